@@ -1,0 +1,101 @@
+import { reactive } from 'vue';
+import { routeUrl } from '../core/navigator';
+import { ENTRY_ROUTE } from '../core/routes';
+import type { ScreenContext, ScreenModel } from '../core/screen';
+import { text } from '../core/store';
+
+/** A mainland mobile number: 11 digits starting 1, second digit 3 to 9. */
+export const MOBILE = /^1[3-9]\d{9}$/;
+
+export const COUNTDOWN_SECONDS = 60;
+
+export function defaults() {
+  return {
+    phoneData: '',
+    verCode: '',
+    showAgree: false,
+    isRotate: false,
+    passData: '',
+    platform: 'app',
+    userType: 2,
+    sysphone: undefined as number | undefined,
+    /** The send-code control's countdown: seconds left, 0 when the control is usable. */
+    count: 0,
+    codeText: '获取验证码',
+  };
+}
+
+export function create(ctx: ScreenContext) {
+  const state = reactive(defaults());
+  let countdown: number | null = null;
+
+  const startCountdown = () => {
+    state.count = COUNTDOWN_SECONDS;
+    state.codeText = `${state.count}秒后重新获取`;
+    countdown = ctx.timers.every(1000, () => {
+      state.count -= 1;
+      state.codeText = state.count > 0 ? `${state.count}秒后重新获取` : '获取验证码';
+      if (state.count <= 0) ctx.timers.clear(countdown);
+    });
+  };
+
+  async function sendMsg() {
+    if (state.count > 0) return;
+    if (!state.phoneData) return ctx.ui.toast('请输入手机号');
+    if (!MOBILE.test(state.phoneData)) return ctx.ui.toast('请输入正确的手机号');
+    ctx.ui.showLoading('正在发送验证码...');
+    const reply = await ctx.attempt(ctx.request.getT(`/app/Login/sendMsg/${encodeURIComponent(state.phoneData)}/login`));
+    if (!reply) return;
+    ctx.ui.hideLoading();
+    if (reply.code === 0) {
+      ctx.ui.toast('验证码发送成功请注意查收');
+      startCountdown();
+    } else {
+      void ctx.ui.modal({ title: '短信发送失败', content: text(reply.msg) || '请一分钟后再获取验证码', showCancel: false });
+    }
+  }
+
+  async function startReg() {
+    state.sysphone = ctx.platform.deviceModel() === 'iPhone' ? 2 : 1;
+    if (state.isRotate) return;
+    if (!state.showAgree) return ctx.ui.toast('请先阅读并同意《隐私政策》和《用户服务协议》', { position: 'bottom' });
+    if (state.phoneData.length !== 11) return ctx.ui.toast('手机号不正确', { position: 'bottom' });
+    state.isRotate = true;
+    const path = routeUrl('/app/Login/registerCode', {
+      password: state.passData,
+      phone: state.phoneData,
+      msg: state.verCode,
+      platform: state.platform,
+      userType: state.userType,
+      sysphone: state.sysphone,
+      openId: text(ctx.queue.getData('openid')),
+    });
+    const reply = await ctx.attempt(ctx.request.postJson(path));
+    if (!reply) {
+      state.isRotate = false;
+      return;
+    }
+    if (reply.code === 0) {
+      const user = (reply.user ?? {}) as { userId?: string | number; phone?: string; avatar?: string };
+      ctx.store.set('token', text(reply.token));
+      ctx.store.set('userId', user.userId ?? '');
+      ctx.store.set('mobile', user.phone ?? '');
+      ctx.store.set('avatar', user.avatar ?? '');
+      // The button stays busy until the hall has taken this screen's place.
+      await ctx.nav.replace(ENTRY_ROUTE);
+      return;
+    }
+    state.isRotate = false;
+    ctx.ui.hideLoading();
+    void ctx.ui.modal({ title: '登录失败', content: text(reply.msg), showCancel: false });
+  }
+
+  const isShowAgree = () => void (state.showAgree = !state.showAgree);
+  const openPrivacy = () => void ctx.nav.open('pages/riderMy/set/mimi');
+  const openAgreement = () => void ctx.nav.open('pages/riderMy/set/xieyi');
+
+  const model = { state, hooks: {}, sendMsg, startReg, isShowAgree, openPrivacy, openAgreement };
+  return model satisfies ScreenModel;
+}
+
+export type LoginModel = ReturnType<typeof create>;

@@ -1,0 +1,118 @@
+// The order record as the server sends it, its codes and labels.
+
+export type IndentType = 1 | 2 | 3 | 4 | 5;
+
+export interface GoodsLine {
+  goodsName?: string;
+  goodsNum?: number | string;
+  goodsPrice?: number | string;
+}
+
+export interface Indent {
+  indentNumber: string;
+  indentId?: number | string;
+  orderId?: number | string;
+  indentType?: number | string;
+  indentState?: number | string;
+  shopName?: string;
+  shopPhone?: string;
+  shopAddressDetail?: string;
+  shopProvince?: string;
+  shopCity?: string;
+  shopDistrict?: string;
+  shopLat?: number | string;
+  shopLng?: number | string;
+  userName?: string;
+  userPhone?: string;
+  userAddressDetail?: string;
+  userProvince?: string;
+  userCity?: string;
+  userDistrict?: string;
+  userLat?: number | string;
+  userLng?: number | string;
+  shipAddress?: string;
+  itemType?: string | null;
+  itemWeight?: string | null;
+  itemValue?: string | null;
+  serviceType?: string | null;
+  tool?: string | null;
+  buyType?: number | string | null;
+  buy_type?: number | string | null;
+  itemCodeFlag?: number | string;
+  orderCode?: string | null;
+  createTime?: string;
+  receivingTime?: string;
+  distributionType?: number | string;
+  appointment?: string | null;
+  sendOutTime?: string | null;
+  predictTime?: number | string | null;
+  riderMoney?: number | string | null;
+  errandMoney?: number | string | null;
+  tip?: number | string | null;
+  prepayMoney?: number | string | null;
+  productDetails?: string | null;
+  remarks?: string | null;
+  serviceDetails?: string | null;
+  orderGoodsList?: GoodsLine[] | null;
+  /** Metres from the server; text once the hall has formatted it. */
+  distancess?: number | string | null;
+  distancessd?: number | string | null;
+  [field: string]: unknown;
+}
+
+const TYPE_LABELS: Record<string, string> = { 1: '帮我送', 2: '帮我取', 3: '同城帮买', 4: '同城服务', 5: '外卖' };
+
+const HALL_STATE_LABELS: Record<string, string> = {
+  2: '待支付领取',
+  3: '待取货',
+  4: '配送中',
+  5: '已送达，客户待确认',
+  6: '客户已确认',
+  7: '已完成',
+  9: '已退款',
+};
+
+/** Codes arrive as numbers or digit texts; compare them by their digits. */
+export const code = (value: unknown): string => (value === null || value === undefined ? '' : String(value).trim());
+
+export const typeLabel = (type: unknown): string => TYPE_LABELS[code(type)] ?? '';
+
+export const hallStateLabel = (state: unknown): string => HALL_STATE_LABELS[code(state)] ?? '';
+
+export interface RouteTarget {
+  route: string;
+  params: Record<string, string>;
+}
+
+/** Types 1, 2, 3 and 5 open the errand task detail, every other type the city-service one. */
+export function taskDetailRoute(order: Pick<Indent, 'indentNumber' | 'indentType'>): RouteTarget {
+  const errand = ['1', '2', '3', '5'].includes(code(order.indentType));
+  return {
+    route: errand ? 'pages/index/buyOrder/buyOrder' : 'pages/index/cityOrder/cityOrder',
+    params: { id: code(order.indentNumber) },
+  };
+}
+
+export function orderDetailRoute(order: Pick<Indent, 'indentNumber' | 'orderId'>): RouteTarget {
+  return { route: 'pages/index/orderdetail/orderdetail', params: { orderId: code(order.orderId), id: code(order.indentNumber) } };
+}
+
+/** The pick-up code as the rider lists show it: its last three characters. */
+export function shortCode(orderCode: unknown): string {
+  const whole = code(orderCode);
+  return whole.length >= 3 ? whole.slice(-3) : whole;
+}
+
+/**
+ * Metres as the rider reads them: above 1000 in km with two decimals, exactly 0 as "0m",
+ * anything else with one decimal; null counts as 0 with one decimal ("0.0m").
+ */
+export function distanceText(metres: unknown): string {
+  if (metres === 0 || metres === '0') return '0m';
+  const value = metres === null || metres === undefined || metres === '' ? 0 : Number(metres);
+  if (!Number.isFinite(value)) return '';
+  return value > 1000 ? `${(value / 1000).toFixed(2)}km` : `${value.toFixed(1)}m`;
+}
+
+/** A badge for "0.0m" would only say that the distance is unknown. */
+export const showsDistance = (formatted: unknown) => formatted !== '0.0m' && formatted !== '' && formatted !== undefined;

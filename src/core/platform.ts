@@ -1,0 +1,155 @@
+// Everything the phone gives the app. Screens and core services reach the phone only through
+// this interface; `platform/web` implements it in a browser, the test fake records every call.
+
+export type SystemName = 'android' | 'ios' | 'web';
+
+export interface KeyValueStorage {
+  /** The raw text stored under the key, or null. */
+  read(key: string): string | null;
+  write(key: string, text: string): void;
+  remove(key: string): void;
+  clear(): void;
+}
+
+export interface HttpRequest {
+  method: 'GET' | 'POST';
+  url: string;
+  headers: Record<string, string>;
+  body?: string;
+  timeoutMs: number;
+}
+
+export interface HttpReply {
+  status: number;
+  text: string;
+}
+
+/** A picture picked from the album or the camera, ready to upload. */
+export interface PickedFile {
+  name: string;
+  /** Local address the image viewer can show (a blob: or file: URL). */
+  path: string;
+  type: string;
+  data: Blob;
+}
+
+export interface UploadRequest {
+  url: string;
+  field: string;
+  file: PickedFile;
+  timeoutMs: number;
+}
+
+export interface DownloadReply {
+  status: number;
+  /** Temporary local handle of the downloaded bytes; empty when nothing was kept. */
+  tempPath: string;
+}
+
+export type LocationPermission = 'authorized' | 'denied' | 'not determined';
+
+/** A position fix in GCJ-02 degrees. */
+export interface Fix {
+  latitude: number;
+  longitude: number;
+}
+
+export interface SocketHandlers {
+  onOpen?(): void;
+  onMessage?(text: string): void;
+  onError?(error: unknown): void;
+  onClose?(code: number, reason: string): void;
+}
+
+export interface Socket {
+  send(text: string): void;
+  close(): void;
+}
+
+export interface Location {
+  permission(): Promise<LocationPermission>;
+  /** One fix; rejects when none can be had (refused, unavailable, timed out). */
+  fix(options?: { highAccuracy?: boolean }): Promise<Fix>;
+  openSettings(): void;
+}
+
+export interface Files {
+  download(url: string, timeoutMs: number): Promise<DownloadReply>;
+  /** Moves a downloaded file into the app's permanent files and answers its saved path. */
+  save(tempPath: string): Promise<string>;
+  remove(savedPath: string): Promise<void>;
+  /** The bytes of a saved file, for checking a package before it is installed. */
+  read(savedPath: string): Promise<Uint8Array | null>;
+}
+
+export interface AppRuntime {
+  versionName(): string;
+  /** Installs a saved update package; rejects when the package cannot be installed. */
+  install(savedPath: string, options: { force: boolean }): Promise<void>;
+  restart(): void;
+  lockPortrait(): void;
+  pushClientId(): Promise<string>;
+  /** Runs `listener` each time the app comes to the front; answers the unsubscribe. */
+  onShow(listener: () => void): () => void;
+  onHide(listener: () => void): () => void;
+}
+
+export interface Platform {
+  storage: KeyValueStorage;
+  http(request: HttpRequest): Promise<HttpReply>;
+  upload(request: UploadRequest): Promise<HttpReply>;
+  files: Files;
+  openSocket(url: string, headers: Record<string, string>, handlers: SocketHandlers): Socket;
+  location: Location;
+  copyText(text: string): Promise<void>;
+  dial(phone: string): void;
+  /** Opens a link in another installed application; false when none took it. */
+  openLink(url: string): Promise<boolean>;
+  pickImage(source?: 'album' | 'camera'): Promise<PickedFile | null>;
+  previewImages(urls: string[], index: number): void;
+  pay(provider: 'wxpay' | 'alipay', orderInfo: unknown): Promise<void>;
+  playSound(path: string): void;
+  systemName(): SystemName;
+  deviceModel(): string;
+  app: AppRuntime;
+}
+
+// UI primitives
+
+export interface ToastOptions {
+  /** Milliseconds; the platform default when absent. */
+  duration?: number;
+  success?: boolean;
+  position?: 'middle' | 'bottom';
+}
+
+export interface ModalOptions {
+  /** Absent means "提示"; an empty text shows no title. */
+  title?: string;
+  content: string;
+  showCancel?: boolean;
+  confirmText?: string;
+  cancelText?: string;
+  /**
+   * Runs when the rider confirms; the confirm button stays busy until it settles and the
+   * dialog closes only if it answers true (a dialog that closes when the reply comes).
+   */
+  beforeConfirm?: () => Promise<boolean>;
+}
+
+export interface ActionSheetOptions {
+  title?: string;
+  items: string[];
+  cancelText?: string;
+}
+
+export interface Ui {
+  toast(text: string, options?: ToastOptions): void;
+  /** Resolves true on confirm, false on cancel. */
+  modal(options: ModalOptions): Promise<boolean>;
+  showLoading(text: string): void;
+  hideLoading(): void;
+  /** Resolves with the chosen item's index, or null when cancelled or dismissed. */
+  actionSheet(options: ActionSheetOptions): Promise<number | null>;
+  alert(text: string): Promise<void>;
+}

@@ -1,0 +1,176 @@
+import type { ConfigTable, Sysconf } from './config';
+import type { HttpRequest, PickedFile, Platform, Ui } from './platform';
+import { removeLoginKeys, text, type Store } from './store';
+
+/** The JSON body of every API reply. */
+export interface ApiResult<T = unknown> {
+  code: number | string;
+  msg?: string;
+  data?: T;
+  [field: string]: unknown;
+}
+
+export interface PageRecord<T> {
+  list: T[];
+  totalCount?: number;
+  totalPage?: number;
+}
+
+export type Params = Record<string, unknown>;
+
+/** No reply came: no connection, or the time-out ran out. */
+export class TransportError extends Error {
+  constructor(message: string, options?: { cause?: unknown }) {
+    super(message, options);
+    this.name = 'TransportError';
+  }
+}
+
+export const TIMEOUT_MS = 60000;
+
+export const FORM = 'application/x-www-form-urlencoded';
+export const JSON_TYPE = 'application/json';
+
+type Verb = (path: string, params?: Params | null, contentType?: string) => Promise<ApiResult>;
+
+export interface RequestClient {
+  config: Sysconf;
+  post: Verb;
+  postT: Verb;
+  postJson: Verb;
+  getT: Verb;
+  posts: Verb;
+  postF: Verb;
+  postFs: Verb;
+  get: Verb;
+  getJd: Verb;
+  get1: Verb;
+  /** Uploads one picture to `base` + "/alioss/upload" and answers the reply's `data`. */
+  upload(file: PickedFile, base?: 'APIHOST' | 'APIHOST1'): Promise<unknown>;
+}
+
+interface VerbRule {
+  method: 'GET' | 'POST';
+  base: 'APIHOST' | 'APIHOST1' | null;
+  contentType: string | null;
+  token: boolean;
+  /** 'always', or 'withToken': a 401 ends the login only when a token travelled. */
+  on401: 'always' | 'withToken';
+}
+
+const VERBS: Record<Exclude<keyof RequestClient, 'config' | 'upload'>, VerbRule> = {
+  post: { method: 'POST', base: 'APIHOST', contentType: FORM, token: false, on401: 'always' },
+  postT: { method: 'POST', base: 'APIHOST1', contentType: FORM, token: true, on401: 'always' },
+  postJson: { method: 'POST', base: 'APIHOST1', contentType: JSON_TYPE, token: true, on401: 'withToken' },
+  getT: { method: 'GET', base: 'APIHOST1', contentType: FORM, token: true, on401: 'always' },
+  posts: { method: 'POST', base: null, contentType: FORM, token: false, on401: 'always' },
+  postF: { method: 'POST', base: 'APIHOST', contentType: JSON_TYPE, token: false, on401: 'always' },
+  postFs: { method: 'POST', base: null, contentType: JSON_TYPE, token: false, on401: 'always' },
+  get: { method: 'GET', base: 'APIHOST', contentType: FORM, token: false, on401: 'always' },
+  getJd: { method: 'GET', base: null, contentType: FORM, token: false, on401: 'always' },
+  get1: { method: 'GET', base: 'APIHOST', contentType: null, token: false, on401: 'always' },
+};
+
+export function formEncode(params: Params): string {
+  return Object.entries(params)
+    .filter(([, value]) => value !== undefined)
+    .map(([key, value]) => `${encodeURIComponent(key)}=${encodeURIComponent(formValue(value))}`)
+    .join('&');
+}
+
+function formValue(value: unknown): string {
+  if (value === null) return '';
+  return typeof value === 'object' ? JSON.stringify(value) : String(value);
+}
+
+function withQuery(url: string, params: Params | null | undefined): string {
+  const query = params ? formEncode(params) : '';
+  if (!query) return url;
+  return url + (url.includes('?') ? '&' : '?') + query;
+}
+
+/** A body that is not an `ApiResult` still reaches the caller as a refused reply. */
+export function parseResult(body: string, status: number): ApiResult {
+  try {
+    const parsed: unknown = JSON.parse(body);
+    if (parsed !== null && typeof parsed === 'object' && !Array.isArray(parsed)) return parsed as ApiResult;
+  } catch {
+    // fall through
+  }
+  return { code: status >= 200 && status < 300 ? -1 : status, msg: '服务器开小差了，请稍后再试', data: null };
+}
+
+export const isLoginGone = (result: ApiResult) => result.code === 401 || result.code === '401';
+
+export interface RequestDeps {
+  platform: Platform;
+  store: Store;
+  ui: Ui;
+  table: ConfigTable;
+  config: Sysconf;
+  /** Puts the login screen in place of the current one. */
+  toLogin(): void;
+}
+
+export function createRequest(deps: RequestDeps): RequestClient {
+  const { platform, store, ui, table } = deps;
+
+  const endLogin = () => {
+    removeLoginKeys(store);
+    void ui
+      .modal({ title: '提示', content: '用户信息失效，请重新登录！', showCancel: false })
+      .then(() => deps.toLogin());
+  };
+
+  const send = async (request: HttpRequest): Promise<{ status: number; text: string }> => {
+    try {
+      return await platform.http(request);
+    } catch (error) {
+      throw error instanceof TransportError ? error : new TransportError('no reply', { cause: error });
+    }
+  };
+
+  const verb =
+    (rule: VerbRule): Verb =>
+    async (path, params, contentType) => {
+      const url = rule.base ? table[rule.base] + path : path;
+      const headers: Record<string, string> = {};
+      if (rule.contentType !== null) headers['content-type'] = contentType || rule.contentType;
+      const token = rule.token ? text(store.get('token')) : '';
+      if (token) headers.token = token;
+      const isJson = (headers['content-type'] ?? '').includes('json');
+      const request: HttpRequest =
+        rule.method === 'GET'
+          ? { method: 'GET', url: withQuery(url, params), headers, timeoutMs: TIMEOUT_MS }
+          : {
+              method: 'POST',
+              url,
+              headers,
+              body: params ? (isJson ? JSON.stringify(params) : formEncode(params)) : '',
+              timeoutMs: TIMEOUT_MS,
+            };
+      const reply = await send(request);
+      const result = parseResult(reply.text, reply.status);
+      if (isLoginGone(result) && (rule.on401 === 'always' || token)) endLogin();
+      return result;
+    };
+
+  const client = Object.fromEntries(Object.entries(VERBS).map(([name, rule]) => [name, verb(rule)])) as Record<
+    keyof typeof VERBS,
+    Verb
+  >;
+
+  return {
+    ...client,
+    config: deps.config,
+    async upload(file, base = 'APIHOST1') {
+      let reply;
+      try {
+        reply = await platform.upload({ url: `${table[base]}/alioss/upload`, field: 'file', file, timeoutMs: TIMEOUT_MS });
+      } catch (error) {
+        throw new TransportError('upload failed', { cause: error });
+      }
+      return parseResult(reply.text, reply.status).data ?? '';
+    },
+  };
+}

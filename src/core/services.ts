@@ -1,0 +1,94 @@
+import { createSysconf, type ConfigTable, type SysCache, type Sysconf } from './config';
+import { createEvents, type AppEvents } from './events';
+import { createNavigator, type Navigator } from './navigator';
+import type { Platform, Ui } from './platform';
+import { createRequest, TransportError, type RequestClient } from './request';
+import { LOGIN_ROUTE } from './routes';
+import type { AppSettings, ScreenContext, ScreenEvents } from './screen';
+import { asRecord, createQueue, createStore, type Queue, type Store } from './store';
+import { createTimers } from './timers';
+
+/** The one toast a rider sees when no reply came. */
+export const NETWORK_FAILED = '网络不给力，请稍后再试';
+
+export interface Services {
+  platform: Platform;
+  ui: Ui;
+  store: Store;
+  queue: Queue;
+  config: Sysconf;
+  cache: SysCache;
+  request: RequestClient;
+  events: AppEvents;
+  nav: Navigator;
+  settings: AppSettings;
+  attempt: ScreenContext['attempt'];
+}
+
+export function createAttempt(ui: Ui, onFailure: () => void = () => {}): ScreenContext['attempt'] {
+  return async (request, options) => {
+    try {
+      return await request;
+    } catch (error) {
+      if (!(error instanceof TransportError)) throw error;
+      onFailure();
+      if (!options?.quiet) {
+        ui.hideLoading();
+        ui.toast(NETWORK_FAILED);
+      }
+      return null;
+    }
+  };
+}
+
+export function createServices(platform: Platform, ui: Ui, table: ConfigTable, settings: AppSettings): Services {
+  const store = createStore(platform.storage);
+  const cache: SysCache = { get: (name) => asRecord(store.get(`SysCache:${name}`)) };
+  const config = createSysconf(table, cache);
+  const events = createEvents();
+  const attempt = createAttempt(ui);
+  // The request client needs the navigator (to put the login screen up) and the navigator
+  // builds contexts that carry the client: tie the knot through this late reference.
+  let nav: Navigator | null = null;
+  const request = createRequest({ platform, store, ui, table, config, toLogin: () => void nav?.replace(LOGIN_ROUTE) });
+  const queue = createQueue(store, ui);
+
+  const navigator = createNavigator(async (seed) => {
+    const module = await seed.entry.model();
+    const timers = createTimers();
+    const unsubscribes: Array<() => void> = [];
+    const screenEvents: ScreenEvents = {
+      on: (name, listener) => void unsubscribes.push(events.on(name, listener)),
+      emit: (name, payload) => events.emit(name, payload),
+    };
+    const ctx: ScreenContext = {
+      route: seed.entry.route,
+      request,
+      store,
+      queue,
+      ui,
+      nav: navigator,
+      platform,
+      events: screenEvents,
+      config,
+      timers,
+      settings,
+      // A failed request also ends this screen's pull-down, whichever request it was.
+      attempt: createAttempt(ui, () => void (seed.frame.refreshing = false)),
+      page: {
+        stopPullDownRefresh: () => void (seed.frame.refreshing = false),
+        setTitle: (title) => void (seed.frame.title = title),
+      },
+    };
+    return {
+      model: module.create(ctx),
+      dispose() {
+        timers.clearAll();
+        for (const off of unsubscribes.splice(0)) off();
+      },
+    };
+  });
+  nav = navigator;
+
+  return { platform, ui, store, queue, config, cache, request, events, nav: navigator, settings, attempt };
+}

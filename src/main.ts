@@ -1,0 +1,35 @@
+import { createApp } from 'vue';
+import 'vant/es/nav-bar/style/index';
+import 'vant/es/pull-refresh/style/index';
+import './shell/base.css';
+import { baseAddresses } from './core/config';
+import { ENTRY_ROUTE } from './core/routes';
+import { createServices } from './core/services';
+import { createWebPlatform } from './platform/web/platform';
+import { createWebUi } from './platform/web/ui';
+import App from './shell/App.vue';
+import { bindBrowserBack } from './shell/history';
+
+// The published sample key; a deployment sets its own.
+const TENCENT_KEY_DEFAULT = 'RW3QN-FLEYC-GATSM-PIRVD-NJWQK-E2LXT';
+
+const settings = {
+  tencentMapKey: import.meta.env.VITE_TENCENT_MAP_KEY || TENCENT_KEY_DEFAULT,
+  logo: 'static/logo.png',
+  versionName: '1.0.8',
+};
+const env = import.meta.env;
+const table = baseAddresses(location.origin, {
+  APIHOST: env.VITE_APIHOST,
+  APIHOST1: env.VITE_APIHOST1,
+  WSHOST: env.VITE_WSHOST,
+  WSHOST1: env.VITE_WSHOST1,
+});
+const platform = createWebPlatform({ versionName: settings.versionName });
+const services = createServices(platform, createWebUi(), table, settings);
+
+createApp(App, { nav: services.nav }).mount('#app');
+bindBrowserBack(services.nav);
+platform.app.onShow(() => services.nav.appShown());
+platform.app.onHide(() => services.nav.appHidden());
+void services.nav.relaunch(ENTRY_ROUTE);

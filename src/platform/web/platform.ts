@@ -1,0 +1,226 @@
+import { showImagePreview } from 'vant';
+import 'vant/es/image-preview/style/index';
+import type { LocationPermission, PickedFile, Platform, SystemName } from '../../core/platform';
+import { wgs84ToGcj02 } from './gcj02';
+import { createSavedFiles } from './saved-files';
+
+const PREFIX = 'tavesto:';
+
+/** How long an opened link may take to send the page to the background. */
+const LINK_HANDOFF_MS = 1500;
+
+function systemFrom(userAgent: string): SystemName {
+  if (/android/i.test(userAgent)) return 'android';
+  if (/iphone|ipad|ipod/i.test(userAgent)) return 'ios';
+  return 'web';
+}
+
+function base64url(text: string): string {
+  const bytes = new TextEncoder().encode(text);
+  let binary = '';
+  for (const byte of bytes) binary += String.fromCharCode(byte);
+  return btoa(binary).replace(/\+/g, '-').replace(/\//g, '_').replace(/=+$/, '');
+}
+
+/** Headers a browser socket cannot send travel as subprotocols "h.<name>.<base64url value>". */
+export function headerProtocols(headers: Record<string, string>): string[] {
+  return ['tavesto', ...Object.entries(headers).map(([name, value]) => `h.${name.toLowerCase()}.${base64url(value)}`)];
+}
+
+export function createWebPlatform(options: { versionName: string }): Platform {
+  const files = createSavedFiles();
+  const system = systemFrom(navigator.userAgent);
+
+  return {
+    storage: {
+      read: (key) => localStorage.getItem(PREFIX + key),
+      write: (key, text) => localStorage.setItem(PREFIX + key, text),
+      remove: (key) => localStorage.removeItem(PREFIX + key),
+      clear() {
+        for (const key of Object.keys(localStorage)) if (key.startsWith(PREFIX)) localStorage.removeItem(key);
+      },
+    },
+
+    async http(request) {
+      const controller = new AbortController();
+      const timer = setTimeout(() => controller.abort(), request.timeoutMs);
+      try {
+        const response = await fetch(request.url, {
+          method: request.method,
+          headers: request.headers,
+          body: request.method === 'POST' ? request.body : undefined,
+          signal: controller.signal,
+        });
+        return { status: response.status, text: await response.text() };
+      } finally {
+        clearTimeout(timer);
+      }
+    },
+
+    async upload(request) {
+      const form = new FormData();
+      form.append(request.field, request.file.data, request.file.name);
+      const controller = new AbortController();
+      const timer = setTimeout(() => controller.abort(), request.timeoutMs);
+      try {
+        const response = await fetch(request.url, { method: 'POST', body: form, signal: controller.signal });
+        return { status: response.status, text: await response.text() };
+      } finally {
+        clearTimeout(timer);
+      }
+    },
+
+    files,
+
+    openSocket(url, headers, handlers) {
+      const socket = new WebSocket(url, headerProtocols(headers));
+      socket.onopen = () => handlers.onOpen?.();
+      socket.onmessage = (event) => handlers.onMessage?.(typeof event.data === 'string' ? event.data : '');
+      socket.onerror = (event) => handlers.onError?.(event);
+      socket.onclose = (event) => handlers.onClose?.(event.code, event.reason);
+      return {
+        send: (text) => socket.send(text),
+        close: () => socket.close(),
+      };
+    },
+
+    location: {
+      async permission(): Promise<LocationPermission> {
+        if (!navigator.geolocation) return 'denied';
+        try {
+          const status = await navigator.permissions.query({ name: 'geolocation' });
+          return status.state === 'granted' ? 'authorized' : status.state === 'denied' ? 'denied' : 'not determined';
+        } catch {
+          return 'not determined';
+        }
+      },
+      fix(fixOptions) {
+        return new Promise((resolve, reject) => {
+          if (!navigator.geolocation) return reject(new Error('no location service'));
+          navigator.geolocation.getCurrentPosition(
+            (position) => resolve(wgs84ToGcj02(position.coords.latitude, position.coords.longitude)),
+            (error) => reject(new Error(error.message)),
+            { enableHighAccuracy: !!fixOptions?.highAccuracy, timeout: 15000, maximumAge: 10000 },
+          );
+        });
+      },
+      openSettings() {
+        // A page cannot open the system's settings; the browser's site settings hold the switch.
+      },
+    },
+
+    async copyText(text) {
+      try {
+        await navigator.clipboard.writeText(text);
+      } catch {
+        const area = document.createElement('textarea');
+        area.value = text;
+        area.setAttribute('readonly', '');
+        area.style.position = 'fixed';
+        area.style.opacity = '0';
+        document.body.appendChild(area);
+        area.select();
+        document.execCommand('copy');
+        area.remove();
+      }
+    },
+
+    dial(phone) {
+      const link = document.createElement('a');
+      link.href = `tel:${encodeURIComponent(phone)}`;
+      link.click();
+    },
+
+    openLink(url) {
+      // A page learns that another application took a link only by losing the front.
+      return new Promise((resolve) => {
+        let handled = false;
+        const away = () => {
+          handled = true;
+        };
+        const onVisibility = () => document.visibilityState === 'hidden' && away();
+        window.addEventListener('blur', away);
+        window.addEventListener('pagehide', away);
+        document.addEventListener('visibilitychange', onVisibility);
+        setTimeout(() => {
+          window.removeEventListener('blur', away);
+          window.removeEventListener('pagehide', away);
+          document.removeEventListener('visibilitychange', onVisibility);
+          resolve(handled);
+        }, LINK_HANDOFF_MS);
+        const frame = document.createElement('iframe');
+        frame.style.display = 'none';
+        frame.src = url;
+        document.body.appendChild(frame);
+        setTimeout(() => frame.remove(), LINK_HANDOFF_MS);
+      });
+    },
+
+    pickImage(source) {
+      return new Promise<PickedFile | null>((resolve) => {
+        const input = document.createElement('input');
+        input.type = 'file';
+        input.accept = 'image/*';
+        if (source === 'camera') input.setAttribute('capture', 'environment');
+        input.style.display = 'none';
+        const done = (file: PickedFile | null) => {
+          input.remove();
+          resolve(file);
+        };
+        input.addEventListener('change', () => {
+          const file = input.files?.[0];
+          done(file ? { name: file.name, type: file.type, data: file, path: URL.createObjectURL(file) } : null);
+        });
+        input.addEventListener('cancel', () => done(null));
+        document.body.appendChild(input);
+        input.click();
+      });
+    },
+
+    previewImages(urls, index) {
+      showImagePreview({ images: urls, startPosition: index });
+    },
+
+    async pay() {
+      throw new Error('in-app payment is not available in a browser');
+    },
+
+    playSound(path) {
+      void new Audio(path).play().catch(() => undefined);
+    },
+
+    systemName: () => system,
+    deviceModel: () => (/iPhone/.test(navigator.userAgent) ? 'iPhone' : system === 'android' ? 'Android' : 'Web'),
+
+    app: {
+      versionName: () => options.versionName,
+      async install() {
+        throw new Error('this build cannot install packages');
+      },
+      restart: () => location.reload(),
+      lockPortrait() {
+        const orientation = screen.orientation as ScreenOrientation & { lock?: (o: string) => Promise<void> };
+        void orientation?.lock?.('portrait-primary').catch(() => undefined);
+      },
+      async pushClientId() {
+        const key = `${PREFIX}pushClientId`;
+        let id = localStorage.getItem(key);
+        if (!id) {
+          id = crypto.randomUUID();
+          localStorage.setItem(key, id);
+        }
+        return id;
+      },
+      onShow(listener) {
+        const run = () => document.visibilityState === 'visible' && listener();
+        document.addEventListener('visibilitychange', run);
+        return () => document.removeEventListener('visibilitychange', run);
+      },
+      onHide(listener) {
+        const run = () => document.visibilityState === 'hidden' && listener();
+        document.addEventListener('visibilitychange', run);
+        return () => document.removeEventListener('visibilitychange', run);
+      },
+    },
+  };
+}

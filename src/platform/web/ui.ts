@@ -1,0 +1,89 @@
+import { createApp, h, ref } from 'vue';
+import { ActionSheet, allowMultipleToast, closeToast, showDialog, showLoadingToast, showToast, type ToastWrapperInstance } from 'vant';
+import 'vant/es/action-sheet/style/index';
+import 'vant/es/dialog/style/index';
+import 'vant/es/toast/style/index';
+import type { ActionSheetOptions, Ui } from '../../core/platform';
+
+/** The UI primitives drawn with Vant's functional components. */
+export function createWebUi(): Ui {
+  // A toast must not close the loading indicator, nor the other way round.
+  allowMultipleToast(true);
+  let loading: ToastWrapperInstance | null = null;
+  let toast: ToastWrapperInstance | null = null;
+
+  return {
+    toast(text, options = {}) {
+      toast?.close();
+      toast = showToast({
+        message: text,
+        type: options.success ? 'success' : 'text',
+        duration: options.duration ?? 1500,
+        position: options.position ?? 'middle',
+        wordBreak: 'break-word',
+      });
+    },
+    async modal(options) {
+      const { beforeConfirm } = options;
+      try {
+        await showDialog({
+          title: options.title ?? '提示',
+          message: options.content,
+          showCancelButton: options.showCancel !== false,
+          confirmButtonText: options.confirmText || '确定',
+          cancelButtonText: options.cancelText || '取消',
+          beforeClose: beforeConfirm ? (action) => (action === 'confirm' ? beforeConfirm() : true) : undefined,
+        });
+        return true;
+      } catch {
+        return false;
+      }
+    },
+    showLoading(text) {
+      loading?.close();
+      loading = showLoadingToast({ message: text, forbidClick: true, duration: 0 });
+    },
+    hideLoading() {
+      loading?.close();
+      loading = null;
+    },
+    actionSheet: openActionSheet,
+    async alert(text) {
+      await showDialog({ message: text, showCancelButton: false }).catch(() => undefined);
+    },
+  };
+}
+
+export function closeAllToasts(): void {
+  closeToast(true);
+}
+
+function openActionSheet(options: ActionSheetOptions): Promise<number | null> {
+  return new Promise((resolve) => {
+    const host = document.createElement('div');
+    document.body.appendChild(host);
+    const show = ref(true);
+    let chosen: number | null = null;
+    const app = createApp({
+      render: () =>
+        h(ActionSheet, {
+          show: show.value,
+          'onUpdate:show': (value: boolean) => (show.value = value),
+          title: options.title,
+          actions: options.items.map((name) => ({ name })),
+          cancelText: options.cancelText ?? '取消',
+          closeOnClickAction: true,
+          onSelect: (_action: unknown, index: number) => {
+            chosen = index;
+            show.value = false;
+          },
+          onClosed: () => {
+            app.unmount();
+            host.remove();
+            resolve(chosen);
+          },
+        }),
+    });
+    app.mount(host);
+  });
+}

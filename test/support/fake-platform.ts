@@ -1,0 +1,234 @@
+import type {
+  ActionSheetOptions,
+  Fix,
+  HttpReply,
+  HttpRequest,
+  LocationPermission,
+  ModalOptions,
+  PickedFile,
+  Platform,
+  Socket,
+  SocketHandlers,
+  SystemName,
+  ToastOptions,
+  Ui,
+} from '../../src/core/platform';
+
+/** A dialog or sheet the code under test opened, waiting for the test to answer it. */
+export interface Pending<O, A> {
+  options: O;
+  answer(value: A): Promise<void>;
+  settled: boolean;
+}
+
+export interface FakeSocket {
+  url: string;
+  headers: Record<string, string>;
+  handlers: SocketHandlers;
+  sent: string[];
+  closed: boolean;
+}
+
+const flush = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
+/**
+ * The phone for tests: every facility records what it was asked and lets the test decide
+ * the answer. Dialogs stay open until the test answers them.
+ */
+export function createFakePlatform(http: (request: HttpRequest) => Promise<HttpReply>) {
+  const kv = new Map<string, string>();
+  const calls: Array<{ name: string; args: unknown[] }> = [];
+  const record = (name: string, ...args: unknown[]) => void calls.push({ name, args });
+  const sockets: FakeSocket[] = [];
+  const showListeners = new Set<() => void>();
+  const files = new Map<string, Uint8Array>();
+
+  const state = {
+    system: 'android' as SystemName,
+    model: 'Pixel 7',
+    permission: 'authorized' as LocationPermission,
+    /** The next fixes to hand out; when empty, a fix fails. */
+    fixes: [] as Fix[],
+    /** When set, every fix succeeds with it. */
+    fixAlways: null as Fix | null,
+    /** What a permission prompt turns the permission into when a fix is asked for. */
+    promptGrants: true,
+    linkHandled: true,
+    pickedImage: null as PickedFile | null,
+    payFails: false,
+    pushId: 'push-client-1',
+    versionName: '1.0.8',
+    installFails: false,
+    downloads: new Map<string, { status: number; bytes: Uint8Array }>(),
+  };
+
+  const platform: Platform = {
+    storage: {
+      read: (key) => (kv.has(key) ? kv.get(key)! : null),
+      write: (key, text) => void kv.set(key, text),
+      remove: (key) => void kv.delete(key),
+      clear: () => kv.clear(),
+    },
+    http,
+    upload: async (request) => {
+      record('upload', request.url, request.field, request.file.name);
+      return http({ method: 'POST', url: request.url, headers: {}, body: `[file ${request.field}]`, timeoutMs: request.timeoutMs });
+    },
+    files: {
+      download: async (url) => {
+        record('download', url);
+        const found = state.downloads.get(url);
+        if (!found) return { status: 404, tempPath: '' };
+        const temp = `temp://${files.size}`;
+        files.set(temp, found.bytes);
+        return { status: found.status, tempPath: temp };
+      },
+      save: async (temp) => {
+        const saved = `saved://${temp.slice(7)}`;
+        files.set(saved, files.get(temp) ?? new Uint8Array());
+        files.delete(temp);
+        record('save', temp, saved);
+        return saved;
+      },
+      remove: async (path) => {
+        record('removeFile', path);
+        files.delete(path);
+      },
+      read: async (path) => files.get(path) ?? null,
+    },
+    openSocket(url, headers, handlers): Socket {
+      const socket: FakeSocket = { url, headers, handlers, sent: [], closed: false };
+      sockets.push(socket);
+      return {
+        send: (t) => void socket.sent.push(t),
+        close: () => void (socket.closed = true),
+      };
+    },
+    location: {
+      permission: async () => state.permission,
+      fix: async (options) => {
+        record('fix', options);
+        if (state.permission !== 'authorized') {
+          if (state.permission === 'denied' || !state.promptGrants) {
+            state.permission = 'denied';
+            throw new Error('location refused');
+          }
+          state.permission = 'authorized';
+        }
+        const next = state.fixAlways ?? state.fixes.shift();
+        if (!next) throw new Error('no fix');
+        return next;
+      },
+      openSettings: () => record('openSettings'),
+    },
+    copyText: async (t) => record('copyText', t),
+    dial: (phone) => record('dial', phone),
+    openLink: async (url) => {
+      record('openLink', url);
+      return state.linkHandled;
+    },
+    pickImage: async (source) => {
+      record('pickImage', source);
+      return state.pickedImage;
+    },
+    previewImages: (urls, index) => record('previewImages', urls, index),
+    pay: async (provider, order) => {
+      record('pay', provider, order);
+      if (state.payFails) throw new Error('payment failed');
+    },
+    playSound: (path) => record('playSound', path),
+    systemName: () => state.system,
+    deviceModel: () => state.model,
+    app: {
+      versionName: () => state.versionName,
+      install: async (path, options) => {
+        record('install', path, options);
+        if (state.installFails) throw new Error('install failed');
+      },
+      restart: () => record('restart'),
+      lockPortrait: () => record('lockPortrait'),
+      pushClientId: async () => state.pushId,
+      onShow(listener) {
+        showListeners.add(listener);
+        return () => showListeners.delete(listener);
+      },
+      onHide: () => () => {},
+    },
+  };
+
+  const named = (name: string) => calls.filter((c) => c.name === name).map((c) => c.args);
+
+  return {
+    platform,
+    state,
+    kv,
+    calls,
+    named,
+    sockets,
+    files,
+    comeToFront: () => showListeners.forEach((l) => l()),
+  };
+}
+
+export type FakePlatform = ReturnType<typeof createFakePlatform>;
+
+/** The UI primitives for tests: toasts and loading are recorded; dialogs wait for an answer. */
+export function createFakeUi() {
+  const toasts: Array<{ text: string; options?: ToastOptions }> = [];
+  const modals: Array<Pending<ModalOptions, boolean>> = [];
+  const sheets: Array<Pending<ActionSheetOptions, number | null>> = [];
+  const alerts: string[] = [];
+  const loading = { visible: false, text: '', shown: [] as string[], hidden: 0 };
+
+  const pending = <O, A>(list: Array<Pending<O, A>>, options: O, run?: (value: A) => Promise<boolean>) =>
+    new Promise<A>((resolve) => {
+      const entry: Pending<O, A> = {
+        options,
+        settled: false,
+        async answer(value) {
+          if (entry.settled) throw new Error('already answered');
+          if (run && !(await run(value))) return;
+          entry.settled = true;
+          resolve(value);
+          await flush();
+        },
+      };
+      list.push(entry);
+    });
+
+  const ui: Ui = {
+    toast: (text, options) => void toasts.push({ text, options }),
+    modal: (options) =>
+      pending(modals, options, async (confirmed) => (confirmed && options.beforeConfirm ? options.beforeConfirm() : true)),
+    showLoading(text) {
+      loading.visible = true;
+      loading.text = text;
+      loading.shown.push(text);
+    },
+    hideLoading() {
+      loading.visible = false;
+      loading.hidden++;
+    },
+    actionSheet: (options) => pending(sheets, options),
+    alert: async (text) => void alerts.push(text),
+  };
+
+  return {
+    ui,
+    toasts,
+    toastTexts: () => toasts.map((t) => t.text),
+    modals,
+    /** The dialogs still waiting for an answer. */
+    openModals: () => modals.filter((m) => !m.settled),
+    lastModal: () => {
+      const open = modals.filter((m) => !m.settled);
+      if (!open.length) throw new Error('no dialog is open');
+      return open[open.length - 1];
+    },
+    sheets,
+    alerts,
+    loading,
+  };
+}
+
+export type FakeUi = ReturnType<typeof createFakeUi>;

@@ -1,0 +1,47 @@
+import { baseAddresses } from '../../src/core/config';
+import type { ScreenInstance } from '../../src/core/navigator';
+import { routeUrl } from '../../src/core/navigator';
+import type { ScreenModel } from '../../src/core/screen';
+import { createServices, type Services } from '../../src/core/services';
+import type { StoreValue } from '../../src/core/store';
+import { createFakePlatform, createFakeUi } from './fake-platform';
+import { createScriptedServer } from './scripted-server';
+
+export const TEST_SETTINGS = { tencentMapKey: 'TEST1-TEST2-TEST3-TEST4-TEST5-TEST6', logo: 'static/logo.png', versionName: '1.0.8' };
+
+/** Lets pending promise callbacks run (works under fake timers too). */
+export async function settle(rounds = 5): Promise<void> {
+  for (let i = 0; i < rounds; i++) await Promise.resolve();
+}
+
+/**
+ * The whole app core over a fake phone and a scripted server: what a screen model test
+ * stands on.
+ */
+export function createHarness(options: { store?: Record<string, StoreValue> } = {}) {
+  const server = createScriptedServer('https://api.test/');
+  const phone = createFakePlatform(server.http);
+  const ui = createFakeUi();
+  const table = baseAddresses('https://api.test');
+  const services: Services = createServices(phone.platform, ui.ui, table, TEST_SETTINGS);
+  for (const [key, value] of Object.entries(options.store ?? {})) services.store.set(key, value);
+
+  return {
+    server,
+    phone,
+    ui,
+    services,
+    store: services.store,
+    nav: services.nav,
+    /** Opens a screen on top of the stack and answers its model. */
+    async open<M extends ScreenModel = ScreenModel>(route: string, params: Record<string, unknown> = {}) {
+      await services.nav.open(routeUrl(route, params));
+      await settle();
+      return services.nav.top()!.model as M;
+    },
+    top: (): ScreenInstance | undefined => services.nav.top(),
+    routes: () => services.nav.stack.map((s) => s.route),
+  };
+}
+
+export type Harness = ReturnType<typeof createHarness>;
