@@ -9,6 +9,7 @@ export interface SeenRequest {
   headers: Record<string, string>;
   /** The body parsed by its content type: JSON, form pairs, or the raw text. */
   body: unknown;
+  timeoutMs: number;
 }
 
 export type Reply = Record<string, unknown> | { status: number; body: unknown };
@@ -44,7 +45,7 @@ export function createScriptedServer(base = 'https://api.test/') {
       if (type.includes('json')) body = JSON.parse(request.body);
       else if (type.includes('form')) body = Object.fromEntries(new URLSearchParams(request.body).entries());
     }
-    return { method: request.method, url: request.url, path, query, headers: { ...request.headers }, body };
+    return { method: request.method, url: request.url, path, query, headers: { ...request.headers }, body, timeoutMs: request.timeoutMs };
   };
 
   const toReply = (reply: Reply): HttpReply =>

@@ -1,6 +1,7 @@
 import { showImagePreview } from 'vant';
 import 'vant/es/image-preview/style/index';
 import type { LocationPermission, PickedFile, Platform, SystemName } from '../../core/platform';
+import { fetchHttp } from './http';
 import { wgs84ToGcj02 } from './gcj02';
 import { createSavedFiles } from './saved-files';
 
@@ -41,21 +42,7 @@ export function createWebPlatform(options: { versionName: string }): Platform {
       },
     },
 
-    async http(request) {
-      const controller = new AbortController();
-      const timer = setTimeout(() => controller.abort(), request.timeoutMs);
-      try {
-        const response = await fetch(request.url, {
-          method: request.method,
-          headers: request.headers,
-          body: request.method === 'POST' ? request.body : undefined,
-          signal: controller.signal,
-        });
-        return { status: response.status, text: await response.text() };
-      } finally {
-        clearTimeout(timer);
-      }
-    },
+    http: fetchHttp,
 
     async upload(request) {
       const form = new FormData();

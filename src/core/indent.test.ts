@@ -1,0 +1,67 @@
+import { describe, expect, it } from 'vitest';
+import { distanceText, hallStateLabel, orderDetailRoute, shortCode, showsDistance, taskDetailRoute, typeLabel } from './indent';
+
+describe('order codes', () => {
+  it.each([
+    [1, '帮我送', 'pages/index/buyOrder/buyOrder'],
+    ['2', '帮我取', 'pages/index/buyOrder/buyOrder'],
+    [3, '同城帮买', 'pages/index/buyOrder/buyOrder'],
+    [4, '同城服务', 'pages/index/cityOrder/cityOrder'],
+    [5, '外卖', 'pages/index/buyOrder/buyOrder'],
+    [6, '', 'pages/index/cityOrder/cityOrder'],
+    [undefined, '', 'pages/index/cityOrder/cityOrder'],
+  ])('type %s: label "%s", task detail %s', (type, label, route) => {
+    expect(typeLabel(type)).toBe(label);
+    expect(taskDetailRoute({ indentNumber: 'T1', indentType: type })).toEqual({ route, params: { id: 'T1' } });
+  });
+
+  it.each([
+    [4, '配送中'],
+    ['4', '配送中'],
+    ['3', '待取货'],
+    ['5', '已送达，客户待确认'],
+    ['9', '已退款'],
+    ['8', ''],
+    ['10', ''],
+    [undefined, ''],
+  ])('hall state %s reads "%s"', (state, label) => {
+    expect(hallStateLabel(state)).toBe(label);
+  });
+
+  it('sends the rider to the order detail with both identifiers', () => {
+    expect(orderDetailRoute({ indentNumber: 'N9', orderId: 77 })).toEqual({
+      route: 'pages/index/orderdetail/orderdetail',
+      params: { orderId: '77', id: 'N9' },
+    });
+  });
+
+  it.each([
+    ['12345678', '678'],
+    ['123', '123'],
+    ['12', '12'],
+    ['', ''],
+    [null, ''],
+  ])('pick-up code %s is shown as "%s"', (orderCode, shown) => {
+    expect(shortCode(orderCode)).toBe(shown);
+  });
+});
+
+describe('distance text', () => {
+  it.each([
+    [1500, '1.50km'],
+    [1000, '1000.0m'],
+    [1000.4, '1.00km'],
+    [0, '0m'],
+    ['0', '0m'],
+    [0.04, '0.0m'],
+    [null, '0.0m'],
+    [undefined, '0.0m'],
+    ['523.27', '523.3m'],
+  ])('%s metres read "%s"', (metres, shown) => {
+    expect(distanceText(metres)).toBe(shown);
+  });
+
+  it('hides the badge only when the distance is unknown', () => {
+    expect([showsDistance('0.0m'), showsDistance('0m'), showsDistance('1.50km')]).toEqual([false, true, true]);
+  });
+});

@@ -1,0 +1,167 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { createHarness, settle, type Harness } from '../../test/support/harness';
+import { LOGIN_KEYS } from './store';
+import type { RequestClient } from './request';
+
+type VerbName = Exclude<keyof RequestClient, 'config' | 'upload'>;
+
+const API = 'https://api.test/';
+const FULL = 'https://elsewhere.test/x';
+
+// verb, method, address, default content type (null: none), sends token, ends login without token
+const TABLE: Array<[VerbName, string, string, string | null, boolean, boolean]> = [
+  ['post', 'POST', `${API}/p`, 'application/x-www-form-urlencoded', false, true],
+  ['postT', 'POST', `${API}/p`, 'application/x-www-form-urlencoded', true, true],
+  ['postJson', 'POST', `${API}/p`, 'application/json', true, false],
+  ['getT', 'GET', `${API}/p`, 'application/x-www-form-urlencoded', true, true],
+  ['posts', 'POST', FULL, 'application/x-www-form-urlencoded', false, true],
+  ['postF', 'POST', `${API}/p`, 'application/json', false, true],
+  ['postFs', 'POST', FULL, 'application/json', false, true],
+  ['get', 'GET', `${API}/p`, 'application/x-www-form-urlencoded', false, true],
+  ['getJd', 'GET', FULL, 'application/x-www-form-urlencoded', false, true],
+  ['get1', 'GET', `${API}/p`, null, false, true],
+];
+
+const target = (verb: VerbName) => (['posts', 'postFs', 'getJd'].includes(verb) ? FULL : '/p');
+
+describe('request verbs', () => {
+  let h: Harness;
+  beforeEach(() => {
+    h = createHarness();
+    h.server.on('GET /p', { code: 0, data: 'ok' });
+    h.server.on('POST /p', { code: 0, data: 'ok' });
+    h.server.on('GET /x', { code: 0, data: 'ok' });
+    h.server.on('POST /x', { code: 0, data: 'ok' });
+  });
+
+  it.each(TABLE)('%s: %s to %s with content type %s; token %s', async (verb, method, url, type, sendsToken) => {
+    h.store.set('token', 'T-1');
+    const reply = await h.services.request[verb](target(verb));
+    expect(reply).toEqual({ code: 0, data: 'ok' });
+    const [seen] = h.server.seen;
+    expect(seen.method).toBe(method);
+    expect(seen.url).toBe(url);
+    expect(seen.headers['content-type']).toBe(type ?? undefined);
+    expect(seen.headers.token).toBe(sendsToken ? 'T-1' : undefined);
+    expect(seen.timeoutMs).toBe(60000);
+  });
+
+  it.each(TABLE.filter(([, , , , sendsToken]) => sendsToken))('%s sends no token header at all when none is stored', async (verb) => {
+    await h.services.request[verb]('/p');
+    expect('token' in h.server.seen[0].headers).toBe(false);
+  });
+
+  it('lets the caller replace the content type, except for get1', async () => {
+    await h.services.request.postT('/p', { a: 1 }, 'application/json');
+    await h.services.request.get1('/p', null, 'application/json');
+    expect(h.server.seen[0].headers['content-type']).toBe('application/json');
+    expect(h.server.seen[0].body).toEqual({ a: 1 });
+    expect(h.server.seen[1].headers).toEqual({});
+  });
+
+  it('puts GET parameters in the query string, after any the path already has', async () => {
+    h.server.on('GET /q', { code: 0 });
+    await h.services.request.getT('/q?clientId=a', { page: 1, name: '甜 & 酸', empty: null });
+    expect(h.server.seen[0].url).toBe(`${API}/q?clientId=a&page=1&name=%E7%94%9C%20%26%20%E9%85%B8&empty=`);
+  });
+
+  it('form-encodes POST bodies and sends JSON text for JSON verbs', async () => {
+    await h.services.request.postT('/p', { indentNumber: 'N&1', lat: 30.5 });
+    await h.services.request.postJson('/p', { indentId: 7, indentState: '4' });
+    expect(h.server.seen[0].body).toEqual({ indentNumber: 'N&1', lat: '30.5' });
+    expect(h.server.seen[1].body).toEqual({ indentId: 7, indentState: '4' });
+  });
+
+  it('hands on the body of any HTTP status; only a missing reply fails', async () => {
+    h.server.on('GET /p', { status: 500, body: { code: 1, msg: '服务器错误' } });
+    await expect(h.services.request.getT('/p')).resolves.toEqual({ code: 1, msg: '服务器错误' });
+    h.server.on('GET /p', { status: 502, body: '<html>bad gateway</html>' });
+    await expect(h.services.request.getT('/p')).resolves.toMatchObject({ code: 502 });
+    h.server.fail('GET /p');
+    await expect(h.services.request.getT('/p')).rejects.toThrow('no reply');
+  });
+});
+
+describe('a reply with code 401', () => {
+  let h: Harness;
+  const fill = () => {
+    for (const key of LOGIN_KEYS) h.store.set(key, `v-${key}`);
+    h.store.set('avatar', 'a.png');
+    h.store.set('checkCertification', 1);
+    h.store.set('mobile', '13800000001');
+  };
+  beforeEach(() => {
+    h = createHarness();
+    h.server.on('GET /p', { code: 401, msg: 'gone' });
+    h.server.on('POST /p', { code: '401', msg: 'gone' });
+  });
+
+  it('removes exactly the login keys, asks the rider, then puts the login screen in place', async () => {
+    await h.open('pages/riderMy/set/set');
+    fill();
+    const removed: string[] = [];
+    const remove = h.phone.platform.storage.remove;
+    h.phone.platform.storage.remove = (key) => {
+      removed.push(key);
+      remove(key);
+    };
+    const reply = await h.services.request.getT('/p');
+    expect(reply).toEqual({ code: 401, msg: 'gone' });
+    expect(removed).toEqual([...LOGIN_KEYS]);
+    expect([h.store.get('avatar'), h.store.get('checkCertification'), h.store.get('mobile')]).toEqual(['a.png', 1, '13800000001']);
+    const dialog = h.ui.lastModal();
+    expect(dialog.options).toEqual({ title: '提示', content: '用户信息失效，请重新登录！', showCancel: false });
+    expect(h.routes()).toEqual(['pages/riderMy/set/set']);
+    await dialog.answer(true);
+    await h.nav.idle();
+    expect(h.routes()).toEqual(['pages/login/login']);
+  });
+
+  it('shows one dialog per such reply', async () => {
+    await Promise.all([h.services.request.getT('/p'), h.services.request.postT('/p')]);
+    expect(h.ui.openModals()).toHaveLength(2);
+  });
+
+  it.each([
+    ['postJson without a stored token clears nothing', false, 0],
+    ['postJson with a stored token ends the login', true, 1],
+  ])('%s', async (_name, withToken, dialogs) => {
+    fill();
+    if (!withToken) h.store.remove('token');
+    const reply = await h.services.request.postJson('/p');
+    await settle();
+    expect(reply.code).toBe('401');
+    expect(h.ui.openModals()).toHaveLength(dialogs);
+    expect(h.store.get('userId')).toBe(withToken ? '' : 'v-userId');
+  });
+
+  it('is still handled by postT and getT with no stored token', async () => {
+    await h.services.request.getT('/p');
+    await h.services.request.postT('/p');
+    expect(h.ui.openModals()).toHaveLength(2);
+  });
+});
+
+describe('config', () => {
+  it('looks in the built-in table, then in the cached web_config, else null', () => {
+    const h = createHarness({ store: { 'SysCache:web_config': { shop: { name: 'T' }, APIHOST: 'ignored', extra: 'x' } } });
+    const config = h.services.config;
+    expect(config('APIHOST1')).toBe('https://api.test/');
+    expect(config('')).toBeNull();
+    expect(config('nothing')).toBeNull();
+    expect(config('extra')).toBe('x');
+    expect(config('shop.name')).toBe('T');
+    expect(config('shop.none')).toBeNull();
+  });
+});
+
+describe('upload', () => {
+  it('posts the file in the part "file" without a token and hands on data whatever the code', async () => {
+    const h = createHarness({ store: { token: 'T-1' } });
+    h.server.on('POST /alioss/upload', { code: 500, msg: 'x', data: '' });
+    const file = { name: 'a.png', path: 'blob:a', type: 'image/png', data: new Blob(['x']) };
+    await expect(h.services.request.upload(file)).resolves.toBe('');
+    expect(h.phone.named('upload')).toEqual([['https://api.test//alioss/upload', 'file', 'a.png']]);
+    expect(h.server.seen[0].headers.token).toBeUndefined();
+  });
+});
