@@ -12,4 +12,6 @@ interface ImportMetaEnv {
   readonly VITE_WSHOST?: string;
   readonly VITE_WSHOST1?: string;
   readonly VITE_TENCENT_MAP_KEY?: string;
+  /** Map tile URL template ({z}/{x}/{y}); none draws markers on a plain background. */
+  readonly VITE_MAP_TILES?: string;
 }
