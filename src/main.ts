@@ -2,6 +2,7 @@ import { createApp } from 'vue';
 import 'vant/es/nav-bar/style/index';
 import 'vant/es/pull-refresh/style/index';
 import './shell/base.css';
+import { createAppDuties } from './core/app';
 import { baseAddresses } from './core/config';
 import { ENTRY_ROUTE } from './core/routes';
 import { createServices } from './core/services';
@@ -30,6 +31,12 @@ const services = createServices(platform, createWebUi(), table, settings);
 
 createApp(App, { nav: services.nav }).mount('#app');
 bindBrowserBack(services.nav);
-platform.app.onShow(() => services.nav.appShown());
+const duties = createAppDuties(services);
+platform.app.onShow(() => {
+  services.nav.appShown();
+  void duties.show();
+});
 platform.app.onHide(() => services.nav.appHidden());
 void services.nav.relaunch(ENTRY_ROUTE);
+void duties.launch();
+void duties.show();

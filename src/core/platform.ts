@@ -80,6 +80,8 @@ export interface Files {
   remove(savedPath: string): Promise<void>;
   /** The bytes of a saved file, for checking a package before it is installed. */
   read(savedPath: string): Promise<Uint8Array | null>;
+  /** The SHA-256 of the bytes in lower-case hex, for checking a package before it is installed. */
+  sha256(bytes: Uint8Array): Promise<string>;
 }
 
 export interface AppRuntime {

@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import type {
   ActionSheetOptions,
   Fix,
@@ -95,6 +96,7 @@ export function createFakePlatform(http: (request: HttpRequest) => Promise<HttpR
         files.delete(path);
       },
       read: async (path) => files.get(path) ?? null,
+      sha256: async (bytes) => createHash('sha256').update(bytes).digest('hex'),
     },
     openSocket(url, headers, handlers): Socket {
       const socket: FakeSocket = { url, headers, handlers, sent: [], closed: false };

@@ -54,5 +54,10 @@ export function createSavedFiles(): Files {
       const found = await run<unknown>('readonly', (store) => store.get(path));
       return found instanceof Uint8Array ? found : null;
     },
+    async sha256(bytes) {
+      // Web Crypto exists only in a secure context: without it no package can pass the check.
+      const digest = await crypto.subtle.digest('SHA-256', bytes as Uint8Array<ArrayBuffer>);
+      return Array.from(new Uint8Array(digest), (byte) => byte.toString(16).padStart(2, '0')).join('');
+    },
   };
 }

@@ -1,0 +1,222 @@
+// The application object: what runs once at start, what runs each time the app comes to the
+// front, and the poll that lives as long as the app. It is no screen, so it owns its timers.
+
+import { code } from './indent';
+import { routeUrl } from './navigator';
+import { UPDATE_PROMPT_ROUTE } from './routes';
+import type { Services } from './services';
+import { isEmpty, text, type StoreValue } from './store';
+import { createTimers } from './timers';
+import {
+  normalDigest,
+  packageAddress,
+  packageMatches,
+  promptObject,
+  promptsForInstall,
+  readUpdateRecord,
+  trustedPackageUrl,
+  type UpdateRecord,
+  type VersionOffer,
+} from './update';
+
+export const POLL_MS = 3000;
+/** How long a shown transfer notice keeps the next one back. */
+export const NOTICE_GAP_MS = 300000;
+export const TRANSFER_LIST_ROUTE = 'pages/riderMy/zhuandanOrder';
+export const PAGE_UPDATE = { msg: '页面更新' } as const;
+
+const DOWNLOAD_TIMEOUT_MS = 60000;
+
+/** A count as the server may send it (number or digit text); null when it is none. */
+function count(value: unknown): number | null {
+  if (typeof value === 'number') return Number.isFinite(value) ? value : null;
+  if (typeof value === 'string' && value.trim() !== '' && Number.isFinite(Number(value))) return Number(value);
+  return null;
+}
+
+/** The moment stored under "time", or null when it holds none that can be trusted. */
+function moment(value: StoreValue): number | null {
+  if (typeof value === 'number') return value;
+  const parsed = typeof value === 'string' ? Date.parse(value) : NaN;
+  return Number.isNaN(parsed) ? null : parsed;
+}
+
+export function createAppDuties(services: Services, options: { now?: () => number } = {}) {
+  const { platform, ui, store, request, events, nav, attempt } = services;
+  const now = options.now ?? Date.now;
+  const timers = createTimers();
+  const signedIn = () => !isEmpty(store.get('userId')) && !isEmpty(store.get('token'));
+
+  // On a dead network a poll can take up to a minute; ticks wait instead of piling up.
+  let polling = false;
+
+  function showTransferNotice() {
+    store.set('time', now());
+    ui.hideLoading();
+    // Not awaited: the poll goes on while the notice is open.
+    void ui
+      .modal({ title: '转单通知', content: '您有一个新的转单，请前往首页转单中接取', showCancel: false })
+      .then((confirmed) => {
+        if (!confirmed) return;
+        events.emit('update', { ...PAGE_UPDATE });
+        void nav.open(TRANSFER_LIST_ROUTE);
+      });
+  }
+
+  async function poll() {
+    if (!signedIn() || polling) return;
+    polling = true;
+    try {
+      const reply = await attempt(request.getT('/app/ordersChat/selectRiderAllUnreadCount'), { quiet: true });
+      if (!reply || reply.code !== 0) return;
+
+      const unread = count(reply.data);
+      if (unread !== null) {
+        if (unread !== 0 && unread !== count(store.get('messageCount'))) events.emit('updatemessage', { ...PAGE_UPDATE });
+        store.set('messageCount', unread);
+      }
+
+      if ((count(reply.it) ?? 0) > 0) {
+        const shown = store.get('time');
+        if (isEmpty(shown)) return showTransferNotice();
+        const at = moment(shown);
+        // A moment in the future means the phone's clock was set back: start afresh.
+        if (at === null || now() - at >= NOTICE_GAP_MS || now() < at) store.remove('time');
+      } else {
+        store.remove('time');
+      }
+    } finally {
+      polling = false;
+    }
+  }
+
+  async function removePackage(path: string) {
+    try {
+      await platform.files.remove(path);
+    } catch (error) {
+      console.debug('update package not removed', path, error);
+    }
+  }
+
+  /** The package downloaded at an earlier start: checked again, installed, then the restart. */
+  async function installDownloaded(record: UpdateRecord) {
+    store.remove('updated');
+    if (!(await packageMatches(platform.files, record.packgePath, normalDigest(record.sha256)))) {
+      return removePackage(record.packgePath);
+    }
+    try {
+      await platform.app.install(record.packgePath, { force: true });
+    } catch (error) {
+      console.debug('update package not installed', error);
+      return removePackage(record.packgePath);
+    }
+    store.setLater('updated', { ...record, completed: true });
+    await ui.modal({ title: '温馨提示', content: '应用将重启以完成更新', showCancel: false });
+    platform.app.restart();
+  }
+
+  async function downloadPackage(address: string, digest: string) {
+    const url = trustedPackageUrl(address, [text(request.config('APIHOST1')), text(request.config('APIHOST'))]);
+    if (!url) return console.debug('update package refused: not from the API host over HTTPS', address);
+    let saved: string;
+    try {
+      const download = await platform.files.download(url, DOWNLOAD_TIMEOUT_MS);
+      if (download.status !== 200 || !download.tempPath) return;
+      saved = await platform.files.save(download.tempPath);
+    } catch (error) {
+      return console.debug('update package not downloaded', error);
+    }
+    if (!(await packageMatches(platform.files, saved, digest))) {
+      console.debug('update package refused: its bytes do not match the published digest');
+      return removePackage(saved);
+    }
+    const record: UpdateRecord = { completed: false, packgePath: saved, ...(digest ? { sha256: digest } : {}) };
+    store.set('updated', { ...record });
+  }
+
+  async function checkVersion() {
+    const system = platform.systemName();
+    const reply = await attempt(
+      request.getT('/app/user/selectNewApp', { type: 6, ver: platform.app.versionName(), p: system }),
+      { quiet: true },
+    );
+    const offer = reply && reply.code === 0 ? reply.data : null;
+    if (!offer || typeof offer !== 'object') return;
+    const { wgtUrl } = offer as VersionOffer;
+    if (!text(wgtUrl)) return;
+    if (text(wgtUrl).includes('.wgt')) {
+      const address = packageAddress(offer as VersionOffer, system);
+      if (address) await downloadPackage(address, normalDigest((offer as VersionOffer).sha256));
+      return;
+    }
+    if (!promptsForInstall(system)) return;
+    const obj = JSON.stringify(promptObject(offer as VersionOffer, system));
+    await nav.relaunch(routeUrl(UPDATE_PROMPT_ROUTE, { obj }));
+  }
+
+  async function updateStep() {
+    const record = readUpdateRecord(store.get('updated'));
+    if (record?.completed) {
+      await removePackage(record.packgePath);
+      store.remove('updated');
+    } else if (record) {
+      await installDownloaded(record);
+    } else {
+      await checkVersion();
+    }
+  }
+
+  async function registerPush() {
+    if (platform.systemName() !== 'android') return;
+    let clientId: string;
+    try {
+      clientId = await platform.app.pushClientId();
+    } catch (error) {
+      return console.debug('no push client id', error);
+    }
+    if (isEmpty(services.queue.getData('userId')) || !clientId) return;
+    await attempt(request.postT(`/app/user/updateRiderClientId?clientId=${encodeURIComponent(clientId)}`), { quiet: true });
+  }
+
+  async function copySetting(id: number, key: string) {
+    const reply = await attempt(request.getT(`/app/common/type/${id}`), { quiet: true });
+    if (!reply || reply.code !== 0) return;
+    const value = (reply.data as { value?: unknown } | null | undefined)?.value;
+    if (!isEmpty(value)) store.set(key, text(value));
+  }
+
+  async function checkBan() {
+    if (isEmpty(services.queue.getData('userId'))) return;
+    const reply = await attempt(request.getT('/app/userinfo/bannedFlag'), { quiet: true });
+    if (!reply || reply.code !== 0 || code(reply.data) !== '2') return;
+    await ui.modal({
+      title: '账号已被封禁',
+      content: '请在【我的】【我的客服】申诉，申诉成功后重新登录',
+      confirmText: '我知道了',
+      showCancel: false,
+    });
+    store.clear();
+  }
+
+  return {
+    /** Once per start of the app. */
+    async launch() {
+      timers.every(POLL_MS, () => void poll());
+      try {
+        platform.app.lockPortrait();
+      } catch (error) {
+        console.debug('no portrait lock here', error);
+      }
+      await updateStep();
+    },
+    /** Each time the app comes to the front, the launch included. */
+    async show() {
+      await Promise.all([registerPush(), copySetting(318, 'mapName'), copySetting(317, 'mapKey'), checkBan()]);
+    },
+    poll,
+    /** Ends the poll; the app itself never does, tests and a hot reload do. */
+    dispose: () => timers.clearAll(),
+  };
+}
+
+export type AppDuties = ReturnType<typeof createAppDuties>;

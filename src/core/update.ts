@@ -1,0 +1,119 @@
+// The self-update: what the version check offers, where a package may come from, and the
+// check a downloaded package must pass before it is installed.
+
+import type { Files, SystemName } from './platform';
+import { asRecord, text, type StoreValue } from './store';
+
+/** The `data` of "/app/user/selectNewApp" when the server offers a new version. */
+export interface VersionOffer {
+  des?: string;
+  wgtUrl?: string;
+  androidWgtUrl?: string;
+  iosWgtUrl?: string;
+  method?: unknown;
+  version?: string;
+  iosVersion?: string;
+  /** Hex SHA-256 of the package's bytes, when the server publishes one. */
+  sha256?: string;
+}
+
+/** What the update-prompt screen receives, as JSON text in its route parameter `obj`. */
+export interface PromptObject {
+  describe: string;
+  edition_url: string;
+  edition_force: boolean;
+  package_type: number;
+  edition_issue: number;
+  edition_number: number;
+  edition_name: string;
+  edition_silence: number;
+}
+
+/** The store record "updated". */
+export interface UpdateRecord {
+  completed: boolean;
+  packgePath: string;
+  /** The digest the package was checked against, checked again before it is installed. */
+  sha256?: string;
+}
+
+export function readUpdateRecord(value: StoreValue): UpdateRecord | null {
+  const record = asRecord(value);
+  if (!record || typeof record.completed !== 'boolean') return null;
+  const digest = typeof record.sha256 === 'string' ? record.sha256 : undefined;
+  return { completed: record.completed, packgePath: text(record.packgePath), ...(digest ? { sha256: digest } : {}) };
+}
+
+const isMobile = (system: SystemName) => system === 'android' || system === 'ios';
+
+/** The resource package to fetch for this phone, or '' when the offer names none usable. */
+export function packageAddress(offer: VersionOffer, system: SystemName): string {
+  const address = text(system === 'ios' ? offer.iosWgtUrl : offer.androidWgtUrl);
+  return address && address !== '#' && address.includes('.wgt') ? address : '';
+}
+
+export function promptObject(offer: VersionOffer, system: SystemName): PromptObject {
+  const ios = system === 'ios';
+  return {
+    describe: text(offer.des),
+    edition_url: text(ios ? offer.iosWgtUrl : offer.androidWgtUrl),
+    edition_force: Boolean(offer.method),
+    package_type: 0,
+    edition_issue: 1,
+    edition_number: 100,
+    edition_name: text(ios ? offer.iosVersion : offer.version),
+    edition_silence: 0,
+  };
+}
+
+/** Only phones restart into the prompt: a browser gets its new build from the server. */
+export const promptsForInstall = isMobile;
+
+const LOOPBACK = new Set(['127.0.0.1', 'localhost', '[::1]']);
+
+/**
+ * Where a package may come from: the API's own host, over HTTPS (plain HTTP only on the
+ * phone's own loopback, where the sandbox runs). Answers the absolute address, or null.
+ */
+export function trustedPackageUrl(address: string, apiBases: string[]): string | null {
+  const bases = apiBases.flatMap((base) => {
+    try {
+      return [new URL(base)];
+    } catch {
+      return [];
+    }
+  });
+  if (!bases.length) return null;
+  let url: URL;
+  try {
+    url = new URL(address, bases[0]);
+  } catch {
+    return null;
+  }
+  const secure = url.protocol === 'https:' || (url.protocol === 'http:' && LOOPBACK.has(url.hostname));
+  if (!secure || url.username || url.password) return null;
+  return bases.some((base) => base.host === url.host) ? url.href : null;
+}
+
+const HEX_DIGEST = /^[0-9a-f]{64}$/;
+
+/** A published digest in the form the check compares; '' when none was published. */
+export function normalDigest(value: unknown): string {
+  return text(value).trim().toLowerCase();
+}
+
+/**
+ * True when the saved package's bytes match the digest (or no digest was published). A
+ * digest that is not a SHA-256 in hex never matches.
+ */
+export async function packageMatches(files: Files, path: string, digest: string): Promise<boolean> {
+  if (!digest) return true;
+  if (!HEX_DIGEST.test(digest)) return false;
+  try {
+    const bytes = await files.read(path);
+    if (!bytes) return false;
+    return (await files.sha256(bytes)) === digest;
+  } catch {
+    return false;
+  }
+}
