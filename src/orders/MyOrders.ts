@@ -108,9 +108,9 @@ export function create(ctx: ScreenContext) {
         void taskData();
         return;
       }
-      void ctx.ui
-        .modal({ title: '提示', content: '用户信息失效，请重新登录！', showCancel: false })
-        .then((confirmed) => confirmed && ctx.nav.replace(LOGIN_ROUTE));
+      void ctx.ui.modal({ title: '提示', content: '用户信息失效，请重新登录！', showCancel: false }).then((confirmed) => {
+        if (confirmed) void ctx.nav.replace(LOGIN_ROUTE);
+      });
     },
     onShow() {
       // The order detail leaves "zhuandan" after handing an order to another rider.
