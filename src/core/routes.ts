@@ -64,7 +64,12 @@ const ROWS: Row[] = [
   ['pages/login/running_rider/running_rider', '骑手注册', false],
   ['pages/riderMy/myAccount/Txmoney/Txmoney', '余额提现', false],
   ['pages/riderMy/order', '我的订单', true],
-  ['pages/riderMy/zhuandanOrder', '转单列表', true],
+  [
+    'pages/riderMy/zhuandanOrder',
+    '转单列表',
+    true,
+    { model: () => import('../orders/TransferList'), view: () => import('../orders/TransferList.vue') },
+  ],
   ['pages/riderMy/set/password', '修改密码', false],
   ['pages/riderMy/set/xieyi', '用户协议', false],
   ['pages/riderMy/set/about', '关于我们', false],

@@ -1,0 +1,104 @@
+import { reactive } from 'vue';
+import { code } from '../core/indent';
+import type { ScreenContext, ScreenModel } from '../core/screen';
+import { text } from '../core/store';
+
+export const NEW_ORDER_SOUND = 'static/radio/orders.mp3';
+
+/** One transfer offer as the server sends it (these records keep the server's snake case). */
+export interface TransferRecord {
+  id?: number | string;
+  indent_id?: number | string;
+  status?: number | string;
+  create_time?: string;
+  shop_address_detail?: string;
+  shop_name?: string;
+  shop_phone?: string;
+  user_address_detail?: string;
+  user_name?: string;
+  user_phone?: string;
+  rider_money?: number | string;
+  [field: string]: unknown;
+}
+
+const STATUS_LABELS: Record<string, string> = { 0: '转单订单', 1: '已同意', 2: '原骑手取消', 3: '不同意', 4: '平台指派' };
+
+export const statusLabel = (status: unknown): string => STATUS_LABELS[code(status)] ?? '';
+/** Only an offer still waiting for this rider's answer can be accepted or turned down. */
+export const isWaiting = (record: TransferRecord): boolean => code(record.status) === '0';
+/** A turned-down offer's label is drawn in orange. */
+export const isRefused = (record: TransferRecord): boolean => code(record.status) === '3';
+
+export function defaults() {
+  return {
+    list: [] as TransferRecord[],
+    select: {} as TransferRecord,
+    tyshow: false,
+    btyshow: false,
+    content1: '您确定要接受该转单吗？',
+    content2: '您确定要取消该转单吗？',
+    /** A list reply has come, so an empty list means there are no offers (not "not yet"). */
+    loaded: false,
+  };
+}
+
+export function create(ctx: ScreenContext) {
+  const state = reactive(defaults());
+
+  async function initlist() {
+    const reply = await ctx.attempt(ctx.request.getT('/app/tbindent/transferOfOrder/list'));
+    if (!reply) return;
+    ctx.ui.hideLoading();
+    ctx.page.stopPullDownRefresh();
+    if (reply.code !== 0) return ctx.ui.toast(text(reply.msg));
+    state.list = Array.isArray(reply.data) ? (reply.data as TransferRecord[]) : [];
+    state.loaded = true;
+  }
+
+  /** Answers the chosen offer; true closes the dialog, false keeps it open and usable. */
+  async function answer(status: 0 | 1): Promise<boolean> {
+    const reply = await ctx.attempt(ctx.request.postT('/app/tbindent/transferOfOrderAgreed', { iid: state.select.id, status }));
+    if (!reply) return false;
+    if (reply.code !== 0) {
+      ctx.ui.toast(text(reply.msg));
+      return false;
+    }
+    void initlist();
+    return true;
+  }
+
+  const tongyi = () => answer(1);
+  const butongyi = () => answer(0);
+
+  async function tysave(record: TransferRecord) {
+    state.select = record;
+    state.tyshow = true;
+    await ctx.ui.modal({ content: state.content1, beforeConfirm: tongyi });
+    state.tyshow = false;
+  }
+
+  async function btysave(record: TransferRecord) {
+    state.select = record;
+    state.btyshow = true;
+    await ctx.ui.modal({ content: state.content2, beforeConfirm: butongyi });
+    state.btyshow = false;
+  }
+
+  function update() {
+    void initlist();
+    ctx.platform.playSound(NEW_ORDER_SOUND);
+  }
+
+  const hooks = {
+    onLoad() {
+      ctx.events.on('update', update);
+    },
+    onShow: () => void initlist(),
+    onPullDownRefresh: () => void initlist(),
+  };
+
+  const model = { state, hooks, initlist, update, tysave, btysave, tongyi, butongyi };
+  return model satisfies ScreenModel;
+}
+
+export type TransferListModel = ReturnType<typeof create>;
