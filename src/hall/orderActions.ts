@@ -56,6 +56,11 @@ export interface StepOptions {
   reloadDelayMs: number;
 }
 
+export interface PickupOptions extends StepOptions {
+  /** The state the order moves to, as the screen sends it (the hall: the text "4"). */
+  sentState: string | number;
+}
+
 export interface AcceptOptions extends StepOptions {
   /**
    * 'graded': a rider who never applied is asked to certify, one under review or rejected is
@@ -85,7 +90,7 @@ export interface DeliverOptions {
 export interface OrderActionOptions {
   accept?: Partial<AcceptOptions>;
   cancel?: Partial<StepOptions>;
-  pickup?: Partial<StepOptions>;
+  pickup?: Partial<PickupOptions>;
   deliver?: Partial<DeliverOptions>;
 }
 
@@ -116,6 +121,7 @@ export const HALL_ACTIONS = {
     doneText: '确认取货成功',
     reload: 'always',
     reloadDelayMs: 1000,
+    sentState: '4',
   },
   deliver: {
     // Takeaway orders are handed over without the customer's code.
@@ -128,7 +134,7 @@ export const HALL_ACTIONS = {
     closeOnRefusal: true,
     reload: 'done',
   },
-} satisfies { accept: AcceptOptions; cancel: StepOptions; pickup: StepOptions; deliver: DeliverOptions };
+} satisfies { accept: AcceptOptions; cancel: StepOptions; pickup: PickupOptions; deliver: DeliverOptions };
 
 /** Drops calls within `ms` of the last one that ran; the first runs at once. */
 function oncePer(ms: number, fn: () => Promise<void>, now: () => number): () => Promise<void> {
@@ -151,7 +157,7 @@ export function createOrderActions(
 ) {
   const accept: AcceptOptions = { ...HALL_ACTIONS.accept, ...options.accept };
   const cancel: StepOptions = { ...HALL_ACTIONS.cancel, ...options.cancel };
-  const pickup: StepOptions = { ...HALL_ACTIONS.pickup, ...options.pickup };
+  const pickup: PickupOptions = { ...HALL_ACTIONS.pickup, ...options.pickup };
   const deliver: DeliverOptions = { ...HALL_ACTIONS.deliver, ...options.deliver };
 
   const ask = async (dialog: ModalOptions): Promise<boolean> => {
@@ -236,7 +242,7 @@ export function createOrderActions(
     await step(
       'pickup',
       pickup,
-      () => ctx.attempt(ctx.request.postJson('/app/tbindent/riderBuyGoods', { indentId, indentState: '4' })),
+      () => ctx.attempt(ctx.request.postJson('/app/tbindent/riderBuyGoods', { indentId, indentState: pickup.sentState })),
       { indentId },
     );
   }
