@@ -110,16 +110,16 @@ describe('my orders: paging', () => {
   it.each([
     ['more orders than one page holds', 25, 1, '2'],
     ['a second page of three', 25, 2, '3'],
-    ['the last page reached', 25, 3, null],
-    ['exactly one full page', 10, 1, null],
-    ['no orders at all', 0, 1, null],
+    ['the last page reached', 25, 3, 'nothing'],
+    ['exactly one full page', 10, 1, 'nothing'],
+    ['no orders at all', 0, 1, 'nothing'],
   ])('at the bottom with %s (total %i, page %i) asks for page %s', async (_name, total, at, asked) => {
     const model = await openMyOrders(page(orders(1), total));
     model.state.page = at;
     model.hooks.onReachBottom();
     await settle();
     const requests = h.server.requests(LIST);
-    if (asked === null) {
+    if (asked === 'nothing') {
       expect(requests).toHaveLength(1);
       expect(model.state.page).toBe(at);
       expect(h.ui.toasts).toEqual([]);
@@ -234,5 +234,197 @@ describe('my orders: pull-down and reloads', () => {
     await h.nav.back();
     await settle();
     expect(h.server.requests(LIST)).toHaveLength(1);
+  });
+});
+
+const CANCEL = 'POST /app/tbindent/riderCancleIndent';
+const PICKUP = 'POST /app/tbindent/riderBuyGoods';
+const DELIVER = 'POST /app/tbindent/riderDelivery';
+
+/** Opens the list on its second page, so that a reload shows as a fresh page 1. */
+async function openPaged() {
+  const model = await openMyOrders(page(orders(10), 30));
+  model.hooks.onReachBottom();
+  await settle();
+  h.server.on(LIST, page(orders(1, 60), 30));
+  return model;
+}
+
+/** Runs an action whose dialog the rider answers. */
+async function confirming(run: Promise<void>, answer = true) {
+  await settle();
+  await h.ui.lastModal().answer(answer);
+  await run;
+  await settle();
+}
+
+const listCalls = () => h.server.requests(LIST).length;
+
+describe('my orders: cancel and pick-up', () => {
+  const CASES = [
+    {
+      name: 'cancel',
+      run: (m: MyOrdersModel) => m.quxiao('N3'),
+      dialog: { title: '取消订单将会被扣保证金', content: '', cancelText: '取消', confirmText: '确认' },
+      key: CANCEL,
+      body: { indentNumber: 'N3' },
+      done: '订单已退款',
+    },
+    {
+      name: 'pick-up',
+      run: (m: MyOrdersModel) => m.quhuo(33),
+      dialog: { title: '提示', content: '确认取到货吗' },
+      key: PICKUP,
+      body: { indentId: 33, indentState: 4 },
+      done: '确认取货成功',
+    },
+  ];
+
+  it.each(CASES)('$name asks first and sends nothing when the rider declines', async ({ run, dialog }) => {
+    const model = await openMyOrders();
+    await confirming(run(model), false);
+    expect(h.ui.modals[0].options).toEqual(dialog);
+    expect(h.server.seen.map((r) => r.path)).toEqual(['/app/tbindent/findRiderIndent']);
+  });
+
+  it.each(CASES)('$name, once taken, reloads page 1 at once and says so, with no indicator', async ({ run, key, body, done }) => {
+    const model = await openPaged();
+    h.server.on(key, { code: 0, msg: 'ok' });
+    const before = listCalls();
+    await confirming(run(model));
+    expect(h.server.requests(key).map((r) => r.body)).toEqual([body]);
+    expect(h.server.requests(key)[0].headers.token).toBe('tok-7');
+    expect(listCalls()).toBe(before + 1);
+    expect(lastQuery().page).toBe('1');
+    expect(numbers(model)).toEqual(['N60']);
+    expect(h.ui.toastTexts()).toEqual([done]);
+    expect(h.ui.loading.shown).toEqual(['加载中......']);
+  });
+
+  it.each(CASES)('$name refused: the server text, and the list stays as it was', async ({ run, key }) => {
+    const model = await openPaged();
+    h.server.on(key, { code: 500, msg: '订单状态已变更' });
+    const before = listCalls();
+    await confirming(run(model));
+    expect(h.ui.toastTexts()).toEqual(['订单状态已变更']);
+    expect(listCalls()).toBe(before);
+    expect(model.state.page).toBe(2);
+  });
+
+  it.each(CASES)('$name with no reply: one toast, no reload, and the rider can try again', async ({ run, key }) => {
+    const model = await openPaged();
+    h.server.fail(key);
+    const before = listCalls();
+    await confirming(run(model));
+    expect(h.ui.toastTexts()).toEqual([NETWORK_TOAST]);
+    expect(h.ui.loading.visible).toBe(false);
+    expect(h.ui.openModals()).toHaveLength(0);
+    expect(listCalls()).toBe(before);
+    h.server.on(key, { code: 0 });
+    await confirming(run(model));
+    expect(h.server.requests(key)).toHaveLength(2);
+  });
+});
+
+describe('my orders: delivery', () => {
+  const deliverable = (fields: Partial<Indent>): Indent => ({ indentNumber: 'D1', indentState: '4', indentType: 1, ...fields });
+
+  it.each([
+    ['a code order', 0, 1, true],
+    ['a takeaway code order (the hall delivers these at once)', '0', 5, true],
+    ['an order without a code', 1, 1, false],
+    ['a takeaway order without a code', 2, 5, false],
+  ])('%s (itemCodeFlag %s, type %s): pop-up %s', async (_name, itemCodeFlag, indentType, popup) => {
+    const model = await openMyOrders();
+    h.server.on(DELIVER, { code: 0 });
+    await model.onshow(deliverable({ itemCodeFlag, indentType }));
+    await settle();
+    expect(model.state.shows).toBe(popup);
+    expect(model.state.indentNumber).toBe('D1');
+    expect(h.server.requests(DELIVER)).toHaveLength(popup ? 0 : 1);
+  });
+
+  it.each([
+    ['the rider\'s last known position', { lat: 30.25, lng: 120.16 }, { lat: '30.25', lng: '120.16' }],
+    ['empty texts when none is known', {}, { lat: '', lng: '' }],
+  ])('sends the typed code with %s, without an indicator', async (_name, position, sent) => {
+    const model = await openMyOrders();
+    for (const [key, value] of Object.entries(position)) h.store.set(key, value);
+    h.server.on(DELIVER, { code: 0 });
+    await model.onshow(deliverable({ itemCodeFlag: 0 }));
+    model.state.shouhuoma = '8 & 1';
+    await model.querenSh();
+    expect(h.server.requests(DELIVER).map((r) => r.body)).toEqual([{ indentNumber: 'D1', itemCode: '8 & 1', ...sent }]);
+    expect(h.ui.loading.shown).toEqual(['加载中......']);
+  });
+
+  it('once taken: "订单完成", the pop-up closes, page 1 reloads, and the code stays for the next pop-up', async () => {
+    const model = await openPaged();
+    h.server.on(DELIVER, { code: 0, msg: 'ok' });
+    await model.onshow(deliverable({ itemCodeFlag: 0 }));
+    model.state.shouhuoma = '4321';
+    await model.querenSh();
+    await settle();
+    expect(h.ui.toastTexts()).toEqual(['订单完成']);
+    expect(model.state).toMatchObject({ shows: false, shouhuoma: '4321', isok: false, page: 1 });
+    expect(numbers(model)).toEqual(['N60']);
+    await model.onshow(deliverable({ indentNumber: 'D2', itemCodeFlag: 0 }));
+    expect(model.state).toMatchObject({ shows: true, shouhuoma: '4321', indentNumber: 'D2' });
+  });
+
+  it('refused: the server text, the pop-up stays open with the code, and the list stays', async () => {
+    const model = await openPaged();
+    h.server.on(DELIVER, { code: 1, msg: '收货码错误' });
+    await model.onshow(deliverable({ itemCodeFlag: 0 }));
+    model.state.shouhuoma = '0000';
+    const before = listCalls();
+    await model.querenSh();
+    expect(h.ui.toastTexts()).toEqual(['收货码错误']);
+    expect(model.state).toMatchObject({ shows: true, shouhuoma: '0000', isok: false, page: 2 });
+    expect(listCalls()).toBe(before);
+  });
+
+  it('sends one delivery while one is on its way, and the next one as soon as its reply came', async () => {
+    const model = await openMyOrders();
+    h.server.hold(DELIVER);
+    await model.onshow(deliverable({ itemCodeFlag: 0 }));
+    void model.querenSh();
+    void model.querenSh();
+    await settle();
+    expect(h.server.held).toHaveLength(1);
+    expect(model.state.isok).toBe(true);
+    h.server.held[0].reply({ code: 1, msg: '收货码错误' });
+    await settle();
+    void model.querenSh();
+    await settle();
+    expect(h.server.held).toHaveLength(2);
+  });
+
+  it.each([
+    ['from the pop-up', 0],
+    ['at once', 1],
+  ])('with no reply %s: one toast, "确定" usable, the typed code and the pop-up kept', async (_name, itemCodeFlag) => {
+    const model = await openMyOrders();
+    h.server.fail(DELIVER);
+    await model.onshow(deliverable({ itemCodeFlag }));
+    model.state.shouhuoma = '5678';
+    if (itemCodeFlag === 0) await model.querenSh();
+    await settle();
+    expect(h.ui.toastTexts()).toEqual([NETWORK_TOAST]);
+    expect(h.ui.loading.visible).toBe(false);
+    expect(model.state).toMatchObject({ isok: false, shouhuoma: '5678', shows: itemCodeFlag === 0 });
+    expect(listCalls()).toBe(1);
+    h.server.on(DELIVER, { code: 0 });
+    await model.querenSh();
+    expect(h.server.requests(DELIVER)).toHaveLength(2);
+  });
+
+  it('closing the pop-up sends nothing and keeps the typed code', async () => {
+    const model = await openMyOrders();
+    await model.onshow(deliverable({ itemCodeFlag: 0 }));
+    model.state.shouhuoma = '12';
+    model.closeCodePopup();
+    expect(model.state).toMatchObject({ shows: false, shouhuoma: '12' });
+    expect(h.server.requests(DELIVER)).toHaveLength(0);
   });
 });

@@ -6,6 +6,7 @@ import type { PageRecord } from '../core/request';
 import { LOGIN_ROUTE } from '../core/routes';
 import type { ScreenContext, ScreenModel } from '../core/screen';
 import { isEmpty } from '../core/store';
+import { createOrderActions, type OrderActionOptions } from '../hall/orderActions';
 
 export const ORDER_LIST = '/app/tbindent/findRiderIndent';
 export const PAGE_SIZE = 10;
@@ -18,7 +19,36 @@ export const TABS = [
   { name: '已完成', indentState: 6 },
 ] as const;
 
-export type TabIndex = 0 | 1 | 2 | 3;
+/** Where this list's actions differ from the hall's. */
+export const MY_ORDER_ACTIONS = {
+  cancel: {
+    dialog: { title: '取消订单将会被扣保证金', content: '', cancelText: '取消', confirmText: '确认' },
+    loading: null,
+    doneText: '订单已退款',
+    reload: 'done',
+    reloadDelayMs: 0,
+  },
+  pickup: {
+    dialog: { title: '提示', content: '确认取到货吗' },
+    loading: null,
+    doneText: '确认取货成功',
+    reload: 'done',
+    reloadDelayMs: 0,
+    sentState: 4,
+  },
+  deliver: {
+    // Takeaway orders too: here every order flagged 0 asks for the customer's code.
+    needsCode: (order: Indent) => code(order.itemCodeFlag) === '0',
+    busyGuard: true,
+    throttleMs: 0,
+    loading: null,
+    doneText: '订单完成',
+    // The pop-up opens next time with the last code typed.
+    clearCode: 'never',
+    closeOnRefusal: false,
+    reload: 'done',
+  },
+} satisfies OrderActionOptions;
 
 export function defaults() {
   return {
@@ -31,6 +61,8 @@ export function defaults() {
     shows: false,
     shouhuoma: '',
     indentNumber: '',
+    /** A delivery is on its way: "确定" waits for its reply. */
+    isok: false,
     /** A page is on its way: the list's footer turns while it is. */
     loading: false,
   };
@@ -129,7 +161,33 @@ export function create(ctx: ScreenContext) {
     },
   };
 
-  const model = { state, hooks, taskData, change, bindorderDetail, hasMore };
+  const actions = createOrderActions(
+    ctx,
+    {
+      rider: () => ({ userId: ctx.store.get('userId'), checkCertification: null }),
+      // The hall keeps the last fix in the store; this screen takes none of its own.
+      position: () => ({ latitude: ctx.store.get('lat'), longitude: ctx.store.get('lng') }),
+      delivery: state,
+      setCodePopup: (open) => void (state.shows = open),
+      reload: () => void reload(),
+    },
+    MY_ORDER_ACTIONS,
+  );
+
+  const model = {
+    state,
+    hooks,
+    taskData,
+    change,
+    bindorderDetail,
+    hasMore,
+    quxiao: actions.quxiao,
+    quhuo: actions.quhuo,
+    /** "确认送达": asks for the receipt code when the order needs one, else delivers at once. */
+    onshow: actions.shouhuo,
+    querenSh: actions.querenSh,
+    closeCodePopup: actions.closeCodePopup,
+  };
   return model satisfies ScreenModel;
 }
 
