@@ -63,7 +63,12 @@ const ROWS: Row[] = [
   ['pages/login/forgetPwd', '忘记密码', false],
   ['pages/login/running_rider/running_rider', '骑手注册', false],
   ['pages/riderMy/myAccount/Txmoney/Txmoney', '余额提现', false],
-  ['pages/riderMy/order', '我的订单', true],
+  [
+    'pages/riderMy/order',
+    '我的订单',
+    true,
+    { model: () => import('../orders/MyOrders'), view: () => import('../orders/MyOrders.vue') },
+  ],
   [
     'pages/riderMy/zhuandanOrder',
     '转单列表',

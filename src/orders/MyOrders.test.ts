@@ -3,6 +3,7 @@ import { createHarness, settle, type Harness } from '../../test/support/harness'
 import type { Indent } from '../core/indent';
 import type { StoreValue } from '../core/store';
 import type { MyOrdersModel } from './MyOrders';
+import { MY_ORDER_CARDS } from './myOrderCards';
 
 const LIST = 'GET /app/tbindent/findRiderIndent';
 const ROUTE = 'pages/riderMy/order';
@@ -74,6 +75,7 @@ describe('my orders: tabs', () => {
     void model.change(index);
     await settle();
     expect(model.state.list[index]).toBe(name);
+    expect(model.cardRules()).toBe(MY_ORDER_CARDS[index]);
     expect(model.state).toMatchObject({ current: index, page: 1, lists: [], loading: true });
     expect(h.ui.loading).toMatchObject({ visible: true, text: '加载中......' });
     expect(h.server.held[0].request.query).toEqual({ page: '1', limit: '10', indentState: sent });

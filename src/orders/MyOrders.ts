@@ -6,7 +6,9 @@ import type { PageRecord } from '../core/request';
 import { LOGIN_ROUTE } from '../core/routes';
 import type { ScreenContext, ScreenModel } from '../core/screen';
 import { isEmpty } from '../core/store';
+import type { RiderCardRules } from '../hall/cards';
 import { createOrderActions, type OrderActionOptions } from '../hall/orderActions';
+import { MY_ORDER_CARDS } from './myOrderCards';
 
 export const ORDER_LIST = '/app/tbindent/findRiderIndent';
 export const PAGE_SIZE = 10;
@@ -80,6 +82,8 @@ export function create(ctx: ScreenContext) {
   let newest = 0;
 
   const hasMore = () => state.page * PAGE_SIZE < state.totalCount;
+  /** The card of the selected tab: its labels and buttons. */
+  const cardRules = (): RiderCardRules => MY_ORDER_CARDS[state.current] ?? MY_ORDER_CARDS[0];
 
   async function taskData() {
     const ticket = ++newest;
@@ -181,6 +185,7 @@ export function create(ctx: ScreenContext) {
     change,
     bindorderDetail,
     hasMore,
+    cardRules,
     quxiao: actions.quxiao,
     quhuo: actions.quhuo,
     /** "确认送达": asks for the receipt code when the order needs one, else delivers at once. */
