@@ -87,7 +87,13 @@ const ROWS: Row[] = [
   ['pages/riderMy/myAccount/AcontMoney/cashList', '提现记录', false],
   ['pages/riderMy/myAccount/AcontMoney/zhifubao', '提现账号', false],
   ['pages/index/map', '位置选择', false],
-  [UPDATE_PROMPT_ROUTE, '', false, placeholder, { customBar: true, transparent: true, fadeIn: 200 }],
+  [
+    UPDATE_PROMPT_ROUTE,
+    '',
+    false,
+    { model: () => import('./UpdatePrompt'), view: () => import('./UpdatePrompt.vue') },
+    { customBar: true, transparent: true, fadeIn: 200 },
+  ],
   ['pages/riderMy/detail/detail', '', false],
   ['pages/popup/galert', '', false, placeholder, { customBar: true, transparent: true, fadeIn: 200 }],
 ];
