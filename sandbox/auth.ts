@@ -1,0 +1,125 @@
+import crypto from 'node:crypto';
+import type { FastifyRequest } from 'fastify';
+import { riderById, riderByPhone, type Ctx, type RiderRow } from './context';
+import { ApiError, CODE_LOGIN_GONE, refuse } from './http';
+
+export const CODE_TTL_MS = 5 * 60_000;
+export const CODE_INTERVAL_MS = 60_000;
+export const CODE_MAX_ATTEMPTS = 5;
+
+const PHONE = /^1[3-9]\d{9}$/;
+
+interface CodeRow {
+  id: number;
+  code: string;
+  created_at: number;
+  expires_at: number;
+  attempts: number;
+  spent: number;
+}
+
+export function isPhone(phone: string): boolean {
+  return PHONE.test(phone);
+}
+
+/** Makes a new SMS code for a known rider; the sandbox "sends" it by logging it. */
+export function sendCode(ctx: Ctx, phone: string, purpose: string): void {
+  if (!isPhone(phone)) throw refuse('请输入正确的手机号');
+  if (!riderByPhone(ctx.db, phone)) throw refuse('该手机号未注册骑手账号，请先在TavestoApp中申请');
+  const now = ctx.now();
+  const last = ctx.db
+    .prepare<[string], { created_at: number }>('SELECT created_at FROM sms_codes WHERE phone = ? ORDER BY id DESC LIMIT 1')
+    .get(phone);
+  if (last && now - last.created_at < CODE_INTERVAL_MS) throw refuse('请一分钟后再获取验证码');
+
+  const code = crypto.randomInt(0, 1_000_000).toString().padStart(6, '0');
+  ctx.db.transaction(() => {
+    // A new code replaces any older one still open.
+    ctx.db.prepare('UPDATE sms_codes SET spent = 1 WHERE phone = ? AND spent = 0').run(phone);
+    ctx.db
+      .prepare('INSERT INTO sms_codes (phone, purpose, code, created_at, expires_at) VALUES (?, ?, ?, ?, ?)')
+      .run(phone, purpose, code, now, now + CODE_TTL_MS);
+  })();
+  ctx.log(`[短信] ${phone} 的验证码：${code}（5分钟内有效）`);
+}
+
+/** The code a rider could still use, for the loopback door of the tests and the demo. */
+export function currentCode(ctx: Ctx, phone: string): string | undefined {
+  return ctx.db
+    .prepare<[string, number], { code: string }>(
+      'SELECT code FROM sms_codes WHERE phone = ? AND spent = 0 AND expires_at > ? ORDER BY id DESC LIMIT 1',
+    )
+    .get(phone, ctx.now())?.code;
+}
+
+/** Spends the rider's code; a wrong guess counts, and too many wrong guesses spend it too. */
+export function checkCode(ctx: Ctx, phone: string, purpose: string, given: string): void {
+  // The refusal is thrown after the transaction, so that the counted attempt is kept.
+  const refusal = ctx.db.transaction((): string | null => {
+    const row = ctx.db
+      .prepare<[string, string], CodeRow>(
+        'SELECT * FROM sms_codes WHERE phone = ? AND purpose = ? AND spent = 0 ORDER BY id DESC LIMIT 1',
+      )
+      .get(phone, purpose);
+    if (!row) return '请先获取验证码';
+    const spend = ctx.db.prepare('UPDATE sms_codes SET attempts = ?, spent = ? WHERE id = ?');
+    if (row.expires_at <= ctx.now()) {
+      spend.run(row.attempts, 1, row.id);
+      return '验证码已过期，请重新获取';
+    }
+    if (!sameText(given, row.code)) {
+      const attempts = row.attempts + 1;
+      const spent = attempts >= CODE_MAX_ATTEMPTS;
+      spend.run(attempts, spent ? 1 : 0, row.id);
+      return spent ? '验证码错误次数过多，请重新获取' : '验证码错误';
+    }
+    spend.run(row.attempts, 1, row.id);
+    return null;
+  })();
+  if (refusal) throw refuse(refusal);
+}
+
+function sameText(a: string, b: string): boolean {
+  const x = Buffer.from(a);
+  const y = Buffer.from(b);
+  return x.length === y.length && crypto.timingSafeEqual(x, y);
+}
+
+const hash = (token: string) => crypto.createHash('sha256').update(token).digest('hex');
+
+export function issueToken(ctx: Ctx, riderId: number): string {
+  const token = crypto.randomBytes(32).toString('hex');
+  ctx.db.prepare('INSERT INTO tokens (token_hash, rider_id, created_at) VALUES (?, ?, ?)').run(hash(token), riderId, ctx.now());
+  return token;
+}
+
+export function revokeTokens(ctx: Ctx, riderId: number): number {
+  return ctx.db
+    .prepare('UPDATE tokens SET revoked_at = ? WHERE rider_id = ? AND revoked_at IS NULL')
+    .run(ctx.now(), riderId).changes;
+}
+
+function tokenOf(request: FastifyRequest): string {
+  const header = request.headers.token;
+  return (Array.isArray(header) ? header[0] : header) ?? '';
+}
+
+export function riderOfToken(ctx: Ctx, token: string): RiderRow | undefined {
+  if (!token) return undefined;
+  const row = ctx.db
+    .prepare<[string], { rider_id: number }>('SELECT rider_id FROM tokens WHERE token_hash = ? AND revoked_at IS NULL')
+    .get(hash(token));
+  return row ? riderById(ctx.db, row.rider_id) : undefined;
+}
+
+/** The signed-in rider of a token verb; without a valid token the login is over (401). */
+export function requireRider(ctx: Ctx, request: FastifyRequest): RiderRow {
+  const rider = riderOfToken(ctx, tokenOf(request));
+  if (!rider) throw new ApiError(CODE_LOGIN_GONE, '用户信息失效，请重新登录！', 401);
+  return rider;
+}
+
+/** For verbs a signed-out phone may send too: the rider when a valid token came along. */
+export function optionalRider(ctx: Ctx, request: FastifyRequest): RiderRow | undefined {
+  return riderOfToken(ctx, tokenOf(request));
+}

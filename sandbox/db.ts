@@ -1,0 +1,272 @@
+import Database from 'better-sqlite3';
+import fs from 'node:fs';
+import path from 'node:path';
+
+export type Db = Database.Database;
+
+/** Bumped when a table changes shape; an older file is rebuilt and re-seeded. */
+export const SCHEMA_VERSION = 1;
+
+const SCHEMA = `
+CREATE TABLE meta (key TEXT PRIMARY KEY, value TEXT NOT NULL);
+
+CREATE TABLE settings (id INTEGER PRIMARY KEY, value TEXT NOT NULL, note TEXT NOT NULL DEFAULT '');
+
+CREATE TABLE riders (
+  rider_id INTEGER PRIMARY KEY,
+  phone TEXT NOT NULL UNIQUE,
+  nick_name TEXT NOT NULL,
+  real_name TEXT,
+  avatar TEXT NOT NULL DEFAULT '',
+  on_line_flag INTEGER NOT NULL DEFAULT 2,
+  check_certification INTEGER,
+  cash_deposit INTEGER NOT NULL DEFAULT 0,
+  balance INTEGER NOT NULL DEFAULT 0,
+  zhi_fu_bao TEXT,
+  zhi_fu_bao_name TEXT,
+  banned INTEGER NOT NULL DEFAULT 0,
+  lat REAL,
+  lng REAL,
+  coord_at INTEGER,
+  client_id TEXT,
+  created_at INTEGER NOT NULL
+);
+
+CREATE TABLE customers (
+  customer_id INTEGER PRIMARY KEY,
+  name TEXT NOT NULL,
+  phone TEXT NOT NULL,
+  avatar TEXT NOT NULL DEFAULT ''
+);
+
+CREATE TABLE shops (
+  shop_id INTEGER PRIMARY KEY,
+  name TEXT NOT NULL,
+  phone TEXT NOT NULL,
+  cover TEXT NOT NULL DEFAULT '',
+  address_detail TEXT NOT NULL,
+  province TEXT NOT NULL,
+  city TEXT NOT NULL,
+  district TEXT NOT NULL,
+  lat REAL NOT NULL,
+  lng REAL NOT NULL
+);
+
+CREATE TABLE sms_codes (
+  id INTEGER PRIMARY KEY,
+  phone TEXT NOT NULL,
+  purpose TEXT NOT NULL,
+  code TEXT NOT NULL,
+  created_at INTEGER NOT NULL,
+  expires_at INTEGER NOT NULL,
+  attempts INTEGER NOT NULL DEFAULT 0,
+  spent INTEGER NOT NULL DEFAULT 0
+);
+CREATE INDEX sms_codes_phone ON sms_codes (phone, created_at);
+
+-- Only a hash of each token is kept, so the file alone opens no account.
+CREATE TABLE tokens (
+  token_hash TEXT PRIMARY KEY,
+  rider_id INTEGER NOT NULL REFERENCES riders (rider_id),
+  created_at INTEGER NOT NULL,
+  revoked_at INTEGER
+);
+
+-- One delivery order. Money is kept in fen (cents); states are the texts the client reads.
+CREATE TABLE indents (
+  indent_id INTEGER PRIMARY KEY,
+  indent_number TEXT NOT NULL UNIQUE,
+  order_id INTEGER NOT NULL UNIQUE,
+  indent_type INTEGER NOT NULL,
+  indent_state TEXT NOT NULL,
+  rider_id INTEGER REFERENCES riders (rider_id),
+  customer_id INTEGER NOT NULL REFERENCES customers (customer_id),
+  shop_id INTEGER REFERENCES shops (shop_id),
+  shop_name TEXT, shop_phone TEXT, shop_address_detail TEXT,
+  shop_province TEXT, shop_city TEXT, shop_district TEXT, shop_lat REAL, shop_lng REAL,
+  user_name TEXT NOT NULL, user_phone TEXT NOT NULL, user_address_detail TEXT NOT NULL,
+  user_province TEXT NOT NULL, user_city TEXT NOT NULL, user_district TEXT NOT NULL,
+  user_lat REAL NOT NULL, user_lng REAL NOT NULL,
+  ship_address TEXT,
+  item_type TEXT, item_weight TEXT, item_value TEXT, service_type TEXT, tool TEXT,
+  buy_type INTEGER,
+  item_code_flag INTEGER NOT NULL,
+  order_code TEXT NOT NULL,
+  receipt_code TEXT NOT NULL,
+  product_details TEXT, remarks TEXT, service_details TEXT,
+  distribution_type INTEGER NOT NULL,
+  appointment TEXT, send_out_time TEXT,
+  predict_time INTEGER,
+  errand_money INTEGER NOT NULL,
+  tip INTEGER NOT NULL DEFAULT 0,
+  prepay_money INTEGER NOT NULL DEFAULT 0,
+  rider_money INTEGER NOT NULL,
+  created_at INTEGER NOT NULL,
+  received_at INTEGER,
+  picked_at INTEGER,
+  delivered_at INTEGER,
+  delivered_lat REAL, delivered_lng REAL,
+  confirmed_at INTEGER,
+  refunded_at INTEGER
+);
+CREATE INDEX indents_pool ON indents (indent_state, created_at);
+CREATE INDEX indents_rider ON indents (rider_id, indent_state);
+
+CREATE TABLE indent_goods (
+  id INTEGER PRIMARY KEY,
+  indent_id INTEGER NOT NULL REFERENCES indents (indent_id),
+  goods_name TEXT NOT NULL,
+  goods_num INTEGER NOT NULL,
+  goods_price INTEGER NOT NULL
+);
+
+-- status: 0 waiting, 1 agreed, 2 withdrawn by the first rider, 3 turned down, 4 assigned by the platform
+CREATE TABLE transfers (
+  id INTEGER PRIMARY KEY,
+  indent_id INTEGER NOT NULL REFERENCES indents (indent_id),
+  from_rider_id INTEGER NOT NULL REFERENCES riders (rider_id),
+  to_rider_id INTEGER NOT NULL REFERENCES riders (rider_id),
+  status INTEGER NOT NULL DEFAULT 0,
+  created_at INTEGER NOT NULL,
+  answered_at INTEGER
+);
+CREATE UNIQUE INDEX transfers_one_waiting ON transfers (indent_id) WHERE status = 0;
+
+-- type 1 money in, 2 money out
+CREATE TABLE account_ledger (
+  id INTEGER PRIMARY KEY,
+  rider_id INTEGER NOT NULL REFERENCES riders (rider_id),
+  title TEXT NOT NULL,
+  type INTEGER NOT NULL,
+  money INTEGER NOT NULL,
+  indent_id INTEGER,
+  created_at INTEGER NOT NULL
+);
+
+CREATE TABLE deposit_ledger (
+  id INTEGER PRIMARY KEY,
+  rider_id INTEGER NOT NULL REFERENCES riders (rider_id),
+  title TEXT NOT NULL,
+  type INTEGER NOT NULL,
+  money INTEGER NOT NULL,
+  indent_id INTEGER,
+  created_at INTEGER NOT NULL
+);
+
+CREATE TABLE withdrawals (
+  id INTEGER PRIMARY KEY,
+  rider_id INTEGER NOT NULL REFERENCES riders (rider_id),
+  classify INTEGER NOT NULL,
+  money INTEGER NOT NULL,
+  fee INTEGER NOT NULL,
+  state INTEGER NOT NULL DEFAULT 0,
+  zhi_fu_bao TEXT, zhi_fu_bao_name TEXT,
+  refund TEXT,
+  created_at INTEGER NOT NULL,
+  out_at INTEGER
+);
+
+-- sender: 'rider', 'user' or 'shop'
+CREATE TABLE order_chats (
+  id INTEGER PRIMARY KEY,
+  order_id INTEGER NOT NULL,
+  sender TEXT NOT NULL,
+  rider_id INTEGER,
+  message_type INTEGER NOT NULL,
+  content TEXT NOT NULL,
+  rider_read INTEGER NOT NULL DEFAULT 0,
+  created_at INTEGER NOT NULL
+);
+CREATE INDEX order_chats_order ON order_chats (order_id, created_at);
+
+CREATE TABLE service_chats (
+  id INTEGER PRIMARY KEY,
+  rider_id INTEGER NOT NULL,
+  sender TEXT NOT NULL,
+  message_type INTEGER NOT NULL,
+  content TEXT NOT NULL,
+  created_at INTEGER NOT NULL
+);
+
+CREATE TABLE ratings (
+  id INTEGER PRIMARY KEY,
+  rider_id INTEGER NOT NULL REFERENCES riders (rider_id),
+  indent_id INTEGER,
+  customer_id INTEGER,
+  stars INTEGER NOT NULL,
+  content TEXT NOT NULL,
+  created_at INTEGER NOT NULL
+);
+
+CREATE TABLE violations (
+  id INTEGER PRIMARY KEY,
+  rider_id INTEGER NOT NULL REFERENCES riders (rider_id),
+  indent_id INTEGER,
+  type_id INTEGER,
+  title TEXT NOT NULL,
+  content TEXT NOT NULL,
+  state INTEGER NOT NULL DEFAULT 0,
+  appeal TEXT,
+  created_at INTEGER NOT NULL
+);
+
+CREATE TABLE rider_locations (
+  id INTEGER PRIMARY KEY,
+  rider_id INTEGER NOT NULL,
+  lat REAL NOT NULL,
+  lng REAL NOT NULL,
+  province TEXT NOT NULL DEFAULT '',
+  city TEXT NOT NULL DEFAULT '',
+  district TEXT NOT NULL DEFAULT '',
+  created_at INTEGER NOT NULL
+);
+
+CREATE TABLE uploads (
+  name TEXT PRIMARY KEY,
+  mime TEXT NOT NULL,
+  size INTEGER NOT NULL,
+  created_at INTEGER NOT NULL
+);
+`;
+
+const TABLES = [
+  'uploads', 'rider_locations', 'violations', 'ratings', 'service_chats', 'order_chats', 'withdrawals',
+  'deposit_ledger', 'account_ledger', 'transfers', 'indent_goods', 'indents', 'tokens', 'sms_codes', 'shops',
+  'customers', 'riders', 'settings', 'meta',
+];
+
+/**
+ * Opens (creating when needed) the database under `dataDir`. Answers whether the schema was
+ * just created, so the caller knows to seed it.
+ */
+export function openDatabase(dataDir: string, reset: boolean): { db: Db; fresh: boolean } {
+  fs.mkdirSync(dataDir, { recursive: true });
+  const db = new Database(path.join(dataDir, 'sandbox.db'));
+  db.pragma('journal_mode = WAL');
+  db.pragma('foreign_keys = ON');
+  db.pragma('busy_timeout = 2000');
+
+  const version = Number(db.pragma('user_version', { simple: true }));
+  if (!reset && version === SCHEMA_VERSION) return { db, fresh: false };
+
+  db.pragma('foreign_keys = OFF');
+  db.transaction(() => {
+    for (const table of TABLES) db.exec(`DROP TABLE IF EXISTS ${table}`);
+    db.exec(SCHEMA);
+  })();
+  db.pragma(`user_version = ${SCHEMA_VERSION}`);
+  db.pragma('foreign_keys = ON');
+  return { db, fresh: true };
+}
+
+export function getMeta(db: Db, key: string): string | undefined {
+  const row = db.prepare<[string], { value: string }>('SELECT value FROM meta WHERE key = ?').get(key);
+  return row?.value;
+}
+
+export function setMeta(db: Db, key: string, value: string): void {
+  db.prepare('INSERT INTO meta (key, value) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value').run(
+    key,
+    value,
+  );
+}

@@ -1,0 +1,166 @@
+import type { FastifyInstance } from 'fastify';
+import { api } from '../api';
+import { checkCode, issueToken, requireRider, sendCode } from '../auth';
+import { riderByPhone, type Ctx, type RiderRow } from '../context';
+import { getMeta } from '../db';
+import { BUILT_IN_FILES, OFFERED_VERSION, readUpload, sha256, storeUpload, UPLOAD_LIMIT_BYTES } from '../files';
+import { badInput, int, ok, optInt, optText, refuse, text, yuan } from '../http';
+
+export type AppUpdateKind = 'none' | 'wgt' | 'install';
+
+/** Settings whose value is a picture of the sandbox itself, answered as a full address. */
+const PICTURE_SETTINGS = new Set([332]);
+
+export function avatarOf(ctx: Ctx, rider: RiderRow): string {
+  return rider.avatar || `${ctx.origin()}/files/avatar.svg`;
+}
+
+/** The rider record of "/app/userinfo/findUserInfoById". */
+export function riderRecord(ctx: Ctx, rider: RiderRow) {
+  return {
+    userId: rider.rider_id,
+    phone: rider.phone,
+    nickName: rider.nick_name,
+    realName: rider.real_name ?? '',
+    avatar: avatarOf(ctx, rider),
+    onLineFlag: rider.on_line_flag,
+    checkCertification: rider.check_certification,
+    cashDeposit: yuan(rider.cash_deposit),
+    balance: yuan(rider.balance),
+    zhiFuBao: rider.zhi_fu_bao ?? '',
+    zhiFuBaoName: rider.zhi_fu_bao_name ?? '',
+    bannedFlag: rider.banned ? 2 : 1,
+    userType: 2,
+  };
+}
+
+function compareVersions(a: string, b: string): number {
+  const pa = a.split('.').map((n) => Number.parseInt(n, 10) || 0);
+  const pb = b.split('.').map((n) => Number.parseInt(n, 10) || 0);
+  for (let i = 0; i < Math.max(pa.length, pb.length); i++) {
+    const diff = (pa[i] ?? 0) - (pb[i] ?? 0);
+    if (diff) return Math.sign(diff);
+  }
+  return 0;
+}
+
+function appUpdate(ctx: Ctx, kind: AppUpdateKind) {
+  const file = (ext: string) => `tavesto-${OFFERED_VERSION}.${ext}`;
+  const url = (ext: string) => `${ctx.origin()}/files/${file(ext)}`;
+  const hash = (ext: string) => sha256(BUILT_IN_FILES[file(ext)].bytes);
+  const common = {
+    des: '1. 优化接单大厅的加载速度\n2. 修复已知问题',
+    method: null,
+    version: OFFERED_VERSION,
+    iosVersion: OFFERED_VERSION,
+  };
+  if (kind === 'wgt') {
+    return { ...common, wgtUrl: url('wgt'), androidWgtUrl: url('wgt'), iosWgtUrl: url('wgt'), sha256: hash('wgt') };
+  }
+  return {
+    ...common,
+    wgtUrl: url('apk'),
+    androidWgtUrl: url('apk'),
+    iosWgtUrl: url('ipa'),
+    sha256: hash('apk'),
+    iosSha256: hash('ipa'),
+  };
+}
+
+export function registerAccount(app: FastifyInstance, ctx: Ctx): void {
+  api(app, '/app/Login/sendMsg/:phone/:purpose', (request) => {
+    const { phone, purpose } = request.params as { phone: string; purpose: string };
+    if (purpose !== 'login' && purpose !== 'forget') throw badInput('不支持的验证码类型');
+    sendCode(ctx, phone, purpose);
+    return ok(null, '验证码发送成功');
+  });
+
+  api(app, '/app/Login/registerCode', (_request, params) => {
+    const phone = text(params, 'phone');
+    const code = optText(params, 'msg') ?? '';
+    const userType = optInt(params, 'userType');
+    if (userType !== undefined && userType !== 2) throw refuse('请使用骑手账号登录');
+    if (!code) throw refuse('请输入验证码');
+    const rider = riderByPhone(ctx.db, phone);
+    if (!rider) throw refuse('该手机号未注册骑手账号，请先在TavestoApp中申请');
+    checkCode(ctx, phone, 'login', code);
+    const token = issueToken(ctx, rider.rider_id);
+    ctx.log(`[登录] ${phone}`);
+    return ok(null, '登录成功', {
+      token,
+      user: {
+        userId: rider.rider_id,
+        phone: rider.phone,
+        avatar: avatarOf(ctx, rider),
+        nickName: rider.nick_name,
+        checkCertification: rider.check_certification,
+        onLineFlag: rider.on_line_flag,
+      },
+    });
+  });
+
+  api(app, '/app/common/type/:id', (request) => {
+    const { id } = request.params as { id: string };
+    if (!/^\d{1,9}$/.test(id)) throw badInput('配置编号错误');
+    const row = ctx.db.prepare<[number], { value: string }>('SELECT value FROM settings WHERE id = ?').get(Number(id));
+    if (!row) throw refuse('配置不存在');
+    const value = PICTURE_SETTINGS.has(Number(id)) && row.value.startsWith('/') ? ctx.origin() + row.value : row.value;
+    return ok({ value });
+  });
+
+  app.post('/alioss/upload', async (request) => {
+    if (!request.isMultipart()) throw badInput('请选择要上传的文件');
+    const part = await request.file({ limits: { fileSize: UPLOAD_LIMIT_BYTES, files: 1 } });
+    if (!part || part.fieldname !== 'file') throw badInput('请选择要上传的文件');
+    const bytes = await part.toBuffer();
+    if (bytes.length === 0) throw badInput('文件为空');
+    return ok(storeUpload(ctx, bytes), '上传成功');
+  });
+
+  app.get('/uploads/:name', async (request, reply) => {
+    const stored = readUpload(ctx, (request.params as { name: string }).name);
+    if (!stored) return reply.callNotFound();
+    return reply.type(stored.mime).header('x-content-type-options', 'nosniff').send(stored.bytes);
+  });
+
+  app.get('/files/:name', async (request, reply) => {
+    const name = (request.params as { name: string }).name;
+    const file = Object.hasOwn(BUILT_IN_FILES, name) ? BUILT_IN_FILES[name] : undefined;
+    if (!file) return reply.callNotFound();
+    return reply.type(file.mime).header('x-content-type-options', 'nosniff').send(file.bytes);
+  });
+
+  api(app, '/app/userinfo/findUserInfoById', (request) => ok(riderRecord(ctx, requireRider(ctx, request))));
+
+  api(app, '/app/tbindent/findUserInfoById', (request) => {
+    const rider = requireRider(ctx, request);
+    return ok({ userId: rider.rider_id, phone: rider.phone, nickName: rider.nick_name, avatar: avatarOf(ctx, rider) });
+  });
+
+  api(app, '/app/userinfo/updateOnLine', (request, params) => {
+    const rider = requireRider(ctx, request);
+    const flag = int(params, 'onLineFlag');
+    if (flag !== 1 && flag !== 2) throw badInput('参数格式错误：onLineFlag');
+    ctx.db.prepare('UPDATE riders SET on_line_flag = ? WHERE rider_id = ?').run(flag, rider.rider_id);
+    return ok(null, flag === 1 ? '已开始接单' : '已停止接单');
+  });
+
+  api(app, '/app/userinfo/bannedFlag', (request) => ok(requireRider(ctx, request).banned ? 2 : 1));
+
+  api(app, '/app/user/updateRiderClientId', (request, params) => {
+    const rider = requireRider(ctx, request);
+    const clientId = text(params, 'clientId');
+    if (clientId.length > 128) throw badInput('参数格式错误：clientId');
+    ctx.db.prepare('UPDATE riders SET client_id = ? WHERE rider_id = ?').run(clientId, rider.rider_id);
+    return ok(null);
+  });
+
+  api(app, '/app/user/selectNewApp', (request, params) => {
+    // The check runs before sign-in too; a token, when it comes, must still be valid.
+    if (request.headers.token) requireRider(ctx, request);
+    const kind = (getMeta(ctx.db, 'app_update') ?? 'none') as AppUpdateKind;
+    const version = optText(params, 'ver') ?? '';
+    if (kind === 'none' || (version && compareVersions(version, OFFERED_VERSION) >= 0)) return ok(null, '已是最新版本');
+    return ok(appUpdate(ctx, kind), '发现新版本');
+  });
+}

@@ -1,0 +1,127 @@
+import type { FastifyInstance } from 'fastify';
+import { api } from '../api';
+import { requireRider } from '../auth';
+import type { Ctx, RiderRow } from '../context';
+import { isPosition, type LatLng } from '../geo';
+import { badInput, int, ok, optInt, optNumber, optText, paging, refuse, text, type Params } from '../http';
+import {
+  accept,
+  cancel,
+  deliver,
+  indentByNumber,
+  indentByOrderId,
+  indentJson,
+  pickUp,
+  poolPage,
+  riderPage,
+  statesOfFilter,
+  viewFor,
+  type IndentRow,
+} from '../orders';
+import { answerTransfer, offerTransfer, transfersFor, waitingCount } from '../transfers';
+
+/** A position from two named fields; both empty means none was sent. */
+export function positionOf(params: Params, latName: string, lngName: string, required = false): LatLng | null {
+  const lat = optNumber(params, latName);
+  const lng = optNumber(params, lngName);
+  if (lat === undefined && lng === undefined) {
+    if (required) throw badInput('缺少位置信息');
+    return null;
+  }
+  if (lat === undefined || lng === undefined || !isPosition(lat, lng)) throw badInput('位置信息错误');
+  return { lat, lng };
+}
+
+function unreadOf(ctx: Ctx, orderIds: number[]): number {
+  if (orderIds.length === 0) return 0;
+  return ctx.db
+    .prepare<[string], { n: number }>(
+      `SELECT COUNT(*) AS n FROM order_chats
+       WHERE sender != 'rider' AND rider_read = 0 AND order_id IN (SELECT value FROM json_each(?))`,
+    )
+    .get(JSON.stringify(orderIds))!.n;
+}
+
+function detail(ctx: Ctx, rider: RiderRow, row: IndentRow | undefined, from: LatLng | null) {
+  const view = viewFor(ctx, rider, row);
+  return ok(indentJson(ctx.db, row!, view, from ?? undefined));
+}
+
+export function registerOrders(app: FastifyInstance, ctx: Ctx): void {
+  api(app, '/app/tbindent/findNewIndent', (request, params) => {
+    requireRider(ctx, request);
+    // The phone sends its longitude as `riderlat` and its latitude as `riderlng`.
+    const from = positionOf(params, 'riderlng', 'riderlat', true)!;
+    return ok(poolPage(ctx, from, { ...paging(params), indentType: optInt(params, 'indentType') }));
+  });
+
+  api(app, '/app/tbindent/findRiderIndent', (request, params) => {
+    const rider = requireRider(ctx, request);
+    return ok(riderPage(ctx, rider, statesOfFilter(optInt(params, 'indentState')), paging(params)));
+  });
+
+  api(app, '/app/tbindent/indentReceiving', (request, params) => {
+    accept(ctx, requireRider(ctx, request), text(params, 'indentNumber'));
+    return ok(null, '接单成功');
+  });
+
+  api(app, '/app/tbindent/riderCancleIndent', (request, params) => {
+    cancel(ctx, requireRider(ctx, request), text(params, 'indentNumber'));
+    return ok(null, '订单已退款');
+  });
+
+  api(app, '/app/tbindent/riderBuyGoods', (request, params) => {
+    const rider = requireRider(ctx, request);
+    if (int(params, 'indentState') !== 4) throw badInput('参数格式错误：indentState');
+    pickUp(ctx, rider, int(params, 'indentId'));
+    return ok(null, '确认取货成功');
+  });
+
+  api(app, '/app/tbindent/riderDelivery', (request, params) => {
+    const rider = requireRider(ctx, request);
+    deliver(ctx, rider, text(params, 'indentNumber'), optText(params, 'itemCode') ?? '', positionOf(params, 'lat', 'lng'));
+    return ok(null, '订单完成');
+  });
+
+  api(app, '/app/tbindent/indentMessage', (request, params) => {
+    const rider = requireRider(ctx, request);
+    return detail(ctx, rider, indentByNumber(ctx.db, text(params, 'indentNumber')), positionOf(params, 'od', 'ol'));
+  });
+
+  api(app, '/app/tbindent/indentMessageByOrderId', (request, params) => {
+    const rider = requireRider(ctx, request);
+    return detail(ctx, rider, indentByOrderId(ctx.db, int(params, 'orderId')), positionOf(params, 'od', 'ol'));
+  });
+
+  api(app, '/app/ordersChat/selectRiderUnreadCount', (request, params) => {
+    const rider = requireRider(ctx, request);
+    const row = indentByOrderId(ctx.db, int(params, 'ordersId'));
+    if (!row || row.rider_id !== rider.rider_id) throw refuse('订单不存在');
+    return ok(unreadOf(ctx, [row.order_id]));
+  });
+
+  api(app, '/app/ordersChat/selectRiderAllUnreadCount', (request) => {
+    const rider = requireRider(ctx, request);
+    const orderIds = ctx.db
+      .prepare<[number], { order_id: number }>('SELECT order_id FROM indents WHERE rider_id = ?')
+      .all(rider.rider_id)
+      .map((r) => r.order_id);
+    return ok(unreadOf(ctx, orderIds), '操作成功', { it: waitingCount(ctx, rider) });
+  });
+
+  api(app, '/app/tbindent/transferOfOrder/v2', (request, params) => {
+    const rider = requireRider(ctx, request);
+    offerTransfer(ctx, rider, int(params, 'indentId'), positionOf(params, 'lat', 'lng'));
+    return ok(null, '转单成功，等待对方确认');
+  });
+
+  api(app, '/app/tbindent/transferOfOrder/list', (request) => ok(transfersFor(ctx, requireRider(ctx, request))));
+
+  api(app, '/app/tbindent/transferOfOrderAgreed', (request, params) => {
+    const rider = requireRider(ctx, request);
+    const status = int(params, 'status');
+    if (status !== 0 && status !== 1) throw badInput('参数格式错误：status');
+    answerTransfer(ctx, rider, int(params, 'iid'), status === 1);
+    return ok(null, status === 1 ? '已接受转单' : '已拒绝转单');
+  });
+}

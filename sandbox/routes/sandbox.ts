@@ -1,0 +1,132 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { currentCode, revokeTokens } from '../auth';
+import { riderById, riderByPhone, type Ctx } from '../context';
+import { setMeta } from '../db';
+import { ApiError, badInput, escapeHtml, isLoopback, isRecord, ok, optInt, optNumber, refuse, text, timeText, yuan, type Params } from '../http';
+import { indentByNumber, type IndentRow, type IndentType } from '../orders';
+import type { PublishedOrder, Simulator } from '../simulator';
+import { withReceiptCode } from '../simulator';
+import type { AppUpdateKind } from './account';
+
+/** Replies of the loopback-only doors, for the tests and the demo. */
+export interface SmsReply {
+  code: string;
+}
+export type SandboxOrderReply = PublishedOrder & { riderPhone: string | null };
+
+/** The doors below open only to this machine, whatever address the server listens on. */
+export function assertLoopback(address: string | undefined): void {
+  if (!isLoopback(address)) throw new ApiError(403, '仅限本机访问', 403);
+}
+
+const STATE_LABELS: Record<string, string> = {
+  '2': '待接单',
+  '3': '待取货',
+  '4': '配送中',
+  '5': '已送达，待确认',
+  '6': '客户已确认',
+  '7': '已完成',
+  '9': '已退款',
+  '10': '已退款',
+};
+
+function bodyOf(request: FastifyRequest): Params {
+  const body = request.body ?? {};
+  if (!isRecord(body)) throw badInput();
+  return body;
+}
+
+function orderPage(ctx: Ctx): string {
+  const rows = ctx.db
+    .prepare<[], IndentRow & { rider_phone: string | null }>(
+      `SELECT i.*, r.phone AS rider_phone FROM indents i LEFT JOIN riders r ON r.rider_id = i.rider_id
+       WHERE i.indent_state IN ('2', '3', '4', '5') ORDER BY i.created_at DESC LIMIT 200`,
+    )
+    .all();
+  const cells = (values: unknown[]) => values.map((v) => `<td>${escapeHtml(v)}</td>`).join('');
+  const body = rows
+    .map(
+      (r) =>
+        `<tr>${cells([
+          r.indent_number,
+          STATE_LABELS[r.indent_state] ?? r.indent_state,
+          r.indent_type,
+          r.rider_phone ?? '',
+          r.shop_address_detail ?? '',
+          r.user_address_detail,
+          yuan(r.rider_money),
+          r.item_code_flag === 0 && r.indent_type !== 5 ? '需要' : '不需要',
+        ])}<td class="code">${escapeHtml(r.receipt_code)}</td><td class="code">${escapeHtml(r.order_code)}</td>${cells([
+          timeText(r.created_at),
+        ])}</tr>`,
+    )
+    .join('\n');
+  return `<!doctype html>
+<html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1">
+<title>Tavesto 沙盒 · 订单与收货码</title>
+<style>body{font-family:sans-serif;margin:16px}table{border-collapse:collapse;font-size:13px}
+td,th{border:1px solid #ddd;padding:4px 6px;text-align:left}.code{font-family:monospace;font-weight:bold;color:#d35400}</style>
+</head><body><h1>进行中的订单</h1><p>共 ${rows.length} 单。收货码由顾客告知骑手；此页仅本机可见。</p>
+<table><thead><tr><th>订单号</th><th>状态</th><th>类型</th><th>骑手</th><th>取货地址</th><th>收货地址</th><th>骑手收入</th><th>收货码</th><th>顾客收货码</th><th>取货码</th><th>发布时间</th></tr></thead>
+<tbody>
+${body}
+</tbody></table></body></html>`;
+}
+
+export function registerSandbox(app: FastifyInstance, ctx: Ctx, sim: Simulator): void {
+  void app.register(async (scope) => {
+    scope.addHook('onRequest', async (request) => assertLoopback(request.socket.remoteAddress));
+
+    scope.get('/sandbox/sms', async (request) => {
+      const phone = text(isRecord(request.query) ? request.query : {}, 'phone');
+      const code = currentCode(ctx, phone);
+      if (!code) throw refuse('没有有效的验证码');
+      return ok<SmsReply>({ code });
+    });
+
+    scope.post('/sandbox/revoke', async (request) => {
+      const rider = riderByPhone(ctx.db, text(bodyOf(request), 'phone'));
+      if (!rider) throw refuse('骑手不存在');
+      return ok({ revoked: revokeTokens(ctx, rider.rider_id) });
+    });
+
+    scope.post('/sandbox/publish', async (request) => {
+      const params = bodyOf(request);
+      const type = optInt(params, 'type');
+      if (type !== undefined && (type < 1 || type > 5)) throw badInput('订单类型错误');
+      const lat = optNumber(params, 'lat');
+      const lng = optNumber(params, 'lng');
+      if ((lat === undefined) !== (lng === undefined)) throw badInput('位置信息错误');
+      const near = lat !== undefined && lng !== undefined ? { lat, lng } : undefined;
+      return ok(sim.publishOrder({ type: type as IndentType | undefined, near, itemCodeFlag: optInt(params, 'itemCodeFlag') }));
+    });
+
+    scope.get('/sandbox/orders/:indentNumber', async (request) => {
+      const row = indentByNumber(ctx.db, (request.params as { indentNumber: string }).indentNumber);
+      if (!row) throw refuse('订单不存在');
+      const rider = row.rider_id === null ? undefined : riderById(ctx.db, row.rider_id);
+      return ok<SandboxOrderReply>({ ...withReceiptCode(ctx, row), riderPhone: rider?.phone ?? null });
+    });
+
+    scope.get('/sandbox/', async (_request, reply) => reply.type('text/html; charset=utf-8').send(orderPage(ctx)));
+    scope.get('/sandbox', async (_request, reply) => reply.redirect('/sandbox/'));
+
+    scope.post('/sandbox/ban', async (request) => {
+      const params = bodyOf(request);
+      const rider = riderByPhone(ctx.db, text(params, 'phone'));
+      if (!rider) throw refuse('骑手不存在');
+      const banned = params.banned === true || params.banned === 1 || params.banned === '1' || params.banned === 'true';
+      ctx.db.prepare('UPDATE riders SET banned = ? WHERE rider_id = ?').run(banned ? 1 : 0, rider.rider_id);
+      return ok({ banned });
+    });
+
+    scope.post('/sandbox/app-update', async (request) => {
+      const kind = text(bodyOf(request), 'kind');
+      if (kind !== 'none' && kind !== 'wgt' && kind !== 'install') throw badInput('kind 只能是 none、wgt 或 install');
+      setMeta(ctx.db, 'app_update', kind satisfies AppUpdateKind);
+      return ok({ kind });
+    });
+
+    scope.post('/sandbox/confirm', async (request) => ok(sim.confirmReceipt(text(bodyOf(request), 'indentNumber'))));
+  });
+}

@@ -1,0 +1,140 @@
+import formbody from '@fastify/formbody';
+import multipart from '@fastify/multipart';
+import fastifyStatic from '@fastify/static';
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { Ctx } from './context';
+import { openDatabase } from './db';
+import { UPLOAD_LIMIT_BYTES } from './files';
+import { ApiError, badInput, sendError } from './http';
+import { registerAccount } from './routes/account';
+import { registerMaps } from './routes/maps';
+import { registerOrders } from './routes/orders';
+import { registerSandbox } from './routes/sandbox';
+import { seed } from './seed';
+import { Simulator } from './simulator';
+
+export interface SandboxOptions {
+  /** 0 picks a free port (the default). */
+  port?: number;
+  host?: string;
+  /** Defaults to a fresh temporary folder when `port` is 0, else `<project>/data`. */
+  dataDir?: string;
+  /** Drop everything and seed again. */
+  reset?: boolean;
+  /** Serve the built client from here ('/' answers its index.html). */
+  staticDir?: string;
+  /** Let the demo world move by itself. */
+  simulate?: boolean;
+  log?: (line: string) => void;
+  /** The seed number of the demo world; one number always lays out the same orders. */
+  seed?: number;
+  /** The clock, for tests that let codes and offers expire. */
+  now?: () => number;
+}
+
+export interface Sandbox {
+  url: string;
+  port: number;
+  close(): Promise<void>;
+  sim: Simulator;
+}
+
+export const PROJECT_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+
+const BODY_LIMIT_BYTES = 1024 * 1024;
+
+function errorMessage(status: number): string {
+  if (status === 413) return '文件过大，请上传10MB以内的图片';
+  if (status === 415) return '不支持的请求格式';
+  if (status === 404) return '接口不存在';
+  return '请求格式错误';
+}
+
+function buildApp(ctx: Ctx, sim: Simulator, staticDir: string | undefined): FastifyInstance {
+  const app = Fastify({
+    logger: false,
+    bodyLimit: BODY_LIMIT_BYTES,
+    // The phone joins "http://host/" and "/app/..." by plain concatenation.
+    routerOptions: { ignoreDuplicateSlashes: true },
+  });
+
+  // Sign-in posts JSON with everything in the query and no body at all.
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_request, body, done) => {
+    const source = typeof body === 'string' ? body : body.toString('utf8');
+    if (source.trim() === '') return done(null, undefined);
+    try {
+      done(null, JSON.parse(source));
+    } catch {
+      done(badInput('请求格式错误'), undefined);
+    }
+  });
+  void app.register(formbody);
+  void app.register(multipart, { limits: { fileSize: UPLOAD_LIMIT_BYTES, files: 1, fields: 10, parts: 12 } });
+
+  app.setErrorHandler((error: FastifyError | ApiError, request, reply) => {
+    if (error instanceof ApiError) return sendError(reply, error);
+    const status = error.statusCode ?? 500;
+    if (status >= 400 && status < 500) return sendError(reply, new ApiError(status, errorMessage(status), status));
+    ctx.log(`[错误] ${request.method} ${request.url}: ${error.stack ?? error.message}`);
+    return sendError(reply, new ApiError(500, '服务器开小差了，请稍后再试', 500));
+  });
+  app.setNotFoundHandler((_request, reply) => sendError(reply, new ApiError(404, '接口不存在', 404)));
+
+  registerAccount(app, ctx);
+  registerOrders(app, ctx);
+  registerMaps(app, ctx);
+  registerSandbox(app, ctx, sim);
+
+  if (staticDir) {
+    void app.register(fastifyStatic, { root: path.resolve(staticDir), index: ['index.html'], wildcard: true });
+  }
+  return app;
+}
+
+export async function startSandbox(opts: SandboxOptions = {}): Promise<Sandbox> {
+  const port = opts.port ?? 0;
+  const host = opts.host ?? '127.0.0.1';
+  const log = opts.log ?? ((line: string) => console.log(line));
+  const tempDir = opts.dataDir ? null : port === 0 ? fs.mkdtempSync(path.join(os.tmpdir(), 'tavesto-sandbox-')) : null;
+  const dataDir = path.resolve(opts.dataDir ?? tempDir ?? path.join(PROJECT_ROOT, 'data'));
+  const now = opts.now ?? Date.now;
+
+  const { db, fresh } = openDatabase(dataDir, opts.reset ?? false);
+  if (fresh) seed(db, opts.seed ?? 1, now());
+
+  let origin = '';
+  const ctx: Ctx = { db, now, log, origin: () => origin, dataDir, uploadDir: path.join(dataDir, 'uploads') };
+  const sim = new Simulator(ctx);
+  const app = buildApp(ctx, sim, opts.staticDir);
+
+  try {
+    await app.listen({ port, host });
+  } catch (error) {
+    db.close();
+    throw error;
+  }
+  const address = app.server.address();
+  const actualPort = typeof address === 'object' && address ? address.port : port;
+  origin = `http://${host.includes(':') ? `[${host}]` : host}:${actualPort}`;
+  if (opts.simulate) sim.start();
+
+  let closed = false;
+  return {
+    url: origin,
+    port: actualPort,
+    sim,
+    async close() {
+      if (closed) return;
+      closed = true;
+      sim.stop();
+      await app.close();
+      db.close();
+      if (tempDir) fs.rmSync(tempDir, { recursive: true, force: true });
+    },
+  };
+}

@@ -1,0 +1,151 @@
+import type { Ctx, RiderRow } from './context';
+import { distanceMetres, type LatLng } from './geo';
+import { refuse, timeText, yuan } from './http';
+import { STATE, expireTransfers, indentById, waitingTransfer } from './orders';
+
+/** How far away another rider may be to be offered an order. */
+export const TRANSFER_RADIUS_M = 5000;
+
+export const TRANSFER_STATUS = { waiting: 0, agreed: 1, withdrawn: 2, declined: 3, assigned: 4 } as const;
+
+/** One offer as the transfer list reads it (snake case, as the platform sends it). */
+export interface TransferRecord {
+  id: number;
+  indent_id: number;
+  indent_number: string;
+  indent_type: number;
+  status: number;
+  create_time: string;
+  shop_address_detail: string;
+  shop_name: string;
+  shop_phone: string;
+  user_address_detail: string;
+  user_name: string;
+  user_phone: string;
+  rider_money: number;
+}
+
+/** The nearest other rider who could take the order now. */
+function nearestRider(ctx: Ctx, from: RiderRow, at: LatLng): RiderRow | undefined {
+  const candidates = ctx.db
+    .prepare<[number], RiderRow>(
+      `SELECT * FROM riders WHERE rider_id != ? AND on_line_flag = 1 AND check_certification = 1 AND banned = 0
+       AND lat IS NOT NULL AND lng IS NOT NULL`,
+    )
+    .all(from.rider_id);
+  let best: RiderRow | undefined;
+  let bestDistance = TRANSFER_RADIUS_M;
+  for (const rider of candidates) {
+    const distance = distanceMetres(at, { lat: rider.lat!, lng: rider.lng! });
+    if (distance <= bestDistance) {
+      best = rider;
+      bestDistance = distance;
+    }
+  }
+  return best;
+}
+
+export function offerTransfer(ctx: Ctx, rider: RiderRow, indentId: number, at: LatLng | null): { id: number; to: RiderRow } {
+  expireTransfers(ctx);
+  const row = indentById(ctx.db, indentId);
+  if (!row || row.rider_id !== rider.rider_id) throw refuse('订单不存在');
+  if (row.indent_state !== STATE.accepted && row.indent_state !== STATE.delivering) throw refuse('当前订单状态无法转单');
+  if (waitingTransfer(ctx.db, indentId)) throw refuse('该订单已在转单中，请等待对方处理');
+  const here =
+    at ?? (rider.lat !== null && rider.lng !== null ? { lat: rider.lat, lng: rider.lng } : null) ??
+    (row.shop_lat !== null && row.shop_lng !== null ? { lat: row.shop_lat, lng: row.shop_lng } : { lat: row.user_lat, lng: row.user_lng });
+  const to = nearestRider(ctx, rider, here);
+  if (!to) throw refuse('附近暂无可接单的骑手，无法转单');
+  const id = Number(
+    ctx.db
+      .prepare('INSERT INTO transfers (indent_id, from_rider_id, to_rider_id, status, created_at) VALUES (?, ?, ?, 0, ?)')
+      .run(indentId, rider.rider_id, to.rider_id, ctx.now()).lastInsertRowid,
+  );
+  ctx.log(`[转单] ${rider.phone} 把订单 ${row.indent_number} 转给 ${to.phone}`);
+  return { id, to };
+}
+
+interface TransferRow {
+  id: number;
+  indent_id: number;
+  from_rider_id: number;
+  to_rider_id: number;
+  status: number;
+  created_at: number;
+}
+
+export function transfersFor(ctx: Ctx, rider: RiderRow): TransferRecord[] {
+  expireTransfers(ctx);
+  return ctx.db
+    .prepare<
+      [number],
+      TransferRow & {
+        indent_number: string;
+        indent_type: number;
+        shop_address_detail: string | null;
+        shop_name: string | null;
+        shop_phone: string | null;
+        user_address_detail: string;
+        user_name: string;
+        user_phone: string;
+        rider_money: number;
+      }
+    >(
+      `SELECT t.*, i.indent_number, i.indent_type, i.shop_address_detail, i.shop_name, i.shop_phone,
+              i.user_address_detail, i.user_name, i.user_phone, i.rider_money
+       FROM transfers t JOIN indents i ON i.indent_id = t.indent_id
+       WHERE t.to_rider_id = ? ORDER BY t.created_at DESC, t.id DESC`,
+    )
+    .all(rider.rider_id)
+    .map((t) => ({
+      id: t.id,
+      indent_id: t.indent_id,
+      indent_number: t.indent_number,
+      indent_type: t.indent_type,
+      status: t.status,
+      create_time: timeText(t.created_at),
+      shop_address_detail: t.shop_address_detail ?? '',
+      shop_name: t.shop_name ?? '',
+      shop_phone: t.shop_phone ?? '',
+      user_address_detail: t.user_address_detail,
+      user_name: t.user_name,
+      user_phone: t.user_phone,
+      rider_money: yuan(t.rider_money),
+    }));
+}
+
+export function waitingCount(ctx: Ctx, rider: RiderRow): number {
+  expireTransfers(ctx);
+  return ctx.db
+    .prepare<[number], { n: number }>('SELECT COUNT(*) AS n FROM transfers WHERE to_rider_id = ? AND status = 0')
+    .get(rider.rider_id)!.n;
+}
+
+/** The offered rider answers: accepting moves the order to them, turning down leaves it with its rider. */
+export function answerTransfer(ctx: Ctx, rider: RiderRow, transferId: number, agree: boolean): void {
+  expireTransfers(ctx);
+  const refusal = ctx.db.transaction((): string | null => {
+    const transfer = ctx.db.prepare<[number], TransferRow>('SELECT * FROM transfers WHERE id = ?').get(transferId);
+    if (!transfer || transfer.to_rider_id !== rider.rider_id) return '转单不存在';
+    if (transfer.status !== TRANSFER_STATUS.waiting) return '该转单已处理';
+    const now = ctx.now();
+    const answer = ctx.db.prepare('UPDATE transfers SET status = ?, answered_at = ? WHERE id = ? AND status = 0');
+    if (!agree) {
+      answer.run(TRANSFER_STATUS.declined, now, transferId);
+      return null;
+    }
+    if (rider.check_certification !== 1 || rider.banned) return '当前账号无法接单';
+    const moved = ctx.db
+      .prepare(
+        `UPDATE indents SET rider_id = ? WHERE indent_id = ? AND rider_id = ? AND indent_state IN ('${STATE.accepted}', '${STATE.delivering}')`,
+      )
+      .run(rider.rider_id, transfer.indent_id, transfer.from_rider_id).changes;
+    if (moved !== 1) {
+      answer.run(TRANSFER_STATUS.withdrawn, now, transferId);
+      return '订单状态已变化，无法接受转单';
+    }
+    answer.run(TRANSFER_STATUS.agreed, now, transferId);
+    return null;
+  })();
+  if (refusal) throw refuse(refusal);
+}
