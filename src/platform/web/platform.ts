@@ -3,6 +3,7 @@ import 'vant/es/image-preview/style/index';
 import type { LocationPermission, PickedFile, Platform, SystemName } from '../../core/platform';
 import { fetchHttp } from './http';
 import { wgs84ToGcj02 } from './gcj02';
+import { createWebInstaller } from './installer';
 import { createSavedFiles } from './saved-files';
 
 const PREFIX = 'tavesto:';
@@ -30,6 +31,7 @@ export function headerProtocols(headers: Record<string, string>): string[] {
 
 export function createWebPlatform(options: { versionName: string }): Platform {
   const files = createSavedFiles();
+  const installer = createWebInstaller(files, options.versionName, localStorage);
   const system = systemFrom(navigator.userAgent);
 
   return {
@@ -180,10 +182,8 @@ export function createWebPlatform(options: { versionName: string }): Platform {
     deviceModel: () => (/iPhone/.test(navigator.userAgent) ? 'iPhone' : system === 'android' ? 'Android' : 'Web'),
 
     app: {
-      versionName: () => options.versionName,
-      async install() {
-        throw new Error('this build cannot install packages');
-      },
+      versionName: installer.versionName,
+      install: installer.install,
       restart: () => location.reload(),
       lockPortrait() {
         const orientation = screen.orientation as ScreenOrientation & { lock?: (o: string) => Promise<void> };
