@@ -1,0 +1,231 @@
+import crypto from 'node:crypto';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { CODE_INTERVAL_MS, CODE_MAX_ATTEMPTS, CODE_TTL_MS } from './auth';
+import { isLoopback } from './http';
+import { assertLoopback } from './routes/sandbox';
+import { SEED_RIDERS } from './seed';
+import { openSandbox, type TestSandbox } from './testing';
+
+let sb: TestSandbox;
+beforeEach(async () => {
+  sb = await openSandbox();
+});
+afterEach(async () => {
+  await sb.close();
+});
+
+const DEMO = SEED_RIDERS.demo;
+
+async function sendAndRead(phone = DEMO): Promise<string> {
+  expect((await sb.call('GET', `/app/Login/sendMsg/${phone}/login`)).code).toBe(0);
+  return (await sb.call<{ code: string }>('GET', '/sandbox/sms', { query: { phone } })).data.code;
+}
+
+const register = (msg: string, phone = DEMO) =>
+  sb.call('POST', '/app/Login/registerCode', {
+    query: { password: '', phone, msg, platform: 'app', userType: 2, sysphone: 1, openId: '' },
+  });
+
+describe('sign-in by SMS code', () => {
+  it('sends a code, signs in with it and answers token and user at the top level', async () => {
+    const code = await sendAndRead();
+    expect(code).toMatch(/^\d{6}$/);
+    expect(sb.lines.some((line) => line.includes(code) && line.includes(DEMO))).toBe(true);
+
+    const reply = await register(code);
+    expect(reply).toMatchObject({ code: 0, user: { phone: DEMO, userId: expect.any(Number), avatar: expect.any(String) } });
+    const me = await sb.call<{ phone: string; checkCertification: number }>('GET', '/app/userinfo/findUserInfoById', {
+      token: reply.token as string,
+    });
+    expect(me.data).toMatchObject({ phone: DEMO, checkCertification: 1 });
+  });
+
+  it('accepts the sign-in as the phone sends it: JSON content type, no body, everything in the query', async () => {
+    const code = await sendAndRead();
+    const response = await fetch(
+      `${sb.url}//app/Login/registerCode?password=&phone=${DEMO}&msg=${code}&platform=app&userType=2&sysphone=1&openId=`,
+      { method: 'POST', headers: { 'content-type': 'application/json' } },
+    );
+    expect(await response.json()).toMatchObject({ code: 0, token: expect.any(String) });
+  });
+
+  it('spends a code once', async () => {
+    const code = await sendAndRead();
+    expect((await register(code)).code).toBe(0);
+    expect((await register(code)).code).not.toBe(0);
+  });
+
+  it('lets a phone ask for one code per minute', async () => {
+    await sendAndRead();
+    const again = await sb.call('GET', `/app/Login/sendMsg/${DEMO}/login`);
+    expect(again.code).not.toBe(0);
+    expect(again.msg).toBeTruthy();
+    sb.advance(CODE_INTERVAL_MS);
+    expect((await sb.call('GET', `/app/Login/sendMsg/${DEMO}/login`)).code).toBe(0);
+  });
+
+  it('refuses an expired code', async () => {
+    const code = await sendAndRead();
+    sb.advance(CODE_TTL_MS + 1);
+    const reply = await register(code);
+    expect(reply.code).not.toBe(0);
+    expect(reply.msg).toContain('过期');
+    expect(reply.token).toBeUndefined();
+  });
+
+  it('counts wrong guesses and drops the code after too many', async () => {
+    const code = await sendAndRead();
+    const wrong = code === '000000' ? '111111' : '000000';
+    for (let i = 0; i < CODE_MAX_ATTEMPTS; i++) expect((await register(wrong)).code).not.toBe(0);
+    expect((await register(code)).code).not.toBe(0);
+  });
+
+  it.each([
+    ['an unknown phone', '13912345678'],
+    ['a malformed number', '12345'],
+  ])('refuses to send a code to %s', async (_case, phone) => {
+    const reply = await sb.call('GET', `/app/Login/sendMsg/${phone}/login`);
+    expect(reply.code).not.toBe(0);
+    expect(reply.msg).toBeTruthy();
+  });
+});
+
+describe('token check', () => {
+  const tokenVerbs: ['GET' | 'POST', string][] = [
+    ['GET', '/app/userinfo/findUserInfoById'],
+    ['GET', '/app/tbindent/findRiderIndent'],
+    ['POST', '/app/tbindent/indentReceiving'],
+    ['GET', '/app/ordersChat/selectRiderAllUnreadCount'],
+    ['GET', '/app/tbindent/transferOfOrder/list'],
+    ['GET', '/app/userinfo/bannedFlag'],
+  ];
+
+  it.each(tokenVerbs)('%s %s answers 401 without a token and with an unknown one', async (method, path) => {
+    expect((await sb.call(method, path)).code).toBe(401);
+    expect((await sb.call(method, path, { token: crypto.randomBytes(32).toString('hex') })).code).toBe(401);
+  });
+
+  it('ends a login whose tokens were revoked', async () => {
+    const token = await sb.signIn(DEMO);
+    expect((await sb.call('GET', '/app/userinfo/findUserInfoById', { token })).code).toBe(0);
+    expect((await sb.call('POST', '/sandbox/revoke', { json: { phone: DEMO } })).data).toEqual({ revoked: 1 });
+    expect((await sb.call('GET', '/app/userinfo/findUserInfoById', { token })).code).toBe(401);
+  });
+});
+
+describe('bad input', () => {
+  it('answers an envelope, never an HTML page, for broken or unknown requests', async () => {
+    const token = await sb.signIn(DEMO);
+    const cases: [string, RequestInit][] = [
+      ['/app/tbindent/riderBuyGoods', { method: 'POST', headers: { token, 'content-type': 'application/json' }, body: '{bad' }],
+      ['/app/tbindent/riderBuyGoods', { method: 'POST', headers: { token, 'content-type': 'application/json' }, body: '[1,2]' }],
+      ['/app/tbindent/riderBuyGoods', { method: 'POST', headers: { token, 'content-type': 'application/json' }, body: '{"indentId":"abc","indentState":"4"}' }],
+      ['/app/tbindent/indentReceiving', { method: 'POST', headers: { token, 'content-type': 'application/x-www-form-urlencoded' }, body: '' }],
+      ['/app/tbindent/indentReceiving', { method: 'POST', headers: { token, 'content-type': 'text/xml' }, body: '<a/>' }],
+      ['/app/no/such/path', { method: 'GET' }],
+    ];
+    for (const [path, init] of cases) {
+      const response = await fetch(`${sb.url}/${path}`, init);
+      const body = (await response.json()) as { code: number; msg: string };
+      expect(body.code, path).not.toBe(0);
+      expect(body.msg, path).toBeTruthy();
+    }
+    // Still alive afterwards.
+    expect((await sb.call('GET', '/app/userinfo/findUserInfoById', { token })).code).toBe(0);
+  });
+
+  it('ignores the form content type that reads carry', async () => {
+    const response = await fetch(`${sb.url}//app/common/type/112`, {
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    });
+    expect(await response.json()).toEqual({ code: 0, msg: expect.any(String), data: { value: '10' } });
+  });
+});
+
+describe('settings', () => {
+  it.each([112, 114, 153, 233, 273, 317, 318, 331, 332, 364, 365])('answers setting %i as text', async (id) => {
+    const reply = await sb.call<{ value: unknown }>('GET', `/app/common/type/${id}`);
+    expect(reply.code).toBe(0);
+    expect(typeof reply.data.value).toBe('string');
+    expect(reply.data.value).not.toBe('');
+  });
+
+  it.each(['999', 'abc'])('refuses the unknown setting %s', async (id) => {
+    expect((await sb.call('GET', `/app/common/type/${id}`)).code).not.toBe(0);
+  });
+});
+
+describe('upload', () => {
+  const PNG = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), crypto.randomBytes(64)]);
+
+  const upload = async (bytes: Buffer, name: string) => {
+    const form = new FormData();
+    form.append('file', new Blob([bytes]), name);
+    return (await (await fetch(`${sb.url}//alioss/upload`, { method: 'POST', body: form })).json()) as {
+      code: number;
+      data: string;
+    };
+  };
+
+  it('keeps a picture under a generated name and serves it back', async () => {
+    const reply = await upload(PNG, '../../etc/passwd.png');
+    expect(reply.code).toBe(0);
+    expect(reply.data).toMatch(new RegExp(`^${sb.url}/uploads/[0-9a-f]{32}\\.png$`));
+    const served = await fetch(reply.data);
+    expect(served.headers.get('content-type')).toBe('image/png');
+    expect(Buffer.from(await served.arrayBuffer()).equals(PNG)).toBe(true);
+  });
+
+  it('refuses what is not a picture, whatever its name says', async () => {
+    expect((await upload(Buffer.from('<script>alert(1)</script>'), 'x.png')).code).not.toBe(0);
+  });
+});
+
+describe('app update and account flags', () => {
+  it('offers nothing until told, then a resource package whose hash matches its bytes, then an installation', async () => {
+    const check = () => sb.call<Record<string, string> | null>('GET', '/app/user/selectNewApp', { query: { type: 6, ver: '1.0.8', p: 'android' } });
+    expect((await check()).data).toBeNull();
+
+    await sb.call('POST', '/sandbox/app-update', { json: { kind: 'wgt' } });
+    const wgt = (await check()).data!;
+    expect(wgt.wgtUrl).toContain('.wgt');
+    const bytes = Buffer.from(await (await fetch(wgt.androidWgtUrl)).arrayBuffer());
+    expect(crypto.createHash('sha256').update(bytes).digest('hex')).toBe(wgt.sha256);
+
+    await sb.call('POST', '/sandbox/app-update', { json: { kind: 'install' } });
+    const install = (await check()).data!;
+    expect(install.wgtUrl).not.toContain('.wgt');
+    expect((await fetch(install.androidWgtUrl)).status).toBe(200);
+  });
+
+  it('reports a banned rider with 2 and others with 1', async () => {
+    const token = await sb.signIn(DEMO);
+    const flag = async () => (await sb.call('GET', '/app/userinfo/bannedFlag', { token })).data;
+    expect(await flag()).toBe(1);
+    await sb.call('POST', '/sandbox/ban', { json: { phone: DEMO, banned: true } });
+    expect(await flag()).toBe(2);
+  });
+
+  it('names the region of a position', async () => {
+    const reply = await sb.call('GET', '/app/Login/selectCity', { query: { lat: 30.2741, lng: 120.1551 } });
+    expect(reply.data).toMatchObject({ province: '浙江省', city: '杭州市', district: expect.stringMatching(/区$/) });
+  });
+});
+
+describe('loopback guard', () => {
+  it.each([
+    ['127.0.0.1', true],
+    ['127.8.9.10', true],
+    ['::1', true],
+    ['::ffff:127.0.0.1', true],
+    ['192.168.1.20', false],
+    ['::ffff:10.0.0.1', false],
+    ['128.0.0.1', false],
+    ['fe80::1', false],
+    [undefined, false],
+  ])('%s is loopback: %s', (address, expected) => {
+    expect(isLoopback(address)).toBe(expected);
+    if (expected) expect(() => assertLoopback(address)).not.toThrow();
+    else expect(() => assertLoopback(address)).toThrow(expect.objectContaining({ code: 403 }));
+  });
+});
