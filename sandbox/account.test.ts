@@ -160,7 +160,7 @@ describe('upload', () => {
 
   const upload = async (bytes: Buffer, name: string) => {
     const form = new FormData();
-    form.append('file', new Blob([bytes]), name);
+    form.append('file', new Blob([new Uint8Array(bytes)]), name);
     return (await (await fetch(`${sb.url}//alioss/upload`, { method: 'POST', body: form })).json()) as {
       code: number;
       data: string;

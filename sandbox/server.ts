@@ -14,6 +14,7 @@ import { registerAccount } from './routes/account';
 import { registerMaps } from './routes/maps';
 import { registerOrders } from './routes/orders';
 import { registerSandbox } from './routes/sandbox';
+import { registerWallet } from './routes/wallet';
 import { seed } from './seed';
 import { Simulator } from './simulator';
 
@@ -88,6 +89,7 @@ function buildApp(ctx: Ctx, sim: Simulator, staticDir: string | undefined): Fast
   registerAccount(app, ctx);
   registerOrders(app, ctx);
   registerMaps(app, ctx);
+  registerWallet(app, ctx);
   registerSandbox(app, ctx, sim);
 
   if (staticDir) {
