@@ -1,0 +1,33 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { startSandbox, type Sandbox } from '../../sandbox/server';
+import { createNodeClient, smsCode } from '../support/node-platform';
+
+/** A freshly seeded sandbox on a free loopback port, and its clean-up. */
+export async function freshSandbox(): Promise<Sandbox & { dispose(): Promise<void> }> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'tavesto-int-'));
+  const sandbox = await startSandbox({ port: 0, dataDir, reset: true, simulate: false, log: () => {} });
+  return Object.assign(sandbox, {
+    async dispose() {
+      await sandbox.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  });
+}
+
+/** A client signed in as `phone` through the real sign-in endpoints. */
+export async function signedInClient(sandbox: Sandbox, phone: string) {
+  const client = createNodeClient(sandbox.url);
+  const sent = await client.request.getT(`/app/Login/sendMsg/${phone}/login`);
+  if (sent.code !== 0) throw new Error(`sending the code failed: ${sent.msg}`);
+  const code = await smsCode(sandbox.url, phone);
+  const reply = await client.request.postJson(
+    `/app/Login/registerCode?password=&phone=${phone}&msg=${code}&platform=app&userType=2&sysphone=1&openId=`,
+  );
+  if (reply.code !== 0) throw new Error(`sign-in failed: ${reply.msg}`);
+  const user = reply.user as { userId: string | number };
+  client.store.set('token', String(reply.token));
+  client.store.set('userId', user.userId);
+  return client;
+}
