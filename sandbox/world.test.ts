@@ -1,0 +1,124 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
+import { escapeHtml, type PageRecord } from './http';
+import type { Indent } from './orders';
+import { SEED_COUNTS, SEED_RIDERS } from './seed';
+import { CONFIRM_AFTER_MS, PUBLISH_EVERY_MS, type PublishedOrder } from './simulator';
+import { openSandbox, type TestSandbox } from './testing';
+
+let sb: TestSandbox | undefined;
+afterEach(async () => {
+  await sb?.close();
+  sb = undefined;
+});
+
+const poolCount = async (s: TestSandbox, token: string) =>
+  (
+    await s.call<PageRecord<Indent>>('POST', '/app/tbindent/findNewIndent', {
+      token,
+      json: { page: 1, limit: 10, riderlat: 120.1551, riderlng: 30.2741 },
+    })
+  ).data.totalCount;
+
+describe('simulator', () => {
+  it('publishes near riders on duty and has customers confirm delivered orders, only when it ticks', async () => {
+    sb = await openSandbox();
+    const token = await sb.signIn(SEED_RIDERS.demo);
+    await sb.call('POST', '/app/userinfo/updateOnLine', { token, form: { onLineFlag: 1 } });
+
+    sb.sim.tick(); // sets each rider's first due time
+    sb.advance(PUBLISH_EVERY_MS[1]);
+    sb.sim.tick();
+    // The demo rider and the two seeded riders on duty each get one.
+    expect(await poolCount(sb, token)).toBe(SEED_COUNTS.pool + 3);
+
+    const order = sb.sim.publishOrder({ type: 5 });
+    await sb.call('POST', '/app/tbindent/indentReceiving', { token, form: { indentNumber: order.indentNumber } });
+    await sb.call('POST', '/app/tbindent/riderBuyGoods', { token, json: { indentId: order.indentId, indentState: 4 } });
+    await sb.call('POST', '/app/tbindent/riderDelivery', { token, form: { indentNumber: order.indentNumber, itemCode: '' } });
+    const state = async () => (await sb!.call<PublishedOrder>('GET', `/sandbox/orders/${order.indentNumber}`)).data.indentState;
+    sb.sim.tick();
+    expect(await state()).toBe('5');
+    sb.advance(CONFIRM_AFTER_MS);
+    sb.sim.tick();
+    expect(await state()).toBe('6');
+  });
+
+  it('stays still without ticks', async () => {
+    sb = await openSandbox();
+    const token = await sb.signIn(SEED_RIDERS.second);
+    sb.advance(10 * PUBLISH_EVERY_MS[1]);
+    expect(await poolCount(sb, token)).toBe(SEED_COUNTS.pool);
+  });
+});
+
+describe('sandbox pages', () => {
+  it('lists live orders with their receipt codes', async () => {
+    sb = await openSandbox();
+    const order = sb.sim.publishOrder({ type: 1, itemCodeFlag: 0 });
+    const response = await fetch(`${sb.url}/sandbox/`);
+    expect(response.headers.get('content-type')).toContain('text/html');
+    const html = await response.text();
+    expect(html).toContain(order.indentNumber);
+    expect(html).toContain(order.receiptCode);
+    expect(sb.lines.some((line) => line.includes(order.indentNumber) && line.includes(order.receiptCode))).toBe(true);
+  });
+
+  it.each([
+    ['<script>alert(1)</script>', '&lt;script&gt;alert(1)&lt;/script&gt;'],
+    [`"a" & 'b'`, '&quot;a&quot; &amp; &#39;b&#39;'],
+    [null, ''],
+  ])('escapes %s', (raw, escaped) => {
+    expect(escapeHtml(raw)).toBe(escaped);
+  });
+
+  it('serves the built client, with its index at "/"', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tavesto-dist-'));
+    fs.writeFileSync(path.join(dir, 'index.html'), '<!doctype html><title>rider</title>');
+    fs.mkdirSync(path.join(dir, 'assets'));
+    fs.writeFileSync(path.join(dir, 'assets', 'app.js'), 'console.log(1)');
+    try {
+      sb = await openSandbox({ staticDir: dir });
+      expect(await (await fetch(`${sb.url}/`)).text()).toContain('<title>rider</title>');
+      expect(await (await fetch(`${sb.url}/assets/app.js`)).text()).toBe('console.log(1)');
+      expect((await (await fetch(`${sb.url}/assets/none.js`)).json()).code).toBe(404);
+      expect((await sb.call('GET', '/app/common/type/112')).code).toBe(0);
+    } finally {
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('position reports', () => {
+  it('keeps the coordinates that transfers use, and refuses a report for someone else', async () => {
+    sb = await openSandbox();
+    const demo = await sb.signIn(SEED_RIDERS.demo);
+    const second = await sb.signIn(SEED_RIDERS.second);
+    const userId = (await sb.call<{ userId: number }>('GET', '/app/userinfo/findUserInfoById', { token: demo })).data.userId;
+    const report = (token: string, id: number) =>
+      sb!.call('GET', '/timedtask/riderLocation', { token, query: { lng: 120.16, lat: 30.27, userId: id, province: '', city: '', district: '' } });
+    expect((await report(demo, userId)).code).toBe(0);
+    expect((await report(second, userId)).code).not.toBe(0);
+
+    // Far from the second rider, the demo rider is no longer a candidate for the second rider's orders.
+    await sb.call('POST', '/app/userinfo/updateOnLine', { token: demo, form: { onLineFlag: 1 } });
+    await sb.call('POST', '/app/userinfo/updateCoordinate', { token: demo, form: { lng: 121.0, lat: 31.0 } });
+    const [order] = (await sb.call<PageRecord<Indent>>('GET', '/app/tbindent/findRiderIndent', { token: second, query: { page: 1, limit: 10, indentState: 3 } })).data.list;
+    const offer = await sb.call('POST', '/app/tbindent/transferOfOrder/v2', { token: second, form: { indentId: order.indentId, lat: 30.279, lng: 120.159 } });
+    expect(offer.code).not.toBe(0);
+    await sb.call('POST', '/app/userinfo/updateCoordinate', { token: demo, form: { lng: 120.158, lat: 30.278 } });
+    expect((await sb.call('POST', '/app/tbindent/transferOfOrder/v2', { token: second, form: { indentId: order.indentId, lat: 30.279, lng: 120.159 } })).code).toBe(0);
+  });
+
+  it.each([
+    ['a latitude out of range', { lng: 120, lat: 91 }],
+    ['a text', { lng: 'east', lat: 30 }],
+    ['half a position', { lng: 120 }],
+  ])('refuses a coordinate update with %s', async (_case, form) => {
+    sb = await openSandbox();
+    const token = await sb.signIn(SEED_RIDERS.demo);
+    expect((await sb.call('POST', '/app/userinfo/updateCoordinate', { token, form })).code).toBe(400);
+  });
+});
