@@ -1,0 +1,82 @@
+import { computed, reactive } from 'vue';
+import { code, type Indent } from '../core/indent';
+import { routeUrl } from '../core/navigator';
+import type { ScreenContext, ScreenModel } from '../core/screen';
+import { text } from '../core/store';
+import { copyOrderNumber, feeLines, isSet, loadOrder, NO_POSITION, ORDER_DETAIL_ROUTE, ROUTE_MAP_ROUTE, takeFix, type Degrees } from './orderScreen';
+import { createTaskAccept } from './taskAccept';
+
+export function defaults() {
+  return {
+    indentNumber: '',
+    orderDelites: {} as Partial<Indent>,
+    latitude: '' as Degrees,
+    longitude: '' as Degrees,
+    userId: '' as unknown,
+    checkCertification: '' as unknown,
+    loading: true,
+  };
+}
+
+export function cityTags(order: Partial<Indent>): string[] {
+  return [code(order.indentType) === '4' ? '同城服务' : null, order.serviceType, order.tool].filter(isSet).map(text);
+}
+
+export const cityFees = (order: Partial<Indent>) => feeLines(order, { prepayLabel: '商品预付', total: true });
+
+export function create(ctx: ScreenContext) {
+  const state = reactive(defaults());
+
+  const bindorderTask = createTaskAccept(
+    ctx,
+    () => ({ userId: state.userId, checkCertification: state.checkCertification }),
+    'strict',
+    // The task is the rider's now: going back from its detail returns to the hall.
+    () => void ctx.nav.replace(routeUrl(ORDER_DETAIL_ROUTE, { id: state.indentNumber })),
+  );
+
+  /** `taskData`: loads the task; the placeholder goes whatever the outcome. */
+  async function taskData(): Promise<void> {
+    const result = await loadOrder(ctx, { indentNumber: state.indentNumber, orderId: '' }, state);
+    if (result.kind === 'order') state.orderDelites = result.order;
+    state.loading = false;
+  }
+
+  const bindorder = () => bindorderTask({ ...state.orderDelites, indentNumber: state.indentNumber });
+
+  /** `goStart`: the service address on the route map. */
+  const goStart = () => void ctx.nav.open(routeUrl(ROUTE_MAP_ROUTE, { id: state.indentNumber }));
+
+  const copyOrder = () => copyOrderNumber(ctx, state.orderDelites.indentNumber || state.indentNumber);
+
+  const layout = computed(() => ({
+    tags: cityTags(state.orderDelites),
+    body: code(state.orderDelites.indentType) === '4' ? text(state.orderDelites.serviceDetails) : '',
+    fees: cityFees(state.orderDelites),
+  }));
+
+  const hooks = {
+    onLoad(params: Record<string, string>) {
+      state.indentNumber = params.id ?? '';
+      state.userId = ctx.store.get('userId');
+      // Read once: a certification finished while this screen is open counts next time.
+      state.checkCertification = ctx.store.get('checkCertification');
+      void takeFix(ctx).then((fix) => {
+        if (!fix) {
+          // Nothing can be loaded without a position: end the placeholder and say why.
+          state.loading = false;
+          ctx.ui.toast(NO_POSITION);
+          return;
+        }
+        state.latitude = fix.latitude;
+        state.longitude = fix.longitude;
+        void taskData();
+      });
+    },
+  };
+
+  const model = { state, hooks, layout, taskData, bindorder, goStart, copyOrder };
+  return model satisfies ScreenModel;
+}
+
+export type CityTaskDetailModel = ReturnType<typeof create>;

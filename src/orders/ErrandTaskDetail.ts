@@ -1,0 +1,158 @@
+import { computed, reactive } from 'vue';
+import { code, distanceText, type GoodsLine, type Indent } from '../core/indent';
+import { degrees, placeable, type MapMarker } from '../core/map';
+import { routeUrl } from '../core/navigator';
+import type { ScreenContext, ScreenModel } from '../core/screen';
+import { text } from '../core/store';
+import { copyOrderNumber, feeLines, isNonZero, isSet, loadOrder, NO_POSITION, ORDER_DETAIL_ROUTE, takeFix, TASK_TITLES, type Degrees } from './orderScreen';
+import { createTaskAccept } from './taskAccept';
+
+/** One place shown on its own map. */
+export interface PointView {
+  marker: MapMarker;
+  name: string;
+  address: string;
+}
+
+export function defaults() {
+  return {
+    indentNumber: '',
+    orderDelites: {} as Partial<Indent>,
+    latitude: '' as Degrees,
+    longitude: '' as Degrees,
+    userId: '' as unknown,
+    checkCertification: '' as unknown,
+    /** The place shown on the map pop-up; null while it is closed. */
+    point: null as PointView | null,
+  };
+}
+
+export type AddressLine = 'pickup' | 'delivery';
+
+/** Which address lines a task shows; takeaway tasks show theirs with distances. */
+export function addressLines(order: Partial<Indent>): AddressLine[] {
+  const type = code(order.indentType);
+  if (type === '3') return code(order.buyType) === '1' ? ['pickup', 'delivery'] : ['delivery'];
+  if (type === '1' || type === '2' || type === '5') return ['pickup', 'delivery'];
+  return ['delivery'];
+}
+
+export interface ErrandTaskBox {
+  title: string;
+  prepay: string;
+  tags: string[];
+  /** The line under the rule; null for none. */
+  body: string | null;
+}
+
+export function errandTaskBox(order: Partial<Indent>): ErrandTaskBox | null {
+  const type = code(order.indentType);
+  if (type === '5') return null;
+  let body: string | null = null;
+  if (type === '3') body = text(order.productDetails);
+  else if (type === '1' || (type === '2' && isSet(order.remarks))) body = `备注：${text(order.remarks)}`;
+  else if (type === '4') body = text(order.serviceDetails);
+  return {
+    title: TASK_TITLES[type] ?? '',
+    prepay: isNonZero(order.prepayMoney) ? `用户预付:￥${text(order.prepayMoney)}` : '',
+    tags: [order.itemType, order.itemValue, order.itemWeight].filter(isSet).map(text),
+    body,
+  };
+}
+
+/** Goods names the server hides arrive as "***". */
+export const goodsName = (goods: GoodsLine) => (goods.goodsName === '***' ? '***(商品信息已隐藏)' : text(goods.goodsName));
+
+/** The time line of the order information. */
+export const timeLine = (order: Partial<Indent>) =>
+  isSet(order.appointment) ? { label: '预约时间', value: text(order.appointment) } : { label: '送达时间', value: '立即配送' };
+
+export const errandFees = (order: Partial<Indent>) => feeLines(order, { prepayLabel: '商品费用', total: false });
+
+export function create(ctx: ScreenContext) {
+  const state = reactive(defaults());
+
+  // The store keeps null for "never applied"; a key never written counts the same.
+  const certification = () => (state.checkCertification === '' ? null : state.checkCertification);
+
+  const bindorderTask = createTaskAccept(
+    ctx,
+    () => ({ userId: state.userId, checkCertification: certification() }),
+    'graded',
+    () => void ctx.nav.open(routeUrl(ORDER_DETAIL_ROUTE, { id: state.indentNumber })),
+  );
+
+  /** `taskData`: loads the task with the rider's position. */
+  async function taskData(): Promise<void> {
+    const result = await loadOrder(ctx, { indentNumber: state.indentNumber, orderId: '' }, state);
+    if (result.kind === 'noReply') return;
+    ctx.ui.hideLoading();
+    if (result.kind !== 'order') return;
+    const order = result.order;
+    state.orderDelites = { ...order, distancess: distanceText(order.distancess), distancessd: distanceText(order.distancessd) };
+  }
+
+  /** `bindorder`: accept this task. */
+  const bindorder = () => bindorderTask({ ...state.orderDelites, indentNumber: state.indentNumber });
+
+  function showPoint(lat: unknown, lng: unknown, address: unknown, iconPath: string) {
+    const marker: MapMarker = { id: 1, latitude: degrees(lat), longitude: degrees(lng), iconPath, width: 40, height: 40 };
+    // A place without coordinates cannot be shown; nothing opens.
+    if (!placeable(marker)) return;
+    state.point = { marker, name: text(address), address: text(address) };
+  }
+
+  /** `goStart`: the pick-up point on a map. */
+  const goStart = () => showPoint(state.orderDelites.shopLat, state.orderDelites.shopLng, state.orderDelites.shopAddressDetail, 'static/shop.png');
+  /** `goEnd`: the delivery point on a map. */
+  const goEnd = () => showPoint(state.orderDelites.userLat, state.orderDelites.userLng, state.orderDelites.userAddressDetail, 'static/user.png');
+  const closePoint = () => void (state.point = null);
+
+  const copyOrder = () => copyOrderNumber(ctx, state.orderDelites.indentNumber || state.indentNumber);
+
+  const layout = computed(() => {
+    const order = state.orderDelites;
+    return {
+      takeaway: code(order.indentType) === '5',
+      lines: addressLines(order),
+      taskBox: errandTaskBox(order),
+      goods: (order.orderGoodsList ?? []).map((g) => ({ name: goodsName(g), num: text(g.goodsNum), price: text(g.goodsPrice) })),
+      time: timeLine(order),
+      fees: errandFees(order),
+    };
+  });
+
+  const hooks = {
+    onLoad(params: Record<string, string>) {
+      ctx.ui.showLoading('加载中......');
+      state.userId = ctx.store.get('userId');
+      state.indentNumber = params.id ?? '';
+      const lat = ctx.store.get('lat');
+      if (isSet(lat)) {
+        state.latitude = Number(lat);
+        state.longitude = Number(ctx.store.get('lng'));
+        void taskData();
+        return;
+      }
+      void takeFix(ctx).then((fix) => {
+        if (!fix) {
+          // No position at all: the task cannot be asked for; say why rather than spin.
+          ctx.ui.hideLoading();
+          ctx.ui.toast(NO_POSITION);
+          return;
+        }
+        state.latitude = fix.latitude;
+        state.longitude = fix.longitude;
+        void taskData();
+      });
+    },
+    onShow() {
+      state.checkCertification = ctx.store.get('checkCertification');
+    },
+  };
+
+  const model = { state, hooks, layout, taskData, bindorder, goStart, goEnd, closePoint, copyOrder };
+  return model satisfies ScreenModel;
+}
+
+export type ErrandTaskDetailModel = ReturnType<typeof create>;

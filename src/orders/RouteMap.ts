@@ -1,0 +1,81 @@
+import { reactive } from 'vue';
+import type { Indent } from '../core/indent';
+import type { MapMarker } from '../core/map';
+import type { ScreenContext, ScreenModel } from '../core/screen';
+import { text } from '../core/store';
+import { openmap as handOff } from '../hall/mapHandoff';
+import { orderMarkers } from './markers';
+import { loadOrder, takeFix, type Degrees } from './orderScreen';
+
+export interface PlaceCard {
+  lat: unknown;
+  lng: unknown;
+  add: string;
+  name: string;
+}
+
+const emptyCard = (): PlaceCard => ({ lat: '', lng: '', add: '', name: '' });
+
+/** What the map shows before an order is there. */
+export const PLACEHOLDER_MARKERS: MapMarker[] = [
+  { id: 1, latitude: 39.909, longitude: 116.39742, iconPath: 'static/rider1.png', width: 40, height: 40 },
+  { id: 2, latitude: 39.9, longitude: 116.39, iconPath: 'static/address1.png', width: 40, height: 40 },
+];
+
+export function defaults() {
+  return {
+    indentNumber: '',
+    orderId: '',
+    latitude: '' as Degrees,
+    longitude: '' as Degrees,
+    covers: PLACEHOLDER_MARKERS.map((m) => ({ ...m })),
+    mapshow: true,
+    user: emptyCard(),
+    shop: emptyCard(),
+  };
+}
+
+export function create(ctx: ScreenContext) {
+  const state = reactive(defaults());
+
+  function take(order: Indent) {
+    state.user = { lat: order.userLat ?? '', lng: order.userLng ?? '', add: text(order.userAddressDetail), name: text(order.userName) };
+    state.shop = { lat: order.shopLat ?? '', lng: order.shopLng ?? '', add: text(order.shopAddressDetail), name: text(order.shopName) };
+    state.covers = orderMarkers(order, { latitude: Number(state.latitude), longitude: Number(state.longitude) }, ctx.platform.systemName());
+    state.mapshow = true;
+  }
+
+  /** `taskData`: the order by its number, or by the shop order id when the number is empty. */
+  async function taskData(): Promise<void> {
+    state.mapshow = false;
+    const result = await loadOrder(ctx, state, state);
+    if (result.kind === 'order') take(result.order);
+    else if (result.kind === 'refused' && state.indentNumber) void ctx.nav.back();
+    // Nothing came back: the map as it was is better than none.
+    else if (result.kind === 'noReply') state.mapshow = true;
+  }
+
+  /** `openmap`: hands a place to a map application; a card without a position has nothing to hand. */
+  async function openmap(latitude: unknown, longitude: unknown, name: unknown): Promise<void> {
+    if (text(latitude) === '' || text(longitude) === '') return;
+    await handOff(ctx, latitude, longitude, name);
+  }
+
+  const hooks = {
+    onLoad(params: Record<string, string>) {
+      state.indentNumber = params.id ?? '';
+      state.orderId = params.orderId ?? '';
+      void takeFix(ctx).then((fix) => {
+        if (!fix) return;
+        state.latitude = fix.latitude;
+        state.longitude = fix.longitude;
+        void taskData();
+      });
+    },
+  };
+
+  const model = { state, hooks, taskData, openmap };
+  return model satisfies ScreenModel;
+}
+
+export type RouteMapModel = ReturnType<typeof create>;
