@@ -1,4 +1,4 @@
-import { DEMO_RIDER, expect, screen, signInOnScreen, stored, test, topScreen } from './fixtures';
+import { DEMO_RIDER, SECOND_RIDER, expect, screen, signInOnScreen, stored, test, topScreen } from './fixtures';
 
 test('a fresh start shows the hall; the rider signs in with the code the sandbox sent', async ({ page, sandbox }, testInfo) => {
   await page.goto(sandbox.url);
@@ -23,11 +23,12 @@ test('a fresh start shows the hall; the rider signs in with the code the sandbox
   expect(await stored(page, 'userId')).not.toBe('');
 });
 
+// One code a minute per phone: this test signs in another rider than the one above.
 test('a wrong code is refused in a dialog and the button is usable again', async ({ page, sandbox }) => {
   await page.goto(sandbox.url);
   await topScreen(page).getByText('开始接单').click();
   const login = screen(page, 'pages/login/login');
-  await login.getByPlaceholder('请输入手机号').fill(DEMO_RIDER);
+  await login.getByPlaceholder('请输入手机号').fill(SECOND_RIDER);
   await login.getByRole('button', { name: '获取验证码' }).click();
   await expect(login.getByRole('button', { name: /秒后重新获取/ })).toBeDisabled();
   await login.getByPlaceholder('请输入验证码').fill('000000');
