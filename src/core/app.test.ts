@@ -185,9 +185,11 @@ describe('the message poll', () => {
     expect(h.server.held).toHaveLength(2);
   });
 
-  it('leaves no timer behind once disposed', async () => {
+  it('starts one poll however often launched, and leaves no timer behind once disposed', async () => {
     await pollWith([{ code: 0, data: 0 }]);
+    await duties.launch();
     expect(vi.getTimerCount()).toBe(1);
+    expect(h.server.requests(VERSION)).toHaveLength(1);
     duties.dispose();
     expect(vi.getTimerCount()).toBe(0);
   });

@@ -49,6 +49,7 @@ export function createAppDuties(services: Services, options: { now?: () => numbe
 
   // On a dead network a poll can take up to a minute; ticks wait instead of piling up.
   let polling = false;
+  let launched = false;
 
   function showTransferNotice() {
     store.set('time', now());
@@ -201,6 +202,8 @@ export function createAppDuties(services: Services, options: { now?: () => numbe
   return {
     /** Once per start of the app. */
     async launch() {
+      if (launched) return;
+      launched = true;
       timers.every(POLL_MS, () => void poll());
       try {
         platform.app.lockPortrait();
