@@ -192,10 +192,21 @@ describe('app update and account flags', () => {
     const bytes = Buffer.from(await (await fetch(wgt.androidWgtUrl)).arrayBuffer());
     expect(crypto.createHash('sha256').update(bytes).digest('hex')).toBe(wgt.sha256);
 
-    await sb.call('POST', '/sandbox/app-update', { json: { kind: 'install' } });
+    expect(wgt.method).toBeNull();
+    await sb.call('POST', '/sandbox/app-update', { json: { kind: 'install', force: true } });
     const install = (await check()).data!;
     expect(install.wgtUrl).not.toContain('.wgt');
-    expect((await fetch(install.androidWgtUrl)).status).toBe(200);
+    expect(install.method).toBeTruthy();
+    const served = await fetch(install.androidWgtUrl);
+    expect(served.status).toBe(200);
+    // The dev server's page lives on another origin.
+    expect(served.headers.get('access-control-allow-origin')).toBe('*');
+  });
+
+  it('offers nothing to a version that is already the offered one', async () => {
+    await sb.call('POST', '/sandbox/app-update', { json: { kind: 'wgt' } });
+    const reply = await sb.call('GET', '/app/user/selectNewApp', { query: { type: 6, ver: '1.0.9', p: 'ios' } });
+    expect(reply).toMatchObject({ code: 0, data: null });
   });
 
   it('reports a banned rider with 2 and others with 1', async () => {

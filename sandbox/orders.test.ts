@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { distanceMetres, DEFAULT_POSITION } from './geo';
 import type { PageRecord } from './http';
-import { CANCEL_PENALTY_FEN, type Indent } from './orders';
+import { CANCEL_PENALTY_FEN, TRANSFER_TTL_MS, type Indent } from './orders';
 import { DEMO_DEPOSIT_FEN, SEED_COUNTS, SEED_RIDERS } from './seed';
 import type { PublishedOrder } from './simulator';
 import { openSandbox, type TestSandbox } from './testing';
@@ -293,6 +293,14 @@ describe('transfers', () => {
     expect((await answer(third, transfer.id, 1)).code).not.toBe(0);
     expect((await answer(demo, transfer.id, 1)).code).not.toBe(0);
     expect((await mine(second, 3)).list.some((o) => o.indentId === order.indentId)).toBe(false);
+  });
+
+  it('takes an offer left unanswered too long as turned down', async () => {
+    const { order, transfer } = await offered();
+    sb.advance(TRANSFER_TTL_MS);
+    expect(await waiting(second)).toBe(0);
+    expect((await answer(second, transfer.id, 1)).code).not.toBe(0);
+    expect((await pickUp(demo, order.indentId)).code).toBe(0);
   });
 
   it('refuses when no rider on duty is near', async () => {

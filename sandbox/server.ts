@@ -18,6 +18,13 @@ import { registerWallet } from './routes/wallet';
 import { seed } from './seed';
 import { Simulator } from './simulator';
 
+export type { PublishedOrder, PublishOptions } from './simulator';
+export type { SandboxOrderReply, SmsReply } from './routes/sandbox';
+export type { Indent } from './orders';
+export type { TransferRecord } from './transfers';
+export { SEED_COUNTS, SEED_RIDERS, DEMO_PHONE } from './seed';
+export { DEFAULT_POSITION } from './geo';
+
 export interface SandboxOptions {
   /** 0 picks a free port (the default). */
   port?: number;
@@ -85,6 +92,10 @@ function buildApp(ctx: Ctx, sim: Simulator, staticDir: string | undefined): Fast
     return sendError(reply, new ApiError(500, '服务器开小差了，请稍后再试', 500));
   });
   app.setNotFoundHandler((_request, reply) => sendError(reply, new ApiError(404, '接口不存在', 404)));
+  // Pictures and packages are public: a client served from another origin (the dev server) may fetch them.
+  app.addHook('onSend', async (request, reply) => {
+    if (request.method === 'GET' && /^\/+(files|uploads)\//.test(request.url)) reply.header('access-control-allow-origin', '*');
+  });
 
   registerAccount(app, ctx);
   registerOrders(app, ctx);

@@ -50,7 +50,8 @@ function appUpdate(ctx: Ctx, kind: AppUpdateKind) {
   const hash = (ext: string) => sha256(BUILT_IN_FILES[file(ext)].bytes);
   const common = {
     des: '1. 优化接单大厅的加载速度\n2. 修复已知问题',
-    method: null,
+    // Set for an update the rider may not put off.
+    method: getMeta(ctx.db, 'app_update_force') === '1' ? 1 : null,
     version: OFFERED_VERSION,
     iosVersion: OFFERED_VERSION,
   };

@@ -121,10 +121,13 @@ export function registerSandbox(app: FastifyInstance, ctx: Ctx, sim: Simulator):
     });
 
     scope.post('/sandbox/app-update', async (request) => {
-      const kind = text(bodyOf(request), 'kind');
+      const params = bodyOf(request);
+      const kind = text(params, 'kind');
       if (kind !== 'none' && kind !== 'wgt' && kind !== 'install') throw badInput('kind 只能是 none、wgt 或 install');
+      const force = params.force === true;
       setMeta(ctx.db, 'app_update', kind satisfies AppUpdateKind);
-      return ok({ kind });
+      setMeta(ctx.db, 'app_update_force', force ? '1' : '0');
+      return ok({ kind, force });
     });
 
     scope.post('/sandbox/confirm', async (request) => ok(sim.confirmReceipt(text(bodyOf(request), 'indentNumber'))));
