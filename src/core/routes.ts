@@ -32,7 +32,13 @@ type Row = [route: string, title: string, pullDown: boolean, screen?: Pick<Route
 
 // In the order of the app's page table; the first row is the entry screen.
 const ROWS: Row[] = [
-  [ENTRY_ROUTE, '', true, placeholder, { customBar: true }],
+  [
+    ENTRY_ROUTE,
+    '',
+    true,
+    { model: () => import('../hall/OrderHall'), view: () => import('../hall/OrderHall.vue') },
+    { customBar: true },
+  ],
   ['pages/riderMy/riderMy', '我的', false, placeholder, { barColor: '#fed9ba' }],
   ['pages/riderMy/set/set', '系统设置', false],
   ['pages/riderMy/set/yijian', '意见反馈', false],

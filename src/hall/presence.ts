@@ -1,0 +1,230 @@
+// The rider's presence as the hall keeps the server informed of it: the duty switch and the
+// rider record, the location permission, the reports that follow every fix, the usual location.
+
+import { code } from '../core/indent';
+import type { Fix } from '../core/platform';
+import { LOGIN_ROUTE } from '../core/routes';
+import type { ScreenContext } from '../core/screen';
+import { asRecord, text, type StoreValue } from '../core/store';
+import type { HallState } from './OrderHall';
+
+/**
+ * Who started a load: the rider ('rider': a failure is told, indicators end), a fix the rider's
+ * action brought ('follow': indicators end, nothing told twice), or a timer ('timer': silent,
+ * and it never touches an indicator that another screen may be showing).
+ */
+export type LoadMode = 'rider' | 'follow' | 'timer';
+
+export const MAP_PICKER_ROUTE = 'pages/index/map';
+export const LOCATION_PERIOD_MS = 60000;
+const REFUSED_TOAST = '拒绝获取地理位置信息并不再提示';
+
+export interface PresenceDeps {
+  loadPool(mode: LoadMode): Promise<void>;
+  loadCurrent(mode: LoadMode): Promise<void>;
+  clearPool(): void;
+}
+
+export const asObject = (value: unknown): Record<string, unknown> | null =>
+  value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, unknown>) : null;
+
+export function createPresence(ctx: ScreenContext, state: HallState, deps: PresenceDeps) {
+  // One permission dialog at a time: the hall may be shown again while the rider thinks.
+  let asking = false;
+
+  /** `bindup`: go on or off duty. The screen changes only through the rider record read after. */
+  async function bindup(): Promise<void> {
+    if (text(state.userId) === '') {
+      void ctx.nav.open(LOGIN_ROUTE);
+      return;
+    }
+    const goingOn = state.seen;
+    if (!(await ctx.ui.modal({ title: '提示', content: goingOn ? '确认开始接单吗' : '确认停止接单吗' }))) return;
+    const reply = await ctx.attempt(ctx.request.postT('/app/userinfo/updateOnLine', { onLineFlag: goingOn ? 1 : 2 }));
+    if (!reply) return;
+    await getUserInfo();
+  }
+
+  /** `getUserInfo`: the rider record decides duty, certification and picture. */
+  async function getUserInfo(): Promise<void> {
+    const reply = await ctx.attempt(ctx.request.getT('/app/userinfo/findUserInfoById'));
+    if (!reply) return;
+    const data = asObject(reply.data);
+    if (code(reply.code) !== '0' || !data) {
+      // Nothing changes, but the opening indicator must not stay up.
+      ctx.ui.hideLoading();
+      return;
+    }
+    state.seen = code(data.onLineFlag) !== '1';
+    state.checkCertification = (data.checkCertification ?? null) as HallState['checkCertification'];
+    state.avatar = text(data.avatar) || ctx.settings.logo;
+    ctx.store.set('avatar', state.avatar);
+    ctx.store.set('checkCertification', state.checkCertification as StoreValue);
+    if (state.seen) {
+      state.tit = '休息中';
+      deps.clearPool();
+    } else {
+      state.tit = '接单中';
+    }
+    state.page = 1;
+    await deps.loadCurrent('rider');
+  }
+
+  /** `updateLocation`: take a fix when allowed, or ask for the permission the way the rider chose. */
+  async function updateLocation(): Promise<void> {
+    if ((await ctx.platform.location.permission()) === 'authorized') return updateRiderLocation('follow');
+    if (text(ctx.store.get('denyAccessGetLocation')) === '1' || asking) return;
+    const tries = text(ctx.store.get('locationAccessTryTimes'));
+    if (tries !== '' && tries !== '2') return;
+    asking = true;
+    const first = tries === '';
+    const agreed = await ctx.ui.modal(
+      first
+        ? { title: '', content: '系统需要获取地理位置信息来显示附近的订单', confirmText: '授权', cancelText: '不再显示' }
+        : { title: '', content: '你拒绝了获取地理位置的权限，将无法获取附近的订单', confirmText: '前往系统设置打开', cancelText: '不再显示' },
+    );
+    asking = false;
+    if (!agreed) {
+      ctx.store.set('denyAccessGetLocation', '1');
+      ctx.ui.toast(REFUSED_TOAST);
+      return;
+    }
+    if (!first) {
+      // The next show of the hall looks at the permission again.
+      ctx.platform.location.openSettings();
+      return;
+    }
+    let fix: Fix;
+    try {
+      fix = await ctx.platform.location.fix();
+    } catch {
+      ctx.store.set('locationAccessTryTimes', '2');
+      return;
+    }
+    applyFix(fix, 'follow');
+  }
+
+  /** `updateRiderLocation`: one fix and what follows it; a failed fix changes nothing. */
+  async function updateRiderLocation(mode: LoadMode = 'follow'): Promise<void> {
+    let fix: Fix;
+    try {
+      fix = await ctx.platform.location.fix();
+    } catch {
+      return;
+    }
+    applyFix(fix, mode);
+  }
+
+  function applyFix(fix: Fix, mode: LoadMode) {
+    state.longitude = fix.longitude;
+    state.latitude = fix.latitude;
+    ctx.store.set('lng', fix.longitude);
+    ctx.store.set('lat', fix.latitude);
+    void deps.loadPool(mode);
+    // The three reports go out together; the region of this fix is not known yet, so the
+    // location log carries the previous one.
+    void timedtaskUpdateRiderLocation();
+    void askRegion(fix);
+    void locationUpdate(fix.longitude, fix.latitude, mode);
+  }
+
+  /** `timedtaskUpdateRiderLocation`: the position log; its reply is not used. */
+  async function timedtaskUpdateRiderLocation(): Promise<void> {
+    if (text(state.userId) === '' || text(state.latitude) === '') return;
+    await ctx.attempt(
+      ctx.request.getT('/timedtask/riderLocation', {
+        lng: state.longitude,
+        lat: state.latitude,
+        userId: state.userId,
+        province: state.province,
+        city: state.city,
+        district: state.district,
+      }),
+      { quiet: true },
+    );
+  }
+
+  async function askRegion(fix: Fix): Promise<void> {
+    const reply = await ctx.attempt(ctx.request.getT('/app/Login/selectCity', { lat: fix.latitude, lng: fix.longitude }), { quiet: true });
+    const data = asObject(reply?.data);
+    if (!reply || code(reply.code) !== '0' || !data) return;
+    state.province = text(data.province);
+    state.city = text(data.city);
+    state.district = text(data.district);
+    ctx.store.set('city', state.city);
+  }
+
+  /** `locationUpdate`: the rider's coordinates on the rider record; the pool follows the reply. */
+  async function locationUpdate(lng: number, lat: number, mode: LoadMode = 'follow'): Promise<void> {
+    if (text(ctx.store.get('token')) === '') return;
+    const reply = await ctx.attempt(ctx.request.postT('/app/userinfo/updateCoordinate', { lng, lat }), { quiet: true });
+    if (!reply) return;
+    await deps.loadPool(mode);
+  }
+
+  /** The position timer's tick: it never asks for the permission. */
+  async function positionTick(): Promise<void> {
+    if ((await ctx.platform.location.permission()) !== 'authorized') return;
+    await updateRiderLocation('timer');
+  }
+
+  /** `dizhis`: choose the usual location in the picker. */
+  function dizhis(): void {
+    if (text(ctx.store.get('token')) === '') return ctx.ui.toast('请先登录');
+    void ctx.nav.open(MAP_PICKER_ROUTE);
+  }
+
+  /** A place the picker left under "mapaddress" becomes the usual location. */
+  function takeOverPlace(): void {
+    const place = asRecord(ctx.store.get('mapaddress'));
+    if (!place) return;
+    ctx.store.remove('mapaddress');
+    state.quyu = text(place.formattedAddress);
+    if (text(place.lat) !== '') {
+      state.quyuLongitude = place.lng as HallState['quyuLongitude'];
+      state.quyuLatitude = place.lat as HallState['quyuLatitude'];
+      ctx.store.set('dizhi', { formattedAddress: state.quyu, longitude: place.lng ?? '', latitude: place.lat ?? '' });
+      return;
+    }
+    void getlocation(text(place.uid));
+  }
+
+  /** `getlocation`: the coordinates of a place the picker gave only by its id. */
+  async function getlocation(uid: string): Promise<void> {
+    const reply = await ctx.attempt(ctx.request.get(`/base/suggestionDetail?uid=${encodeURIComponent(uid)}`), { quiet: true });
+    if (!reply || code(reply.code) !== '0') return;
+    const location = asObject(asObject(asObject(reply.data)?.result)?.location);
+    if (!location) return;
+    const lng = location.lng as number;
+    const lat = location.lat as number;
+    // Kept like a place that came with coordinates, so closing the settings uses it too.
+    state.quyuLongitude = lng;
+    state.quyuLatitude = lat;
+    ctx.store.set('dizhi', { formattedAddress: state.quyu, longitude: lng, latitude: lat });
+  }
+
+  /** `closePopup`: the order-taking settings close; the pool is loaded from the usual location when there is one. */
+  async function closePopup(): Promise<void> {
+    state.show = false;
+    state.page = 1;
+    if (text(state.quyuLongitude) !== '') {
+      state.longitude = state.quyuLongitude;
+      state.latitude = state.quyuLatitude;
+    }
+    await deps.loadPool('rider');
+  }
+
+  return {
+    bindup,
+    getUserInfo,
+    updateLocation,
+    updateRiderLocation,
+    timedtaskUpdateRiderLocation,
+    locationUpdate,
+    positionTick,
+    dizhis,
+    takeOverPlace,
+    getlocation,
+    closePopup,
+  };
+}
