@@ -140,6 +140,8 @@ export interface NewOrder {
   createdAt: number;
   itemCodeFlag?: number;
   near?: LatLng;
+  /** When given, picks the switches (buy type, codes, appointment, tip) so a run of orders covers each. */
+  variant?: number;
 }
 
 /** Lays out one order (with its goods) and answers its id. */
@@ -196,7 +198,7 @@ export function insertOrder(db: Db, random: Random, order: NewOrder): number {
       remarks = random() < 0.6 ? pick(random, ['轻拿轻放', '到了打电话', '放门口即可', '请尽快']) : null;
       break;
     case 3: {
-      buyType = random() < 0.5 ? 0 : 1;
+      buyType = order.variant !== undefined ? order.variant % 2 : random() < 0.5 ? 0 : 1;
       if (buyType === 1) shop = aShop();
       const [details, list] = pick(random, BUYS);
       productDetails = details;
@@ -223,10 +225,11 @@ export function insertOrder(db: Db, random: Random, order: NewOrder): number {
   }
   const shopRegion = shop ? nearestDistrict(shop.at) : null;
   const errand = fen(between(random, 6, 25));
-  const tip = random() < 0.4 ? fen(between(random, 1, 5)) : 0;
-  const appointed = random() < 0.3;
+  const v = order.variant;
+  const tip = (v !== undefined ? v % 2 === 1 : random() < 0.4) ? fen(between(random, 1, 5)) : 0;
+  const appointed = v !== undefined ? v % 3 === 0 : random() < 0.3;
   const later = (minutes: number) => timeText(order.createdAt + minutes * 60_000);
-  const itemCodeFlag = order.itemCodeFlag ?? (random() < 0.6 ? 0 : 1);
+  const itemCodeFlag = order.itemCodeFlag ?? (v !== undefined ? (v % 2 === 0 ? 0 : 1) : random() < 0.6 ? 0 : 1);
 
   const { id } = db.prepare<[], { id: number }>('SELECT COALESCE(MAX(indent_id), 0) + 1 AS id FROM indents').get()!;
   const day = timeText(order.createdAt).slice(0, 10).replaceAll('-', '');
@@ -296,7 +299,7 @@ export function seed(db: Db, seedNumber: number, now: number): void {
     let minutesAgo = 2;
     const ago = () => now - (minutesAgo += between(random, 3, 15)) * 60_000;
     for (let i = 0; i < SEED_COUNTS.poolPerType; i++) {
-      for (const type of TYPES) insertOrder(db, random, { type, state: STATE.pool, riderId: null, createdAt: ago() });
+      for (const type of TYPES) insertOrder(db, random, { type, state: STATE.pool, riderId: null, createdAt: ago(), variant: i });
     }
 
     const demo = ids[SEED_RIDERS.demo];

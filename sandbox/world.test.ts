@@ -54,6 +54,43 @@ describe('simulator', () => {
   });
 });
 
+describe('seed', () => {
+  const layout = async (seed: number) => {
+    const s = await openSandbox({ seed });
+    try {
+      const token = await s.signIn(SEED_RIDERS.demo);
+      const page = await s.call<PageRecord<Indent>>('POST', '/app/tbindent/findNewIndent', {
+        token,
+        json: { page: 1, limit: 100, riderlat: 120.1551, riderlng: 30.2741 },
+      });
+      return page.data.list;
+    } finally {
+      await s.close();
+    }
+  };
+
+  const shape = (list: Indent[]) => list.map((o) => [o.indentType, o.userAddressDetail, o.riderMoney, o.itemType, o.buyType]);
+
+  it('lays out the same orders for the same seed number, and others for another', async () => {
+    const first = shape(await layout(1));
+    expect(first).toHaveLength(SEED_COUNTS.pool);
+    expect(shape(await layout(1))).toEqual(first);
+    expect(shape(await layout(2))).not.toEqual(first);
+  });
+
+  it.each([1, 2, 3])('gives the pool of seed %i every kind of order the cards draw', async (seed) => {
+    const list = await layout(seed);
+    const some = (test: (o: Indent) => boolean) => list.some(test);
+    expect(new Set(list.map((o) => o.indentType))).toEqual(new Set([1, 2, 3, 4, 5]));
+    expect(some((o) => o.indentType === 3 && o.buyType === 0) && some((o) => o.indentType === 3 && o.buyType === 1)).toBe(true);
+    expect(some((o) => o.itemCodeFlag === 0) && some((o) => o.itemCodeFlag === 1)).toBe(true);
+    expect(some((o) => o.distributionType === 2 && !!o.appointment) && some((o) => o.distributionType !== 2)).toBe(true);
+    expect(some((o) => o.tip > 0) && some((o) => o.prepayMoney > 0) && some((o) => o.orderGoodsList.length > 0)).toBe(true);
+    expect(list.filter((o) => o.indentType === 5).every((o) => !!o.shipAddress)).toBe(true);
+    expect(list.filter((o) => o.indentType === 4).every((o) => !!o.serviceType)).toBe(true);
+  });
+});
+
 describe('sandbox pages', () => {
   it('lists live orders with their receipt codes', async () => {
     sb = await openSandbox();
