@@ -15,7 +15,7 @@ interface Worker {
 }
 
 /** Every test file gets a sandbox of its own, freshly seeded, serving the built client. */
-export const test = base.extend<{ sandbox: Sandbox }, Worker>({
+export const test = base.extend<object, Worker>({
   sandbox: [
     // eslint-disable-next-line no-empty-pattern
     async ({}, use) => {

@@ -1,4 +1,3 @@
-/* global process, console */
 // Draws the app's own marker and icon pictures from SVG and saves them as PNG under
 // public/static/. Run once after changing a drawing: node scripts/make-pictures.mjs
 import { execSync } from 'node:child_process';
