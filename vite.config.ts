@@ -17,6 +17,7 @@ export default defineConfig({
       '/alioss': sandbox,
       '/timedtask': sandbox,
       '/uploads': sandbox,
+      '/files': sandbox,
       '/wss': { target: sandbox.replace(/^http/, 'ws'), ws: true },
     },
   },

@@ -121,6 +121,11 @@ export function createWebPlatform(options: { versionName: string }): Platform {
     },
 
     openLink(url) {
+      // A web address is the browser's own to open (with noopener, open() answers null).
+      if (/^https?:/i.test(url)) {
+        window.open(url, '_blank', 'noopener');
+        return Promise.resolve(true);
+      }
       // A page learns that another application took a link only by losing the front.
       return new Promise((resolve) => {
         let handled = false;

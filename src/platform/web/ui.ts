@@ -11,6 +11,14 @@ export function createWebUi(): Ui {
   allowMultipleToast(true);
   let loading: ToastWrapperInstance | null = null;
   let toast: ToastWrapperInstance | null = null;
+  // Vant draws one dialog at a time and a second call would orphan the first one's answer:
+  // dialogs wait their turn instead.
+  let dialogs: Promise<unknown> = Promise.resolve();
+  const inTurn = <T>(show: () => Promise<T>): Promise<T> => {
+    const next = dialogs.then(show, show);
+    dialogs = next.catch(() => undefined);
+    return next;
+  };
 
   return {
     toast(text, options = {}) {
@@ -23,8 +31,9 @@ export function createWebUi(): Ui {
         wordBreak: 'break-word',
       });
     },
-    async modal(options) {
+    modal(options) {
       const { beforeConfirm } = options;
+      return inTurn(async () => {
       try {
         await showDialog({
           title: options.title ?? '提示',
@@ -38,6 +47,7 @@ export function createWebUi(): Ui {
       } catch {
         return false;
       }
+      });
     },
     showLoading(text) {
       loading?.close();
@@ -48,8 +58,11 @@ export function createWebUi(): Ui {
       loading = null;
     },
     actionSheet: openActionSheet,
-    async alert(text) {
-      await showDialog({ message: text, showCancelButton: false }).catch(() => undefined);
+    alert(text) {
+      return inTurn(() => showDialog({ message: text, showCancelButton: false }).then(
+        () => undefined,
+        () => undefined,
+      ));
     },
   };
 }
