@@ -6,8 +6,9 @@ const SEND = 'GET /app/Login/sendMsg/13800000001/login';
 const SIGN_IN = 'POST /app/Login/registerCode';
 const SIGNED_IN = { code: 0, msg: '登录成功', token: 'tok-1', user: { userId: 42, phone: '13800000001', avatar: 'https://x/a.png' } };
 
+// A quiet screen below the login one: the hall would talk to the server on its own.
 async function openLogin(h: Harness) {
-  await h.open('pages/index/index');
+  await h.open('pages/riderMy/set/set');
   return h.open<LoginModel>('pages/login/login');
 }
 
@@ -49,7 +50,7 @@ describe('login: signing in', () => {
       'https://x/a.png',
       '',
     ]);
-    expect(h.routes()).toEqual(['pages/index/index', 'pages/index/index']);
+    expect(h.routes()).toEqual(['pages/riderMy/set/set', 'pages/index/index']);
   });
 
   it('sends the stored openid and sysphone 1 for other phones', async () => {
