@@ -166,7 +166,7 @@ describe('errand task detail: loading', () => {
 
   it('a point without coordinates opens nothing', async () => {
     const h = harness({});
-    h.server.on(LOAD, { code: 0, data: task({ indentType: 3, buyType: 0, shopLat: null, shopLng: '' }) });
+    h.server.on(LOAD, { code: 0, data: task({ indentType: 3, buyType: 0, shopLat: undefined, shopLng: '' }) });
     const detail = await openTask<ErrandTaskDetailModel>(h, ERRAND);
     detail.goStart();
     expect(detail.state.point).toBeNull();
