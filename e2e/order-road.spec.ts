@@ -1,0 +1,101 @@
+import type { Page, TestInfo } from '@playwright/test';
+import type { Sandbox, SandboxOrderReply } from '../sandbox/server';
+import { CITY, DEMO_RIDER, expect, screen, signInOnScreen, test, topScreen } from './fixtures';
+
+const HALL = 'pages/index/index';
+
+async function sandboxCall<T>(sandbox: Sandbox, path: string, body?: object): Promise<T> {
+  const reply = await fetch(`${sandbox.url}${path}`, {
+    method: body ? 'POST' : 'GET',
+    headers: body ? { 'content-type': 'application/json' } : undefined,
+    body: body ? JSON.stringify(body) : undefined,
+  });
+  const json = (await reply.json()) as { code: number; msg?: string; data: T };
+  if (json.code !== 0) throw new Error(`${path}: ${json.msg}`);
+  return json.data;
+}
+
+async function confirmDialog(page: Page, text: string) {
+  const dialog = page.getByRole('dialog').filter({ hasText: text });
+  await expect(dialog).toBeVisible();
+  await dialog.getByRole('button', { name: '确定' }).click();
+  await expect(dialog).toBeHidden();
+}
+
+/** A screenshot once toasts have gone and pop-ups stand still. */
+async function shoot(page: Page, testInfo: TestInfo, name: string) {
+  await expect(page.locator('.van-toast')).toHaveCount(0);
+  await expect(page.locator('[class*="-enter-active"], [class*="-leave-active"]')).toHaveCount(0);
+  await testInfo.attach(name, { body: await page.screenshot(), contentType: 'image/png' });
+}
+
+test('one order from the pool to its delivery', async ({ page, sandbox }, testInfo) => {
+  // A fresh errand order that asks for the customer's code, published where the rider stands.
+  const order = await sandboxCall<SandboxOrderReply>(sandbox, '/sandbox/publish', {
+    type: 1,
+    itemCodeFlag: 0,
+    lat: CITY.latitude + 0.004,
+    lng: CITY.longitude + 0.003,
+  });
+  await page.context().grantPermissions(['geolocation']);
+  await page.context().setGeolocation(CITY);
+  await page.goto(sandbox.url);
+  await expect(screen(page, HALL).getByText('休息中')).toBeVisible();
+  await screen(page, HALL).getByRole('button', { name: '开始接单' }).click();
+  await signInOnScreen(page, sandbox, DEMO_RIDER);
+  // The login gives way to a hall of its own, on top of the one it was opened from.
+  const hall = topScreen(page);
+  await expect(hall).toHaveAttribute('data-route', HALL);
+
+  // The pool around the rider, with the server's distances as text.
+  const card = hall.locator(`article.pool-card[data-indent="${order.indentNumber}"]`);
+  await expect(card).toBeVisible();
+  await expect(card.locator('.place__badge').first()).toHaveText(/^\d+(\.\d{1,2})?(km|m)$/);
+  await expect(card.locator('.pool-card__type')).toHaveText('帮我送');
+  await shoot(page, testInfo, 'hall: the pool while resting');
+
+  await hall.getByRole('button', { name: '开始接单' }).click();
+  await confirmDialog(page, '确认开始接单吗');
+  await expect(hall.locator('.hall__title')).toHaveText('接单中');
+  await expect(hall.getByRole('button', { name: '停止接单' })).toBeVisible();
+
+  await card.getByRole('button', { name: '接单' }).click();
+  await confirmDialog(page, '确认接单吗');
+  await expect(page.getByText('接单成功')).toBeVisible();
+  await expect(card).toHaveCount(0);
+  await shoot(page, testInfo, 'hall: on duty, after the accept');
+
+  await hall.getByRole('tab', { name: '待取货' }).click();
+  const mine = hall.locator(`article.rider-card[data-indent="${order.indentNumber}"]`);
+  await expect(mine).toBeVisible();
+  await expect(mine.locator('.rider-card__state')).toContainText('待取货');
+  await shoot(page, testInfo, 'hall: waiting for pick-up');
+  await mine.getByRole('button', { name: '确认取货' }).click();
+  await confirmDialog(page, '确认到取货吗');
+  await expect(page.getByText('确认取货成功')).toBeVisible();
+  // The list follows a second after the reply.
+  await expect(mine).toHaveCount(0);
+
+  await hall.getByRole('tab', { name: '配送中' }).click();
+  await expect(mine).toBeVisible();
+  await shoot(page, testInfo, 'hall: on the way');
+
+  // A wrong code: the server's text, and the pop-up starts again empty.
+  await mine.getByRole('button', { name: '确认送达' }).click();
+  const code = page.getByPlaceholder('请输入收货码');
+  await expect(code).toBeVisible();
+  await code.fill(order.receiptCode === '000000' ? '111111' : '000000');
+  await shoot(page, testInfo, 'hall: the receipt code');
+  await page.getByRole('button', { name: '确定' }).click();
+  await expect(page.getByText('收货码错误')).toBeVisible();
+  await expect(code).toBeHidden();
+
+  const { receiptCode } = await sandboxCall<SandboxOrderReply>(sandbox, `/sandbox/orders/${order.indentNumber}`);
+  await mine.getByRole('button', { name: '确认送达' }).click();
+  await expect(code).toHaveValue('');
+  await code.fill(receiptCode);
+  await page.getByRole('button', { name: '确定' }).click();
+  await expect(page.getByText('订单完成!')).toBeVisible();
+  await expect(mine).toHaveCount(0);
+  expect((await sandboxCall<SandboxOrderReply>(sandbox, `/sandbox/orders/${order.indentNumber}`)).indentState).toBe('5');
+});
