@@ -1,0 +1,89 @@
+import type { Locator, Page } from '@playwright/test';
+import type { Sandbox } from '../sandbox/server';
+import { CITY, DEMO_RIDER, expect, screen, smsCode, test } from './fixtures';
+
+const ROUTE = 'pages/riderMy/order';
+
+/** Signs the rider in through the API and starts the app with that login stored. */
+async function startSignedIn(page: Page, sandbox: Sandbox, phone: string) {
+  await fetch(`${sandbox.url}/app/Login/sendMsg/${phone}/login`);
+  const code = await smsCode(sandbox, phone);
+  const reply = (await (
+    await fetch(`${sandbox.url}/app/Login/registerCode?phone=${phone}&msg=${code}&platform=app&userType=2&sysphone=1`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+    })
+  ).json()) as { code: number; msg?: string; token?: string; user?: { userId: number } };
+  if (reply.code !== 0 || !reply.token || !reply.user) throw new Error(`sign-in of ${phone} failed: ${reply.msg}`);
+  await page.addInitScript((login) => {
+    if (localStorage.getItem('tavesto:token')) return;
+    localStorage.setItem('tavesto:token', JSON.stringify(login.token));
+    localStorage.setItem('tavesto:userId', JSON.stringify(login.userId));
+  }, { token: reply.token, userId: reply.user.userId });
+  await page.context().grantPermissions(['geolocation']);
+  await page.context().setGeolocation(CITY);
+  await page.goto(sandbox.url);
+}
+
+async function receiptCode(sandbox: Sandbox, indentNumber: string): Promise<string> {
+  const reply = (await (await fetch(`${sandbox.url}/sandbox/orders/${indentNumber}`)).json()) as { data: { receiptCode: string } };
+  return reply.data.receiptCode;
+}
+
+const cards = (orders: Locator) => orders.locator('article.rider-card');
+const header = (card: Locator) => card.locator('header strong');
+
+test('the demo rider finds the orders under their tabs, picks one up and delivers one with its code', async ({ page, sandbox }, testInfo) => {
+  await startSignedIn(page, sandbox, DEMO_RIDER);
+  await screen(page, 'pages/index/index').getByText('我的订单', { exact: true }).click();
+  const orders = screen(page, ROUTE);
+  await expect(orders).toBeVisible();
+
+  // The seed gives this rider 2 waiting, 2 on their way, 5 delivered or done and 1 refunded.
+  await expect(cards(orders)).toHaveCount(10);
+  await expect(header(cards(orders)).filter({ hasText: /^待取货$/ })).toHaveCount(2);
+  await expect(header(cards(orders)).filter({ hasText: /^配送中$/ })).toHaveCount(2);
+  await expect(header(cards(orders)).filter({ hasText: /^已完成$/ })).toHaveCount(5);
+  await expect(header(cards(orders)).filter({ hasText: /^已退款$/ })).toHaveCount(1);
+  await expect(orders.getByText('没有更多了')).toBeVisible();
+  await testInfo.attach('my orders, all', { body: await page.screenshot(), contentType: 'image/png' });
+
+  await orders.getByRole('tab', { name: '已完成' }).click();
+  await expect(cards(orders)).toHaveCount(5);
+  await expect(orders.getByRole('button')).toHaveCount(0);
+
+  await orders.getByRole('tab', { name: '待取货' }).click();
+  await expect(cards(orders)).toHaveCount(2);
+  await expect(cards(orders).first().getByRole('button')).toHaveText(['取消订单', '确认取货']);
+  await cards(orders).first().getByRole('button', { name: '确认取货' }).click();
+  const dialog = page.getByRole('dialog');
+  await expect(dialog.getByText('确认取到货吗')).toBeVisible();
+  await dialog.getByRole('button', { name: '确定' }).click();
+  await expect(page.getByText('确认取货成功')).toBeVisible();
+  await expect(cards(orders)).toHaveCount(1);
+  await expect(orders).toBeVisible();
+
+  await orders.getByRole('tab', { name: '配送中' }).click();
+  await expect(cards(orders)).toHaveCount(3);
+  // A takeaway order flagged for a code asks for it here too; take an errand one (type 1).
+  const errand = cards(orders).filter({ hasText: '帮我送' }).first();
+  const indentNumber = (await errand.getAttribute('data-indent'))!;
+  await errand.getByRole('button', { name: '确认送达' }).click();
+  const popup = page.locator('.receipt');
+  await expect(popup.getByText('填写收货码')).toBeVisible();
+  await popup.getByPlaceholder('请输入收货码').fill('000000');
+  await popup.getByRole('button', { name: '确定' }).click();
+  await expect(page.getByText('收货码错误')).toBeVisible();
+  await expect(popup.getByPlaceholder('请输入收货码')).toHaveValue('000000');
+  await testInfo.attach('receipt code refused', { body: await page.screenshot(), contentType: 'image/png' });
+
+  await popup.getByPlaceholder('请输入收货码').fill(await receiptCode(sandbox, indentNumber));
+  await popup.getByRole('button', { name: '确定' }).click();
+  await expect(page.getByText('订单完成', { exact: true })).toBeVisible();
+  await expect(popup).toBeHidden();
+  await expect(cards(orders)).toHaveCount(2);
+  await expect(orders.locator(`[data-indent="${indentNumber}"]`)).toHaveCount(0);
+
+  await cards(orders).first().click();
+  await expect(screen(page, 'pages/index/orderdetail/orderdetail')).toBeVisible();
+});
