@@ -1,6 +1,6 @@
 import type { Page, TestInfo } from '@playwright/test';
 import type { Sandbox, SandboxOrderReply } from '../sandbox/server';
-import { CITY, DEMO_RIDER, expect, screen, signInOnScreen, test, topScreen } from './fixtures';
+import { CITY, DEMO_RIDER, SECOND_RIDER, expect, screen, signInOnScreen, test, topScreen } from './fixtures';
 
 const HALL = 'pages/index/index';
 
@@ -89,6 +89,8 @@ test('one order from the pool to its delivery', async ({ page, sandbox }, testIn
   await page.getByRole('button', { name: '确定' }).click();
   await expect(page.getByText('收货码错误')).toBeVisible();
   await expect(code).toBeHidden();
+  // The rider reads the message before trying again (taps within 500 ms of a delivery are dropped).
+  await expect(page.getByText('收货码错误')).toBeHidden();
 
   const { receiptCode } = await sandboxCall<SandboxOrderReply>(sandbox, `/sandbox/orders/${order.indentNumber}`);
   await mine.getByRole('button', { name: '确认送达' }).click();
@@ -98,4 +100,29 @@ test('one order from the pool to its delivery', async ({ page, sandbox }, testIn
   await expect(page.getByText('订单完成!')).toBeVisible();
   await expect(mine).toHaveCount(0);
   expect((await sandboxCall<SandboxOrderReply>(sandbox, `/sandbox/orders/${order.indentNumber}`)).indentState).toBe('5');
+});
+
+test('a map button hands the place to a map application; with none installed the rider is told', async ({ page, sandbox }) => {
+  await page.context().grantPermissions(['geolocation']);
+  await page.context().setGeolocation(CITY);
+  await page.goto(sandbox.url);
+  await screen(page, HALL).getByRole('button', { name: '开始接单' }).click();
+  await signInOnScreen(page, sandbox, SECOND_RIDER);
+  const hall = topScreen(page);
+  const card = hall.locator('article.pool-card').first();
+  const shop = (await card.locator('.place__title').first().innerText()).trim();
+  expect(shop).not.toBe('');
+
+  await card.getByRole('button', { name: '导航到取货点' }).click();
+  const sheet = page.locator('.van-action-sheet');
+  await expect(sheet.getByText('选择地图应用')).toBeVisible();
+  await sheet.getByText('高德地图').click();
+  // Nothing on this machine takes the link: it goes out once, encoded, and the page keeps the front.
+  const link = page.locator('iframe[src*="amap://viewMap"]');
+  await expect(link).toHaveCount(1);
+  const src = (await link.getAttribute('src'))!;
+  expect(src).toMatch(/^(ios|android)amap:\/\/viewMap\?sourceApplication=\w+&poiname=[^&]*&lat=\d+\.\d+&lon=\d+\.\d+&dev=0$/);
+  expect(src).not.toMatch(/[\u4e00-\u9fff ]/);
+  await expect(page.getByRole('dialog').getByText('本机未安装指定的地图应用')).toBeVisible();
+  await expect(hall).toHaveAttribute('data-route', HALL);
 });
