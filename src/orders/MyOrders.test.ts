@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { createHarness, settle, type Harness } from '../../test/support/harness';
 import type { Indent } from '../core/indent';
 import type { StoreValue } from '../core/store';
@@ -18,11 +18,13 @@ const page = (list: Indent[], totalCount = list.length) => ({ code: 0, msg: 'ok'
 
 let h: Harness;
 
-/** Opens my orders over the hall with the server answering the first load with `first`. */
+/**
+ * Opens my orders with the server answering the first load with `first`. It is the only screen:
+ * any other would talk to the server on its own.
+ */
 async function openMyOrders(first = page(orders(2)), store: Record<string, StoreValue> = SIGNED_IN) {
   h = createHarness({ store });
   h.server.on(LIST, first);
-  await h.open('pages/index/index');
   const model = await h.open<MyOrdersModel>(ROUTE);
   await settle();
   return model;
@@ -48,17 +50,17 @@ describe('my orders: opening', () => {
     await openMyOrders(page([]), {});
     expect(h.server.seen).toHaveLength(0);
     expect(h.ui.lastModal().options).toEqual({ title: '提示', content: '用户信息失效，请重新登录！', showCancel: false });
-    expect(h.routes()).toEqual(['pages/index/index', ROUTE]);
+    expect(h.routes()).toEqual([ROUTE]);
     await h.ui.lastModal().answer(true);
     await h.nav.idle();
-    expect(h.routes()).toEqual(['pages/index/index', 'pages/login/login']);
+    expect(h.routes()).toEqual(['pages/login/login']);
   });
 
   it('opens the order detail with the order number and the shop order id', async () => {
     const model = await openMyOrders(page([{ indentNumber: 'T 1&2', orderId: 88 }]));
+    const open = vi.spyOn(h.nav, 'open').mockResolvedValue();
     model.bindorderDetail(model.state.lists[0]);
-    await h.nav.idle();
-    expect(h.top()).toMatchObject({ route: 'pages/index/orderdetail/orderdetail', params: { id: 'T 1&2', orderId: '88' } });
+    expect(open.mock.calls).toEqual([['pages/index/orderdetail/orderdetail?id=T%201%262&orderId=88']]);
   });
 });
 
@@ -209,17 +211,16 @@ describe('my orders: pull-down and reloads', () => {
     expect(h.server.seen).toHaveLength(0);
   });
 
-  it('reloads page 1 of the current tab once when the detail screen has handed an order over', async () => {
+  it('reloads page 1 of the current tab once on its next show after the order detail handed an order over', async () => {
     const model = await openMyOrders(page(orders(10), 30));
     await model.change(1);
     model.hooks.onReachBottom();
     await settle();
-    model.bindorderDetail(model.state.lists[0]);
-    await h.nav.idle();
     h.store.set('zhuandan', 1);
     h.server.on(LIST, page(orders(1, 90)));
     const before = h.server.requests(LIST).length;
-    await h.nav.back();
+    // Coming back to the top (from the detail, or the app to the front) shows the screen again.
+    h.nav.appShown();
     await settle();
     expect(h.store.get('zhuandan')).toBe('');
     expect(h.server.requests(LIST)).toHaveLength(before + 1);
@@ -230,10 +231,9 @@ describe('my orders: pull-down and reloads', () => {
     expect(h.server.requests(LIST)).toHaveLength(before + 1);
   });
 
-  it('reloads nothing on return when no order was handed over', async () => {
-    const model = await openMyOrders();
-    model.bindorderDetail(model.state.lists[0]);
-    await h.nav.back();
+  it('reloads nothing on a show when no order was handed over', async () => {
+    await openMyOrders();
+    h.nav.appShown();
     await settle();
     expect(h.server.requests(LIST)).toHaveLength(1);
   });
