@@ -1,7 +1,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import { test as base, expect, type Page } from '@playwright/test';
+import { test as base, expect, type Page, type TestInfo } from '@playwright/test';
 import { startSandbox, type Sandbox } from '../sandbox/server';
 
 /** The default city position of the sandbox's seed, as a browser (WGS-84) would report it. */
@@ -59,4 +59,94 @@ export async function signInOnScreen(page: Page, sandbox: Sandbox, phone: string
 export async function stored(page: Page, key: string): Promise<unknown> {
   const text = await page.evaluate((k) => localStorage.getItem(`tavesto:${k}`), key);
   return text === null ? '' : JSON.parse(text);
+}
+
+export interface Login {
+  token: string;
+  userId: number;
+}
+
+interface Envelope<T> {
+  code: number;
+  msg?: string;
+  data: T;
+  token?: string;
+  user?: { userId: number };
+}
+
+/** One API call as another phone would make it: JSON in, the envelope out. */
+export async function apiCall<T = unknown>(sandbox: Sandbox, path: string, body?: object, token?: string): Promise<Envelope<T>> {
+  const reply = await fetch(`${sandbox.url}${path}`, {
+    method: body ? 'POST' : 'GET',
+    headers: { ...(body ? { 'content-type': 'application/json' } : {}), ...(token ? { token } : {}) },
+    body: body ? JSON.stringify(body) : undefined,
+  });
+  return (await reply.json()) as Envelope<T>;
+}
+
+/** A sandbox door (publish, confirm, orders…) whose refusal fails the test. */
+export async function sandboxCall<T>(sandbox: Sandbox, path: string, body?: object): Promise<T> {
+  const reply = await apiCall<T>(sandbox, path, body);
+  if (reply.code !== 0) throw new Error(`${path}: ${reply.msg}`);
+  return reply.data;
+}
+
+export async function receiptCode(sandbox: Sandbox, indentNumber: string): Promise<string> {
+  return (await sandboxCall<{ receiptCode: string }>(sandbox, `/sandbox/orders/${encodeURIComponent(indentNumber)}`)).receiptCode;
+}
+
+// One code a minute per phone: every test of a worker (one sandbox) shares each rider's login.
+const logins = new Map<string, Login>();
+
+/** Signs a rider in through the API, without the login screen. */
+export async function apiSignIn(sandbox: Sandbox, phone: string): Promise<Login> {
+  const key = `${sandbox.url} ${phone}`;
+  const known = logins.get(key);
+  if (known) return known;
+  await fetch(`${sandbox.url}/app/Login/sendMsg/${phone}/login`);
+  const code = await smsCode(sandbox, phone);
+  const reply = await apiCall(sandbox, `/app/Login/registerCode?phone=${phone}&msg=${code}&platform=app&userType=2&sysphone=1`, {});
+  if (reply.code !== 0 || !reply.token || !reply.user) throw new Error(`sign-in of ${phone} failed: ${reply.msg}`);
+  const login = { token: reply.token, userId: reply.user.userId };
+  logins.set(key, login);
+  return login;
+}
+
+/**
+ * Starts the app on this page with the rider's login already stored, location granted at
+ * `at` (the city position unless told otherwise, null for no location at all).
+ */
+export async function startSignedIn(
+  page: Page,
+  sandbox: Sandbox,
+  rider: string | Login,
+  at: { latitude: number; longitude: number } | null = CITY,
+): Promise<Login> {
+  const login = typeof rider === 'string' ? await apiSignIn(sandbox, rider) : rider;
+  await page.addInitScript((l) => {
+    if (localStorage.getItem('tavesto:token')) return;
+    localStorage.setItem('tavesto:token', JSON.stringify(l.token));
+    localStorage.setItem('tavesto:userId', JSON.stringify(l.userId));
+  }, login);
+  if (at) {
+    await page.context().grantPermissions(['geolocation']);
+    await page.context().setGeolocation(at);
+  }
+  await page.goto(sandbox.url);
+  return login;
+}
+
+/** Answers the open dialog that says `text` with its confirm button. */
+export async function confirmDialog(page: Page, text: string): Promise<void> {
+  const dialog = page.getByRole('dialog').filter({ hasText: text });
+  await expect(dialog).toBeVisible();
+  await dialog.getByRole('button', { name: '确定' }).click();
+  await expect(dialog).toBeHidden();
+}
+
+/** A screenshot for the report, once toasts have gone and pop-ups stand still. */
+export async function shoot(page: Page, testInfo: TestInfo, name: string): Promise<void> {
+  await expect(page.locator('.van-toast')).toHaveCount(0);
+  await expect(page.locator('[class*="-enter-active"], [class*="-leave-active"]')).toHaveCount(0);
+  await testInfo.attach(name, { body: await page.screenshot(), contentType: 'image/png' });
 }
