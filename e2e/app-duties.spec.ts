@@ -1,49 +1,19 @@
-import type { Page } from '@playwright/test';
-import type { Sandbox } from '../sandbox/server';
-import { DEMO_RIDER, expect, screen, SECOND_RIDER, smsCode, stored, test, topScreen } from './fixtures';
+import { DEMO_RIDER, SECOND_RIDER, apiCall, apiSignIn, expect, screen, startSignedIn, stored, test, topScreen } from './fixtures';
 
 const HERE = { lat: 30.2741, lng: 120.1551 };
 const ANDROID_UA =
   'Mozilla/5.0 (Linux; Android 14; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0 Mobile Safari/537.36';
 
-async function call(sandbox: Sandbox, path: string, body: Record<string, unknown>, token?: string) {
-  const response = await fetch(`${sandbox.url}${path}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', ...(token ? { token } : {}) },
-    body: JSON.stringify(body),
-  });
-  return (await response.json()) as { code: number; msg?: string; data?: unknown; token?: string; user?: { userId: number } };
-}
-
-/** Signs a rider in through the API, as another phone would. */
-async function signIn(sandbox: Sandbox, phone: string) {
-  await fetch(`${sandbox.url}/app/Login/sendMsg/${phone}/login`);
-  const code = await smsCode(sandbox, phone);
-  const reply = await call(sandbox, `/app/Login/registerCode?phone=${phone}&msg=${code}&platform=app&userType=2&sysphone=1`, {});
-  if (reply.code !== 0 || !reply.token || !reply.user) throw new Error(`sign-in of ${phone} failed: ${reply.msg}`);
-  return { token: reply.token, userId: reply.user.userId };
-}
-
-/** Starts the app on this page already signed in as the rider. */
-async function startSignedIn(page: Page, sandbox: Sandbox, rider: { token: string; userId: number }) {
-  await page.addInitScript((r) => {
-    if (localStorage.getItem('tavesto:token')) return;
-    localStorage.setItem('tavesto:token', JSON.stringify(r.token));
-    localStorage.setItem('tavesto:userId', JSON.stringify(r.userId));
-  }, rider);
-  await page.goto(sandbox.url);
-}
-
 test('a handed-over order: the notice, the transfer list and the accept', async ({ page, sandbox }, testInfo) => {
-  const a = await signIn(sandbox, DEMO_RIDER);
-  const b = await signIn(sandbox, SECOND_RIDER);
+  const a = await apiSignIn(sandbox, DEMO_RIDER);
+  const b = await apiSignIn(sandbox, SECOND_RIDER);
   await startSignedIn(page, sandbox, b);
 
-  expect((await call(sandbox, '/app/userinfo/updateOnLine', { onLineFlag: 1 }, a.token)).code).toBe(0);
-  const published = await call(sandbox, '/sandbox/publish', { type: 1, ...HERE });
+  expect((await apiCall(sandbox, '/app/userinfo/updateOnLine', { onLineFlag: 1 }, a.token)).code).toBe(0);
+  const published = await apiCall(sandbox, '/sandbox/publish', { type: 1, ...HERE });
   const { indentNumber, indentId } = published.data as { indentNumber: string; indentId: number };
-  expect((await call(sandbox, '/app/tbindent/indentReceiving', { indentNumber }, a.token)).code).toBe(0);
-  expect((await call(sandbox, '/app/tbindent/transferOfOrder/v2', { indentId, ...HERE }, a.token)).code).toBe(0);
+  expect((await apiCall(sandbox, '/app/tbindent/indentReceiving', { indentNumber }, a.token)).code).toBe(0);
+  expect((await apiCall(sandbox, '/app/tbindent/transferOfOrder/v2', { indentId, ...HERE }, a.token)).code).toBe(0);
 
   const notice = page.getByRole('dialog').filter({ hasText: '转单通知' });
   await expect(notice).toBeVisible({ timeout: 8000 });
@@ -70,7 +40,7 @@ test('a handed-over order: the notice, the transfer list and the accept', async 
 });
 
 test('a resource package: downloaded quietly, installed at the next start, then gone', async ({ page, sandbox }) => {
-  expect((await call(sandbox, '/sandbox/app-update', { kind: 'wgt' })).code).toBe(0);
+  expect((await apiCall(sandbox, '/sandbox/app-update', { kind: 'wgt' })).code).toBe(0);
   await page.goto(sandbox.url);
   await expect.poll(() => stored(page, 'updated')).toMatchObject({ completed: false });
 
@@ -93,7 +63,7 @@ test.describe('on an Android phone', () => {
   test.use({ userAgent: ANDROID_UA });
 
   test('a whole new installation restarts at the update prompt, with a way out when not forced', async ({ page, sandbox }, testInfo) => {
-    expect((await call(sandbox, '/sandbox/app-update', { kind: 'install' })).code).toBe(0);
+    expect((await apiCall(sandbox, '/sandbox/app-update', { kind: 'install' })).code).toBe(0);
     await page.goto(sandbox.url);
     const prompt = screen(page, 'pages/popup/update');
     await expect(prompt.getByText('发现新版本')).toBeVisible();

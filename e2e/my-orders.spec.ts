@@ -1,34 +1,7 @@
-import type { Locator, Page } from '@playwright/test';
-import type { Sandbox } from '../sandbox/server';
-import { CITY, DEMO_RIDER, expect, screen, smsCode, test } from './fixtures';
+import type { Locator } from '@playwright/test';
+import { DEMO_RIDER, expect, receiptCode, screen, startSignedIn, test } from './fixtures';
 
 const ROUTE = 'pages/riderMy/order';
-
-/** Signs the rider in through the API and starts the app with that login stored. */
-async function startSignedIn(page: Page, sandbox: Sandbox, phone: string) {
-  await fetch(`${sandbox.url}/app/Login/sendMsg/${phone}/login`);
-  const code = await smsCode(sandbox, phone);
-  const reply = (await (
-    await fetch(`${sandbox.url}/app/Login/registerCode?phone=${phone}&msg=${code}&platform=app&userType=2&sysphone=1`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-    })
-  ).json()) as { code: number; msg?: string; token?: string; user?: { userId: number } };
-  if (reply.code !== 0 || !reply.token || !reply.user) throw new Error(`sign-in of ${phone} failed: ${reply.msg}`);
-  await page.addInitScript((login) => {
-    if (localStorage.getItem('tavesto:token')) return;
-    localStorage.setItem('tavesto:token', JSON.stringify(login.token));
-    localStorage.setItem('tavesto:userId', JSON.stringify(login.userId));
-  }, { token: reply.token, userId: reply.user.userId });
-  await page.context().grantPermissions(['geolocation']);
-  await page.context().setGeolocation(CITY);
-  await page.goto(sandbox.url);
-}
-
-async function receiptCode(sandbox: Sandbox, indentNumber: string): Promise<string> {
-  const reply = (await (await fetch(`${sandbox.url}/sandbox/orders/${indentNumber}`)).json()) as { data: { receiptCode: string } };
-  return reply.data.receiptCode;
-}
 
 const cards = (orders: Locator) => orders.locator('article.rider-card');
 const header = (card: Locator) => card.locator('header strong');

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import type { Sandbox } from '../sandbox/server';
-import { CITY, SECOND_RIDER, expect, screen, smsCode, test, topScreen } from './fixtures';
+import { SECOND_RIDER, confirmDialog, expect, screen, startSignedIn, test, topScreen } from './fixtures';
 
 const HALL = 'pages/index/index';
 const ERRAND = 'pages/index/buyOrder/buyOrder';
@@ -8,56 +8,18 @@ const CITY_TASK = 'pages/index/cityOrder/cityOrder';
 const DETAIL = 'pages/index/orderdetail/orderdetail';
 const ROUTE_MAP = 'pages/index/orderdetail/lookaddress';
 
-type Login = { token: string; userId: number };
-// One code a minute per phone: the tests of this file (one sandbox) share each rider's login.
-const logins = new Map<string, Login>();
-
-async function signIn(sandbox: Sandbox, phone: string): Promise<Login> {
-  const known = logins.get(phone);
-  if (known) return known;
-  await fetch(`${sandbox.url}/app/Login/sendMsg/${phone}/login`);
-  const code = await smsCode(sandbox, phone);
-  const reply = (await (
-    await fetch(`${sandbox.url}/app/Login/registerCode?phone=${phone}&msg=${code}&platform=app&userType=2&sysphone=1`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-    })
-  ).json()) as { code: number; msg?: string; token?: string; user?: { userId: number } };
-  if (reply.code !== 0 || !reply.token || !reply.user) throw new Error(`sign-in of ${phone} failed: ${reply.msg}`);
-  const login = { token: reply.token, userId: reply.user.userId };
-  logins.set(phone, login);
-  return login;
-}
-
-/** Starts the app with the rider's login stored, at the city position. */
-async function startSignedIn(page: Page, sandbox: Sandbox, phone: string) {
-  const login = await signIn(sandbox, phone);
-  await page.addInitScript(
-    (login) => {
-      if (localStorage.getItem('tavesto:token')) return;
-      localStorage.setItem('tavesto:token', JSON.stringify(login.token));
-      localStorage.setItem('tavesto:userId', JSON.stringify(login.userId));
-    },
-    login,
-  );
-  await page.context().grantPermissions(['geolocation']);
-  await page.context().setGeolocation(CITY);
-  await page.goto(sandbox.url);
+/** Starts the app signed in at the city position, with the pool on screen. */
+async function startAtPool(page: Page, sandbox: Sandbox, phone: string) {
+  await startSignedIn(page, sandbox, phone);
   await expect(screen(page, HALL).locator('article.pool-card').first()).toBeVisible();
 }
 
 const poolCard = (page: Page, label: string) =>
   screen(page, HALL).locator('article.pool-card').filter({ has: page.locator('.pool-card__type', { hasText: label }) }).first();
 
-async function confirmDialog(page: Page, text: string) {
-  const dialog = page.getByRole('dialog').filter({ hasText: text });
-  await expect(dialog).toBeVisible();
-  await dialog.getByRole('button', { name: '确定' }).click();
-}
-
 test('an errand task accepted from its detail lands on the order detail; its route map offers the map apps', async ({ page, sandbox }, testInfo) => {
   // The second seeded rider is on duty: the server takes their accepts.
-  await startSignedIn(page, sandbox, SECOND_RIDER);
+  await startAtPool(page, sandbox, SECOND_RIDER);
 
   await poolCard(page, '帮我送').click();
   const task = screen(page, ERRAND);
@@ -114,7 +76,7 @@ test('an errand task accepted from its detail lands on the order detail; its rou
 });
 
 test('a city-service task accepted from its detail is replaced by the order detail', async ({ page, sandbox }, testInfo) => {
-  await startSignedIn(page, sandbox, SECOND_RIDER);
+  await startAtPool(page, sandbox, SECOND_RIDER);
 
   await poolCard(page, '同城服务').click();
   const task = screen(page, CITY_TASK);
