@@ -50,7 +50,7 @@ describe('login: signing in', () => {
       'https://x/a.png',
       '',
     ]);
-    expect(h.routes()).toEqual(['pages/riderMy/set/set', 'pages/index/index']);
+    expect(h.routes()).toEqual(['pages/index/index']);
   });
 
   it('sends the stored openid and sysphone 1 for other phones', async () => {

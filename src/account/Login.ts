@@ -81,8 +81,10 @@ export function create(ctx: ScreenContext) {
       ctx.store.set('userId', user.userId ?? '');
       ctx.store.set('mobile', user.phone ?? '');
       ctx.store.set('avatar', user.avatar ?? '');
-      // The button stays busy until the hall has taken this screen's place.
-      await ctx.nav.replace(ENTRY_ROUTE);
+      // A hall may already lie below (the login was opened from it): a second one would run
+      // its timers twice, so the app starts again at a single hall. The button stays busy
+      // until the hall has taken this screen's place.
+      await ctx.nav.relaunch(ENTRY_ROUTE);
       return;
     }
     state.isRotate = false;
