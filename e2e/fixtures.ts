@@ -10,23 +10,36 @@ export const CITY = { latitude: 30.2741, longitude: 120.1551 };
 export const DEMO_RIDER = '13800000001';
 export const SECOND_RIDER = '13800000002';
 
-interface Worker {
-  sandbox: Sandbox;
+interface Sandboxes {
+  byFile: Map<string, Sandbox>;
+  dirs: string[];
 }
 
-/** Every test file gets a sandbox of its own, freshly seeded, serving the built client. */
-export const test = base.extend<object, Worker>({
-  sandbox: [
+/**
+ * Every test file gets a sandbox of its own, freshly seeded, serving the built client; the
+ * tests of one file share it (and its one-code-a-minute rule per phone).
+ */
+export const test = base.extend<{ sandbox: Sandbox }, { sandboxes: Sandboxes }>({
+  sandboxes: [
     // eslint-disable-next-line no-empty-pattern
     async ({}, use) => {
-      const dataDir = mkdtempSync(join(tmpdir(), 'tavesto-e2e-'));
-      const sandbox = await startSandbox({ port: 0, dataDir, reset: true, staticDir: resolve('dist'), simulate: false, log: () => {} });
-      await use(sandbox);
-      await sandbox.close();
-      rmSync(dataDir, { recursive: true, force: true });
+      const sandboxes: Sandboxes = { byFile: new Map(), dirs: [] };
+      await use(sandboxes);
+      for (const sandbox of sandboxes.byFile.values()) await sandbox.close();
+      for (const dir of sandboxes.dirs) rmSync(dir, { recursive: true, force: true });
     },
     { scope: 'worker' },
   ],
+  sandbox: async ({ sandboxes }, use, testInfo) => {
+    let sandbox = sandboxes.byFile.get(testInfo.file);
+    if (!sandbox) {
+      const dataDir = mkdtempSync(join(tmpdir(), 'tavesto-e2e-'));
+      sandboxes.dirs.push(dataDir);
+      sandbox = await startSandbox({ port: 0, dataDir, reset: true, staticDir: resolve('dist'), simulate: false, log: () => {} });
+      sandboxes.byFile.set(testInfo.file, sandbox);
+    }
+    await use(sandbox);
+  },
 });
 
 export { expect };

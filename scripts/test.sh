@@ -3,16 +3,17 @@
 # against a fresh build. Ends with one plain line of counts.
 set -uo pipefail
 cd "$(dirname "$0")/.."
-mkdir -p test-results
-rm -f test-results/unit.json test-results/e2e.json
+# Playwright empties its own output folder (test-results/) at start: reports live apart.
+mkdir -p reports
+rm -f reports/unit.json reports/e2e.json
 
 npm run --silent check || { echo "0 passed, 1 failed"; exit 1; }
 
-npx vitest run --reporter=default --reporter=json --outputFile.json=test-results/unit.json
+npx vitest run --reporter=default --reporter=json --outputFile.json=reports/unit.json
 unit=$?
 
-npx vite build --logLevel warn && PLAYWRIGHT_JSON_OUTPUT_NAME=test-results/e2e.json npx playwright test --reporter=list,json
+npx vite build --logLevel warn && PLAYWRIGHT_JSON_OUTPUT_NAME=reports/e2e.json npx playwright test --reporter=list,json
 e2e=$?
 
-node scripts/summary.mjs test-results/unit.json test-results/e2e.json
+node scripts/summary.mjs reports/unit.json reports/e2e.json
 [ "$unit" = 0 ] && [ "$e2e" = 0 ]
