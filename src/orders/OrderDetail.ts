@@ -301,6 +301,8 @@ export function create(ctx: ScreenContext) {
       timeLine: type !== '5',
       predict: isSet(order.predictTime) ? `${text(order.predictTime)}分钟内送达` : '',
       taskBox: loaded ? taskBox(order) : null,
+      // Goods names never show on this screen.
+      goods: (order.orderGoodsList ?? []).map((g) => ({ name: '***(商品信息已隐藏)', num: text(g.goodsNum), price: text(g.goodsPrice) })),
       map: state.mapshow && !FINISHED.includes(code(order.indentState)),
       expected: code(order.distributionType) === '1' ? '尽快送达' : text(order.appointment),
       fees: fees(order),
