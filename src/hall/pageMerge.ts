@@ -3,7 +3,7 @@
 // order is never shown twice; an order that is unchanged keeps its object, and a changed one is
 // updated in place, so a refresh that changes nothing makes the view redraw nothing.
 
-import { toRaw } from 'vue';
+import { reactive, toRaw } from 'vue';
 
 type Item = Record<string, unknown>;
 
@@ -17,14 +17,28 @@ function same(a: unknown, b: unknown): boolean {
   return ka.every((k) => same((a as Item)[k], (b as Item)[k]));
 }
 
-/** Makes `target` carry exactly the fields of `fresh`, writing only those that differ. */
-export function patch(target: Item, fresh: Item, skip: readonly string[] = []): void {
-  for (const key of Object.keys(fresh)) {
-    if (skip.includes(key)) continue;
-    if (!same(target[key], fresh[key])) target[key] = fresh[key];
+function differs(raw: Item, fresh: Item): boolean {
+  let count = 0;
+  for (const key in fresh) {
+    count++;
+    if (!same(raw[key], fresh[key])) return true;
   }
-  for (const key of Object.keys(target)) {
-    if (!skip.includes(key) && !(key in fresh)) delete target[key];
+  return Object.keys(raw).length !== count;
+}
+
+/**
+ * Makes `target` carry exactly the fields of `fresh`, writing only those that differ. Reads go to
+ * the raw object: through a reactive proxy every read is a trap, and a tick compares hundreds of
+ * orders field by field.
+ */
+export function patch(target: Item, fresh: Item, skip: readonly string[] = []): void {
+  const raw = toRaw(target);
+  for (const key in fresh) {
+    if (skip.length && skip.includes(key)) continue;
+    if (!same(raw[key], fresh[key])) target[key] = fresh[key];
+  }
+  for (const key in raw) {
+    if (!(key in fresh) && !(skip.length && skip.includes(key))) delete target[key];
   }
 }
 
@@ -40,56 +54,98 @@ export interface PagedList<T> {
 
 export function createPagedList<T extends object>(key: (item: T) => string): PagedList<T> {
   const pageOf = new Map<string, number>();
+  /** The order numbers each page gave, in its order. */
+  const pageKeys = new Map<number, string[]>();
+  /** The raw object of every order shown, as of the list last answered. */
+  const itemOf = new Map<string, T>();
+  let answered: T[] | null = null;
+
+  const remember = (list: T[]) => {
+    itemOf.clear();
+    for (const item of list) itemOf.set(key(item), toRaw(item));
+    answered = list;
+  };
+
+  /** The orders of the reply, each kept as the object shown when there is one (updated in place). */
+  function take(incoming: T[]): { segment: T[]; fresh: string[] } {
+    const segment: T[] = [];
+    const fresh: string[] = [];
+    const seen = new Set<string>();
+    for (const item of incoming) {
+      const k = key(item);
+      if (seen.has(k)) continue;
+      seen.add(k);
+      fresh.push(k);
+      const old = itemOf.get(k);
+      if (!old) {
+        segment.push(item);
+        continue;
+      }
+      // Written through its proxy, so that only the cards of changed orders redraw.
+      if (differs(old as Item, item as Item)) patch(reactive(old) as Item, item as Item);
+      segment.push(old);
+    }
+    return { segment, fresh };
+  }
+
+  const sameKeys = (a: string[], b: string[] | undefined) => !!b && a.length === b.length && a.every((k, i) => k === b[i]);
 
   return {
     merge(current, page, incoming) {
-      const existing = new Map<string, T>();
-      for (const item of current) existing.set(key(item), item);
-
-      const segment: T[] = [];
-      const fresh = new Set<string>();
-      for (const item of incoming) {
-        const k = key(item);
-        if (fresh.has(k)) continue;
-        fresh.add(k);
-        const old = existing.get(k);
-        if (old) {
-          patch(old as Item, item as Item);
-          segment.push(old);
-        } else segment.push(item);
+      // Plain reads of the raw list: a reactive list would answer every read through a trap.
+      const shown = toRaw(current);
+      if (shown !== answered) {
+        // Someone else set the list: which page gave what is no longer known.
+        remember(shown);
+        pageOf.clear();
+        pageKeys.clear();
       }
+      const { segment, fresh } = take(incoming);
+
+      // The usual timer reload: the page brings the same orders in the same order.
+      if (sameKeys(fresh, pageKeys.get(page)) && (page !== 1 || pageKeys.size === 1)) return current;
 
       let next: T[];
       if (page === 1) {
         next = segment;
         pageOf.clear();
+        pageKeys.clear();
       } else {
         // The page's orders stand where that page stood before; an order the reply now places on
         // this page leaves the page it came from.
+        const mineNow = new Set(fresh);
         next = [];
         let placed = false;
-        for (const item of current) {
+        for (const item of shown) {
           const k = key(item);
-          const mine = pageOf.get(k) === page;
-          if (mine && !placed) {
+          const from = pageOf.get(k);
+          if (from === page && !placed) {
             next.push(...segment);
             placed = true;
           }
-          if (mine || fresh.has(k)) {
-            if (mine && !fresh.has(k)) pageOf.delete(k);
+          if (from === page || mineNow.has(k)) {
+            if (from !== page && from !== undefined) {
+              const left = pageKeys.get(from);
+              if (left) pageKeys.set(from, left.filter((x) => x !== k));
+            } else if (!mineNow.has(k)) pageOf.delete(k);
             continue;
           }
-          next.push(item);
+          next.push(toRaw(item));
         }
         if (!placed) next.push(...segment);
       }
       for (const k of fresh) pageOf.set(k, page);
+      pageKeys.set(page, fresh);
 
-      if (next.length === current.length && next.every((item, i) => toRaw(item) === toRaw(current[i]))) return current;
-      return next.map((item) => toRaw(item));
+      if (next.length === shown.length && next.every((item, i) => item === toRaw(shown[i]))) return current;
+      remember(next);
+      return next;
     },
     forget() {
       pageOf.clear();
+      pageKeys.clear();
+      itemOf.clear();
+      answered = null;
     },
   };
 }
