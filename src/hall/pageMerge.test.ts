@@ -56,9 +56,8 @@ describe('merging pages by order number', () => {
 
   it('starts afresh when the list was set from outside', () => {
     const merge = createPagedList<Order>((x) => x.indentNumber);
-    let list = merge.merge([], 1, [o('A')]);
-    list = merge.merge(list, 2, [o('B')]);
-    list = merge.merge([o('Z')], 2, [o('B')]);
-    expect(ids(list)).toBe('Z B');
+    const first = merge.merge([], 1, [o('A')]);
+    expect(ids(merge.merge(first, 2, [o('B')]))).toBe('A B');
+    expect(ids(merge.merge([o('Z')], 2, [o('B')]))).toBe('Z B');
   });
 });
