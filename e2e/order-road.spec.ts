@@ -62,6 +62,7 @@ test('one order from the pool to its delivery', async ({ page, sandbox }, testIn
   await card.getByRole('button', { name: '接单' }).click();
   await confirmDialog(page, '确认接单吗');
   await expect(page.getByText('接单成功')).toBeVisible();
+  await expect(hall).toHaveAttribute('data-route', HALL);
   await expect(card).toHaveCount(0);
   await shoot(page, testInfo, 'hall: on duty, after the accept');
 
@@ -73,6 +74,8 @@ test('one order from the pool to its delivery', async ({ page, sandbox }, testIn
   await mine.getByRole('button', { name: '确认取货' }).click();
   await confirmDialog(page, '确认到取货吗');
   await expect(page.getByText('确认取货成功')).toBeVisible();
+  // The button handled its own tap: the card did not open the order detail as well.
+  await expect(hall).toHaveAttribute('data-route', HALL);
   // The list follows a second after the reply.
   await expect(mine).toHaveCount(0);
 
