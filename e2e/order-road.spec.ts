@@ -1,33 +1,21 @@
-import type { Page, TestInfo } from '@playwright/test';
-import type { Sandbox, SandboxOrderReply } from '../sandbox/server';
-import { CITY, DEMO_RIDER, SECOND_RIDER, expect, screen, signInOnScreen, test, topScreen } from './fixtures';
+import type { SandboxOrderReply } from '../sandbox/server';
+import {
+  CITY,
+  DEMO_RIDER,
+  SECOND_RIDER,
+  confirmDialog,
+  expect,
+  receiptCode,
+  sandboxCall,
+  screen,
+  shoot,
+  signInOnScreen,
+  startSignedIn,
+  test,
+  topScreen,
+} from './fixtures';
 
 const HALL = 'pages/index/index';
-
-async function sandboxCall<T>(sandbox: Sandbox, path: string, body?: object): Promise<T> {
-  const reply = await fetch(`${sandbox.url}${path}`, {
-    method: body ? 'POST' : 'GET',
-    headers: body ? { 'content-type': 'application/json' } : undefined,
-    body: body ? JSON.stringify(body) : undefined,
-  });
-  const json = (await reply.json()) as { code: number; msg?: string; data: T };
-  if (json.code !== 0) throw new Error(`${path}: ${json.msg}`);
-  return json.data;
-}
-
-async function confirmDialog(page: Page, text: string) {
-  const dialog = page.getByRole('dialog').filter({ hasText: text });
-  await expect(dialog).toBeVisible();
-  await dialog.getByRole('button', { name: '确定' }).click();
-  await expect(dialog).toBeHidden();
-}
-
-/** A screenshot once toasts have gone and pop-ups stand still. */
-async function shoot(page: Page, testInfo: TestInfo, name: string) {
-  await expect(page.locator('.van-toast')).toHaveCount(0);
-  await expect(page.locator('[class*="-enter-active"], [class*="-leave-active"]')).toHaveCount(0);
-  await testInfo.attach(name, { body: await page.screenshot(), contentType: 'image/png' });
-}
 
 test('one order from the pool to its delivery', async ({ page, sandbox }, testInfo) => {
   // A fresh errand order that asks for the customer's code, published where the rider stands.
@@ -43,7 +31,6 @@ test('one order from the pool to its delivery', async ({ page, sandbox }, testIn
   await expect(screen(page, HALL).getByText('休息中')).toBeVisible();
   await screen(page, HALL).getByRole('button', { name: '开始接单' }).click();
   await signInOnScreen(page, sandbox, DEMO_RIDER);
-  // The login gives way to a hall of its own, on top of the one it was opened from.
   const hall = topScreen(page);
   await expect(hall).toHaveAttribute('data-route', HALL);
 
@@ -95,10 +82,9 @@ test('one order from the pool to its delivery', async ({ page, sandbox }, testIn
   // The rider reads the message before trying again (taps within 500 ms of a delivery are dropped).
   await expect(page.getByText('收货码错误')).toBeHidden();
 
-  const { receiptCode } = await sandboxCall<SandboxOrderReply>(sandbox, `/sandbox/orders/${order.indentNumber}`);
   await mine.getByRole('button', { name: '确认送达' }).click();
   await expect(code).toHaveValue('');
-  await code.fill(receiptCode);
+  await code.fill(await receiptCode(sandbox, order.indentNumber));
   await page.getByRole('button', { name: '确定' }).click();
   await expect(page.getByText('订单完成!')).toBeVisible();
   await expect(mine).toHaveCount(0);
@@ -106,11 +92,7 @@ test('one order from the pool to its delivery', async ({ page, sandbox }, testIn
 });
 
 test('a map button hands the place to a map application; with none installed the rider is told', async ({ page, sandbox }) => {
-  await page.context().grantPermissions(['geolocation']);
-  await page.context().setGeolocation(CITY);
-  await page.goto(sandbox.url);
-  await screen(page, HALL).getByRole('button', { name: '开始接单' }).click();
-  await signInOnScreen(page, sandbox, SECOND_RIDER);
+  await startSignedIn(page, sandbox, SECOND_RIDER);
   const hall = topScreen(page);
   const card = hall.locator('article.pool-card').first();
   const shop = (await card.locator('.place__title').first().innerText()).trim();
