@@ -180,8 +180,10 @@ describe('hall: tabs, paging and pull-down', () => {
     expect(h.server.seen.slice(before).map((r) => r.path)).not.toContain('/app/tbindent/findNewIndent');
   });
 
-  it('pages up to the shared bound, then says it is the last page and loads the same page again', async () => {
-    h.server.on(POOL, (r) => page(pageOf(r) === 1 ? [item(1), item(2)] : [item(3)], 2));
+  it('pages up to the last page of the shared order count, then says so and loads the same page again', async () => {
+    // 12 orders: two pages of 10.
+    h.server.on(POOL, (r) => page(pageOf(r) === 1 ? [item(1), item(2)] : [item(3)], 12));
+    await hall.taskData();
     h.nav.reachBottom(h.top()!);
     await settle(20);
     expect(hall.state.page).toBe(2);

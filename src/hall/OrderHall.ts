@@ -272,7 +272,9 @@ export function create(ctx: ScreenContext) {
       void loadCurrent('rider');
     },
     onReachBottom() {
-      if (state.page < state.totalCount) state.page += 1;
+      // `totalCount` counts orders, not pages: paging ends at the last page that holds any,
+      // instead of asking for empty pages until the page number reaches the order count.
+      if (state.page < Math.ceil(state.totalCount / PAGE_SIZE)) state.page += 1;
       else ctx.ui.toast('已经最后一页啦');
       void loadCurrent('rider');
     },

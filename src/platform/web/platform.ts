@@ -142,6 +142,12 @@ export function createWebPlatform(options: { versionName: string }): Platform {
           document.removeEventListener('visibilitychange', onVisibility);
           resolve(handled);
         }, LINK_HANDOFF_MS);
+        // iOS Safari launches another app only from a top-level navigation; elsewhere a hidden
+        // frame keeps the page in place when nothing takes the link.
+        if (system === 'ios') {
+          window.location.href = url;
+          return;
+        }
         const frame = document.createElement('iframe');
         frame.style.display = 'none';
         frame.src = url;
