@@ -2,6 +2,7 @@ import { showImagePreview } from 'vant';
 import 'vant/es/image-preview/style/index';
 import type { LocationPermission, PickedFile, Platform, SystemName } from '../../core/platform';
 import { fetchHttp } from './http';
+import { headerProtocols } from './socket-headers';
 import { wgs84ToGcj02 } from './gcj02';
 import { createWebInstaller } from './installer';
 import { createSavedFiles } from './saved-files';
@@ -15,18 +16,6 @@ function systemFrom(userAgent: string): SystemName {
   if (/android/i.test(userAgent)) return 'android';
   if (/iphone|ipad|ipod/i.test(userAgent)) return 'ios';
   return 'web';
-}
-
-function base64url(text: string): string {
-  const bytes = new TextEncoder().encode(text);
-  let binary = '';
-  for (const byte of bytes) binary += String.fromCharCode(byte);
-  return btoa(binary).replace(/\+/g, '-').replace(/\//g, '_').replace(/=+$/, '');
-}
-
-/** Headers a browser socket cannot send travel as subprotocols "h.<name>.<base64url value>". */
-export function headerProtocols(headers: Record<string, string>): string[] {
-  return ['tavesto', ...Object.entries(headers).map(([name, value]) => `h.${name.toLowerCase()}.${base64url(value)}`)];
 }
 
 export function createWebPlatform(options: { versionName: string }): Platform {
