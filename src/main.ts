@@ -4,7 +4,7 @@ import 'vant/es/pull-refresh/style/index';
 import './shell/base.css';
 import { createAppDuties } from './core/app';
 import { baseAddresses } from './core/config';
-import { ENTRY_ROUTE } from './core/routes';
+import { ROUTE_TABLE } from './routes';
 import { createServices } from './core/services';
 import { createWebPlatform } from './platform/web/platform';
 import { createWebUi } from './platform/web/ui';
@@ -27,7 +27,7 @@ const table = baseAddresses(location.origin, {
   WSHOST1: env.VITE_WSHOST1,
 });
 const platform = createWebPlatform({ versionName: settings.versionName });
-const services = createServices(platform, createWebUi(), table, settings);
+const services = createServices(platform, createWebUi(), table, settings, ROUTE_TABLE);
 
 createApp(App, { nav: services.nav }).mount('#app');
 bindBrowserBack(services.nav);
@@ -37,6 +37,7 @@ platform.app.onShow(() => {
   void duties.show();
 });
 platform.app.onHide(() => services.nav.appHidden());
-void services.nav.relaunch(ENTRY_ROUTE);
+// Back to the screens the rider had open before a reload, or the hall.
+void services.nav.start();
 void duties.launch();
 void duties.show();

@@ -1,8 +1,9 @@
 import { reactive } from 'vue';
-import { routeUrl } from '../core/navigator';
-import { ENTRY_ROUTE } from '../core/routes';
+import { R } from '../routes';
+import { createCountdown } from '../core/countdown';
+import { withQuery } from '../core/request';
 import type { ScreenContext, ScreenModel } from '../core/screen';
-import { text } from '../core/store';
+import { succeeded, text } from '../core/values';
 
 /** A mainland mobile number: 11 digits starting 1, second digit 3 to 9. */
 export const MOBILE = /^1[3-9]\d{9}$/;
@@ -27,17 +28,10 @@ export function defaults() {
 
 export function create(ctx: ScreenContext) {
   const state = reactive(defaults());
-  let countdown: number | null = null;
-
-  const startCountdown = () => {
-    state.count = COUNTDOWN_SECONDS;
-    state.codeText = `${state.count}秒后重新获取`;
-    countdown = ctx.timers.every(1000, () => {
-      state.count -= 1;
-      state.codeText = state.count > 0 ? `${state.count}秒后重新获取` : '获取验证码';
-      if (state.count <= 0) ctx.timers.clear(countdown);
-    });
-  };
+  const countdown = createCountdown(ctx.timers, COUNTDOWN_SECONDS, (left) => {
+    state.count = left;
+    state.codeText = left > 0 ? `${left}秒后重新获取` : '获取验证码';
+  });
 
   async function sendMsg() {
     if (state.count > 0) return;
@@ -47,9 +41,9 @@ export function create(ctx: ScreenContext) {
     const reply = await ctx.attempt(ctx.request.getT(`/app/Login/sendMsg/${encodeURIComponent(state.phoneData)}/login`));
     if (!reply) return;
     ctx.ui.hideLoading();
-    if (reply.code === 0) {
+    if (succeeded(reply)) {
       ctx.ui.toast('验证码发送成功请注意查收');
-      startCountdown();
+      countdown.start();
     } else {
       void ctx.ui.modal({ title: '短信发送失败', content: text(reply.msg) || '请一分钟后再获取验证码', showCancel: false });
     }
@@ -61,7 +55,7 @@ export function create(ctx: ScreenContext) {
     if (!state.showAgree) return ctx.ui.toast('请先阅读并同意《隐私政策》和《用户服务协议》', { position: 'bottom' });
     if (state.phoneData.length !== 11) return ctx.ui.toast('手机号不正确', { position: 'bottom' });
     state.isRotate = true;
-    const path = routeUrl('/app/Login/registerCode', {
+    const path = withQuery('/app/Login/registerCode', {
       password: state.passData,
       phone: state.phoneData,
       msg: state.verCode,
@@ -75,7 +69,7 @@ export function create(ctx: ScreenContext) {
       state.isRotate = false;
       return;
     }
-    if (reply.code === 0) {
+    if (succeeded(reply)) {
       const user = (reply.user ?? {}) as { userId?: string | number; phone?: string; avatar?: string };
       ctx.store.set('token', text(reply.token));
       ctx.store.set('userId', user.userId ?? '');
@@ -84,7 +78,7 @@ export function create(ctx: ScreenContext) {
       // A hall may already lie below (the login was opened from it): a second one would run
       // its timers twice, so the app starts again at a single hall. The button stays busy
       // until the hall has taken this screen's place.
-      await ctx.nav.relaunch(ENTRY_ROUTE);
+      await ctx.nav.relaunch(R.hall);
       return;
     }
     state.isRotate = false;
@@ -93,8 +87,8 @@ export function create(ctx: ScreenContext) {
   }
 
   const isShowAgree = () => void (state.showAgree = !state.showAgree);
-  const openPrivacy = () => void ctx.nav.open('pages/riderMy/set/mimi');
-  const openAgreement = () => void ctx.nav.open('pages/riderMy/set/xieyi');
+  const openPrivacy = () => void ctx.nav.open(R.privacy);
+  const openAgreement = () => void ctx.nav.open(R.agreement);
 
   const model = { state, hooks: {}, sendMsg, startReg, isShowAgree, openPrivacy, openAgreement };
   return model satisfies ScreenModel;

@@ -1,11 +1,12 @@
 import { createHash } from 'node:crypto';
+import { R } from '../routes';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Pending } from '../../test/support/fake-platform';
 import { createHarness, settle, type Harness } from '../../test/support/harness';
 import type { Reply } from '../../test/support/scripted-server';
-import { createAppDuties, NOTICE_GAP_MS, POLL_MS, TRANSFER_LIST_ROUTE, type AppDuties } from './app';
+import { createAppDuties, NOTICE_GAP_MS, POLL_MS, type AppDuties } from './app';
 import type { ModalOptions } from './platform';
-import { UPDATE_PROMPT_ROUTE } from './routes';
+
 import type { StoreValue } from './store';
 
 const POLL = 'GET /app/ordersChat/selectRiderAllUnreadCount';
@@ -88,17 +89,23 @@ describe('the message poll', () => {
     expect(h.store.get('messageCount')).toBe(stored);
   });
 
-  it.each<[string, Reply]>([
-    ['a refused reply', { code: 1, msg: 'no', data: 5, it: 2 }],
-    ['a code sent as text', { code: '0', data: 5, it: 2 }],
-  ])('ignores %s', async (_name, reply) => {
-    await pollWith([reply], { ...SIGNED_IN, messageCount: 1 });
+  it('ignores a refused reply', async () => {
+    await pollWith([{ code: 1, msg: 'no', data: 5, it: 2 }], { ...SIGNED_IN, messageCount: 1 });
     const heard = vi.fn();
     h.services.events.on('updatemessage', heard);
     await vi.advanceTimersByTimeAsync(POLL_MS * 2);
     expect(heard).not.toHaveBeenCalled();
     expect(h.store.get('messageCount')).toBe(1);
     expect(h.ui.modals).toHaveLength(0);
+  });
+
+  it('takes a code sent as text as the same success as the number', async () => {
+    await pollWith([{ code: '0', data: 5, it: 0 }], { ...SIGNED_IN, messageCount: 1 });
+    const heard = vi.fn();
+    h.services.events.on('updatemessage', heard);
+    await vi.advanceTimersByTimeAsync(POLL_MS);
+    expect(heard).toHaveBeenCalledTimes(1);
+    expect(h.store.get('messageCount')).toBe(5);
   });
 
   it('shows the notice at once, then after 300000 ms plus a tick, while transfers keep waiting', async () => {
@@ -158,7 +165,7 @@ describe('the message poll', () => {
     });
     await answer(notice);
     expect(routesAtEmit).toEqual([[]]);
-    expect(h.routes()).toEqual([TRANSFER_LIST_ROUTE]);
+    expect(h.routes()).toEqual([R.transfers]);
   });
 
   it('starts afresh when the stored moment lies in the future (clock set back)', async () => {
@@ -252,7 +259,7 @@ describe('coming to the front', () => {
 
   it.each([2, '2'])('a banned account (data %j) gets the dialog, and the whole store is cleared once it is answered', async (data) => {
     setUp({ ...SIGNED_IN, avatar: 'a.png', updated: { completed: true, packgePath: 'saved://1' } });
-    await h.open(TRANSFER_LIST_ROUTE);
+    await h.open(R.transfers);
     scriptShow({ code: 0, data });
     const shown = duties.show();
     await settle(20);
@@ -267,7 +274,7 @@ describe('coming to the front', () => {
     await dialog.answer(true);
     await shown;
     expect(h.phone.kv.size).toBe(0);
-    expect(h.routes()).toEqual([TRANSFER_LIST_ROUTE]);
+    expect(h.routes()).toEqual([R.transfers]);
   });
 
   it.each<[string, Reply]>([
@@ -438,10 +445,10 @@ describe('the update step', () => {
     ])('restarts at the update prompt on %s with the whole object intact', async (system, url, name, force) => {
       offer(apk);
       h.phone.state.system = system;
-      await h.open(TRANSFER_LIST_ROUTE);
+      await h.open(R.transfers);
       await duties.launch();
       await settle();
-      expect(h.routes()).toEqual([UPDATE_PROMPT_ROUTE]);
+      expect(h.routes()).toEqual([R.updatePrompt]);
       expect(JSON.parse(h.top()!.params.obj)).toEqual({
         describe: apk.des,
         edition_url: url,
@@ -462,7 +469,7 @@ describe('the update step', () => {
       await duties.launch();
       await settle();
       expect(h.server.requests(VERSION)).toHaveLength(2);
-      expect(h.routes()).toEqual([UPDATE_PROMPT_ROUTE]);
+      expect(h.routes()).toEqual([R.updatePrompt]);
       expect(JSON.parse(h.top()!.params.obj).edition_force).toBe(false);
     });
 

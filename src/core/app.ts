@@ -1,28 +1,16 @@
 // The application object: what runs once at start, what runs each time the app comes to the
 // front, and the poll that lives as long as the app. It is no screen, so it owns its timers.
 
-import { code } from './indent';
-import { routeUrl } from './navigator';
-import { UPDATE_PROMPT_ROUTE } from './routes';
+import { code, isEmpty, succeeded, text } from './values';
+import { createPoll } from './poll';
 import type { Services } from './services';
-import { isEmpty, text, type StoreValue } from './store';
+import { type StoreValue } from './store';
 import { createTimers } from './timers';
-import {
-  normalDigest,
-  packageAddress,
-  packageMatches,
-  promptObject,
-  promptsForInstall,
-  readUpdateRecord,
-  trustedPackageUrl,
-  type UpdateRecord,
-  type VersionOffer,
-} from './update';
+import { normalDigest, packageAddress, packageMatches, promptObject, promptsForInstall, readUpdateRecord, trustedPackageUrl, type UpdateRecord, type VersionOffer } from './update';
 
 export const POLL_MS = 3000;
 /** How long a shown transfer notice keeps the next one back. */
 export const NOTICE_GAP_MS = 300000;
-export const TRANSFER_LIST_ROUTE = 'pages/riderMy/zhuandanOrder';
 export const PAGE_UPDATE = { msg: '页面更新' } as const;
 
 const DOWNLOAD_TIMEOUT_MS = 60000;
@@ -44,11 +32,9 @@ function moment(value: StoreValue): number | null {
 export function createAppDuties(services: Services, options: { now?: () => number } = {}) {
   const { platform, ui, store, request, events, nav, attempt } = services;
   const now = options.now ?? Date.now;
+  const routes = services.routes.core;
   const timers = createTimers();
   const signedIn = () => !isEmpty(store.get('userId')) && !isEmpty(store.get('token'));
-
-  // On a dead network a poll can take up to a minute; ticks wait instead of piling up.
-  let polling = false;
   let launched = false;
 
   function showTransferNotice() {
@@ -60,36 +46,34 @@ export function createAppDuties(services: Services, options: { now?: () => numbe
       .then((confirmed) => {
         if (!confirmed) return;
         events.emit('update', { ...PAGE_UPDATE });
-        void nav.open(TRANSFER_LIST_ROUTE);
+        void nav.open(routes.transferList);
       });
   }
 
   async function poll() {
-    if (!signedIn() || polling) return;
-    polling = true;
-    try {
-      const reply = await attempt(request.getT('/app/ordersChat/selectRiderAllUnreadCount'), { quiet: true });
-      if (!reply || reply.code !== 0) return;
+    if (!signedIn()) return;
+    const reply = await attempt(request.getT('/app/ordersChat/selectRiderAllUnreadCount'), { quiet: true });
+    if (!succeeded(reply)) return;
 
-      const unread = count(reply.data);
-      if (unread !== null) {
-        if (unread !== 0 && unread !== count(store.get('messageCount'))) events.emit('updatemessage', { ...PAGE_UPDATE });
-        store.set('messageCount', unread);
-      }
+    const unread = count(reply.data);
+    if (unread !== null) {
+      if (unread !== 0 && unread !== count(store.get('messageCount'))) events.emit('updatemessage', { ...PAGE_UPDATE });
+      store.set('messageCount', unread);
+    }
 
-      if ((count(reply.it) ?? 0) > 0) {
-        const shown = store.get('time');
-        if (isEmpty(shown)) return showTransferNotice();
-        const at = moment(shown);
-        // A moment in the future means the phone's clock was set back: start afresh.
-        if (at === null || now() - at >= NOTICE_GAP_MS || now() < at) store.remove('time');
-      } else {
-        store.remove('time');
-      }
-    } finally {
-      polling = false;
+    if ((count(reply.it) ?? 0) > 0) {
+      const shown = store.get('time');
+      if (isEmpty(shown)) return showTransferNotice();
+      const at = moment(shown);
+      // A moment in the future means the phone's clock was set back: start afresh.
+      if (at === null || now() - at >= NOTICE_GAP_MS || now() < at) store.remove('time');
+    } else {
+      store.remove('time');
     }
   }
+
+  // On a dead network one poll can take up to a minute; ticks wait instead of piling up.
+  const appPoll = createPoll(timers, POLL_MS, poll);
 
   async function removePackage(path: string) {
     try {
@@ -141,7 +125,7 @@ export function createAppDuties(services: Services, options: { now?: () => numbe
       request.getT('/app/user/selectNewApp', { type: 6, ver: platform.app.versionName(), p: system }),
       { quiet: true },
     );
-    const offer = reply && reply.code === 0 ? reply.data : null;
+    const offer = succeeded(reply) ? reply.data : null;
     if (!offer || typeof offer !== 'object') return;
     const { wgtUrl } = offer as VersionOffer;
     if (!text(wgtUrl)) return;
@@ -152,7 +136,7 @@ export function createAppDuties(services: Services, options: { now?: () => numbe
     }
     if (!promptsForInstall(system)) return;
     const obj = JSON.stringify(promptObject(offer as VersionOffer, system));
-    await nav.relaunch(routeUrl(UPDATE_PROMPT_ROUTE, { obj }));
+    await nav.relaunch(routes.updatePrompt, { obj });
   }
 
   async function updateStep() {
@@ -181,7 +165,7 @@ export function createAppDuties(services: Services, options: { now?: () => numbe
 
   async function copySetting(id: number, key: string) {
     const reply = await attempt(request.getT(`/app/common/type/${id}`), { quiet: true });
-    if (!reply || reply.code !== 0) return;
+    if (!succeeded(reply)) return;
     const value = (reply.data as { value?: unknown } | null | undefined)?.value;
     if (!isEmpty(value)) store.set(key, text(value));
   }
@@ -189,7 +173,7 @@ export function createAppDuties(services: Services, options: { now?: () => numbe
   async function checkBan() {
     if (isEmpty(services.queue.getData('userId'))) return;
     const reply = await attempt(request.getT('/app/userinfo/bannedFlag'), { quiet: true });
-    if (!reply || reply.code !== 0 || code(reply.data) !== '2') return;
+    if (!succeeded(reply) || code(reply.data) !== '2') return;
     await ui.modal({
       title: '账号已被封禁',
       content: '请在【我的】【我的客服】申诉，申诉成功后重新登录',
@@ -204,7 +188,7 @@ export function createAppDuties(services: Services, options: { now?: () => numbe
     async launch() {
       if (launched) return;
       launched = true;
-      timers.every(POLL_MS, () => void poll());
+      appPoll.start();
       try {
         platform.app.lockPortrait();
       } catch (error) {
@@ -216,7 +200,7 @@ export function createAppDuties(services: Services, options: { now?: () => numbe
     async show() {
       await Promise.all([registerPush(), copySetting(318, 'mapName'), copySetting(317, 'mapKey'), checkBan()]);
     },
-    poll,
+    poll: appPoll.tick,
     /** Ends the poll; the app itself never does, tests and a hot reload do. */
     dispose: () => timers.clearAll(),
   };

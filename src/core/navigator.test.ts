@@ -1,38 +1,50 @@
 import { describe, expect, it, vi } from 'vitest';
-import { createNavigator, parseUrl, routeUrl } from './navigator';
-import { findRoute, ROUTES } from './routes';
+import { R, ROUTES } from '../routes';
+import { createNavigator, STACK_MAX_AGE_MS, type SavedStack, type StackMemory } from './navigator';
+import { routeFinder, type RouteName } from './routing';
 import type { RouteParams } from './screen';
 
-const A = 'pages/riderMy/set/set';
-const B = 'pages/riderMy/order';
-const C = 'pages/riderMy/set/about';
+const A = R.settings;
+const B = R.myOrders;
+const C = R.about;
+const find = routeFinder(ROUTES);
 
 /** A navigator whose screens write their lifecycle into one log. */
-function recorded() {
+function recorded(memory?: StackMemory, now = () => 1000) {
   const log: string[] = [];
-  const nav = createNavigator(async (seed) => {
-    const name = seed.entry.route.split('/').pop()!;
-    return {
-      model: {
-        state: {},
-        hooks: {
-          onLoad: (params: RouteParams) => void log.push(`${name}.load ${JSON.stringify(params)}`),
-          onShow: () => void log.push(`${name}.show`),
-          onHide: () => void log.push(`${name}.hide`),
-          onUnload: () => void log.push(`${name}.unload`),
+  const nav = createNavigator(
+    async (seed) => {
+      const name = seed.entry.route.split('/').pop()!;
+      return {
+        model: {
+          state: {},
+          hooks: {
+            onLoad: (params: RouteParams) => void log.push(`${name}.load ${JSON.stringify(params)}`),
+            onShow: () => void log.push(`${name}.show`),
+            onHide: () => void log.push(`${name}.hide`),
+            onUnload: () => void log.push(`${name}.unload`),
+          },
         },
-      },
-      dispose: () => void log.push(`${name}.dispose`),
-    };
-  });
+        dispose: () => void log.push(`${name}.dispose`),
+      };
+    },
+    { find, entry: R.hall, memory, now },
+  );
   return { nav, log, routes: () => nav.stack.map((s) => s.route) };
+}
+
+/** A kept stack in memory, as the store would keep it. */
+function kept(initial: SavedStack | null = null) {
+  let saved: unknown = initial;
+  const memory: StackMemory = { load: () => saved as SavedStack | null, save: (stack) => void (saved = JSON.parse(JSON.stringify(stack))) };
+  return { memory, saved: () => saved as SavedStack | null };
 }
 
 describe('navigator', () => {
   it('opens on top, keeping the screen below alive', async () => {
     const { nav, log, routes } = recorded();
     await nav.open(A);
-    await nav.open(routeUrl(B, { id: 'N 1&2', orderId: 5 }));
+    await nav.open(B, { id: 'N 1&2', orderId: 5 });
     expect(routes()).toEqual([A, B]);
     expect(log).toEqual(['set.load {}', 'set.show', 'set.hide', 'order.load {"id":"N 1&2","orderId":"5"}', 'order.show']);
   });
@@ -80,8 +92,8 @@ describe('navigator', () => {
 
   it('ignores a route that is not registered', async () => {
     const unknown = vi.fn();
-    const nav = createNavigator(async () => ({ model: { state: {}, hooks: {} }, dispose() {} }), unknown);
-    await nav.open('pages/nowhere?x=1');
+    const nav = createNavigator(async () => ({ model: { state: {}, hooks: {} }, dispose() {} }), { find, entry: R.hall, onUnknownRoute: unknown });
+    await nav.open('pages/nowhere' as RouteName);
     expect(nav.stack).toHaveLength(0);
     expect(unknown).toHaveBeenCalledWith('pages/nowhere');
   });
@@ -96,19 +108,44 @@ describe('navigator', () => {
   });
 });
 
-describe('route parameters', () => {
-  it.each([
-    ['pages/x?id=12&orderId=', { id: '12', orderId: '' }],
-    ['/pages/x?name=%E8%A5%BF%E6%B9%96%20%26%201', { name: '西湖 & 1' }],
-    ['pages/x?bad=%E0%A4%A&flag', { bad: '%E0%A4%A', flag: '' }],
-    ['pages/x', {}],
-  ])('%s', (url, params) => {
-    expect(parseUrl(url)).toEqual({ route: 'pages/x', params });
+describe('the kept stack', () => {
+  it('keeps every screen with its parameters as the rider moves, and brings them back in order', async () => {
+    const store = kept();
+    const first = recorded(store.memory);
+    await first.nav.start();
+    await first.nav.open(R.orderDetail, { id: 'N 1&2', orderId: 7 });
+    await first.nav.open(R.routeMap, { id: 'N 1&2' });
+    await first.nav.back();
+    expect(store.saved()?.screens).toEqual([
+      { route: R.hall, params: {} },
+      { route: R.orderDetail, params: { id: 'N 1&2', orderId: '7' } },
+    ]);
+
+    const second = recorded(store.memory);
+    await second.nav.start();
+    expect(second.routes()).toEqual([R.hall, R.orderDetail]);
+    expect(second.log).toEqual(['index.load {}', 'index.show', 'index.hide', 'orderdetail.load {"id":"N 1&2","orderId":"7"}', 'orderdetail.show']);
   });
 
-  it('round-trips any text through routeUrl', () => {
-    const params = { obj: '{"describe":"a&b=c%","n":1}', id: '' };
-    expect(parseUrl(routeUrl('pages/x', params)).params).toEqual(params);
+  it.each([
+    ['nothing kept', null],
+    ['an unknown route', { at: 1000, screens: [{ route: R.hall, params: {} }, { route: 'pages/gone', params: {} }] }],
+    ['a malformed entry', { at: 1000, screens: [{ route: R.orderDetail, params: 'id=1' }] }],
+    ['no screens', { at: 1000, screens: [] }],
+    ['a stack from another shift', { at: 1000 - STACK_MAX_AGE_MS - 1, screens: [{ route: R.orderDetail, params: { id: '1' } }] }],
+    ['only a pop-up', { at: 1000, screens: [{ route: R.updatePrompt, params: { obj: '{}' } }] }],
+  ])('starts at the hall alone with %s', async (_, saved) => {
+    const store = kept(saved as SavedStack | null);
+    const { nav, routes } = recorded(store.memory);
+    await nav.start();
+    expect(routes()).toEqual([R.hall]);
+  });
+
+  it('leaves a pop-up behind when bringing the screens back', async () => {
+    const store = kept({ at: 1000, screens: [{ route: R.hall, params: {} }, { route: R.updatePrompt, params: { obj: '{}' } }] });
+    const { nav, routes } = recorded(store.memory);
+    await nav.start();
+    expect(routes()).toEqual([R.hall]);
   });
 });
 
@@ -126,6 +163,6 @@ describe('registry', () => {
       'pages/riderMy/zhuandanOrder',
       'pages/riderMy/trainingList',
     ]);
-    expect(findRoute('/pages/login/login')?.title).toBe('登录');
+    expect(find('/pages/login/login')?.title).toBe('登录');
   });
 });

@@ -1,6 +1,7 @@
 import { reactive, shallowReactive } from 'vue';
-import { findRoute, type RouteEntry } from './routes';
-import type { Nav, RouteParams, ScreenModel } from './screen';
+import type { RouteEntry, RouteName } from './routing';
+import type { Nav, RouteParams, RouteValues, ScreenModel } from './screen';
+import { asObject, text } from './values';
 
 export interface ScreenFrame {
   title: string;
@@ -9,7 +10,7 @@ export interface ScreenFrame {
 
 export interface ScreenInstance {
   id: number;
-  route: string;
+  route: RouteName;
   params: RouteParams;
   entry: RouteEntry;
   model: ScreenModel;
@@ -24,9 +25,22 @@ export interface InstanceSeed {
   frame: ScreenFrame;
 }
 
+/** What is kept of the stack so that a reload brings the rider back where they were. */
+export interface SavedStack {
+  at: number;
+  screens: Array<{ route: string; params: RouteParams }>;
+}
+
+export interface StackMemory {
+  load(): SavedStack | null;
+  save(stack: SavedStack): void;
+}
+
 export interface Navigator extends Nav {
   readonly stack: readonly ScreenInstance[];
   top(): ScreenInstance | undefined;
+  /** Starts the app: the kept stack when it can be trusted, else the entry screen alone. */
+  start(): Promise<void>;
   /** The app came to the front, or went behind. */
   appShown(): void;
   appHidden(): void;
@@ -36,60 +50,69 @@ export interface Navigator extends Nav {
   idle(): Promise<void>;
 }
 
-export function parseUrl(url: string): { route: string; params: RouteParams } {
-  const at = url.indexOf('?');
-  const route = (at < 0 ? url : url.slice(0, at)).replace(/^\/+/, '');
-  const params: RouteParams = {};
-  if (at >= 0) {
-    for (const pair of url.slice(at + 1).split('&')) {
-      if (!pair) continue;
-      const eq = pair.indexOf('=');
-      const name = decode(eq < 0 ? pair : pair.slice(0, eq));
-      params[name] = eq < 0 ? '' : decode(pair.slice(eq + 1));
-    }
-  }
-  return { route, params };
-}
+/** A kept stack older than a working day belongs to another shift. */
+export const STACK_MAX_AGE_MS = 12 * 3600 * 1000;
 
-function decode(part: string): string {
-  try {
-    return decodeURIComponent(part.replace(/\+/g, ' '));
-  } catch {
-    return part;
-  }
-}
-
-/** A route with its parameters, each value percent-encoded. */
-export function routeUrl(route: string, params: Record<string, unknown> = {}): string {
-  const query = Object.entries(params)
-    .map(([name, value]) => `${encodeURIComponent(name)}=${encodeURIComponent(value === null || value === undefined ? '' : String(value))}`)
-    .join('&');
-  return query ? `${route}?${query}` : route;
+/** Route parameters reach a screen as texts, as they would through an address. */
+export function paramTexts(params: RouteValues | Record<string, unknown> = {}): RouteParams {
+  const out: RouteParams = {};
+  for (const [name, value] of Object.entries(params)) out[name] = text(value);
+  return out;
 }
 
 export type ScreenBuilder = (seed: InstanceSeed) => Promise<{ model: ScreenModel; dispose(): void }>;
 
-export function createNavigator(build: ScreenBuilder, onUnknownRoute: (route: string) => void = () => {}): Navigator {
+export interface NavigatorOptions {
+  find(route: string): RouteEntry | undefined;
+  entry: RouteName;
+  memory?: StackMemory;
+  now?: () => number;
+  onUnknownRoute?(route: string): void;
+}
+
+/** The screens of a kept stack, or null when any part of it is unknown, malformed or old. */
+function trusted(saved: SavedStack | null, options: NavigatorOptions, now: number) {
+  if (!saved || !Array.isArray(saved.screens) || typeof saved.at !== 'number' || now - saved.at > STACK_MAX_AGE_MS) return null;
+  const screens: Array<{ entry: RouteEntry; params: RouteParams }> = [];
+  for (const screen of saved.screens) {
+    const entry = options.find(text(asObject(screen)?.route));
+    const params = asObject(asObject(screen)?.params);
+    if (!entry || !params) return null;
+    if (entry.transient) continue;
+    screens.push({ entry, params: paramTexts(params) });
+  }
+  return screens.length ? screens : null;
+}
+
+export function createNavigator(build: ScreenBuilder, options: NavigatorOptions): Navigator {
   const stack = shallowReactive<ScreenInstance[]>([]);
+  const now = options.now ?? Date.now;
   let nextId = 1;
   let chain: Promise<void> = Promise.resolve();
 
   // Navigations run one after another so that a quick double tap cannot interleave them.
   const serial = (step: () => Promise<void>): Promise<void> => {
-    chain = chain.then(step, step);
+    chain = chain.then(step, step).then(remember);
     return chain;
   };
 
-  const make = async (url: string): Promise<ScreenInstance | null> => {
-    const { route, params } = parseUrl(url);
-    const entry = findRoute(route);
-    if (!entry) {
-      onUnknownRoute(route);
-      return null;
-    }
+  const remember = () => {
+    options.memory?.save({ at: now(), screens: stack.map((s) => ({ route: s.route, params: s.params })) });
+  };
+
+  const makeFrom = async (entry: RouteEntry, params: RouteParams): Promise<ScreenInstance> => {
     const seed: InstanceSeed = { id: nextId++, entry, frame: reactive({ title: entry.title, refreshing: false }) };
     const built = await build(seed);
     return { ...seed, route: entry.route, params, model: built.model, dispose: built.dispose };
+  };
+
+  const make = async (route: RouteName, params?: RouteValues): Promise<ScreenInstance | null> => {
+    const entry = options.find(route);
+    if (!entry) {
+      options.onUnknownRoute?.(route);
+      return null;
+    }
+    return makeFrom(entry, paramTexts(params));
   };
 
   const unload = (instance: ScreenInstance) => {
@@ -105,30 +128,33 @@ export function createNavigator(build: ScreenBuilder, onUnknownRoute: (route: st
 
   const top = () => stack[stack.length - 1];
 
+  const relaunchWith = (instance: ScreenInstance) => {
+    while (stack.length) unload(stack.pop()!);
+    enter(instance);
+  };
+
   const nav: Navigator = {
     stack,
     top,
-    open: (url) =>
+    open: (route, params) =>
       serial(async () => {
-        const instance = await make(url);
+        const instance = await make(route, params);
         if (!instance) return;
         top()?.model.hooks.onHide?.();
         enter(instance);
       }),
-    replace: (url) =>
+    replace: (route, params) =>
       serial(async () => {
-        const instance = await make(url);
+        const instance = await make(route, params);
         if (!instance) return;
         const current = stack.pop();
         if (current) unload(current);
         enter(instance);
       }),
-    relaunch: (url) =>
+    relaunch: (route, params) =>
       serial(async () => {
-        const instance = await make(url);
-        if (!instance) return;
-        while (stack.length) unload(stack.pop()!);
-        enter(instance);
+        const instance = await make(route, params);
+        if (instance) relaunchWith(instance);
       }),
     back: (delta = 1) =>
       serial(async () => {
@@ -137,6 +163,24 @@ export function createNavigator(build: ScreenBuilder, onUnknownRoute: (route: st
         if (count <= 0) return;
         for (let i = 0; i < count; i++) unload(stack.pop()!);
         top()?.model.hooks.onShow?.();
+      }),
+    start: () =>
+      serial(async () => {
+        const screens = trusted(options.memory?.load() ?? null, options, now());
+        if (!screens) {
+          const instance = await make(options.entry);
+          if (instance) relaunchWith(instance);
+          return;
+        }
+        // Built one after another, each shown and then covered by the next, as they were opened.
+        for (const [i, screen] of screens.entries()) {
+          const instance = await makeFrom(screen.entry, screen.params);
+          if (i === 0) relaunchWith(instance);
+          else {
+            top()?.model.hooks.onHide?.();
+            enter(instance);
+          }
+        }
       }),
     appShown: () => top()?.model.hooks.onShow?.(),
     appHidden: () => top()?.model.hooks.onHide?.(),

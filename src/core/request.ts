@@ -1,6 +1,7 @@
 import type { ConfigTable, Sysconf } from './config';
 import type { HttpRequest, PickedFile, Platform, Ui } from './platform';
-import { removeLoginKeys, text, type Store } from './store';
+import { removeLoginKeys, type Store } from './store';
+import { text } from './values';
 
 /** The JSON body of every API reply. */
 export interface ApiResult<T = unknown> {
@@ -83,7 +84,8 @@ function formValue(value: unknown): string {
   return typeof value === 'object' ? JSON.stringify(value) : String(value);
 }
 
-function withQuery(url: string, params: Params | null | undefined): string {
+/** An address with its query: every name and value percent-encoded. */
+export function withQuery(url: string, params: Params | null | undefined): string {
   const query = params ? formEncode(params) : '';
   if (!query) return url;
   return url + (url.includes('?') ? '&' : '?') + query;

@@ -3,9 +3,12 @@ import type { AppEventName, AppEventPayload } from './events';
 import type { Platform, Ui } from './platform';
 import type { RequestClient } from './request';
 import type { Queue, Store } from './store';
+import type { RouteName } from './routing';
 import type { Timers } from './timers';
 
 export type RouteParams = Record<string, string>;
+/** Parameters as a screen passes them; the navigator hands them on as texts. */
+export type RouteValues = Record<string, string | number | null | undefined>;
 
 export interface ScreenHooks {
   onLoad?(params: RouteParams): void;
@@ -22,9 +25,9 @@ export interface ScreenModel {
 }
 
 export interface Nav {
-  open(url: string): Promise<void>;
-  replace(url: string): Promise<void>;
-  relaunch(url: string): Promise<void>;
+  open(route: RouteName, params?: RouteValues): Promise<void>;
+  replace(route: RouteName, params?: RouteValues): Promise<void>;
+  relaunch(route: RouteName, params?: RouteValues): Promise<void>;
   back(delta?: number): Promise<void>;
 }
 
@@ -51,7 +54,7 @@ export interface ScreenEvents {
 
 export interface ScreenContext {
   /** The route this screen was opened under. */
-  route: string;
+  route: RouteName;
   request: RequestClient;
   store: Store;
   queue: Queue;
@@ -63,6 +66,8 @@ export interface ScreenContext {
   config: Sysconf;
   /** This screen's timers; all of them end with it. */
   timers: Timers;
+  /** Registers something this screen started (a socket, a subscription) to end with it. */
+  own(dispose: () => void): void;
   page: PageControl;
   settings: AppSettings;
   /**

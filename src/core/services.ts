@@ -1,11 +1,11 @@
 import { createSysconf, type ConfigTable, type SysCache, type Sysconf } from './config';
 import { createEvents, type AppEvents } from './events';
-import { createNavigator, type Navigator } from './navigator';
+import { createNavigator, type Navigator, type SavedStack, type StackMemory } from './navigator';
 import type { Platform, Ui } from './platform';
 import { createRequest, TransportError, type RequestClient } from './request';
-import { LOGIN_ROUTE } from './routes';
+import { routeFinder, type RouteTable } from './routing';
 import type { AppSettings, ScreenContext, ScreenEvents } from './screen';
-import { asRecord, createQueue, createStore, type Queue, type Store } from './store';
+import { asRecord, createQueue, createStore, type Queue, type Store, type StoreRecord } from './store';
 import { createTimers } from './timers';
 
 /** The one toast a rider sees when no reply came. */
@@ -23,7 +23,11 @@ export interface Services {
   nav: Navigator;
   settings: AppSettings;
   attempt: ScreenContext['attempt'];
+  routes: RouteTable;
 }
+
+/** Where the stack is kept between starts of the app. */
+export const STACK_KEY = 'screenStack';
 
 export function createAttempt(ui: Ui, onFailure: () => void = () => {}): ScreenContext['attempt'] {
   return async (request, options) => {
@@ -41,7 +45,7 @@ export function createAttempt(ui: Ui, onFailure: () => void = () => {}): ScreenC
   };
 }
 
-export function createServices(platform: Platform, ui: Ui, table: ConfigTable, settings: AppSettings): Services {
+export function createServices(platform: Platform, ui: Ui, table: ConfigTable, settings: AppSettings, routes: RouteTable): Services {
   const store = createStore(platform.storage);
   const cache: SysCache = { get: (name) => asRecord(store.get(`SysCache:${name}`)) };
   const config = createSysconf(table, cache);
@@ -50,8 +54,13 @@ export function createServices(platform: Platform, ui: Ui, table: ConfigTable, s
   // The request client needs the navigator (to put the login screen up) and the navigator
   // builds contexts that carry the client: tie the knot through this late reference.
   let nav: Navigator | null = null;
-  const request = createRequest({ platform, store, ui, table, config, toLogin: () => void nav?.replace(LOGIN_ROUTE) });
+  const request = createRequest({ platform, store, ui, table, config, toLogin: () => void nav?.replace(routes.core.login) });
   const queue = createQueue(store, ui);
+
+  const memory: StackMemory = {
+    load: () => store.get(STACK_KEY) as unknown as SavedStack | null,
+    save: (stack) => store.set(STACK_KEY, stack as unknown as StoreRecord),
+  };
 
   const navigator = createNavigator(async (seed) => {
     const module = await seed.entry.model();
@@ -72,6 +81,7 @@ export function createServices(platform: Platform, ui: Ui, table: ConfigTable, s
       events: screenEvents,
       config,
       timers,
+      own: (dispose) => void unsubscribes.push(dispose),
       settings,
       // A failed request also ends this screen's pull-down, whichever request it was.
       attempt: createAttempt(ui, () => void (seed.frame.refreshing = false)),
@@ -87,8 +97,8 @@ export function createServices(platform: Platform, ui: Ui, table: ConfigTable, s
         for (const off of unsubscribes.splice(0)) off();
       },
     };
-  });
+  }, { find: routeFinder(routes.entries), entry: routes.core.entry, memory });
   nav = navigator;
 
-  return { platform, ui, store, queue, config, cache, request, events, nav: navigator, settings, attempt };
+  return { platform, ui, store, queue, config, cache, request, events, nav: navigator, settings, attempt, routes };
 }

@@ -60,15 +60,6 @@ export function createStore(storage: KeyValueStorage, defer: (fn: () => void) =>
   return store;
 }
 
-/** Empty text, null, false and the removed key all read as "not set". */
-export function isEmpty(value: unknown): boolean {
-  return value === '' || value === null || value === undefined || value === false;
-}
-
-export function text(value: unknown): string {
-  return value === null || value === undefined ? '' : String(value);
-}
-
 export function asRecord(value: StoreValue): StoreRecord | null {
   return value !== null && typeof value === 'object' && !Array.isArray(value) ? value : null;
 }

@@ -2,7 +2,8 @@
 // check a downloaded package must pass before it is installed.
 
 import type { Files, SystemName } from './platform';
-import { asRecord, text, type StoreValue } from './store';
+import { asRecord, type StoreValue } from './store';
+import { text } from './values';
 
 /** The `data` of "/app/user/selectNewApp" when the server offers a new version. */
 export interface VersionOffer {

@@ -2,7 +2,7 @@ import { watch } from 'vue';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createHarness, settle, type Harness } from '../../test/support/harness';
 import type { SeenRequest } from '../../test/support/scripted-server';
-import type { Indent } from '../core/indent';
+import type { Indent } from '../order/indent';
 import { NETWORK_FAILED } from '../core/services';
 import type { OrderHallModel } from './OrderHall';
 

@@ -1,21 +1,21 @@
 import { reactive } from 'vue';
-import { code, distanceText, orderDetailRoute, shortCode, taskDetailRoute, type Indent } from '../core/indent';
-import { routeUrl } from '../core/navigator';
+import { createPagedList, records, slot, type LoadMode } from '../core/pagedList';
+import { patch } from '../core/pageMerge';
+import { createPoll } from '../core/poll';
 import type { PageRecord } from '../core/request';
 import type { ScreenContext, ScreenModel } from '../core/screen';
-import { asRecord, text } from '../core/store';
-import { HALL_BUTTONS } from './cards';
-import { openmap as handOff } from './mapHandoff';
-import { createOrderActions } from './orderActions';
-import { createPagedList, patch } from './pageMerge';
-import { asObject, createPresence, LOCATION_PERIOD_MS, type LoadMode } from './presence';
+import { asRecord } from '../core/store';
+import { asObject, code, succeeded, text } from '../core/values';
+import { HALL_BUTTONS } from '../order/cards';
+import { distanceText, orderDetailRoute, shortCode, taskDetailRoute, type Indent } from '../order/indent';
+import { openmap as handOff } from '../order/mapHandoff';
+import { createOrderActions } from '../order/orderActions';
+import { R } from '../routes';
+import { createPresence, LOCATION_PERIOD_MS } from './presence';
 
 export const POOL_PERIOD_MS = 3000;
 export const PAGE_SIZE = 10;
 export const TABS = ['接单池', '待取货', '配送中', '转单', '我的订单'];
-export const TRANSFERS_ROUTE = 'pages/riderMy/zhuandanOrder';
-export const MY_ORDERS_ROUTE = 'pages/riderMy/order';
-export const RIDER_HOME_ROUTE = 'pages/riderMy/riderMy';
 
 /** The card rules of the two rider-list tabs. */
 export const HALL_CARD_RULES = {
@@ -63,130 +63,82 @@ export type HallState = ReturnType<typeof defaults>;
 
 const orderKey = (order: Indent) => code(order.indentNumber);
 
-const orderItems = (list: unknown): Indent[] =>
-  Array.isArray(list) ? list.filter((item): item is Indent => item !== null && typeof item === 'object' && !Array.isArray(item)) : [];
-
-/**
- * Replies of one list are numbered as their requests go out; a reply older than one already
- * shown is dropped, so a late answer on a slow network cannot put an older list back.
- */
-function createSequence() {
-  let sent = 0;
-  let applied = 0;
-  return {
-    next: () => ++sent,
-    stale: (seq: number) => seq < applied,
-    applied: (seq: number) => void (applied = seq),
-  };
-}
-
 export function create(ctx: ScreenContext) {
   const state = reactive(defaults());
-  const pool = createPagedList<Indent>(orderKey);
-  const riders = createPagedList<Indent>(orderKey);
-  const poolSeq = createSequence();
-  const riderSeq = createSequence();
-  let tickInFlight = false;
 
   const loggedIn = () => text(ctx.store.get('token')) !== '';
-
-  /** Ends what a load that the rider is waiting for holds up; timer loads leave both alone. */
-  const release = (mode: LoadMode) => {
-    if (mode === 'timer') return;
-    ctx.ui.hideLoading();
-    ctx.page.stopPullDownRefresh();
-  };
+  const page = slot(state, 'page');
 
   /** `taskData`: the task pool around the rider's position. */
-  async function taskData(mode: LoadMode = 'rider'): Promise<void> {
-    if (text(state.latitude) === '' || !loggedIn()) return release(mode);
-    const page = state.page;
-    const seq = poolSeq.next();
-    const reply = await ctx.attempt(
+  const pool = createPagedList<Indent>(ctx, {
+    size: PAGE_SIZE,
+    end: 'totalCount',
+    endToast: '已经最后一页啦',
+    reloadAtEnd: true,
+    key: orderKey,
+    page,
+    list: slot(state, 'list_box'),
+    total: slot(state, 'totalCount'),
+    ready: () => text(state.latitude) !== '' && loggedIn(),
+    fetch: (n) =>
       ctx.request.postJson('/app/tbindent/findNewIndent', {
-        page,
+        page: n,
         limit: PAGE_SIZE,
         riderlat: state.longitude,
         riderlng: state.latitude,
         receivingPettern: state.receivingPettern,
         indentType: state.indentType,
       }),
-      { quiet: mode !== 'rider' },
-    );
-    if (!reply) return release(mode);
-    if (mode !== 'timer') ctx.ui.hideLoading();
-    const data = asObject(reply.data);
-    if (data && !poolSeq.stale(seq)) {
-      poolSeq.applied(seq);
-      const items = orderItems(data.list).map((item) => ({
+    items: (rows) =>
+      records<Indent>(rows).map((item) => ({
         ...item,
         distancess: distanceText(item.distancess),
         distancessd: distanceText(item.distancessd),
-      }));
-      state.totalCount = Number(data.totalCount) || 0;
-      const next = pool.merge(state.list_box, page, items);
-      if (next !== state.list_box) state.list_box = next;
-    }
-    if (mode !== 'timer') ctx.page.stopPullDownRefresh();
-  }
+      })),
+  });
 
   /** `taskDataJ`: the rider's own orders of the selected state. */
-  async function taskDataJ(mode: LoadMode = 'rider'): Promise<void> {
-    if (!loggedIn()) return release(mode);
-    const page = state.page;
-    const seq = riderSeq.next();
-    const reply = await ctx.attempt(
-      ctx.request.getT('/app/tbindent/findRiderIndent', { page, limit: PAGE_SIZE, indentState: state.indentState }),
-      { quiet: mode !== 'rider' },
-    );
-    if (!reply) return release(mode);
-    if (mode !== 'timer') ctx.ui.hideLoading();
-    const data = asObject(reply.data);
-    if (data && Array.isArray(data.list) && !riderSeq.stale(seq)) {
-      riderSeq.applied(seq);
-      const items = orderItems(data.list).map((item) => ({ ...item, orderCode: shortCode(item.orderCode) }));
-      const next = riders.merge(state.lists.list, page, items);
-      // Page 1 brings the whole page record; later pages only add to its list.
-      if (page === 1) patch(state.lists as PageRecord<Indent> & Record<string, unknown>, data, ['list']);
-      if (next !== state.lists.list) state.lists.list = next;
-    }
-    if (mode !== 'timer') ctx.page.stopPullDownRefresh();
+  const riders = createPagedList<Indent>(ctx, {
+    size: PAGE_SIZE,
+    end: 'totalCount',
+    endToast: '已经最后一页啦',
+    reloadAtEnd: true,
+    key: orderKey,
+    page,
+    // The record is replaced when the rider signs out: reach its list through the state.
+    list: { get: () => state.lists.list, set: (list) => void (state.lists.list = list) },
+    ready: loggedIn,
+    fetch: (n) => ctx.request.getT('/app/tbindent/findRiderIndent', { page: n, limit: PAGE_SIZE, indentState: state.indentState }),
+    items: (rows) => records<Indent>(rows).map((item) => ({ ...item, orderCode: shortCode(item.orderCode) })),
+    // Page 1 brings the whole page record; later pages only add to its list.
+    onRecord: (record, n) => {
+      if (n === 1) patch(state.lists as PageRecord<Indent> & Record<string, unknown>, record, ['list']);
+    },
+  });
+
+  /** The list of the selected tab, its state filter set. */
+  function currentList() {
+    if (state.current === 1) state.indentState = 3;
+    if (state.current === 2) state.indentState = 4;
+    return state.current === 0 ? pool : riders;
   }
 
   async function loadCurrent(mode: LoadMode): Promise<void> {
-    if (state.current === 1) state.indentState = 3;
-    if (state.current === 2) state.indentState = 4;
-    await (state.current === 0 ? taskData(mode) : taskDataJ(mode));
+    await currentList().load(mode);
   }
 
-  const clearPool = () => {
-    state.list_box = [];
-    pool.forget();
-  };
-
-  const presence = createPresence(ctx, state, { loadPool: taskData, loadCurrent, clearPool });
+  const presence = createPresence(ctx, state, { loadPool: (mode) => pool.load(mode).then(() => {}), loadCurrent, clearPool: () => pool.clear() });
 
   const actions = createOrderActions(ctx, {
     rider: () => ({ userId: state.userId, checkCertification: state.checkCertification, offDuty: state.seen }),
     position: () => ({ latitude: state.latitude, longitude: state.longitude }),
     delivery: state,
     setCodePopup: (open) => void (state.shows = open),
-    reload(action) {
-      state.page = 1;
-      void (action === 'accept' ? taskData('rider') : taskDataJ('rider'));
-    },
+    reload: (action) => void (action === 'accept' ? pool : riders).reload('rider'),
   });
 
-  /** The pool timer: a tick whose previous request has not come back sends nothing. */
-  async function poolTick(): Promise<void> {
-    if (tickInFlight) return;
-    tickInFlight = true;
-    try {
-      await taskData('timer');
-    } finally {
-      tickInFlight = false;
-    }
-  }
+  const poolPoll = createPoll(ctx.timers, POOL_PERIOD_MS, () => pool.load('timer'));
+  const positionPoll = createPoll(ctx.timers, LOCATION_PERIOD_MS, () => presence.positionTick());
 
   /** `change`: select a tab; the last two open their own screens and leave the pool selected. */
   function change(index: number): void {
@@ -194,38 +146,38 @@ export function create(ctx: ScreenContext) {
     state.page = 1;
     if (index === 3 || index === 4) {
       state.current = 0;
-      void ctx.nav.open(index === 3 ? TRANSFERS_ROUTE : MY_ORDERS_ROUTE);
+      void ctx.nav.open(index === 3 ? R.transfers : R.myOrders);
       return;
     }
     ctx.ui.showLoading('加载中...');
-    void loadCurrent('rider');
+    void currentList().reload('rider');
   }
 
   const binddetails = (indentNumber: string, indentType: Indent['indentType']) => {
     const target = taskDetailRoute({ indentNumber, indentType });
-    void ctx.nav.open(routeUrl(target.route, target.params));
+    void ctx.nav.open(target.route, target.params);
   };
 
   const bindorderDetail = (order: Pick<Indent, 'indentNumber' | 'orderId'>) => {
     const target = orderDetailRoute(order);
-    void ctx.nav.open(routeUrl(target.route, target.params));
+    void ctx.nav.open(target.route, target.params);
   };
 
-  const bindridermy = () => void ctx.nav.open(RIDER_HOME_ROUTE);
+  const bindridermy = () => void ctx.nav.open(R.riderHome);
   const onshow = () => void (state.show = true);
   const openmap = (latitude: unknown, longitude: unknown, name: unknown) => handOff(ctx, latitude, longitude, name);
 
   async function readSetting(id: 331 | 332, key: 'tuiguang' | 'tuiguangImg'): Promise<void> {
     const reply = await ctx.attempt(ctx.request.getT(`/app/common/type/${id}`), { quiet: true });
-    if (!reply || code(reply.code) !== '0') return;
+    if (!succeeded(reply)) return;
     const value = text(asObject(reply.data)?.value);
     ctx.store.set(key, value);
     state[key] = value;
   }
 
   function stopTimers(): void {
-    ctx.timers.clear(state.getDataTimer);
-    ctx.timers.clear(state.updateLocationTimer);
+    poolPoll.stop();
+    positionPoll.stop();
     state.getDataTimer = null;
     state.updateLocationTimer = null;
   }
@@ -248,9 +200,9 @@ export function create(ctx: ScreenContext) {
       if (text(state.userId) === '') {
         state.seen = true;
         state.tit = '休息中';
-        clearPool();
+        pool.clear();
+        riders.clear();
         state.lists = { list: [] };
-        riders.forget();
         // Nobody to report or to load for.
         stopTimers();
         ctx.ui.hideLoading();
@@ -258,25 +210,22 @@ export function create(ctx: ScreenContext) {
       }
       void presence.getUserInfo();
       void presence.updateLocation();
-      if (state.getDataTimer === null) state.getDataTimer = ctx.timers.every(POOL_PERIOD_MS, () => void poolTick());
-      if (state.updateLocationTimer === null) {
-        state.updateLocationTimer = ctx.timers.every(LOCATION_PERIOD_MS, () => void presence.positionTick());
-      }
+      poolPoll.start();
+      positionPoll.start();
+      state.getDataTimer = poolPoll.handle;
+      state.updateLocationTimer = positionPoll.handle;
     },
     onUnload() {
       stopTimers();
     },
     onPullDownRefresh() {
       void presence.updateLocation();
-      state.page = 1;
-      void loadCurrent('rider');
+      void currentList().reload('rider');
     },
     onReachBottom() {
       // `totalCount` counts orders, not pages: paging ends at the last page that holds any,
       // instead of asking for empty pages until the page number reaches the order count.
-      if (state.page < Math.ceil(state.totalCount / PAGE_SIZE)) state.page += 1;
-      else ctx.ui.toast('已经最后一页啦');
-      void loadCurrent('rider');
+      void currentList().next('rider');
     },
   };
 
@@ -284,8 +233,8 @@ export function create(ctx: ScreenContext) {
     state,
     hooks,
     cardRules: HALL_CARD_RULES,
-    taskData: () => taskData('rider'),
-    taskDataJ: () => taskDataJ('rider'),
+    taskData: () => pool.load('rider'),
+    taskDataJ: () => riders.load('rider'),
     change,
     binddetails,
     bindorderDetail,

@@ -1,21 +1,35 @@
 // The rider's presence as the hall keeps the server informed of it: the duty switch and the
 // rider record, the location permission, the reports that follow every fix, the usual location.
 
-import { code } from '../core/indent';
+import type { LoadMode } from '../core/pagedList';
 import type { Fix } from '../core/platform';
-import { LOGIN_ROUTE } from '../core/routes';
 import type { ScreenContext } from '../core/screen';
-import { asRecord, text, type StoreValue } from '../core/store';
-import type { HallState } from './OrderHall';
+import { asRecord, type StoreValue } from '../core/store';
+import { asObject, code, succeeded, text } from '../core/values';
+import { R } from '../routes';
 
-/**
- * Who started a load: the rider ('rider': a failure is told, indicators end), a fix the rider's
- * action brought ('follow': indicators end, nothing told twice), or a timer ('timer': silent,
- * and it never touches an indicator that another screen may be showing).
- */
-export type LoadMode = 'rider' | 'follow' | 'timer';
+type Degrees = number | string;
 
-export const MAP_PICKER_ROUTE = 'pages/index/map';
+/** What of the hall's state the presence keeps up to date. */
+export interface PresenceState {
+  /** Off duty. */
+  seen: boolean;
+  tit: string;
+  avatar: string;
+  userId: string | number;
+  checkCertification: number | string | null;
+  page: number;
+  longitude: Degrees;
+  latitude: Degrees;
+  province: string;
+  city: string;
+  district: string;
+  quyu: string;
+  quyuLongitude: Degrees;
+  quyuLatitude: Degrees;
+  show: boolean;
+}
+
 export const LOCATION_PERIOD_MS = 60000;
 const REFUSED_TOAST = '拒绝获取地理位置信息并不再提示';
 
@@ -25,17 +39,14 @@ export interface PresenceDeps {
   clearPool(): void;
 }
 
-export const asObject = (value: unknown): Record<string, unknown> | null =>
-  value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, unknown>) : null;
-
-export function createPresence(ctx: ScreenContext, state: HallState, deps: PresenceDeps) {
+export function createPresence(ctx: ScreenContext, state: PresenceState, deps: PresenceDeps) {
   // One permission dialog at a time: the hall may be shown again while the rider thinks.
   let asking = false;
 
   /** `bindup`: go on or off duty. The screen changes only through the rider record read after. */
   async function bindup(): Promise<void> {
     if (text(state.userId) === '') {
-      void ctx.nav.open(LOGIN_ROUTE);
+      void ctx.nav.open(R.login);
       return;
     }
     const goingOn = state.seen;
@@ -50,13 +61,13 @@ export function createPresence(ctx: ScreenContext, state: HallState, deps: Prese
     const reply = await ctx.attempt(ctx.request.getT('/app/userinfo/findUserInfoById'));
     if (!reply) return;
     const data = asObject(reply.data);
-    if (code(reply.code) !== '0' || !data) {
+    if (!succeeded(reply) || !data) {
       // Nothing changes, but the opening indicator must not stay up.
       ctx.ui.hideLoading();
       return;
     }
     state.seen = code(data.onLineFlag) !== '1';
-    state.checkCertification = (data.checkCertification ?? null) as HallState['checkCertification'];
+    state.checkCertification = (data.checkCertification ?? null) as PresenceState['checkCertification'];
     state.avatar = text(data.avatar) || ctx.settings.logo;
     ctx.store.set('avatar', state.avatar);
     ctx.store.set('checkCertification', state.checkCertification as StoreValue);
@@ -147,7 +158,7 @@ export function createPresence(ctx: ScreenContext, state: HallState, deps: Prese
   async function askRegion(fix: Fix): Promise<void> {
     const reply = await ctx.attempt(ctx.request.getT('/app/Login/selectCity', { lat: fix.latitude, lng: fix.longitude }), { quiet: true });
     const data = asObject(reply?.data);
-    if (!reply || code(reply.code) !== '0' || !data) return;
+    if (!succeeded(reply) || !data) return;
     state.province = text(data.province);
     state.city = text(data.city);
     state.district = text(data.district);
@@ -171,7 +182,7 @@ export function createPresence(ctx: ScreenContext, state: HallState, deps: Prese
   /** `dizhis`: choose the usual location in the picker. */
   function dizhis(): void {
     if (text(ctx.store.get('token')) === '') return ctx.ui.toast('请先登录');
-    void ctx.nav.open(MAP_PICKER_ROUTE);
+    void ctx.nav.open(R.mapPicker);
   }
 
   /** A place the picker left under "mapaddress" becomes the usual location. */
@@ -181,8 +192,8 @@ export function createPresence(ctx: ScreenContext, state: HallState, deps: Prese
     ctx.store.remove('mapaddress');
     state.quyu = text(place.formattedAddress);
     if (text(place.lat) !== '') {
-      state.quyuLongitude = place.lng as HallState['quyuLongitude'];
-      state.quyuLatitude = place.lat as HallState['quyuLatitude'];
+      state.quyuLongitude = place.lng as Degrees;
+      state.quyuLatitude = place.lat as Degrees;
       ctx.store.set('dizhi', { formattedAddress: state.quyu, longitude: place.lng ?? '', latitude: place.lat ?? '' });
       return;
     }
@@ -192,7 +203,7 @@ export function createPresence(ctx: ScreenContext, state: HallState, deps: Prese
   /** `getlocation`: the coordinates of a place the picker gave only by its id. */
   async function getlocation(uid: string): Promise<void> {
     const reply = await ctx.attempt(ctx.request.get(`/base/suggestionDetail?uid=${encodeURIComponent(uid)}`), { quiet: true });
-    if (!reply || code(reply.code) !== '0') return;
+    if (!succeeded(reply)) return;
     const location = asObject(asObject(asObject(reply.data)?.result)?.location);
     if (!location) return;
     const lng = location.lng as number;

@@ -1,9 +1,9 @@
 import { computed, reactive } from 'vue';
-import { code, type Indent } from '../core/indent';
-import { routeUrl } from '../core/navigator';
+import { R } from '../routes';
+import { code, isSet, text } from '../core/values';
+import { type Indent } from '../order/indent';
 import type { ScreenContext, ScreenModel } from '../core/screen';
-import { text } from '../core/store';
-import { copyOrderNumber, feeLines, isSet, loadOrder, NO_POSITION, ORDER_DETAIL_ROUTE, ROUTE_MAP_ROUTE, takeFix, type Degrees } from './orderScreen';
+import { copyOrderNumber, feeLines, loadOrder, NO_POSITION,  takeFix, type Degrees } from './orderScreen';
 import { createTaskAccept } from './taskAccept';
 
 export function defaults() {
@@ -32,7 +32,7 @@ export function create(ctx: ScreenContext) {
     () => ({ userId: state.userId, checkCertification: state.checkCertification }),
     'strict',
     // The task is the rider's now: going back from its detail returns to the hall.
-    () => void ctx.nav.replace(routeUrl(ORDER_DETAIL_ROUTE, { id: state.indentNumber })),
+    () => void ctx.nav.replace(R.orderDetail, { id: state.indentNumber }),
   );
 
   /** `taskData`: loads the task; the placeholder goes whatever the outcome. */
@@ -45,7 +45,7 @@ export function create(ctx: ScreenContext) {
   const bindorder = () => bindorderTask({ ...state.orderDelites, indentNumber: state.indentNumber });
 
   /** `goStart`: the service address on the route map. */
-  const goStart = () => void ctx.nav.open(routeUrl(ROUTE_MAP_ROUTE, { id: state.indentNumber }));
+  const goStart = () => void ctx.nav.open(R.routeMap, { id: state.indentNumber });
 
   const copyOrder = () => copyOrderNumber(ctx, state.orderDelites.indentNumber || state.indentNumber);
 

@@ -1,10 +1,10 @@
 import { computed, reactive } from 'vue';
-import { code, distanceText, type GoodsLine, type Indent } from '../core/indent';
+import { R } from '../routes';
+import { code, isNonZero, isSet, text } from '../core/values';
+import { distanceText, type GoodsLine, type Indent } from '../order/indent';
 import { degrees, placeable, type MapMarker } from '../core/map';
-import { routeUrl } from '../core/navigator';
 import type { ScreenContext, ScreenModel } from '../core/screen';
-import { text } from '../core/store';
-import { copyOrderNumber, feeLines, isNonZero, isSet, loadOrder, NO_POSITION, ORDER_DETAIL_ROUTE, takeFix, TASK_TITLES, type Degrees } from './orderScreen';
+import { copyOrderNumber, feeLines, loadOrder, NO_POSITION,  takeFix, TASK_TITLES, type Degrees } from './orderScreen';
 import { createTaskAccept } from './taskAccept';
 
 /** One place shown on its own map. */
@@ -79,7 +79,7 @@ export function create(ctx: ScreenContext) {
     ctx,
     () => ({ userId: state.userId, checkCertification: certification() }),
     'graded',
-    () => void ctx.nav.open(routeUrl(ORDER_DETAIL_ROUTE, { id: state.indentNumber })),
+    () => void ctx.nav.open(R.orderDetail, { id: state.indentNumber }),
   );
 
   /** `taskData`: loads the task with the rider's position. */

@@ -1,8 +1,9 @@
 import { describe, expect, it, vi } from 'vitest';
 import { createHarness, settle, type Harness } from '../../test/support/harness';
-import type { Indent } from '../core/indent';
+import type { Indent } from '../order/indent';
 import type { StoreValue } from '../core/store';
 import type { MyOrdersModel } from './MyOrders';
+import { R } from '../routes';
 import { MY_ORDER_CARDS } from './myOrderCards';
 
 const LIST = 'GET /app/tbindent/findRiderIndent';
@@ -60,7 +61,7 @@ describe('my orders: opening', () => {
     const model = await openMyOrders(page([{ indentNumber: 'T 1&2', orderId: 88 }]));
     const open = vi.spyOn(h.nav, 'open').mockResolvedValue();
     model.bindorderDetail(model.state.lists[0]);
-    expect(open.mock.calls).toEqual([['pages/index/orderdetail/orderdetail?id=T%201%262&orderId=88']]);
+    expect(open.mock.calls).toEqual([[R.orderDetail, { id: 'T 1&2', orderId: '88' }]]);
   });
 });
 

@@ -1,13 +1,11 @@
 import { reactive } from 'vue';
-import type { Indent } from '../core/indent';
-import { code } from '../core/indent';
-import { routeUrl } from '../core/navigator';
-import type { PageRecord } from '../core/request';
-import { LOGIN_ROUTE } from '../core/routes';
+import { createPagedList, slot } from '../core/pagedList';
 import type { ScreenContext, ScreenModel } from '../core/screen';
-import { isEmpty } from '../core/store';
-import type { RiderCardRules } from '../hall/cards';
-import { createOrderActions, type OrderActionOptions } from '../hall/orderActions';
+import { code, isEmpty } from '../core/values';
+import type { RiderCardRules } from '../order/cards';
+import type { Indent } from '../order/indent';
+import { createOrderActions, type OrderActionOptions } from '../order/orderActions';
+import { R } from '../routes';
 import { MY_ORDER_CARDS } from './myOrderCards';
 
 export const ORDER_LIST = '/app/tbindent/findRiderIndent';
@@ -70,70 +68,41 @@ export function defaults() {
   };
 }
 
-const pageOf = (data: unknown): PageRecord<Indent> | null => {
-  const record = data as Partial<PageRecord<Indent>> | null | undefined;
-  return record && Array.isArray(record.list) ? (record as PageRecord<Indent>) : null;
-};
+const orderKey = (order: Indent) => code(order.indentNumber);
 
 export function create(ctx: ScreenContext) {
   const state = reactive(defaults());
   let signedIn = false;
-  // Only the newest load may fill the list: a tab change or a reload makes older replies stale.
-  let newest = 0;
 
-  const hasMore = () => state.page * PAGE_SIZE < state.totalCount;
+  const list = createPagedList<Indent>(ctx, {
+    size: PAGE_SIZE,
+    end: 'totalCount',
+    key: orderKey,
+    page: slot(state, 'page'),
+    list: slot(state, 'lists'),
+    total: slot(state, 'totalCount'),
+    loading: slot(state, 'loading'),
+    fetch: (page) => ctx.request.getT(ORDER_LIST, { page, limit: PAGE_SIZE, indentState: state.indentState }),
+  });
+
   /** The card of the selected tab: its labels and buttons. */
   const cardRules = (): RiderCardRules => MY_ORDER_CARDS[state.current] ?? MY_ORDER_CARDS[0];
 
-  async function taskData() {
-    const ticket = ++newest;
-    const page = state.page;
-    state.loading = true;
-    const reply = await ctx.attempt(
-      ctx.request.getT(ORDER_LIST, { page, limit: PAGE_SIZE, indentState: state.indentState }),
-    );
-    if (ticket !== newest) return;
-    state.loading = false;
-    const record = reply ? pageOf(reply.data) : null;
-    if (!reply) {
-      if (page > 1) state.page = page - 1;
-      return;
-    }
-    ctx.ui.hideLoading();
-    if (record) {
-      if (page === 1) state.lists = record.list;
-      else {
-        // An order that moved up while the rider scrolled must not show twice.
-        const shown = new Set(state.lists.map((order) => code(order.indentNumber)));
-        state.lists.push(...record.list.filter((order) => !shown.has(code(order.indentNumber))));
-      }
-      const total = Number(record.totalCount);
-      state.totalCount = Number.isFinite(total) ? total : 0;
-    } else if (page > 1) {
-      // Nothing came for this page: the next arrival at the bottom asks for it again.
-      state.page = page - 1;
-    }
-    ctx.page.stopPullDownRefresh();
-  }
-
-  const reload = () => {
-    state.page = 1;
-    return taskData();
-  };
+  const taskData = () => list.load();
+  const reload = () => list.reload();
 
   function change(index: number) {
     const tab = TABS[index];
     if (!tab) return;
     ctx.ui.showLoading('加载中......');
     state.current = index;
-    state.lists = [];
-    state.page = 1;
+    list.clear();
     state.indentState = tab.indentState;
-    return taskData();
+    return reload();
   }
 
   function bindorderDetail(order: Indent) {
-    void ctx.nav.open(routeUrl('pages/index/orderdetail/orderdetail', { id: code(order.indentNumber), orderId: code(order.orderId) }));
+    void ctx.nav.open(R.orderDetail, { id: code(order.indentNumber), orderId: code(order.orderId) });
   }
 
   const hooks = {
@@ -145,7 +114,7 @@ export function create(ctx: ScreenContext) {
         return;
       }
       void ctx.ui.modal({ title: '提示', content: '用户信息失效，请重新登录！', showCancel: false }).then((confirmed) => {
-        if (confirmed) void ctx.nav.replace(LOGIN_ROUTE);
+        if (confirmed) void ctx.nav.replace(R.login);
       });
     },
     onShow() {
@@ -159,9 +128,7 @@ export function create(ctx: ScreenContext) {
       void reload();
     },
     onReachBottom() {
-      if (!signedIn || state.loading || !hasMore()) return;
-      state.page += 1;
-      void taskData();
+      if (signedIn) void list.next();
     },
   };
 
@@ -184,7 +151,7 @@ export function create(ctx: ScreenContext) {
     taskData,
     change,
     bindorderDetail,
-    hasMore,
+    hasMore: list.hasMore,
     cardRules,
     quxiao: actions.quxiao,
     quhuo: actions.quhuo,

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createHarness, settle, type Harness } from '../../test/support/harness';
-import type { Indent } from '../core/indent';
+import type { Indent } from '../order/indent';
 import { NETWORK_FAILED } from '../core/services';
 import { barButtons, fees, showsCodeBox, showsPickupLine, statusHeader, taskBox, type OrderDetailModel } from './OrderDetail';
 

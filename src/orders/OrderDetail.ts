@@ -1,16 +1,15 @@
 import { computed, reactive } from 'vue';
-import { code, shortCode, type Indent } from '../core/indent';
+import { R } from '../routes';
+import { code, isNonZero, isSet, succeeded, text } from '../core/values';
+import { shortCode, type Indent } from '../order/indent';
 import type { MapMarker } from '../core/map';
-import { routeUrl } from '../core/navigator';
 import type { ScreenContext, ScreenModel } from '../core/screen';
-import { text } from '../core/store';
+import { createPoll } from '../core/poll';
 import type { TimerHandle } from '../core/timers';
-import { createOrderActions } from '../hall/orderActions';
+import { createOrderActions } from '../order/orderActions';
 import { orderMarkers } from './markers';
-import { copyOrderNumber, dialNumber, feeLines, isNonZero, isSet, loadOrder, NO_POSITION, ROUTE_MAP_ROUTE, takeFix, TASK_TITLES, type Degrees } from './orderScreen';
+import { copyOrderNumber, dialNumber, feeLines, loadOrder, NO_POSITION,  takeFix, TASK_TITLES, type Degrees } from './orderScreen';
 
-export const CHAT_ROOM_ROUTE = 'pages/riderMy/kefu/liaotianshi';
-export const MESSAGE_CENTRE_ROUTE = 'pages/riderMy/kefu/liaotian';
 
 export const UNREAD_POLL_MS = 5000;
 export const TRANSFER_BACK_MS = 1000;
@@ -215,7 +214,7 @@ export function create(ctx: ScreenContext) {
     const ordersId = chatId();
     if (!ordersId) return;
     const reply = await ctx.attempt(ctx.request.getT('/app/ordersChat/selectRiderUnreadCount', { ordersId }), { quiet: true });
-    if (!reply || code(reply.code) !== '0') return;
+    if (!succeeded(reply)) return;
     const count = Number(reply.data);
     if (!Number.isFinite(count)) return;
     if (count <= 0) {
@@ -225,9 +224,12 @@ export function create(ctx: ScreenContext) {
     if (count === state.RiderUnreadCount) return;
     state.RiderUnreadCount = count;
     void covered(() => ctx.ui.modal({ title: '消息', content: `有${count}条消息，请前往聊天列表处理。` })).then((go) => {
-      if (go) void ctx.nav.open(MESSAGE_CENTRE_ROUTE);
+      if (go) void ctx.nav.open(R.messageCentre);
     });
   }
+
+  // A reply held for long on a bad network must not pile up requests behind it.
+  const unreadPoll = createPoll(ctx.timers, UNREAD_POLL_MS, getRiderUnreadCount);
 
   /** `quhuo`: the goods are picked up. */
   const quhuo = (indentId: Indent['indentId']) => actions.quhuo(indentId);
@@ -245,7 +247,7 @@ export function create(ctx: ScreenContext) {
     );
     closeTransfer();
     if (!reply) return true;
-    if (code(reply.code) === '0') {
+    if (succeeded(reply)) {
       ctx.store.set('zhuandan', state.indentId);
       ctx.ui.toast('转单成功');
       ctx.timers.after(TRANSFER_BACK_MS, back);
@@ -277,10 +279,10 @@ export function create(ctx: ScreenContext) {
   const copyOrder = () => copyOrderNumber(ctx, state.orderDelites.indentNumber || state.indentNumber);
 
   /** `tolook`: the route map of this order; what this screen does not know travels empty. */
-  const tolook = () => void ctx.nav.open(routeUrl(ROUTE_MAP_ROUTE, { orderId: state.orderId, id: state.indentNumber }));
+  const tolook = () => void ctx.nav.open(R.routeMap, { orderId: state.orderId, id: state.indentNumber });
 
   const goChat = () =>
-    void ctx.nav.open(routeUrl(CHAT_ROOM_ROUTE, { indentId: code(state.orderDelites.indentId), orderId: code(state.orderDelites.orderId) }));
+    void ctx.nav.open(R.chatRoom, { indentId: code(state.orderDelites.indentId), orderId: code(state.orderDelites.orderId) });
 
   /** A button of the action bar. */
   function barTap(action: BarAction) {
@@ -323,10 +325,11 @@ export function create(ctx: ScreenContext) {
         // opened by shop order id alone stays empty without one.
         if (fix || state.indentNumber) void taskData();
       });
-      state.timer = ctx.timers.every(UNREAD_POLL_MS, () => void getRiderUnreadCount());
+      unreadPoll.start();
+      state.timer = unreadPoll.handle;
     },
     onUnload() {
-      ctx.timers.clear(state.timer);
+      unreadPoll.stop();
       state.timer = null;
     },
   };

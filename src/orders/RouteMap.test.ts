@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { createHarness, settle, type Harness } from '../../test/support/harness';
-import type { Indent } from '../core/indent';
+import type { Indent } from '../order/indent';
 import { NETWORK_FAILED } from '../core/services';
 import { PLACEHOLDER_MARKERS, type RouteMapModel } from './RouteMap';
 

@@ -1,9 +1,9 @@
 import { reactive } from 'vue';
-import type { Indent } from '../core/indent';
+import type { Indent } from '../order/indent';
 import type { MapMarker } from '../core/map';
 import type { ScreenContext, ScreenModel } from '../core/screen';
-import { text } from '../core/store';
-import { openmap as handOff } from '../hall/mapHandoff';
+import { text } from '../core/values';
+import { openmap as handOff } from '../order/mapHandoff';
 import { orderMarkers } from './markers';
 import { loadOrder, takeFix, type Degrees } from './orderScreen';
 

@@ -1,15 +1,17 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { RouteName } from '../core/routing';
+import { R } from '../routes';
 import { createHarness, settle, type Harness } from '../../test/support/harness';
-import type { Indent } from '../core/indent';
+import type { Indent } from '../order/indent';
 import { NETWORK_FAILED } from '../core/services';
 import type { StoreValue } from '../core/store';
 import { cityFees, cityTags, type CityTaskDetailModel } from './CityTaskDetail';
 import { addressLines, errandFees, errandTaskBox, goodsName, timeLine, type ErrandTaskDetailModel } from './ErrandTaskDetail';
 import { NO_POSITION } from './orderScreen';
 
-const BASE = 'pages/riderMy/set/set';
-const ERRAND = 'pages/index/buyOrder/buyOrder';
-const CITY = 'pages/index/cityOrder/cityOrder';
+const BASE = R.settings;
+const ERRAND = R.errandTask;
+const CITY = R.cityTask;
 const DETAIL = 'pages/index/orderdetail/orderdetail';
 const LOAD = 'POST /app/tbindent/indentMessage';
 const ACCEPT = 'POST /app/tbindent/indentReceiving';
@@ -40,7 +42,7 @@ function harness(store: Record<string, StoreValue>) {
   return h;
 }
 
-async function openTask<M>(h: Harness, route: string) {
+async function openTask<M>(h: Harness, route: RouteName) {
   await h.open(BASE);
   const model = await h.open(route, { id: 'T 1&2' });
   await ready();

@@ -1,7 +1,8 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { R } from '../routes';
 import { createHarness, settle, type Harness } from '../../test/support/harness';
 import type { Reply } from '../../test/support/scripted-server';
-import { UPDATE_PROMPT_ROUTE } from '../core/routes';
+
 import { NETWORK_FAILED } from '../core/services';
 import { isRefused, isWaiting, NEW_ORDER_SOUND, statusLabel, type TransferListModel, type TransferRecord } from './TransferList';
 
@@ -38,7 +39,7 @@ describe('transfer list: loading', () => {
     expect(screen.state.loaded).toBe(true);
 
     h.server.on(LIST, { code: 0, data: [offer(3)] });
-    await h.open(UPDATE_PROMPT_ROUTE);
+    await h.open(R.updatePrompt);
     await h.nav.back();
     await settle();
     expect(listed()).toEqual([3]);
@@ -89,7 +90,7 @@ describe('transfer list: the "update" event', () => {
 
   it('stops listening, and leaves no timer, once the screen is closed', async () => {
     vi.useFakeTimers();
-    await h.nav.relaunch(UPDATE_PROMPT_ROUTE);
+    await h.nav.relaunch(R.updatePrompt);
     const before = h.server.requests(LIST).length;
     h.services.events.emit('update', { msg: '页面更新' });
     await settle();

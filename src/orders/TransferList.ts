@@ -1,7 +1,6 @@
 import { reactive } from 'vue';
-import { code } from '../core/indent';
+import { code, succeeded, text } from '../core/values';
 import type { ScreenContext, ScreenModel } from '../core/screen';
-import { text } from '../core/store';
 
 export const NEW_ORDER_SOUND = 'static/radio/orders.mp3';
 
@@ -50,7 +49,7 @@ export function create(ctx: ScreenContext) {
     if (!reply) return;
     ctx.ui.hideLoading();
     ctx.page.stopPullDownRefresh();
-    if (reply.code !== 0) return ctx.ui.toast(text(reply.msg));
+    if (!succeeded(reply)) return ctx.ui.toast(text(reply.msg));
     state.list = Array.isArray(reply.data) ? (reply.data as TransferRecord[]) : [];
     state.loaded = true;
   }
@@ -59,7 +58,7 @@ export function create(ctx: ScreenContext) {
   async function answer(status: 0 | 1): Promise<boolean> {
     const reply = await ctx.attempt(ctx.request.postT('/app/tbindent/transferOfOrderAgreed', { iid: state.select.id, status }));
     if (!reply) return false;
-    if (reply.code !== 0) {
+    if (!succeeded(reply)) {
       ctx.ui.toast(text(reply.msg));
       return false;
     }

@@ -1,7 +1,7 @@
-import type { Indent } from '../core/indent';
+import type { Indent } from '../order/indent';
 import { degrees, type MapMarker, type MapPoint } from '../core/map';
 import type { SystemName } from '../core/platform';
-import { text } from '../core/store';
+import { text } from '../core/values';
 
 const SIZE = 40;
 

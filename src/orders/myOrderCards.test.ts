@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import type { Indent } from '../core/indent';
-import { HALL_BUTTONS, riderCard } from '../hall/cards';
+import type { Indent } from '../order/indent';
+import { HALL_BUTTONS, riderCard } from '../order/cards';
 import { MY_ORDER_CARDS } from './myOrderCards';
 
 const ALL = 0;

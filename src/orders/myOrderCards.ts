@@ -1,8 +1,8 @@
 // How "my orders" draws the shared rider-list card: its own state labels, no pick-up code, no map
 // buttons, and a takeaway order shows its pick-up point only when it has one (`buy_type` 1).
 
-import type { ButtonTable, RiderCardRules } from '../hall/cards';
-import { code } from '../core/indent';
+import type { ButtonTable, RiderCardRules } from '../order/cards';
+import { code } from '../core/values';
 
 const LABELS: Record<string, string> = {
   2: '待支付领取',

@@ -1,13 +1,11 @@
 // What the order and task screens share: the rider's position, loading one order, calling
 // and copying.
 
-import { code, type Indent } from '../core/indent';
+import { isNonZero, succeeded, text } from '../core/values';
+import { type Indent } from '../order/indent';
 import type { MapPoint } from '../core/map';
 import type { ScreenContext } from '../core/screen';
-import { text } from '../core/store';
 
-export const ORDER_DETAIL_ROUTE = 'pages/index/orderdetail/orderdetail';
-export const ROUTE_MAP_ROUTE = 'pages/index/orderdetail/lookaddress';
 
 /** What a rider without a position fix is told. */
 export const NO_POSITION = '未开启定位权限，无法获取数据，请开启一下';
@@ -53,7 +51,7 @@ export async function loadOrder(
   const reply = await ctx.attempt(request);
   if (!reply) return { kind: 'noReply' };
   const data = reply.data;
-  if (code(reply.code) !== '0' || data === null || typeof data !== 'object' || Array.isArray(data)) return { kind: 'refused' };
+  if (!succeeded(reply) || data === null || typeof data !== 'object' || Array.isArray(data)) return { kind: 'refused' };
   return { kind: 'order', order: data as Indent };
 }
 
@@ -74,10 +72,8 @@ export async function copyOrderNumber(ctx: Pick<ScreenContext, 'platform' | 'ui'
 }
 
 /** A field is "set" when it holds something to show. */
-export const isSet = (value: unknown) => value !== null && value !== undefined && value !== '';
 
 /** An amount or a count is "set" when it is there and not zero ("0", "0.00" and 0 are not). */
-export const isNonZero = (value: unknown) => isSet(value) && Number(value) !== 0;
 
 export interface Fee {
   label: string;

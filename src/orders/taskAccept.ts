@@ -1,9 +1,9 @@
 // Accepting from a task detail: the shared accept action with what the detail screens do
 // differently (no duty check, "接单中...", no toast on success; the screen moves on instead).
 
-import type { Indent } from '../core/indent';
+import type { Indent } from '../order/indent';
 import type { ScreenContext } from '../core/screen';
-import { createOrderActions, type AcceptOptions, type RiderFacts } from '../hall/orderActions';
+import { createOrderActions, type AcceptOptions, type RiderFacts } from '../order/orderActions';
 
 export function createTaskAccept(
   ctx: ScreenContext,

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Indent } from '../../src/core/indent';
+import type { Indent } from '../../src/order/indent';
 import type { OrderHallModel } from '../../src/hall/OrderHall';
 import type { PublishedOrder } from '../../sandbox/server';
 import { freshSandbox, signedInClient } from './sandbox';

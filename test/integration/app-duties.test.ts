@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createAppDuties, TRANSFER_LIST_ROUTE } from '../../src/core/app';
+import { R } from '../../src/routes';
+import { createAppDuties } from '../../src/core/app';
 import type { TransferListModel } from '../../src/orders/TransferList';
 import { settle } from '../support/harness';
 import { freshSandbox, signedInClient } from './sandbox';
@@ -48,7 +49,7 @@ describe('start-up duties against the sandbox', () => {
     expect(notice.options.title).toBe('转单通知');
     await notice.answer(true);
     await b.services.nav.idle();
-    expect(b.services.nav.top()?.route).toBe(TRANSFER_LIST_ROUTE);
+    expect(b.services.nav.top()?.route).toBe(R.transfers);
 
     const list = b.services.nav.top()!.model as TransferListModel;
     const offer = await until(() => list.state.list.find((r) => r.indent_id === indentId), 'the offer');

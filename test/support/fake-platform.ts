@@ -1,19 +1,5 @@
 import { createHash } from 'node:crypto';
-import type {
-  ActionSheetOptions,
-  Fix,
-  HttpReply,
-  HttpRequest,
-  LocationPermission,
-  ModalOptions,
-  PickedFile,
-  Platform,
-  Socket,
-  SocketHandlers,
-  SystemName,
-  ToastOptions,
-  Ui,
-} from '../../src/core/platform';
+import type { ActionSheetOptions, Fix, HttpReply, HttpRequest, LocationPermission, ModalOptions, PickedFile, Platform, Socket, SocketHandlers, SystemName, ToastOptions, Ui } from '../../src/core/platform';
 
 /** A dialog or sheet the code under test opened, waiting for the test to answer it. */
 export interface Pending<O, A> {

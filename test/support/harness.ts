@@ -1,10 +1,11 @@
 import { baseAddresses } from '../../src/core/config';
 import type { ScreenInstance } from '../../src/core/navigator';
-import { routeUrl } from '../../src/core/navigator';
-import type { ScreenModel } from '../../src/core/screen';
+import type { RouteName } from '../../src/core/routing';
+import type { RouteValues, ScreenModel } from '../../src/core/screen';
 import { createServices, type Services } from '../../src/core/services';
 import type { StoreValue } from '../../src/core/store';
 import { createFakePlatform, createFakeUi } from './fake-platform';
+import { ROUTE_TABLE } from '../../src/routes';
 import { createScriptedServer } from './scripted-server';
 
 export const TEST_SETTINGS = { tencentMapKey: 'TEST1-TEST2-TEST3-TEST4-TEST5-TEST6', logo: 'static/logo.png', versionName: '1.0.8' };
@@ -23,7 +24,7 @@ export function createHarness(options: { store?: Record<string, StoreValue> } = 
   const phone = createFakePlatform(server.http);
   const ui = createFakeUi();
   const table = baseAddresses('https://api.test');
-  const services: Services = createServices(phone.platform, ui.ui, table, TEST_SETTINGS);
+  const services: Services = createServices(phone.platform, ui.ui, table, TEST_SETTINGS, ROUTE_TABLE);
   for (const [key, value] of Object.entries(options.store ?? {})) services.store.set(key, value);
 
   return {
@@ -34,8 +35,8 @@ export function createHarness(options: { store?: Record<string, StoreValue> } = 
     store: services.store,
     nav: services.nav,
     /** Opens a screen on top of the stack and answers its model. */
-    async open<M extends ScreenModel = ScreenModel>(route: string, params: Record<string, unknown> = {}) {
-      await services.nav.open(routeUrl(route, params));
+    async open<M extends ScreenModel = ScreenModel>(route: RouteName, params: RouteValues = {}) {
+      await services.nav.open(route, params);
       await settle();
       return services.nav.top()!.model as M;
     },

@@ -2,6 +2,7 @@ import { baseAddresses } from '../../src/core/config';
 import { createServices } from '../../src/core/services';
 import { fetchHttp } from '../../src/platform/web/http';
 import { createFakePlatform, createFakeUi } from './fake-platform';
+import { ROUTE_TABLE } from '../../src/routes';
 import { TEST_SETTINGS } from './harness';
 
 /**
@@ -17,7 +18,7 @@ export function createNodeClient(origin: string) {
     return { status: response.status, text: await response.text() };
   };
   const ui = createFakeUi();
-  const services = createServices(phone.platform, ui.ui, baseAddresses(origin), TEST_SETTINGS);
+  const services = createServices(phone.platform, ui.ui, baseAddresses(origin), TEST_SETTINGS, ROUTE_TABLE);
   return { phone, ui, services, request: services.request, store: services.store };
 }
 

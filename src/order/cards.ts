@@ -1,8 +1,8 @@
 // What an order card shows, decided once for every screen that draws one. The components in
 // ./components only lay these views out.
 
-import { code, hallStateLabel, shortCode, showsDistance, typeLabel, type Indent } from '../core/indent';
-import { text } from '../core/store';
+import { code, text } from '../core/values';
+import { hallStateLabel, shortCode, showsDistance, typeLabel, type Indent } from './indent';
 
 /** A place handed to the map-app hand-off. */
 export interface MapTarget {

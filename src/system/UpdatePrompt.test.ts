@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
+import { R } from '../routes';
 import { createHarness, settle, type Harness } from '../../test/support/harness';
-import { ENTRY_ROUTE, UPDATE_PROMPT_ROUTE } from './routes';
+
 import type { UpdatePromptModel } from './UpdatePrompt';
 
 const APK = 'https://api.test/app/tavesto-1.1.0.apk';
@@ -19,7 +20,7 @@ const prompt = (fields: Record<string, unknown>) => ({
 let h: Harness;
 async function openWith(obj: string) {
   h = createHarness();
-  return h.open<UpdatePromptModel>(UPDATE_PROMPT_ROUTE, { obj });
+  return h.open<UpdatePromptModel>(R.updatePrompt, { obj });
 }
 
 describe('update prompt', () => {
@@ -33,7 +34,7 @@ describe('update prompt', () => {
     expect(screen.forced()).toBe(false);
     screen.later();
     await h.nav.idle();
-    expect(h.routes()).toEqual([ENTRY_ROUTE]);
+    expect(h.routes()).toEqual([R.hall]);
   });
 
   it.each([
@@ -45,7 +46,7 @@ describe('update prompt', () => {
     expect(screen.forced()).toBe(forced);
     screen.later();
     await h.nav.idle();
-    expect(h.routes()).toEqual([forced ? UPDATE_PROMPT_ROUTE : ENTRY_ROUTE]);
+    expect(h.routes()).toEqual([forced ? R.updatePrompt : R.hall]);
   });
 
   it.each<[string, string]>([

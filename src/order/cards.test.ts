@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { Indent } from '../core/indent';
+import type { Indent } from './indent';
 import { HALL_BUTTONS, poolCard, riderButtons, riderCard, type ButtonTable } from './cards';
 
 const NBSP = '\u00a0';

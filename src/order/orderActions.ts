@@ -2,13 +2,12 @@
 // The hall's form is the default; the other screens that act on orders pass their differences
 // as options and keep their own state behind an `OrderActionHost`.
 
-import { code, type Indent } from '../core/indent';
+import { code, succeeded, text } from '../core/values';
+import { R } from '../routes';
+import { type Indent } from './indent';
 import type { ModalOptions } from '../core/platform';
-import { LOGIN_ROUTE } from '../core/routes';
 import type { ScreenContext } from '../core/screen';
-import { text } from '../core/store';
 
-export const CERTIFY_ROUTE = 'pages/riderMy/approve/approve';
 
 export type OrderAction = 'accept' | 'cancel' | 'pickup' | 'deliver';
 
@@ -187,7 +186,7 @@ export function createOrderActions(
     const reply = await send();
     // No reply: the indicator is gone and the rider was told; nothing is known to have changed.
     if (!reply) return;
-    const ok = isCode(reply.code, '0');
+    const ok = succeeded(reply);
     if (rules.reloadDelayMs === 0) reloadAfter(action, rules.reload, ok);
     if (rules.loading !== null) ctx.ui.hideLoading();
     if (ok && rules.doneText !== null) ctx.ui.toast(rules.doneText, rules.doneDuration ? { duration: rules.doneDuration } : undefined);
@@ -200,18 +199,18 @@ export function createOrderActions(
   async function bindorder(order: Indent): Promise<void> {
     const rider = host.rider();
     if (text(rider.userId) === '') {
-      if (await ask(confirmDialog('请先登录后再接单'))) void ctx.nav.open(LOGIN_ROUTE);
+      if (await ask(confirmDialog('请先登录后再接单'))) void ctx.nav.open(R.login);
       return;
     }
     const cert = rider.checkCertification;
     if (accept.certification === 'strict') {
       if (!isCode(cert, '1')) {
-        if (await ask(confirmDialog('请先实名认证后再接单'))) void ctx.nav.open(CERTIFY_ROUTE);
+        if (await ask(confirmDialog('请先实名认证后再接单'))) void ctx.nav.open(R.certify);
         return;
       }
     } else {
       if (cert === null || cert === undefined) {
-        if (await ask(confirmDialog('请先实名认证后再接单'))) void ctx.nav.open(CERTIFY_ROUTE);
+        if (await ask(confirmDialog('请先实名认证后再接单'))) void ctx.nav.open(R.certify);
         return;
       }
       // The empty text stands for a record that has not arrived: treated as under review.
@@ -266,7 +265,7 @@ export function createOrderActions(
       state.isok = false;
       return;
     }
-    const ok = isCode(reply.code, '0');
+    const ok = succeeded(reply);
     if (deliver.clearCode === 'always' || (deliver.clearCode === 'done' && ok)) state.shouhuoma = '';
     if (ok || deliver.closeOnRefusal) host.setCodePopup(false);
     if (deliver.loading !== null) ctx.ui.hideLoading();

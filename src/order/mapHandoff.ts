@@ -2,7 +2,7 @@
 
 import type { Platform, SystemName, Ui } from '../core/platform';
 import type { AppSettings } from '../core/screen';
-import { text } from '../core/store';
+import { text } from '../core/values';
 
 export const MAP_SHEET_TITLE = '选择地图应用';
 export const MAP_APPS = ['腾讯地图', '百度地图', '高德地图'] as const;

@@ -1,7 +1,7 @@
 import { reactive } from 'vue';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createHarness, settle, type Harness } from '../../test/support/harness';
-import type { Indent } from '../core/indent';
+import type { Indent } from './indent';
 import { createTimers } from '../core/timers';
 import { createOrderActions, type OrderAction, type OrderActionOptions, type RiderFacts } from './orderActions';
 

@@ -42,7 +42,7 @@ export function patch(target: Item, fresh: Item, skip: readonly string[] = []): 
   }
 }
 
-export interface PagedList<T> {
+export interface PageMerge<T> {
   /**
    * The list to show after page `page` replied with `incoming`. Page 1 replaces the whole list.
    * Answers `current` itself when the same orders stand in the same order.
@@ -52,7 +52,7 @@ export interface PagedList<T> {
   forget(): void;
 }
 
-export function createPagedList<T extends object>(key: (item: T) => string): PagedList<T> {
+export function createPageMerge<T extends object>(key: (item: T) => string): PageMerge<T> {
   const pageOf = new Map<string, number>();
   /** The order numbers each page gave, in its order. */
   const pageKeys = new Map<number, string[]>();

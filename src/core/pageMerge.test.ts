@@ -1,6 +1,6 @@
 import { reactive } from 'vue';
 import { describe, expect, it } from 'vitest';
-import { createPagedList } from './pageMerge';
+import { createPageMerge } from './pageMerge';
 
 interface Order {
   indentNumber: string;
@@ -12,7 +12,7 @@ const ids = (list: Order[]) => list.map((x) => x.indentNumber).join(' ');
 
 /** Runs replies of [page, numbers] in turn and answers the list shown after each. */
 function run(replies: Array<[number, string]>) {
-  const merge = createPagedList<Order>((x) => x.indentNumber);
+  const merge = createPageMerge<Order>((x) => x.indentNumber);
   let list: Order[] = [];
   return replies.map(([page, numbers]) => {
     list = merge.merge(list, page, numbers ? numbers.split(' ').map((n) => o(n)) : []);
@@ -41,7 +41,7 @@ describe('merging pages by order number', () => {
   });
 
   it('answers the same list when a reload changes nothing, and updates a changed order in place', () => {
-    const merge = createPagedList<Order>((x) => x.indentNumber);
+    const merge = createPageMerge<Order>((x) => x.indentNumber);
     const state = reactive({ list: [] as Order[] });
     state.list = merge.merge(state.list, 1, [o('A'), o('B')]);
     state.list = merge.merge(state.list, 2, [o('C')]);
@@ -55,7 +55,7 @@ describe('merging pages by order number', () => {
   });
 
   it('starts afresh when the list was set from outside', () => {
-    const merge = createPagedList<Order>((x) => x.indentNumber);
+    const merge = createPageMerge<Order>((x) => x.indentNumber);
     const first = merge.merge([], 1, [o('A')]);
     expect(ids(merge.merge(first, 2, [o('B')]))).toBe('A B');
     expect(ids(merge.merge([o('Z')], 2, [o('B')]))).toBe('Z B');

@@ -1,5 +1,9 @@
 // The order record as the server sends it, its codes and labels.
 
+import type { RouteName } from '../core/routing';
+import { code } from '../core/values';
+import { R } from '../routes';
+
 export type IndentType = 1 | 2 | 3 | 4 | 5;
 
 export interface GoodsLine {
@@ -72,15 +76,12 @@ const HALL_STATE_LABELS: Record<string, string> = {
   9: '已退款',
 };
 
-/** Codes arrive as numbers or digit texts; compare them by their digits. */
-export const code = (value: unknown): string => (value === null || value === undefined ? '' : String(value).trim());
-
 export const typeLabel = (type: unknown): string => TYPE_LABELS[code(type)] ?? '';
 
 export const hallStateLabel = (state: unknown): string => HALL_STATE_LABELS[code(state)] ?? '';
 
 export interface RouteTarget {
-  route: string;
+  route: RouteName;
   params: Record<string, string>;
 }
 
@@ -88,13 +89,13 @@ export interface RouteTarget {
 export function taskDetailRoute(order: Pick<Indent, 'indentNumber' | 'indentType'>): RouteTarget {
   const errand = ['1', '2', '3', '5'].includes(code(order.indentType));
   return {
-    route: errand ? 'pages/index/buyOrder/buyOrder' : 'pages/index/cityOrder/cityOrder',
+    route: errand ? R.errandTask : R.cityTask,
     params: { id: code(order.indentNumber) },
   };
 }
 
 export function orderDetailRoute(order: Pick<Indent, 'indentNumber' | 'orderId'>): RouteTarget {
-  return { route: 'pages/index/orderdetail/orderdetail', params: { orderId: code(order.orderId), id: code(order.indentNumber) } };
+  return { route: R.orderDetail, params: { orderId: code(order.orderId), id: code(order.indentNumber) } };
 }
 
 /** The pick-up code as the rider lists show it: its last three characters. */

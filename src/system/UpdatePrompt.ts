@@ -1,7 +1,7 @@
 import { reactive } from 'vue';
-import { ENTRY_ROUTE } from './routes';
-import type { RouteParams, ScreenContext, ScreenModel } from './screen';
-import { text } from './store';
+import { R } from '../routes';
+import type { RouteParams, ScreenContext, ScreenModel } from '../core/screen';
+import { text } from '../core/values';
 
 const LOOPBACK = new Set(['127.0.0.1', 'localhost', '[::1]']);
 
@@ -70,7 +70,7 @@ export function create(ctx: ScreenContext) {
 
   function later() {
     if (forced()) return;
-    void ctx.nav.relaunch(ENTRY_ROUTE);
+    void ctx.nav.relaunch(R.hall);
   }
 
   const hooks = {

@@ -1,6 +1,6 @@
 import { reactive } from 'vue';
-import { ENTRY_ROUTE, LOGIN_ROUTE } from './routes';
-import type { ScreenContext, ScreenModel } from './screen';
+import { R } from '../routes';
+import type { ScreenContext, ScreenModel } from '../core/screen';
 
 /** Stands for a screen that is not built yet; the entry screen also offers the way in. */
 export function create(ctx: ScreenContext) {
@@ -12,8 +12,8 @@ export function create(ctx: ScreenContext) {
         state.params = params;
       },
     },
-    isEntry: ctx.route === ENTRY_ROUTE,
-    toLogin: () => void ctx.nav.open(LOGIN_ROUTE),
+    isEntry: ctx.route === R.hall,
+    toLogin: () => void ctx.nav.open(R.login),
   };
   return model satisfies ScreenModel;
 }

@@ -1,0 +1,223 @@
+// One paged list of a screen: which page it stands on, which reply may fill it, when it ends.
+// Every paged screen stands on this, so paging ends, rolls back and drops late replies the
+// same way everywhere.
+
+import { createPageMerge } from './pageMerge';
+import type { ApiResult } from './request';
+import type { ScreenContext } from './screen';
+import { asObject } from './values';
+
+/**
+ * Who started a load: the rider ('rider': a failure is told, indicators end), a follow-up of
+ * the rider's action ('follow': indicators end, nothing told twice), or a timer ('timer':
+ * silent, and it never touches an indicator that another screen may be showing).
+ */
+export type LoadMode = 'rider' | 'follow' | 'timer';
+
+/**
+ * When a list has no further page:
+ * - 'totalCount': the record's `totalCount` counts rows; the last page is the one it fills;
+ * - 'totalPage': the record's `totalPage` counts pages;
+ * - 'rowCount': the rows shown reach the record's `totalCount`;
+ * - 'emptyPage': there is always one more page to ask for, until a page comes back empty.
+ */
+export type EndRule = 'totalCount' | 'totalPage' | 'rowCount' | 'emptyPage';
+
+/** A field of the screen's own state that the list reads and writes. */
+export interface Slot<V> {
+  get(): V;
+  set(value: V): void;
+}
+
+export const slot = <S extends object, K extends keyof S>(owner: S, key: K): Slot<S[K]> => ({
+  get: () => owner[key],
+  set: (value) => void (owner[key] = value),
+});
+
+export interface PageRecord {
+  list: unknown[];
+  totalCount: number;
+  totalPage: number;
+  [field: string]: unknown;
+}
+
+export interface PagedListOptions<T> {
+  size: number;
+  end: EndRule;
+  /** The request of one page. */
+  fetch(page: number): Promise<ApiResult>;
+  page: Slot<number>;
+  list: Slot<T[]>;
+  /** The row count of the last record, where the screen shows or keeps it. */
+  total?: Slot<number>;
+  /** True while a page the rider waits for is out (a list footer turns). */
+  loading?: Slot<boolean>;
+  /** True once no further page will be asked for. */
+  finished?: Slot<boolean>;
+  /** Merges pages by this key: a reloaded page replaces what it gave, no row shows twice. */
+  key?: (item: T) => string;
+  /** Where the page record lies in the reply; `data` by default. */
+  record?: (reply: ApiResult) => unknown;
+  /** Turns the record's rows into the list's items; rows that are not records are dropped by default. */
+  items?: (rows: unknown[]) => T[];
+  /** Runs with each record applied, before the list is written. */
+  onRecord?(record: PageRecord, page: number): void;
+  /** Said when the rider reaches the bottom of the last page. */
+  endToast?: string;
+  /** At the end, reaching the bottom reloads the page the list stands on. */
+  reloadAtEnd?: boolean;
+  /** Nothing to load yet (no position, nobody signed in): the load only ends its indicators. */
+  ready?(): boolean;
+}
+
+export type LoadOutcome = 'applied' | 'unchanged' | 'stale' | 'refused' | 'no-reply' | 'skipped';
+
+export interface PagedList {
+  /** Loads the page the list stands on (or `page`). */
+  load(mode?: LoadMode, page?: number): Promise<LoadOutcome>;
+  /** Back to page 1; replies to requests sent before this are dropped. */
+  reload(mode?: LoadMode): Promise<LoadOutcome>;
+  /** The rider reached the bottom: the next page, or the end. */
+  next(mode?: LoadMode): Promise<LoadOutcome>;
+  hasMore(): boolean;
+  /** Empties the list and forgets what each page gave; replies still out are dropped. */
+  clear(): void;
+  /** A page the rider waits for is out. */
+  readonly busy: boolean;
+}
+
+/** The rows that are records; anything else in a list is dropped. */
+export const records = <T>(rows: unknown[]): T[] => rows.filter((row) => asObject(row) !== null) as T[];
+
+const count = (value: unknown): number => {
+  const n = Number(value);
+  return Number.isFinite(n) && n > 0 ? n : 0;
+};
+
+export function createPagedList<T extends object>(ctx: Pick<ScreenContext, 'attempt' | 'ui' | 'page'>, options: PagedListOptions<T>): PagedList {
+  const merge = options.key ? createPageMerge<T>(options.key) : null;
+  const toItems = options.items ?? records<T>;
+  // Replies are numbered as their requests go out; one older than a reply already applied (or
+  // than the last reset) is dropped, so a late answer on a slow network cannot put an older
+  // list back.
+  let sent = 0;
+  let applied = 0;
+  let waiting = 0;
+  let totalCount = 0;
+  let totalPage = 0;
+  let lastRows = -1;
+
+  const setFinished = () => options.finished?.set(!hasMore());
+
+  function hasMore(): boolean {
+    const page = options.page.get();
+    switch (options.end) {
+      case 'totalCount':
+        return page < Math.ceil(totalCount / options.size);
+      case 'totalPage':
+        return page < totalPage;
+      case 'rowCount':
+        return options.list.get().length < totalCount;
+      case 'emptyPage':
+        return lastRows !== 0;
+    }
+  }
+
+  /** Ends what a load that the rider is waiting for holds up; timer loads leave both alone. */
+  const release = (mode: LoadMode) => {
+    if (mode === 'timer') return;
+    ctx.ui.hideLoading();
+    ctx.page.stopPullDownRefresh();
+  };
+
+  const rollBack = (page: number) => {
+    // The next arrival at the bottom asks for this page again.
+    if (page > 1 && options.page.get() === page) options.page.set(page - 1);
+  };
+
+  function apply(record: PageRecord, page: number, rows: T[]): LoadOutcome {
+    totalCount = count(record.totalCount);
+    totalPage = count(record.totalPage);
+    lastRows = rows.length;
+    options.onRecord?.(record, page);
+    options.total?.set(totalCount);
+    const current = options.list.get();
+    let next: T[];
+    if (merge) next = merge.merge(current, page, rows);
+    else next = page === 1 ? rows : [...current, ...rows];
+    if (next === current) return 'unchanged';
+    options.list.set(next);
+    return 'applied';
+  }
+
+  async function load(mode: LoadMode = 'rider', page = options.page.get()): Promise<LoadOutcome> {
+    if (options.ready && !options.ready()) {
+      release(mode);
+      return 'skipped';
+    }
+    const seq = ++sent;
+    const waits = mode !== 'timer';
+    if (waits && waiting++ === 0) options.loading?.set(true);
+    try {
+      const reply = await ctx.attempt(options.fetch(page), { quiet: mode !== 'rider' });
+      if (!reply) {
+        rollBack(page);
+        release(mode);
+        return 'no-reply';
+      }
+      if (mode !== 'timer') ctx.ui.hideLoading();
+      if (seq <= applied) {
+        release(mode);
+        return 'stale';
+      }
+      const raw = asObject((options.record ?? ((r: ApiResult) => r.data))(reply));
+      if (!raw || !Array.isArray(raw.list)) {
+        rollBack(page);
+        release(mode);
+        return 'refused';
+      }
+      applied = seq;
+      const outcome = apply(raw as PageRecord, page, toItems(raw.list));
+      setFinished();
+      release(mode);
+      return outcome;
+    } finally {
+      if (waits && --waiting === 0) options.loading?.set(false);
+    }
+  }
+
+  const clear = () => {
+    applied = sent;
+    totalCount = 0;
+    totalPage = 0;
+    lastRows = -1;
+    merge?.forget();
+    options.list.set([]);
+    options.total?.set(0);
+    options.finished?.set(false);
+  };
+
+  return {
+    load,
+    reload(mode = 'rider') {
+      applied = sent;
+      options.page.set(1);
+      return load(mode, 1);
+    },
+    async next(mode = 'rider') {
+      // A page already on its way: the bottom reached again asks for nothing more.
+      if (waiting > 0) return 'skipped';
+      if (hasMore()) {
+        options.page.set(options.page.get() + 1);
+        return load(mode);
+      }
+      if (options.endToast) ctx.ui.toast(options.endToast);
+      return options.reloadAtEnd ? load(mode) : 'skipped';
+    },
+    hasMore,
+    clear,
+    get busy() {
+      return waiting > 0;
+    },
+  };
+}

@@ -1,0 +1,48 @@
+import type { TimerHandle, Timers } from './timers';
+
+export interface Poll {
+  start(): void;
+  stop(): void;
+  /** One tick now; skipped while the previous one is still out. */
+  tick(): Promise<void>;
+  readonly running: boolean;
+  /** The timer of a running poll, for screens that keep it in their state. */
+  readonly handle: TimerHandle | null;
+}
+
+/**
+ * A periodic request owned by its timers' owner (a screen, or the app). On a dead network one
+ * request can take a minute: a tick whose previous request is still out sends nothing, so
+ * requests never pile up behind each other.
+ */
+export function createPoll(timers: Timers, ms: number, task: () => Promise<unknown> | void): Poll {
+  let handle: TimerHandle | null = null;
+  let inFlight = false;
+
+  async function tick(): Promise<void> {
+    if (inFlight) return;
+    inFlight = true;
+    try {
+      await task();
+    } finally {
+      inFlight = false;
+    }
+  }
+
+  return {
+    start() {
+      if (handle === null) handle = timers.every(ms, () => void tick());
+    },
+    stop() {
+      timers.clear(handle);
+      handle = null;
+    },
+    tick,
+    get running() {
+      return handle !== null;
+    },
+    get handle() {
+      return handle;
+    },
+  };
+}

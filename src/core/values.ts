@@ -1,0 +1,36 @@
+// The few ways the app reads a value that came from outside (a reply, the store, a route).
+// Servers send the same field as a number one day and a digit text the next: every screen
+// reads them through these, so one screen never disagrees with another about a value.
+
+import type { ApiResult } from './request';
+
+/** A value as text; null and undefined read as empty. */
+export const text = (value: unknown): string => (value === null || value === undefined ? '' : String(value));
+
+/** A code (state, type, flag) compared by its digits: 3, "3" and " 3" are the same code. */
+export const code = (value: unknown): string => text(value).trim();
+
+/** Holds something: not null, undefined or the empty text (0 and false are values). */
+export const isSet = (value: unknown): boolean => value !== null && value !== undefined && value !== '';
+
+/** Empty text, null, false and a removed store key all read as "not set". */
+export const isEmpty = (value: unknown): boolean => value === '' || value === null || value === undefined || value === false;
+
+/** A set value that is not zero ("0", 0 and "0.00" are zero). */
+export const isNonZero = (value: unknown): boolean => isSet(value) && Number(value) !== 0;
+
+/** A plain record, or null for anything else (arrays included). */
+export const asObject = (value: unknown): Record<string, unknown> | null =>
+  value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, unknown>) : null;
+
+/**
+ * The one test of an accepted reply: `code` 0, sent as a number or as the text "0". A few
+ * endpoints are described as comparing `code === 0` strictly; no server of ours sends "0" to
+ * mean anything else, so all of them share this test.
+ */
+export const succeeded = <R extends Pick<ApiResult, 'code'> | { code?: unknown }>(reply: R | null | undefined): reply is Accepted<R> =>
+  !!reply && code(reply.code) === '0';
+
+declare const accepted: unique symbol;
+/** A reply that passed `succeeded`; the mark exists only for the type checker. */
+export type Accepted<R = ApiResult> = R & { readonly [accepted]: true };
