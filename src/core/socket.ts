@@ -62,7 +62,8 @@ export function createChannel(owner: ChannelOwner, options: ChannelOptions): Cha
   let generation = 0;
 
   const lost = (mine: number) => {
-    if (mine !== generation || state === 'closed' || state === 'waiting') return;
+    // An error and the close that follows it are one loss.
+    if (mine !== generation || state === 'closed' || !socket) return;
     socket = null;
     attempt += 1;
     const delay = options.reconnect ? options.reconnect(attempt) : null;

@@ -12,8 +12,16 @@ export interface FakeSocket {
   url: string;
   headers: Record<string, string>;
   handlers: SocketHandlers;
+  /** Frames the app sent, in order. */
   sent: string[];
+  /** The app closed it. */
   closed: boolean;
+  /** The server accepts the connection. */
+  accept(): void;
+  /** The server sends a frame. */
+  deliver(text: string): void;
+  /** The connection is lost (an error, then the close), as a dead network does it. */
+  drop(code?: number): void;
 }
 
 const flush = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
@@ -85,10 +93,25 @@ export function createFakePlatform(http: (request: HttpRequest) => Promise<HttpR
       sha256: async (bytes) => createHash('sha256').update(bytes).digest('hex'),
     },
     openSocket(url, headers, handlers): Socket {
-      const socket: FakeSocket = { url, headers, handlers, sent: [], closed: false };
+      const socket: FakeSocket = {
+        url,
+        headers,
+        handlers,
+        sent: [],
+        closed: false,
+        accept: () => handlers.onOpen?.(),
+        deliver: (text) => handlers.onMessage?.(text),
+        drop(code = 1006) {
+          handlers.onError?.(new Error('connection lost'));
+          handlers.onClose?.(code, '');
+        },
+      };
       sockets.push(socket);
       return {
-        send: (t) => void socket.sent.push(t),
+        send(text) {
+          if (socket.closed) throw new Error('send on a closed socket');
+          socket.sent.push(text);
+        },
         close: () => void (socket.closed = true),
       };
     },

@@ -1,0 +1,207 @@
+import { reactive } from 'vue';
+import { describe, expect, it, vi } from 'vitest';
+import { createHarness, settle } from '../../test/support/harness';
+import type { Reply } from '../../test/support/scripted-server';
+import { createPagedList, slot, type EndRule, type PagedListOptions } from './pagedList';
+
+const LIST = 'GET /app/list';
+interface Row {
+  id: string;
+  n?: number;
+}
+const rows = (...ids: string[]): Row[] => ids.map((id) => ({ id }));
+const record = (list: unknown[], fields: Record<string, unknown> = {}): Reply => ({ code: 0, data: { list, ...fields } });
+
+/** One list over the harness, its state in a screen-like record. */
+function setup(options: Partial<PagedListOptions<Row>> = {}, end: EndRule = 'totalCount') {
+  const h = createHarness();
+  const state = reactive({ page: 1, rows: [] as Row[], total: 0, loading: false, finished: false });
+  const stopPullDownRefresh = vi.fn();
+  const ctx = { attempt: h.services.attempt, ui: h.ui.ui, page: { stopPullDownRefresh, setTitle: () => {} } };
+  const list = createPagedList<Row>(ctx, {
+    size: 2,
+    end,
+    key: (row) => row.id,
+    page: slot(state, 'page'),
+    list: slot(state, 'rows'),
+    total: slot(state, 'total'),
+    loading: slot(state, 'loading'),
+    finished: slot(state, 'finished'),
+    fetch: (page) => h.services.request.get('/app/list', { page }),
+    ...options,
+  });
+  const pageOf = (r: { query: Record<string, string> }) => Number(r.query.page);
+  return { h, state, list, stopPullDownRefresh, pageOf, ids: () => state.rows.map((r) => r.id) };
+}
+
+describe('paged list: where it ends', () => {
+  // Page 1 of each: two rows shown, the record's counts as given.
+  it.each<[EndRule, Record<string, unknown>, boolean, unknown[]]>([
+    ['totalCount', { totalCount: 3 }, true, rows('a', 'b')],
+    ['totalCount', { totalCount: 2 }, false, rows('a', 'b')],
+    ['totalCount', { totalCount: '4' }, true, rows('a', 'b')],
+    ['totalCount', { totalCount: null }, false, rows('a', 'b')],
+    ['totalPage', { totalPage: 2 }, true, rows('a', 'b')],
+    ['totalPage', { totalPage: 1, totalCount: 99 }, false, rows('a', 'b')],
+    ['rowCount', { totalCount: 3 }, true, rows('a', 'b')],
+    ['rowCount', { totalCount: 2 }, false, rows('a', 'b')],
+    ['emptyPage', {}, true, rows('a', 'b')],
+    ['emptyPage', {}, false, []],
+  ])('%s with %j after page 1: more is %s', async (end, fields, more, list) => {
+    const { h, list: paged, state } = setup({}, end);
+    h.server.on(LIST, record(list, fields));
+    await paged.load();
+    expect(paged.hasMore()).toBe(more);
+    expect(state.finished).toBe(!more);
+  });
+
+  it('asks for the next page while there is one, then says it is the end once per arrival', async () => {
+    const { h, list, state, ids, pageOf } = setup({ endToast: '已经到底了' });
+    h.server.on(LIST, (r) => record(pageOf(r) === 1 ? rows('a', 'b') : rows('c'), { totalCount: 3 }));
+    await list.load();
+    await list.next();
+    expect([state.page, ids()]).toEqual([2, ['a', 'b', 'c']]);
+    await list.next();
+    expect(h.server.requests(LIST)).toHaveLength(2);
+    expect(h.ui.toastTexts()).toEqual(['已经到底了']);
+  });
+
+  it('at the end loads the same page again when asked to (the hall refreshes what it stands on)', async () => {
+    const { h, list, state } = setup({ reloadAtEnd: true });
+    h.server.on(LIST, record(rows('a'), { totalCount: 1 }));
+    await list.load();
+    await list.next();
+    expect(h.server.requests(LIST).map((r) => r.query.page)).toEqual(['1', '1']);
+    expect(state.page).toBe(1);
+  });
+
+  it('reads a page record that lies deeper in the reply', async () => {
+    const { h, list, ids } = setup({ record: (reply) => (reply.data as { page?: unknown } | null)?.page });
+    h.server.on(LIST, { code: 0, data: { sum: 5, page: { list: rows('a'), totalCount: 1 } } });
+    await list.load();
+    expect(ids()).toEqual(['a']);
+    expect(list.hasMore()).toBe(false);
+  });
+});
+
+describe('paged list: replies', () => {
+  it('merges by key: a reloaded page replaces what it gave, and no row shows twice', async () => {
+    const { h, list, ids, pageOf } = setup();
+    let second = rows('b', 'c');
+    h.server.on(LIST, (r) => record(pageOf(r) === 1 ? rows('a', 'b') : second, { totalCount: 4 }));
+    await list.load();
+    await list.next();
+    // "b" moved up a page while the rider scrolled: shown once.
+    expect(ids()).toEqual(['a', 'b', 'c']);
+    second = rows('b', 'e');
+    await list.load('timer');
+    expect(ids()).toEqual(['a', 'b', 'e']);
+  });
+
+  it('drops rows that are not records', async () => {
+    const { h, list, ids } = setup();
+    h.server.on(LIST, record([null, 'x', 3, [1], { id: 'a' }], { totalCount: 1 }));
+    await list.load();
+    expect(ids()).toEqual(['a']);
+  });
+
+  it('drops a reply older than one already shown', async () => {
+    const { h, list, ids } = setup();
+    h.server.hold(LIST);
+    const older = list.load('timer');
+    const newer = list.load('timer');
+    const [slow, fast] = h.server.held;
+    fast.reply(record(rows('new'), { totalCount: 1 }));
+    expect(await newer).toBe('applied');
+    slow.reply(record(rows('old'), { totalCount: 1 }));
+    expect(await older).toBe('stale');
+    expect(ids()).toEqual(['new']);
+  });
+
+  it('drops every reply sent before a reload, even one that comes first', async () => {
+    const { h, list, ids, state } = setup();
+    h.server.hold(LIST);
+    state.page = 3;
+    const before = list.load();
+    const after = list.reload();
+    h.server.held[0].reply(record(rows('page 3'), { totalCount: 9 }));
+    h.server.held[1].reply(record(rows('page 1'), { totalCount: 9 }));
+    expect([await before, await after]).toEqual(['stale', 'applied']);
+    expect(ids()).toEqual(['page 1']);
+  });
+
+  it('clears: the list is empty and a reply still out is not shown', async () => {
+    const { h, list, ids } = setup();
+    h.server.on(LIST, record(rows('a'), { totalCount: 1 }));
+    await list.load();
+    h.server.hold(LIST);
+    const late = list.load();
+    list.clear();
+    h.server.held[0].reply(record(rows('late'), { totalCount: 1 }));
+    expect(await late).toBe('stale');
+    expect(ids()).toEqual([]);
+  });
+});
+
+describe('paged list: failures and waiting', () => {
+  it.each<[string, (h: ReturnType<typeof setup>['h']) => void]>([
+    ['no reply', (h) => h.server.fail(LIST)],
+    ['a reply with no page record', (h) => h.server.on(LIST, { code: 1, msg: '系统繁忙', data: null })],
+  ])('after %s the page number rolls back, so the next arrival asks for that page again', async (_name, breakIt) => {
+    const { h, list, state, pageOf, stopPullDownRefresh } = setup();
+    h.server.on(LIST, (r) => record(pageOf(r) === 1 ? rows('a', 'b') : rows('c'), { totalCount: 3 }));
+    await list.load();
+    breakIt(h);
+    await list.next();
+    expect(state.page).toBe(1);
+    expect(state.loading).toBe(false);
+    expect(h.ui.loading.visible).toBe(false);
+    expect(stopPullDownRefresh).toHaveBeenCalled();
+    h.server.on(LIST, record(rows('c'), { totalCount: 3 }));
+    await list.next();
+    expect(h.server.requests(LIST).at(-1)!.query.page).toBe('2');
+    expect(state.rows.map((r) => r.id)).toEqual(['a', 'b', 'c']);
+  });
+
+  it('tells the rider once when no reply came to their load; a timer load stays silent', async () => {
+    const { h, list } = setup();
+    h.server.fail(LIST);
+    await list.load('timer');
+    expect(h.ui.toasts).toHaveLength(0);
+    await list.load('rider');
+    expect(h.ui.toastTexts()).toEqual(['网络不给力，请稍后再试']);
+  });
+
+  it('a timer load never touches the indicator another screen may be showing', async () => {
+    const { h, list, stopPullDownRefresh } = setup();
+    h.server.on(LIST, record(rows('a'), { totalCount: 1 }));
+    h.ui.ui.showLoading('确认送达中...');
+    await list.load('timer');
+    expect(h.ui.loading.visible).toBe(true);
+    expect(stopPullDownRefresh).not.toHaveBeenCalled();
+  });
+
+  it('reaching the bottom again while a page is out asks for nothing more', async () => {
+    const { h, list, state, pageOf } = setup();
+    h.server.on(LIST, (r) => record(pageOf(r) === 1 ? rows('a', 'b') : rows('c', 'd'), { totalCount: 9 }));
+    await list.load();
+    h.server.hold(LIST);
+    void list.next();
+    expect(state.loading).toBe(true);
+    expect(await list.next()).toBe('skipped');
+    expect(h.server.held).toHaveLength(1);
+    h.server.held[0].reply(record(rows('c', 'd'), { totalCount: 9 }));
+    await settle();
+    expect(state.loading).toBe(false);
+    expect(state.page).toBe(2);
+  });
+
+  it('with nothing to load yet, ends its indicators and sends nothing', async () => {
+    const { h, list, stopPullDownRefresh } = setup({ ready: () => false });
+    h.ui.ui.showLoading('加载中...');
+    expect(await list.load()).toBe('skipped');
+    expect(h.server.seen).toHaveLength(0);
+    expect(h.ui.loading.visible).toBe(false);
+    expect(stopPullDownRefresh).toHaveBeenCalled();
+  });
+});
