@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createHarness, settle, type Harness } from '../../test/support/harness';
+import { createHarness, scriptHallShow, settle, type Harness } from '../../test/support/harness';
 import type { LoginModel } from './Login';
 
 const SEND = 'GET /app/Login/sendMsg/13800000001/login';
@@ -17,6 +17,8 @@ describe('login: signing in', () => {
   let login: LoginModel;
   beforeEach(async () => {
     h = createHarness();
+    // A sign-in ends on the hall, which asks for its settings and the rider record.
+    scriptHallShow(h);
     login = await openLogin(h);
   });
 

@@ -172,6 +172,7 @@ describe('hall: tabs, paging and pull-down', () => {
     [3, 'pages/riderMy/zhuandanOrder'],
     [4, 'pages/riderMy/order'],
   ])('tab %s opens %s, leaves the pool selected and reloads nothing', async (tab, route) => {
+    h.server.on('GET /app/tbindent/transferOfOrder/list', { code: 0, data: [] });
     const before = h.server.seen.length;
     hall.change(tab);
     await h.nav.idle();
@@ -230,6 +231,8 @@ describe('hall: tabs, paging and pull-down', () => {
   });
 
   it('opens a pool order by its type and a rider order by both identifiers', async () => {
+    // The screens opened load on their own; their loads are not what this is about.
+    h.server.fail('POST /app/tbindent/indentMessage');
     hall.binddetails('N4', 4);
     hall.binddetails('N&1', 5);
     hall.bindorderDetail({ indentNumber: 'N2', orderId: 55 });

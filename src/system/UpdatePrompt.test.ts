@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { R } from '../routes';
-import { createHarness, settle, type Harness } from '../../test/support/harness';
+import { createHarness, scriptHallShow, settle, type Harness } from '../../test/support/harness';
 
 import type { UpdatePromptModel } from './UpdatePrompt';
 
@@ -20,6 +20,7 @@ const prompt = (fields: Record<string, unknown>) => ({
 let h: Harness;
 async function openWith(obj: string) {
   h = createHarness();
+  scriptHallShow(h);
   return h.open<UpdatePromptModel>(R.updatePrompt, { obj });
 }
 

@@ -46,3 +46,13 @@ export function createHarness(options: { store?: Record<string, StoreValue> } = 
 }
 
 export type Harness = ReturnType<typeof createHarness>;
+
+/**
+ * The replies a hall coming to the top asks for (its two settings and the rider record), for
+ * tests whose screen ends on the hall without being about it.
+ */
+export function scriptHallShow(h: Harness, rider: Record<string, unknown> | null = null): void {
+  h.server.on('GET /app/common/type/331', { code: 0, data: { value: '' } });
+  h.server.on('GET /app/common/type/332', { code: 0, data: { value: '' } });
+  h.server.on('GET /app/userinfo/findUserInfoById', rider ? { code: 0, data: rider } : { code: 1, msg: '未找到' });
+}

@@ -22,9 +22,13 @@ export interface Held {
   fail(): void;
 }
 
+/** Requests nobody scripted, since the current test began; the test setup fails a test that left any. */
+export const unscriptedRequests: string[] = [];
+
 /**
  * The server side of unit tests, keyed by "METHOD /path". It records every request exactly
- * as sent; an unscripted request fails the test rather than passing silently.
+ * as sent. An unscripted request gets no reply, and fails the test when it ends: a screen that
+ * sends what nobody expected must not pass because its no-reply path looks the same.
  */
 export function createScriptedServer(base = 'https://api.test/') {
   const routes = new Map<string, Handler>();
@@ -66,6 +70,7 @@ export function createScriptedServer(base = 'https://api.test/') {
     const handler = routes.get(key);
     if (!handler) {
       unscripted.push(key);
+      unscriptedRequests.push(key);
       throw new Error(`unscripted request ${key}`);
     }
     const reply = typeof handler === 'function' ? await handler(seenRequest) : handler;

@@ -1,6 +1,12 @@
-import { afterEach, vi } from 'vitest';
+import { afterEach, beforeEach, vi } from 'vitest';
+import { takeFaults, watchForFaults } from './strict';
 
-// A test that leaves fake timers installed would silently freeze the next one.
+beforeEach(() => watchForFaults());
+
 afterEach(() => {
+  // A test that leaves fake timers installed would silently freeze the next one.
   vi.useRealTimers();
+  vi.restoreAllMocks();
+  const faults = takeFaults();
+  if (faults) throw new Error(faults);
 });
