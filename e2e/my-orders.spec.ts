@@ -57,6 +57,18 @@ test('the demo rider finds the orders under their tabs, picks one up and deliver
   await expect(cards(orders)).toHaveCount(2);
   await expect(orders.locator(`[data-indent="${indentNumber}"]`)).toHaveCount(0);
 
+  const opened = (await cards(orders).first().getAttribute('data-indent'))!;
   await cards(orders).first().click();
-  await expect(screen(page, 'pages/index/orderdetail/orderdetail')).toBeVisible();
+  const detail = screen(page, 'pages/index/orderdetail/orderdetail');
+  await expect(detail).toBeVisible();
+  await expect(detail.getByText(opened)).toBeVisible();
+
+  // A reload brings the rider back to the same order, with the screens below it.
+  await page.reload();
+  await expect(detail).toBeVisible();
+  await expect(detail.getByText(opened)).toBeVisible();
+  await page.goBack();
+  await expect(screen(page, ROUTE)).toBeVisible();
+  await page.goBack();
+  await expect(screen(page, 'pages/index/index')).toBeVisible();
 });
