@@ -87,6 +87,15 @@ export default tseslint.config(
     },
   },
   {
+    // Promises need the types: one project service for every TypeScript file and SFC script.
+    files: ['**/*.ts', '**/*.vue'],
+    languageOptions: { parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname } },
+    rules: {
+      '@typescript-eslint/no-floating-promises': 'error',
+      '@typescript-eslint/no-misused-promises': 'error',
+    },
+  },
+  {
     files: ['src/platform/web/**/*.ts', 'src/shell/**/*.ts', 'src/main.ts', 'e2e/**/*.ts', 'bench/**/*.ts'],
     languageOptions: { globals: { ...globals.browser, ...globals.node } },
   },

@@ -1,9 +1,10 @@
+import { existsSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { ESLint } from 'eslint';
 import { beforeAll, describe, expect, it } from 'vitest';
 
 // Each fixture is linted under a path that does not exist on disk, so that the folder rules
-// see where it would live.
+// see where it would live; the project service lints such files in its default project.
 const root = fileURLToPath(new URL('../..', import.meta.url));
 
 type Case = [file: string, code: string, rules: string[], says?: string];
@@ -91,12 +92,42 @@ const MODELS: Case[] = [
   ['src/platform/web/Toast.ts', "import { showToast } from 'vant';\nexport const t = showToast;", []],
 ];
 
-const CASES = { globals: GLOBALS, layers: LAYERS, views: VIEWS, models: MODELS };
+const ASYNC = 'async function load(): Promise<void> {}\n';
+const PROMISES: Case[] = [
+  ['src/hall/Floating.ts', `${ASYNC}export function start() {\n  load();\n}`, ['@typescript-eslint/no-floating-promises']],
+  ['src/hall/Voided.ts', `${ASYNC}export function start() {\n  void load();\n}`, []],
+  ['src/hall/Caught.ts', `${ASYNC}export function start() {\n  load().catch(() => {});\n}`, []],
+  [
+    'src/hall/Misused.ts',
+    'export function wire(on: (listener: () => void) => void) {\n  on(async () => {});\n}',
+    ['@typescript-eslint/no-misused-promises'],
+  ],
+  ['src/hall/Condition.ts', `${ASYNC}export const busy = () => (load() ? 1 : 0);`, ['@typescript-eslint/no-misused-promises']],
+  ['sandbox/Floating.ts', `${ASYNC}export function start() {\n  load();\n}`, ['@typescript-eslint/no-floating-promises']],
+  ['src/hall/FloatingView.vue', view(`${ASYNC}const shown = 1;\nload();`), ['@typescript-eslint/no-floating-promises']],
+  ['src/hall/AwaitedView.vue', view(`${ASYNC}const shown = 1;\nawait load();`), []],
+];
+
+const CASES = { globals: GLOBALS, layers: LAYERS, views: VIEWS, models: MODELS, promises: PROMISES };
 
 let eslint: ESLint;
 
 beforeAll(() => {
-  eslint = new ESLint({ cwd: root });
+  // Files on disk belong to the project already; only the virtual ones need the default project.
+  const virtual = Object.values(CASES).flatMap((cases) => cases.map(([file]) => file)).filter((file) => !existsSync(`${root}/${file}`));
+  const files = [...new Set(virtual)];
+  eslint = new ESLint({
+    cwd: root,
+    overrideConfig: {
+      files: ['**/*.ts', '**/*.vue'],
+      languageOptions: {
+        parserOptions: {
+          // The fixtures are a few lines each: a default project of sixty of them stays small.
+          projectService: { allowDefaultProject: files, maximumDefaultProjectFileMatchCount_THIS_WILL_SLOW_DOWN_LINTING: files.length },
+        },
+      },
+    },
+  });
 });
 
 describe.each(Object.entries(CASES))('%s', (_group, cases) => {
