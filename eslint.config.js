@@ -1,4 +1,5 @@
 import js from '@eslint/js';
+import prettier from 'eslint-config-prettier';
 import vue from 'eslint-plugin-vue';
 import globals from 'globals';
 import tseslint from 'typescript-eslint';
@@ -39,10 +40,7 @@ function forbid(table) {
   const names = Object.entries(table);
   return {
     'no-restricted-globals': ['error', ...names.map(([name, message]) => ({ name, message }))],
-    'no-restricted-properties': [
-      'error',
-      ...names.map(([property, message]) => ({ object: 'globalThis', property, message })),
-    ],
+    'no-restricted-properties': ['error', ...names.map(([property, message]) => ({ object: 'globalThis', property, message }))],
   };
 }
 
@@ -77,12 +75,6 @@ export default tseslint.config(
     languageOptions: { parserOptions: { parser: tseslint.parser, extraFileExtensions: ['.vue'] }, globals: globals.browser },
     rules: {
       'vue/multi-word-component-names': 'off',
-      'vue/max-attributes-per-line': 'off',
-      'vue/singleline-html-element-content-newline': 'off',
-      'vue/html-self-closing': 'off',
-      'vue/html-indent': 'off',
-      'vue/html-closing-bracket-newline': 'off',
-      'vue/multiline-html-element-content-newline': 'off',
       'vue/attributes-order': 'off',
     },
   },
@@ -149,4 +141,6 @@ export default tseslint.config(
       '@typescript-eslint/no-explicit-any': 'error',
     },
   },
+  // Layout belongs to Prettier: last, so that no stylistic rule fights it.
+  prettier,
 );

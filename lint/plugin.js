@@ -52,7 +52,8 @@ function relativeTarget(context, spec) {
   if (typeof spec !== 'string' || !spec.startsWith('.')) return null; // packages are not judged here
   const cwd = context.cwd;
   const file = path.resolve(cwd, context.filename);
-  return path.relative(cwd, path.resolve(path.dirname(file), spec)).split(path.sep).join('/');
+  const target = path.relative(cwd, path.resolve(path.dirname(file), spec));
+  return target.split(path.sep).join('/');
 }
 
 function sourceText(node) {
@@ -103,7 +104,7 @@ const viewImports = {
   },
   create(context) {
     return eachImport(context, (node, target) => {
-      const module = target.replace(/^src\//, '').replace(/\.[cm]?[jt]s$/, '').replace(/\/index$/, '');
+      const module = target.replace(/^src\/|\.[cm]?[jt]s$|\/index(\.[cm]?[jt]s)?$/g, '');
       const why = VIEW_BANNED[module];
       if (why) context.report({ node, messageId: 'refused', data: { why } });
     });

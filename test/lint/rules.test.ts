@@ -39,7 +39,7 @@ const LAYERS: Case[] = [
   ['src/core/Lazy.ts', "export const load = () => import('../orders/MyOrders');", ['tavesto/layers']],
   ['src/core/Table.ts', "import { ROUTES } from '../routes';\nexport const rows = ROUTES;", ['tavesto/layers'], 'src/routes.ts'],
   ['src/core/Kit.ts', "import { text } from './values';\nimport { createPoll } from './poll/poll';\nexport const kit = [text, createPoll];", []],
-  ['src/routes.ts', "import OrderHall from './hall/OrderHall';\nexport const rows = [OrderHall];", ['tavesto/layers'], "() => import("],
+  ['src/routes.ts', "import OrderHall from './hall/OrderHall';\nexport const rows = [OrderHall];", ['tavesto/layers'], '() => import('],
   ['src/routes.ts', "export { OrderHall } from './hall/OrderHall';", ['tavesto/layers']],
   [
     'src/routes.ts',
@@ -54,7 +54,11 @@ const LAYERS: Case[] = [
     [],
   ],
   ['src/order/Shared.ts', "import { HALL } from '../hall/cards';\nexport const hall = HALL;", ['tavesto/layers'], 'src/order is shared'],
-  ['src/order/Allowed.ts', "import { text } from '../core/values';\nimport { LOGIN_ROUTE } from '../routes';\nexport const all = [text, LOGIN_ROUTE];", []],
+  [
+    'src/order/Allowed.ts',
+    "import { text } from '../core/values';\nimport { LOGIN_ROUTE } from '../routes';\nexport const all = [text, LOGIN_ROUTE];",
+    [],
+  ],
   ['src/wallet/Cross.ts', "import { chat } from '../messages/chat';\nexport const c = chat;", ['tavesto/layers'], "Area 'wallet'"],
   ['src/coupons/Future.ts', "import { hall } from '../hall/hall';\nexport const h = hall;", ['tavesto/layers'], "Area 'coupons'"],
   ['src/hall/Browser.ts', "import { createWebUi } from '../platform/web/ui';\nexport const ui = createWebUi;", ['tavesto/layers'], 'ctx.platform'],
@@ -62,7 +66,11 @@ const LAYERS: Case[] = [
   ['src/platform/web/Area.ts', "import { hall } from '../../hall/hall';\nexport const h = hall;", ['tavesto/layers']],
   ['src/platform/web/Core.ts', "import type { Ui } from '../../core/platform';\nexport type WebUi = Ui;", []],
   ['src/hall/Shell.ts', "import { bindBrowserBack } from '../shell/history';\nexport const b = bindBrowserBack;", ['tavesto/layers']],
-  ['src/shell/Wiring.ts', "import { createWebUi } from '../platform/web/ui';\nimport { hall } from '../hall/hall';\nexport const all = [createWebUi, hall];", []],
+  [
+    'src/shell/Wiring.ts',
+    "import { createWebUi } from '../platform/web/ui';\nimport { hall } from '../hall/hall';\nexport const all = [createWebUi, hall];",
+    [],
+  ],
   ['src/hall/Harness.test.ts', "import { createHarness } from '../../test/support/harness';\nexport const h = createHarness;", []],
   ['src/orders/Card.vue', view("import shown from '../hall/components/PoolCard.vue';"), ['tavesto/layers']],
 ];
@@ -74,7 +82,9 @@ const VIEWS: Case[] = [
   ['src/orders/Serviced.vue', view("import { createServices as shown } from '../core/services';"), ['tavesto/view-imports']],
   [
     'src/hall/Thin.vue',
-    view("import { onMounted } from 'vue';\nimport EmptyState from '../core/ui/EmptyState.vue';\nimport type { OrderHallModel } from './OrderHall';\nconst shown: OrderHallModel | null = null;\nonMounted(() => EmptyState);"),
+    view(
+      "import { onMounted } from 'vue';\nimport EmptyState from '../core/ui/EmptyState.vue';\nimport type { OrderHallModel } from './OrderHall';\nconst shown: OrderHallModel | null = null;\nonMounted(() => EmptyState);",
+    ),
     [],
   ],
   ['src/shell/Host.vue', view("import { createServices as shown } from '../core/services';"), []],
@@ -83,7 +93,11 @@ const VIEWS: Case[] = [
 
 const MODELS: Case[] = [
   ['src/hall/Mounted.ts', "import { onMounted } from 'vue';\nexport const m = onMounted;", ['no-restricted-imports'], 'onLoad'],
-  ['src/orders/Unmounted.ts', "import { reactive, onBeforeUnmount } from 'vue';\nexport const m = [reactive, onBeforeUnmount];", ['no-restricted-imports']],
+  [
+    'src/orders/Unmounted.ts',
+    "import { reactive, onBeforeUnmount } from 'vue';\nexport const m = [reactive, onBeforeUnmount];",
+    ['no-restricted-imports'],
+  ],
   ['src/core/Kit2.ts', "import { onActivated } from 'vue';\nexport const m = onActivated;", ['no-restricted-imports']],
   ['src/orders/Toasting.ts', "import { showToast } from 'vant';\nexport const t = showToast;", ['no-restricted-imports'], 'ctx.ui'],
   ['src/hall/Styled.ts', "import 'vant/es/toast/style/index';", ['no-restricted-imports']],
@@ -114,7 +128,9 @@ let eslint: ESLint;
 
 beforeAll(() => {
   // Files on disk belong to the project already; only the virtual ones need the default project.
-  const virtual = Object.values(CASES).flatMap((cases) => cases.map(([file]) => file)).filter((file) => !existsSync(`${root}/${file}`));
+  const virtual = Object.values(CASES)
+    .flatMap((cases) => cases.map(([file]) => file))
+    .filter((file) => !existsSync(`${root}/${file}`));
   const files = [...new Set(virtual)];
   eslint = new ESLint({
     cwd: root,
