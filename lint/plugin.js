@@ -19,11 +19,12 @@ const WIRING = new Set(['shell', 'main']);
 const isArea = (zone) => !['core', 'platform', 'shell', 'main', 'routes', 'order'].includes(zone);
 
 /** Why `from` may not import `to`, with what to do instead; null when allowed. */
-export function refusal(from, to, dynamic) {
+export function refusal(from, to, dynamic, test = false) {
   if (from === to || to === 'core' || WIRING.has(from)) return null;
   if (to === 'platform') return 'Only src/shell and src/main.ts import src/platform: reach the browser through ctx.platform.';
   if (WIRING.has(to)) return `Nothing imports src/${to === 'main' ? 'main.ts' : 'shell'}: it wires the app, the app does not call it.`;
   if (from === 'core') {
+    if (to === 'routes' && test) return null;
     return to === 'routes'
       ? 'Core does not know the route table: src/routes.ts hands its rows to core.'
       : 'Core imports nothing outside src/core: screens load through the route table (src/routes.ts); a shared piece moves into core.';
@@ -85,11 +86,14 @@ const layers = {
     messages: { refused: '{{why}}' },
   },
   create(context) {
-    const from = zoneOf(path.relative(context.cwd, path.resolve(context.cwd, context.filename)));
+    const rel = path.relative(context.cwd, path.resolve(context.cwd, context.filename));
+    const from = zoneOf(rel);
     if (!from) return {};
+    // A test of core may stand its screens on the app's real route table.
+    const test = /\.test\.[cm]?[jt]s$/.test(rel);
     return eachImport(context, (node, target, dynamic) => {
       const to = zoneOf(target);
-      const why = to && refusal(from, to, dynamic);
+      const why = to && refusal(from, to, dynamic, test);
       if (why) context.report({ node, messageId: 'refused', data: { why } });
     });
   },

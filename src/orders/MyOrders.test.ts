@@ -105,7 +105,7 @@ describe('my orders: tabs', () => {
 
   it('ignores an index outside the four tabs', async () => {
     const model = await openMyOrders();
-    model.change(4);
+    await model.change(4);
     expect(model.state.current).toBe(0);
     expect(h.server.requests(LIST)).toHaveLength(1);
   });

@@ -38,6 +38,7 @@ const LAYERS: Case[] = [
   ['src/core/Area.ts', "import { x } from '../hall/y';\nexport const z = x;", ['tavesto/layers'], 'Core imports nothing outside src/core'],
   ['src/core/Lazy.ts', "export const load = () => import('../orders/MyOrders');", ['tavesto/layers']],
   ['src/core/Table.ts', "import { ROUTES } from '../routes';\nexport const rows = ROUTES;", ['tavesto/layers'], 'src/routes.ts'],
+  ['src/core/Table.test.ts', "import { ROUTES } from '../routes';\nexport const rows = ROUTES;", []],
   ['src/core/Kit.ts', "import { text } from './values';\nimport { createPoll } from './poll/poll';\nexport const kit = [text, createPoll];", []],
   ['src/routes.ts', "import OrderHall from './hall/OrderHall';\nexport const rows = [OrderHall];", ['tavesto/layers'], '() => import('],
   ['src/routes.ts', "export { OrderHall } from './hall/OrderHall';", ['tavesto/layers']],
