@@ -1,4 +1,5 @@
 import type { Db } from './db';
+import type { Hub } from './hub';
 
 /** What every part of the sandbox works with. */
 export interface Ctx {
@@ -10,6 +11,8 @@ export interface Ctx {
   origin(): string;
   dataDir: string;
   uploadDir: string;
+  /** Fan-out to whoever listens (sockets), by topic. */
+  hub: Hub;
 }
 
 export interface RiderRow {

@@ -10,6 +10,7 @@ import type { Ctx } from './context';
 import { openDatabase } from './db';
 import { UPLOAD_LIMIT_BYTES } from './files';
 import { ApiError, badInput, sendError } from './http';
+import { LocalHub } from './hub';
 import { registerAccount } from './routes/account';
 import { registerMaps } from './routes/maps';
 import { registerOrders } from './routes/orders';
@@ -121,7 +122,8 @@ export async function startSandbox(opts: SandboxOptions = {}): Promise<Sandbox> 
   if (fresh) seed(db, opts.seed ?? 1, now());
 
   let origin = '';
-  const ctx: Ctx = { db, now, log, origin: () => origin, dataDir, uploadDir: path.join(dataDir, 'uploads') };
+  const hub = new LocalHub((error, topic) => log(`[推送] ${topic}: ${error instanceof Error ? error.message : String(error)}`));
+  const ctx: Ctx = { db, now, log, origin: () => origin, dataDir, uploadDir: path.join(dataDir, 'uploads'), hub };
   const sim = new Simulator(ctx);
   const app = buildApp(ctx, sim, opts.staticDir);
 
@@ -146,6 +148,7 @@ export async function startSandbox(opts: SandboxOptions = {}): Promise<Sandbox> 
       closed = true;
       sim.stop();
       await app.close();
+      await hub.close();
       db.close();
       if (tempDir) fs.rmSync(tempDir, { recursive: true, force: true });
     },
