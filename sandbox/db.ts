@@ -270,3 +270,15 @@ export function setMeta(db: Db, key: string, value: string): void {
     value,
   );
 }
+
+export type SqlValue = string | number | bigint | null;
+
+const IDENTIFIER = /^[a-z_]+$/;
+
+/** One row by column name; the names come from code, never from a request. */
+export function insertRow(db: Db, table: string, row: Record<string, SqlValue>): number {
+  const columns = Object.keys(row);
+  if (![table, ...columns].every((name) => IDENTIFIER.test(name))) throw new Error(`bad identifier in insert into ${table}`);
+  const sql = `INSERT INTO ${table} (${columns.join(', ')}) VALUES (${columns.map((c) => `@${c}`).join(', ')})`;
+  return Number(db.prepare(sql).run(row).lastInsertRowid);
+}

@@ -1,6 +1,5 @@
 import crypto from 'node:crypto';
-import type { Db } from './db';
-import { setMeta } from './db';
+import { insertRow, setMeta, type Db } from './db';
 import { DEFAULT_POSITION, nearestDistrict, type LatLng } from './geo';
 import { fen, timeText } from './http';
 import { STATE, type IndentType } from './orders';
@@ -233,28 +232,54 @@ export function insertOrder(db: Db, random: Random, order: NewOrder): number {
 
   const { id } = db.prepare<[], { id: number }>('SELECT COALESCE(MAX(indent_id), 0) + 1 AS id FROM indents').get()!;
   const day = timeText(order.createdAt).slice(0, 10).replaceAll('-', '');
-  db.prepare(
-        `INSERT INTO indents (indent_id, indent_number, order_id, indent_type, indent_state, rider_id, customer_id, shop_id,
-          shop_name, shop_phone, shop_address_detail, shop_province, shop_city, shop_district, shop_lat, shop_lng,
-          user_name, user_phone, user_address_detail, user_province, user_city, user_district, user_lat, user_lng,
-          ship_address, item_type, item_weight, item_value, service_type, tool, buy_type, item_code_flag,
-          order_code, receipt_code, product_details, remarks, service_details, distribution_type, appointment,
-          send_out_time, predict_time, errand_money, tip, prepay_money, rider_money, created_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?,
-          ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      )
-      .run(
-        id, `TV${day}${String(id).padStart(6, '0')}`, 80000 + id, order.type, order.state, order.riderId, customer.customer_id, shop?.id ?? null,
-        shop?.name ?? null, shop?.phone ?? null, shop?.address ?? null,
-        shopRegion?.province ?? null, shopRegion?.city ?? null, shopRegion?.district ?? null,
-        shop?.at.lat ?? null, shop?.at.lng ?? null,
-        customer.name, customer.phone, toAddress, toRegion.province, toRegion.city, toRegion.district, to.lat, to.lng,
-        shipAddress, itemType, itemWeight, itemValue, serviceType, tool, buyType, itemCodeFlag,
-        digits(11), digits(6), productDetails, remarks, serviceDetails,
-        appointed ? 2 : 1, appointed ? later(between(random, 60, 180)) : null,
-        order.type === 4 || random() < 0.5 ? later(between(random, 30, 90)) : null,
-        between(random, 25, 60), errand, tip, fen(prepay), errand + tip, order.createdAt,
-      );
+  insertRow(db, 'indents', {
+    indent_id: id,
+    indent_number: `TV${day}${String(id).padStart(6, '0')}`,
+    order_id: 80000 + id,
+    indent_type: order.type,
+    indent_state: order.state,
+    rider_id: order.riderId,
+    customer_id: customer.customer_id,
+    shop_id: shop?.id ?? null,
+    shop_name: shop?.name ?? null,
+    shop_phone: shop?.phone ?? null,
+    shop_address_detail: shop?.address ?? null,
+    shop_province: shopRegion?.province ?? null,
+    shop_city: shopRegion?.city ?? null,
+    shop_district: shopRegion?.district ?? null,
+    shop_lat: shop?.at.lat ?? null,
+    shop_lng: shop?.at.lng ?? null,
+    user_name: customer.name,
+    user_phone: customer.phone,
+    user_address_detail: toAddress,
+    user_province: toRegion.province,
+    user_city: toRegion.city,
+    user_district: toRegion.district,
+    user_lat: to.lat,
+    user_lng: to.lng,
+    ship_address: shipAddress,
+    item_type: itemType,
+    item_weight: itemWeight,
+    item_value: itemValue,
+    service_type: serviceType,
+    tool,
+    buy_type: buyType,
+    item_code_flag: itemCodeFlag,
+    order_code: digits(11),
+    receipt_code: digits(6),
+    product_details: productDetails,
+    remarks,
+    service_details: serviceDetails,
+    distribution_type: appointed ? 2 : 1,
+    appointment: appointed ? later(between(random, 60, 180)) : null,
+    send_out_time: order.type === 4 || random() < 0.5 ? later(between(random, 30, 90)) : null,
+    predict_time: between(random, 25, 60),
+    errand_money: errand,
+    tip,
+    prepay_money: fen(prepay),
+    rider_money: errand + tip,
+    created_at: order.createdAt,
+  });
   const addGoods = db.prepare('INSERT INTO indent_goods (indent_id, goods_name, goods_num, goods_price) VALUES (?, ?, ?, ?)');
   for (const [name, num, price] of goods) addGoods.run(id, name, num, fen(price));
   return id;
