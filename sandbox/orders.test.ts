@@ -1,3 +1,5 @@
+import Database from 'better-sqlite3';
+import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { distanceMetres, DEFAULT_POSITION } from './geo';
 import type { PageRecord } from './http';
@@ -301,6 +303,24 @@ describe('transfers', () => {
     expect(await waiting(second)).toBe(0);
     expect((await answer(second, transfer.id, 1)).code).not.toBe(0);
     expect((await pickUp(demo, order.indentId)).code).toBe(0);
+  });
+
+  it('reads an offer past its time as turned down without writing to the file; the next write settles it', async () => {
+    const { order, transfer } = await offered();
+    sb.advance(TRANSFER_TTL_MS);
+    const file = new Database(path.join(sb.sandbox.dataDir, 'sandbox.db'), { readonly: true });
+    const stored = () => file.prepare<[number], { status: number }>('SELECT status FROM transfers WHERE id = ?').get(transfer.id)!.status;
+    try {
+      expect((await list(second))[0]).toMatchObject({ id: transfer.id, status: 3 });
+      expect(await waiting(second)).toBe(0);
+      expect((await mine(demo, 3)).list.some((o) => o.indentId === order.indentId)).toBe(true);
+      expect((await sb.call('POST', '/app/tbindent/indentMessage', { token: second, form: { indentNumber: order.indentNumber } })).code).not.toBe(0);
+      expect(stored()).toBe(0);
+      expect((await offer(demo, order.indentId)).code).toBe(0);
+      expect(stored()).toBe(3);
+    } finally {
+      file.close();
+    }
   });
 
   it('refuses when no rider on duty is near', async () => {

@@ -2,6 +2,7 @@ import crypto from 'node:crypto';
 import { insertRow, setMeta, type Db } from './db';
 import { DEFAULT_POSITION, nearestDistrict, type LatLng } from './geo';
 import { fen, timeText } from './http';
+import { postEntry } from './ledger';
 import { STATE, type IndentType } from './orders';
 
 export const DEMO_PHONE = '13800000001';
@@ -296,20 +297,23 @@ export function seed(db: Db, seedNumber: number, now: number): void {
     setMeta(db, 'seed', String(seedNumber));
     setMeta(db, 'app_update', 'none');
 
-    const rider = db.prepare(
-      `INSERT INTO riders (phone, nick_name, real_name, avatar, on_line_flag, check_certification, cash_deposit, balance,
-        zhi_fu_bao, zhi_fu_bao_name, lat, lng, coord_at, created_at) VALUES (?, ?, ?, '', ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    );
     const ids: Record<string, number> = {};
     for (const r of RIDERS) {
       const hasAccount = r.cert === 1;
-      ids[r.phone] = Number(
-        rider.run(
-          r.phone, r.nick, r.real, r.online, r.cert, r.deposit, r.balance,
-          hasAccount ? r.phone : null, hasAccount ? r.real : null,
-          r.at?.lat ?? null, r.at?.lng ?? null, r.at ? now : null, now - 90 * 86_400_000,
-        ).lastInsertRowid,
-      );
+      ids[r.phone] = insertRow(db, 'riders', {
+        phone: r.phone,
+        nick_name: r.nick,
+        real_name: r.real,
+        avatar: '',
+        on_line_flag: r.online,
+        check_certification: r.cert,
+        zhi_fu_bao: hasAccount ? r.phone : null,
+        zhi_fu_bao_name: hasAccount ? r.real : null,
+        lat: r.at?.lat ?? null,
+        lng: r.at?.lng ?? null,
+        coord_at: r.at ? now : null,
+        created_at: now - 90 * 86_400_000,
+      });
     }
     CUSTOMERS.forEach((name, i) =>
       db.prepare('INSERT INTO customers (name, phone) VALUES (?, ?)').run(name, `1390000${String(1001 + i)}`),
@@ -350,21 +354,26 @@ export function seed(db: Db, seedNumber: number, now: number): void {
     taken(demo, SEED_COUNTS.demo);
     taken(ids[SEED_RIDERS.second], SEED_COUNTS.second);
 
-    const ledger = db.prepare(
-      'INSERT INTO account_ledger (rider_id, title, type, money, indent_id, created_at) VALUES (?, ?, ?, ?, ?, ?)',
-    );
-    const done = db
-      .prepare<[number], { indent_id: number; indent_number: string; rider_money: number; delivered_at: number }>(
-        `SELECT indent_id, indent_number, rider_money, delivered_at FROM indents WHERE rider_id = ? AND indent_state IN ('5', '6', '7')`,
-      )
-      .all(demo);
-    for (const o of done) ledger.run(demo, `订单${o.indent_number}配送收入`, 1, o.rider_money, o.indent_id, o.delivered_at);
-    db.prepare('INSERT INTO deposit_ledger (rider_id, title, type, money, created_at) VALUES (?, ?, 1, ?, ?)').run(
-      demo,
-      '缴纳保证金',
-      DEMO_DEPOSIT_FEN,
-      now - 30 * 86_400_000,
-    );
+    // Each rider's money is what their entries add up to: the deposit paid, the deliveries done,
+    // and an opening entry that brings the balance to the figure the demo shows.
+    for (const r of RIDERS) {
+      const riderId = ids[r.phone];
+      const opened = now - 60 * 86_400_000;
+      if (r.deposit > 0) postEntry(db, { riderId, account: 'deposit', amount: r.deposit, title: '缴纳保证金', at: now - 30 * 86_400_000 });
+      const done = db
+        .prepare<[number], { indent_id: number; indent_number: string; rider_money: number; delivered_at: number }>(
+          `SELECT indent_id, indent_number, rider_money, delivered_at FROM indents
+           WHERE rider_id = ? AND indent_state IN ('5', '6', '7') ORDER BY delivered_at`,
+        )
+        .all(riderId);
+      const earned = done.reduce((sum, o) => sum + o.rider_money, 0);
+      const opening = r.balance - earned;
+      if (opening > 0) postEntry(db, { riderId, account: 'balance', amount: opening, title: '账户余额转入', at: opened });
+      for (const o of done) {
+        postEntry(db, { riderId, account: 'balance', amount: o.rider_money, title: `订单${o.indent_number}配送收入`, indentId: o.indent_id, at: o.delivered_at });
+      }
+      if (opening < 0) postEntry(db, { riderId, account: 'balance', amount: opening, title: '提现', at: now - 60_000 });
+    }
 
     // A customer has written about one of the demo rider's current orders.
     const current = db

@@ -48,6 +48,8 @@ export interface SandboxOptions {
 export interface Sandbox {
   url: string;
   port: number;
+  /** Where the database file and the uploads live. */
+  dataDir: string;
   close(): Promise<void>;
   sim: Simulator;
 }
@@ -142,6 +144,7 @@ export async function startSandbox(opts: SandboxOptions = {}): Promise<Sandbox> 
   return {
     url: origin,
     port: actualPort,
+    dataDir,
     sim,
     async close() {
       if (closed) return;

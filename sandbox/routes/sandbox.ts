@@ -1,9 +1,10 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { currentCode, revokeTokens } from '../auth';
-import { riderById, riderByPhone, type Ctx } from '../context';
+import type { Ctx } from '../context';
 import { setMeta } from '../db';
 import { ApiError, badInput, escapeHtml, isLoopback, isRecord, ok, optInt, optNumber, refuse, text, timeText, yuan, type Params } from '../http';
-import { indentByNumber, type IndentRow, type IndentType } from '../orders';
+import { indentByNumber, liveOrders, type IndentType } from '../orders';
+import { riderById, riderByPhone, setBanned } from '../riders';
 import type { PublishedOrder, Simulator } from '../simulator';
 import { withReceiptCode } from '../simulator';
 import type { AppUpdateKind } from './account';
@@ -37,12 +38,7 @@ function bodyOf(request: FastifyRequest): Params {
 }
 
 function orderPage(ctx: Ctx): string {
-  const rows = ctx.db
-    .prepare<[], IndentRow & { rider_phone: string | null }>(
-      `SELECT i.*, r.phone AS rider_phone FROM indents i LEFT JOIN riders r ON r.rider_id = i.rider_id
-       WHERE i.indent_state IN ('2', '3', '4', '5') ORDER BY i.created_at DESC LIMIT 200`,
-    )
-    .all();
+  const rows = liveOrders(ctx.db);
   const cells = (values: unknown[]) => values.map((v) => `<td>${escapeHtml(v)}</td>`).join('');
   const body = rows
     .map(
@@ -116,7 +112,7 @@ export function registerSandbox(app: FastifyInstance, ctx: Ctx, sim: Simulator):
       const rider = riderByPhone(ctx.db, text(params, 'phone'));
       if (!rider) throw refuse('骑手不存在');
       const banned = params.banned === true || params.banned === 1 || params.banned === '1' || params.banned === 'true';
-      ctx.db.prepare('UPDATE riders SET banned = ? WHERE rider_id = ?').run(banned ? 1 : 0, rider.rider_id);
+      setBanned(ctx.db, rider.rider_id, banned);
       return ok({ banned });
     });
 
