@@ -134,6 +134,48 @@ describe('bad input', () => {
     expect((await sb.call('GET', '/app/userinfo/findUserInfoById', { token })).code).toBe(0);
   });
 
+  const BAD_MULTIPART = '--xx\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\n\r\nabc';
+  it.each([
+    ['a broken escape in the path', '/app/Login/sendMsg/%zz/login', {}, 400, '请求地址格式错误'],
+    ['a cut-off escape in the path', '/app/common/type/%E0%A4%A', {}, 400, '请求地址格式错误'],
+    ['a 100 kB header', '/app/userinfo/findUserInfoById', { headers: { token: 'x'.repeat(100_000) } }, 431, '请求头过大'],
+    [
+      'a JSON body over the limit',
+      '/app/tbindent/indentReceiving',
+      { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ a: 'x'.repeat(1_100_000) }) },
+      413,
+      '请求内容过大',
+    ],
+    [
+      'multipart cut off before its end',
+      '/alioss/upload',
+      { method: 'POST', headers: { 'content-type': 'multipart/form-data; boundary=xx' }, body: BAD_MULTIPART },
+      400,
+      '上传内容格式错误',
+    ],
+    [
+      'multipart without a boundary',
+      '/alioss/upload',
+      { method: 'POST', headers: { 'content-type': 'multipart/form-data' }, body: 'zzz' },
+      400,
+      '上传内容格式错误',
+    ],
+  ] as [string, string, RequestInit, number, string][])('answers %s in the envelope', async (_name, path, init, status, msg) => {
+    const response = await fetch(`${sb.url}${path}`, init);
+    expect(response.status).toBe(status);
+    expect(await response.json()).toEqual({ code: status, msg, data: null });
+  });
+
+  it('refuses a picture over the size limit instead of keeping its first 10 MB', async () => {
+    const picture = new Uint8Array(10 * 1024 * 1024 + 1);
+    picture.set([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
+    const form = new FormData();
+    form.append('file', new Blob([picture]), 'big.png');
+    const response = await fetch(`${sb.url}/alioss/upload`, { method: 'POST', body: form });
+    expect(response.status).toBe(413);
+    expect(await response.json()).toEqual({ code: 413, msg: '文件过大，请上传10MB以内的图片', data: null });
+  });
+
   it('ignores the form content type that reads carry', async () => {
     const response = await fetch(`${sb.url}//app/common/type/112`, {
       headers: { 'content-type': 'application/x-www-form-urlencoded' },

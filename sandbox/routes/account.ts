@@ -1,10 +1,10 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { api } from '../api';
 import { checkCode, issueToken, requireRider, sendCode } from '../auth';
 import type { Ctx } from '../context';
 import { getMeta, settingValue } from '../db';
-import { BUILT_IN_FILES, OFFERED_VERSION, readUpload, sha256, storeUpload, UPLOAD_LIMIT_BYTES } from '../files';
-import { badInput, int, ok, optInt, optText, refuse, text, yuan } from '../http';
+import { BUILT_IN_FILES, FILE_TOO_LARGE, OFFERED_VERSION, readUpload, sha256, storeUpload, UPLOAD_LIMIT_BYTES } from '../files';
+import { ApiError, badInput, int, ok, optInt, optText, refuse, text, yuan } from '../http';
 import { riderByPhone, setClientId, setOnLine, type RiderRow } from '../riders';
 
 export type AppUpdateKind = 'none' | 'wgt' | 'install';
@@ -69,6 +69,22 @@ function appUpdate(ctx: Ctx, kind: AppUpdateKind) {
   };
 }
 
+/** The one picture of an upload; a body that is not well-formed multipart is the sender's fault (400), not ours. */
+async function uploadedFile(request: FastifyRequest): Promise<Buffer> {
+  try {
+    const part = await request.file({ limits: { fileSize: UPLOAD_LIMIT_BYTES, files: 1 } });
+    if (!part || part.fieldname !== 'file') throw badInput('请选择要上传的文件');
+    const bytes = await part.toBuffer();
+    // Past the limit the stream is cut short without an error: a truncated picture is no picture.
+    if (part.file.truncated) throw new ApiError(413, FILE_TOO_LARGE, 413);
+    return bytes;
+  } catch (error) {
+    if (error instanceof ApiError) throw error;
+    if ((error as { statusCode?: number }).statusCode === 413) throw new ApiError(413, FILE_TOO_LARGE, 413);
+    throw badInput('上传内容格式错误');
+  }
+}
+
 export function registerAccount(app: FastifyInstance, ctx: Ctx): void {
   api(app, '/app/Login/sendMsg/:phone/:purpose', (request) => {
     const { phone, purpose } = request.params as { phone: string; purpose: string };
@@ -112,9 +128,7 @@ export function registerAccount(app: FastifyInstance, ctx: Ctx): void {
 
   app.post('/alioss/upload', async (request) => {
     if (!request.isMultipart()) throw badInput('请选择要上传的文件');
-    const part = await request.file({ limits: { fileSize: UPLOAD_LIMIT_BYTES, files: 1 } });
-    if (!part || part.fieldname !== 'file') throw badInput('请选择要上传的文件');
-    const bytes = await part.toBuffer();
+    const bytes = await uploadedFile(request);
     if (bytes.length === 0) throw badInput('文件为空');
     return ok(storeUpload(ctx, bytes), '上传成功');
   });
