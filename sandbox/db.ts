@@ -7,7 +7,7 @@ export type Db = Database.Database;
 export const DB_FILE = 'sandbox.db';
 
 /** Bumped when a table changes shape; an older file is rebuilt and re-seeded. */
-export const SCHEMA_VERSION = 2;
+export const SCHEMA_VERSION = 3;
 
 const SCHEMA = `
 CREATE TABLE meta (key TEXT PRIMARY KEY, value TEXT NOT NULL);
@@ -107,10 +107,22 @@ CREATE TABLE indents (
   delivered_at INTEGER,
   delivered_lat REAL, delivered_lng REAL,
   confirmed_at INTEGER,
-  refunded_at INTEGER
+  refunded_at INTEGER,
+  -- Wrong receipt codes since the last lock, and the end of the lock they led to.
+  receipt_fails INTEGER NOT NULL DEFAULT 0,
+  receipt_locked_until INTEGER
 );
 CREATE INDEX indents_pool ON indents (indent_state, created_at);
 CREATE INDEX indents_rider ON indents (rider_id, indent_state);
+
+-- Every wrong receipt code a rider sent, for the per-rider limit.
+CREATE TABLE receipt_tries (
+  id INTEGER PRIMARY KEY,
+  rider_id INTEGER NOT NULL,
+  indent_id INTEGER NOT NULL,
+  created_at INTEGER NOT NULL
+);
+CREATE INDEX receipt_tries_rider ON receipt_tries (rider_id, created_at);
 
 CREATE TABLE indent_goods (
   id INTEGER PRIMARY KEY,
@@ -224,7 +236,7 @@ CREATE TABLE uploads (
 // Older files may still hold the two ledgers that ledger_entries replaced.
 const TABLES = [
   'uploads', 'rider_locations', 'violations', 'ratings', 'service_chats', 'order_chats', 'withdrawals',
-  'ledger_entries', 'deposit_ledger', 'account_ledger', 'transfers', 'indent_goods', 'indents', 'tokens', 'sms_codes', 'shops',
+  'ledger_entries', 'deposit_ledger', 'account_ledger', 'transfers', 'indent_goods', 'receipt_tries', 'indents', 'tokens', 'sms_codes', 'shops',
   'customers', 'riders', 'settings', 'meta',
 ];
 

@@ -1,3 +1,4 @@
+import crypto from 'node:crypto';
 import type { Ctx } from './context';
 import { writeTransaction, type Db } from './db';
 import { distanceMetres, type LatLng } from './geo';
@@ -18,6 +19,11 @@ export const STATE = {
 } as const;
 
 export const CANCEL_PENALTY_FEN = 200;
+/** Wrong receipt codes an order takes before it locks, and for how long. */
+export const RECEIPT_MAX_FAILS = 5;
+export const RECEIPT_LOCK_MS = 10 * 60_000;
+/** Wrong receipt codes one rider may send in an hour, over all orders. */
+export const RECEIPT_RIDER_FAILS_PER_HOUR = 20;
 export const TRANSFER_TTL_MS = 10 * 60_000;
 
 export type IndentType = 1 | 2 | 3 | 4 | 5;
@@ -76,6 +82,8 @@ export interface IndentRow {
   delivered_lng: number | null;
   confirmed_at: number | null;
   refunded_at: number | null;
+  receipt_fails: number;
+  receipt_locked_until: number | null;
 }
 
 export interface GoodsJson {
@@ -379,19 +387,45 @@ export function pickUp(ctx: Ctx, rider: RiderRow, indentId: number): void {
   if (refusal) throw refuse(refusal);
 }
 
+function sameText(a: string, b: string): boolean {
+  const x = Buffer.from(a);
+  const y = Buffer.from(b);
+  return x.length === y.length && crypto.timingSafeEqual(x, y);
+}
+
 /** Whether delivering this order needs the customer's receipt code. */
 export const needsReceiptCode = (row: Pick<IndentRow, 'item_code_flag' | 'indent_type'>) =>
   row.item_code_flag === 0 && row.indent_type !== 5;
+
+/**
+ * Tests a receipt code and counts a wrong one (the caller's transaction keeps the count even
+ * though it refuses): an order locks after a few wrong codes, a rider is held after many.
+ */
+function receiptCodeRefusal(ctx: Ctx, rider: RiderRow, row: IndentRow, given: string, now: number): string | null {
+  if (row.receipt_locked_until !== null && row.receipt_locked_until > now) return '收货码错误次数过多，请10分钟后再试';
+  const { fails } = ctx.db
+    .prepare<[number, number], { fails: number }>('SELECT COUNT(*) AS fails FROM receipt_tries WHERE rider_id = ? AND created_at > ?')
+    .get(rider.rider_id, now - 3_600_000)!;
+  if (fails >= RECEIPT_RIDER_FAILS_PER_HOUR) return '收货码尝试过于频繁，请稍后再试';
+  if (sameText(given, row.receipt_code)) return null;
+  ctx.db.prepare('INSERT INTO receipt_tries (rider_id, indent_id, created_at) VALUES (?, ?, ?)').run(rider.rider_id, row.indent_id, now);
+  const locks = row.receipt_fails + 1 >= RECEIPT_MAX_FAILS;
+  ctx.db
+    .prepare('UPDATE indents SET receipt_fails = ?, receipt_locked_until = ? WHERE indent_id = ?')
+    .run(locks ? 0 : row.receipt_fails + 1, locks ? now + RECEIPT_LOCK_MS : row.receipt_locked_until, row.indent_id);
+  return locks ? '收货码错误次数过多，请10分钟后再试' : '收货码错误';
+}
 
 export function deliver(ctx: Ctx, rider: RiderRow, indentNumber: string, itemCode: string, at: LatLng | null): void {
   const refusal = writeTransaction(ctx.db, (): string | null => {
     const row = ownOrder(ctx, rider, indentByNumber(ctx.db, indentNumber));
     if (row.indent_state !== STATE.delivering) return row.indent_state === STATE.accepted ? '请先确认取货' : '订单状态已变化';
+    const now = ctx.now();
     if (needsReceiptCode(row)) {
       if (!itemCode) return '请输入收货码';
-      if (itemCode !== row.receipt_code) return '收货码错误';
+      const refusal = receiptCodeRefusal(ctx, rider, row, itemCode, now);
+      if (refusal) return refusal;
     }
-    const now = ctx.now();
     ctx.db
       .prepare(
         `UPDATE indents SET indent_state = '${STATE.delivered}', delivered_at = ?, delivered_lat = ?, delivered_lng = ?
