@@ -1,4 +1,5 @@
 import crypto from 'node:crypto';
+import http from 'node:http';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { CODE_INTERVAL_MS, CODE_MAX_ATTEMPTS, CODE_TTL_MS } from './auth';
 import { isLoopback } from './http';
@@ -280,5 +281,59 @@ describe('loopback guard', () => {
     expect(isLoopback(address)).toBe(expected);
     if (expected) expect(() => assertLoopback(address)).not.toThrow();
     else expect(() => assertLoopback(address)).toThrow(expect.objectContaining({ code: 403 }));
+  });
+});
+
+/** A raw request, so that Host and Origin are exactly what the test says. */
+function rawRequest(url: string, path: string, init: { method?: string; headers: Record<string, string>; body?: string }) {
+  return new Promise<{ status: number; body: { code: number; msg: string } }>((resolve, reject) => {
+    const request = http.request(`${url}${path}`, { method: init.method ?? 'GET', headers: init.headers }, (response) => {
+      let text = '';
+      response.on('data', (chunk: Buffer) => (text += chunk.toString()));
+      response.on('end', () => resolve({ status: response.statusCode ?? 0, body: JSON.parse(text) as { code: number; msg: string } }));
+    });
+    request.on('error', reject);
+    request.end(init.body);
+  });
+}
+
+describe('sandbox doors', () => {
+  const banned = async (token: string) => (await sb.call('GET', '/app/userinfo/bannedFlag', { token })).data;
+  const own = () => new URL(sb.url).host;
+
+  it.each([
+    ['a foreign Host (DNS rebinding)', 'GET', '/sandbox/sms?phone=' + SEED_RIDERS.second, { host: 'attacker.example:80' }, 403],
+    ['a foreign Host with a loopback-looking prefix', 'GET', '/sandbox/sms?phone=' + SEED_RIDERS.second, { host: '127.0.0.1.attacker.example' }, 403],
+    ['another loopback origin', 'GET', '/sandbox/sms?phone=' + SEED_RIDERS.second, { origin: 'http://127.0.0.1:5173' }, 403],
+    [
+      'a cross-origin form post',
+      'POST',
+      '/sandbox/ban',
+      { origin: 'http://localhost:9999', 'content-type': 'application/x-www-form-urlencoded' },
+      403,
+    ],
+    ['a form post from its own page', 'POST', '/sandbox/ban', { 'content-type': 'application/x-www-form-urlencoded' }, 415],
+    ['a text/plain post', 'POST', '/sandbox/ban', { 'content-type': 'text/plain' }, 415],
+  ] as [string, string, string, Record<string, string>, number][])('refuses %s', async (_name, method, path, headers, status) => {
+    const token = await sb.signIn(DEMO);
+    await sb.call('GET', `/app/Login/sendMsg/${SEED_RIDERS.second}/login`); // a live code to read
+    const body = path === '/sandbox/ban' ? (headers['content-type'] === 'text/plain' ? JSON.stringify({ phone: DEMO, banned: true }) : `phone=${DEMO}&banned=1`) : undefined;
+    const reply = await rawRequest(sb.url, path, { method, headers: { host: own(), ...headers }, body });
+    expect(reply.status).toBe(status);
+    expect(reply.body).toMatchObject({ code: status, msg: expect.any(String), data: null });
+    expect(await banned(token)).toBe(1);
+  });
+
+  it.each([
+    ['its own origin', (host: string) => ({ host, origin: `http://${host}` })],
+    ['no origin (a tool on this machine)', (host: string) => ({ host })],
+    ['localhost by name', (host: string) => ({ host: host.replace('127.0.0.1', 'localhost'), origin: `http://${host.replace('127.0.0.1', 'localhost')}` })],
+  ])('opens to %s', async (_name, headers) => {
+    const reply = await rawRequest(sb.url, '/sandbox/ban', {
+      method: 'POST',
+      headers: { ...headers(own()), 'content-type': 'application/json' },
+      body: JSON.stringify({ phone: DEMO, banned: true }),
+    });
+    expect(reply).toMatchObject({ status: 200, body: { code: 0 } });
   });
 });

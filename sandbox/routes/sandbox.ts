@@ -20,6 +20,24 @@ export function assertLoopback(address: string | undefined): void {
   if (!isLoopback(address)) throw new ApiError(403, '仅限本机访问', 403);
 }
 
+const LOOPBACK_HOST = /^(localhost|127\.\d{1,3}\.\d{1,3}\.\d{1,3}|\[::1\])(:\d{1,5})?$/i;
+
+/**
+ * A page elsewhere can still reach a loopback port: through a name that resolves to this machine
+ * (DNS rebinding, caught by the Host) or from another loopback origin (caught by the Origin).
+ * Doors that change state take only JSON, which no form can send across origins.
+ */
+export function assertOwnPage(request: Pick<FastifyRequest, 'headers' | 'method'>): void {
+  const host = request.headers.host ?? '';
+  if (!LOOPBACK_HOST.test(host)) throw new ApiError(403, '仅限本机访问', 403);
+  const origin = request.headers.origin;
+  if (origin !== undefined && origin.toLowerCase() !== `http://${host.toLowerCase()}`) throw new ApiError(403, '不接受来自其他页面的请求', 403);
+  if (request.method !== 'GET' && request.method !== 'HEAD') {
+    const type = (request.headers['content-type'] ?? '').split(';')[0].trim().toLowerCase();
+    if (type !== 'application/json') throw new ApiError(415, '沙盒操作只接受 JSON 请求', 415);
+  }
+}
+
 const STATE_LABELS: Record<string, string> = {
   '2': '待接单',
   '3': '待取货',
@@ -71,7 +89,10 @@ ${body}
 
 export function registerSandbox(app: FastifyInstance, ctx: Ctx, sim: Simulator): void {
   void app.register(async (scope) => {
-    scope.addHook('onRequest', async (request) => assertLoopback(request.socket.remoteAddress));
+    scope.addHook('onRequest', async (request) => {
+      assertLoopback(request.socket.remoteAddress);
+      assertOwnPage(request);
+    });
 
     scope.get('/sandbox/sms', async (request) => {
       const phone = text(isRecord(request.query) ? request.query : {}, 'phone');
