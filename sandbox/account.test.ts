@@ -1,7 +1,7 @@
 import crypto from 'node:crypto';
 import http from 'node:http';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { CODE_INTERVAL_MS, CODE_MAX_ATTEMPTS, CODE_TTL_MS } from './auth';
+import { CODE_INTERVAL_MS, CODE_MAX_ATTEMPTS, CODE_TTL_MS, TOKEN_IDLE_MS } from './auth';
 import { isLoopback } from './http';
 import { assertLoopback } from './routes/sandbox';
 import { SEED_RIDERS } from './seed';
@@ -104,6 +104,22 @@ describe('token check', () => {
   it.each(tokenVerbs)('%s %s answers 401 without a token and with an unknown one', async (method, path) => {
     expect((await sb.call(method, path)).code).toBe(401);
     expect((await sb.call(method, path, { token: crypto.randomBytes(32).toString('hex') })).code).toBe(401);
+  });
+
+  it('ends a login left unused for 30 days, and keeps one that is used', async () => {
+    const kept = await sb.signIn(DEMO);
+    const idle = await sb.signIn(SEED_RIDERS.second);
+    const me = (token: string) => sb.call('GET', '/app/userinfo/findUserInfoById', { token });
+    for (let day = 0; day < 40; day += 10) {
+      sb.advance(10 * 86_400_000);
+      expect((await me(kept)).code).toBe(0);
+    }
+    expect((await me(idle)).code).toBe(401);
+
+    sb.advance(TOKEN_IDLE_MS - 1000);
+    expect((await me(kept)).code).toBe(0);
+    sb.advance(TOKEN_IDLE_MS);
+    expect((await me(kept)).code).toBe(401);
   });
 
   it('ends a login whose tokens were revoked', async () => {

@@ -8,6 +8,10 @@ import { ApiError, CODE_LOGIN_GONE, refuse } from './http';
 export const CODE_TTL_MS = 5 * 60_000;
 export const CODE_INTERVAL_MS = 60_000;
 export const CODE_MAX_ATTEMPTS = 5;
+/** A token left unused this long ends its login. */
+export const TOKEN_IDLE_MS = 30 * 86_400_000;
+/** How stale a token's last use may be before a request records it again (a write at most hourly). */
+const TOKEN_TOUCH_MS = 3_600_000;
 
 const PHONE = /^1[3-9]\d{9}$/;
 
@@ -91,7 +95,9 @@ const hash = (token: string) => crypto.createHash('sha256').update(token).digest
 
 export function issueToken(ctx: Ctx, riderId: number): string {
   const token = crypto.randomBytes(32).toString('hex');
-  ctx.db.prepare('INSERT INTO tokens (token_hash, rider_id, created_at) VALUES (?, ?, ?)').run(hash(token), riderId, ctx.now());
+  ctx.db
+    .prepare('INSERT INTO tokens (token_hash, rider_id, created_at, last_used_at) VALUES (?, ?, ?, ?)')
+    .run(hash(token), riderId, ctx.now(), ctx.now());
   return token;
 }
 
@@ -108,10 +114,17 @@ function tokenOf(request: FastifyRequest): string {
 
 export function riderOfToken(ctx: Ctx, token: string): RiderRow | undefined {
   if (!token) return undefined;
+  const now = ctx.now();
   const row = ctx.db
-    .prepare<[string], { rider_id: number }>('SELECT rider_id FROM tokens WHERE token_hash = ? AND revoked_at IS NULL')
-    .get(hash(token));
-  return row ? riderById(ctx.db, row.rider_id) : undefined;
+    .prepare<[string, number], { rider_id: number; last_used_at: number }>(
+      'SELECT rider_id, last_used_at FROM tokens WHERE token_hash = ? AND revoked_at IS NULL AND last_used_at > ?',
+    )
+    .get(hash(token), now - TOKEN_IDLE_MS);
+  if (!row) return undefined;
+  if (now - row.last_used_at >= TOKEN_TOUCH_MS) {
+    ctx.db.prepare('UPDATE tokens SET last_used_at = ? WHERE token_hash = ? AND last_used_at < ?').run(now, hash(token), now);
+  }
+  return riderById(ctx.db, row.rider_id);
 }
 
 /** The signed-in rider of a token verb; without a valid token the login is over (401). */
