@@ -1,6 +1,7 @@
 import crypto from 'node:crypto';
+import http from 'node:http';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { CODE_INTERVAL_MS, CODE_MAX_ATTEMPTS, CODE_TTL_MS } from './auth';
+import { CODE_INTERVAL_MS, CODE_MAX_ATTEMPTS, CODE_TTL_MS, TOKEN_IDLE_MS } from './auth';
 import { isLoopback } from './http';
 import { assertLoopback } from './routes/sandbox';
 import { SEED_RIDERS } from './seed';
@@ -105,6 +106,22 @@ describe('token check', () => {
     expect((await sb.call(method, path, { token: crypto.randomBytes(32).toString('hex') })).code).toBe(401);
   });
 
+  it('ends a login left unused for 30 days, and keeps one that is used', async () => {
+    const kept = await sb.signIn(DEMO);
+    const idle = await sb.signIn(SEED_RIDERS.second);
+    const me = (token: string) => sb.call('GET', '/app/userinfo/findUserInfoById', { token });
+    for (let day = 0; day < 40; day += 10) {
+      sb.advance(10 * 86_400_000);
+      expect((await me(kept)).code).toBe(0);
+    }
+    expect((await me(idle)).code).toBe(401);
+
+    sb.advance(TOKEN_IDLE_MS - 1000);
+    expect((await me(kept)).code).toBe(0);
+    sb.advance(TOKEN_IDLE_MS);
+    expect((await me(kept)).code).toBe(401);
+  });
+
   it('ends a login whose tokens were revoked', async () => {
     const token = await sb.signIn(DEMO);
     expect((await sb.call('GET', '/app/userinfo/findUserInfoById', { token })).code).toBe(0);
@@ -132,6 +149,48 @@ describe('bad input', () => {
     }
     // Still alive afterwards.
     expect((await sb.call('GET', '/app/userinfo/findUserInfoById', { token })).code).toBe(0);
+  });
+
+  const BAD_MULTIPART = '--xx\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\n\r\nabc';
+  it.each([
+    ['a broken escape in the path', '/app/Login/sendMsg/%zz/login', {}, 400, '请求地址格式错误'],
+    ['a cut-off escape in the path', '/app/common/type/%E0%A4%A', {}, 400, '请求地址格式错误'],
+    ['a 100 kB header', '/app/userinfo/findUserInfoById', { headers: { token: 'x'.repeat(100_000) } }, 431, '请求头过大'],
+    [
+      'a JSON body over the limit',
+      '/app/tbindent/indentReceiving',
+      { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ a: 'x'.repeat(1_100_000) }) },
+      413,
+      '请求内容过大',
+    ],
+    [
+      'multipart cut off before its end',
+      '/alioss/upload',
+      { method: 'POST', headers: { 'content-type': 'multipart/form-data; boundary=xx' }, body: BAD_MULTIPART },
+      400,
+      '上传内容格式错误',
+    ],
+    [
+      'multipart without a boundary',
+      '/alioss/upload',
+      { method: 'POST', headers: { 'content-type': 'multipart/form-data' }, body: 'zzz' },
+      400,
+      '上传内容格式错误',
+    ],
+  ] as [string, string, RequestInit, number, string][])('answers %s in the envelope', async (_name, path, init, status, msg) => {
+    const response = await fetch(`${sb.url}${path}`, init);
+    expect(response.status).toBe(status);
+    expect(await response.json()).toEqual({ code: status, msg, data: null });
+  });
+
+  it('refuses a picture over the size limit instead of keeping its first 10 MB', async () => {
+    const picture = new Uint8Array(10 * 1024 * 1024 + 1);
+    picture.set([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
+    const form = new FormData();
+    form.append('file', new Blob([picture]), 'big.png');
+    const response = await fetch(`${sb.url}/alioss/upload`, { method: 'POST', body: form });
+    expect(response.status).toBe(413);
+    expect(await response.json()).toEqual({ code: 413, msg: '文件过大，请上传10MB以内的图片', data: null });
   });
 
   it('ignores the form content type that reads carry', async () => {
@@ -238,5 +297,59 @@ describe('loopback guard', () => {
     expect(isLoopback(address)).toBe(expected);
     if (expected) expect(() => assertLoopback(address)).not.toThrow();
     else expect(() => assertLoopback(address)).toThrow(expect.objectContaining({ code: 403 }));
+  });
+});
+
+/** A raw request, so that Host and Origin are exactly what the test says. */
+function rawRequest(url: string, path: string, init: { method?: string; headers: Record<string, string>; body?: string }) {
+  return new Promise<{ status: number; body: { code: number; msg: string } }>((resolve, reject) => {
+    const request = http.request(`${url}${path}`, { method: init.method ?? 'GET', headers: init.headers }, (response) => {
+      let text = '';
+      response.on('data', (chunk: Buffer) => (text += chunk.toString()));
+      response.on('end', () => resolve({ status: response.statusCode ?? 0, body: JSON.parse(text) as { code: number; msg: string } }));
+    });
+    request.on('error', reject);
+    request.end(init.body);
+  });
+}
+
+describe('sandbox doors', () => {
+  const banned = async (token: string) => (await sb.call('GET', '/app/userinfo/bannedFlag', { token })).data;
+  const own = () => new URL(sb.url).host;
+
+  it.each([
+    ['a foreign Host (DNS rebinding)', 'GET', '/sandbox/sms?phone=' + SEED_RIDERS.second, { host: 'attacker.example:80' }, 403],
+    ['a foreign Host with a loopback-looking prefix', 'GET', '/sandbox/sms?phone=' + SEED_RIDERS.second, { host: '127.0.0.1.attacker.example' }, 403],
+    ['another loopback origin', 'GET', '/sandbox/sms?phone=' + SEED_RIDERS.second, { origin: 'http://127.0.0.1:5173' }, 403],
+    [
+      'a cross-origin form post',
+      'POST',
+      '/sandbox/ban',
+      { origin: 'http://localhost:9999', 'content-type': 'application/x-www-form-urlencoded' },
+      403,
+    ],
+    ['a form post from its own page', 'POST', '/sandbox/ban', { 'content-type': 'application/x-www-form-urlencoded' }, 415],
+    ['a text/plain post', 'POST', '/sandbox/ban', { 'content-type': 'text/plain' }, 415],
+  ] as [string, string, string, Record<string, string>, number][])('refuses %s', async (_name, method, path, headers, status) => {
+    const token = await sb.signIn(DEMO);
+    await sb.call('GET', `/app/Login/sendMsg/${SEED_RIDERS.second}/login`); // a live code to read
+    const body = path === '/sandbox/ban' ? (headers['content-type'] === 'text/plain' ? JSON.stringify({ phone: DEMO, banned: true }) : `phone=${DEMO}&banned=1`) : undefined;
+    const reply = await rawRequest(sb.url, path, { method, headers: { host: own(), ...headers }, body });
+    expect(reply.status).toBe(status);
+    expect(reply.body).toMatchObject({ code: status, msg: expect.any(String), data: null });
+    expect(await banned(token)).toBe(1);
+  });
+
+  it.each([
+    ['its own origin', (host: string) => ({ host, origin: `http://${host}` })],
+    ['no origin (a tool on this machine)', (host: string) => ({ host })],
+    ['localhost by name', (host: string) => ({ host: host.replace('127.0.0.1', 'localhost'), origin: `http://${host.replace('127.0.0.1', 'localhost')}` })],
+  ])('opens to %s', async (_name, headers) => {
+    const reply = await rawRequest(sb.url, '/sandbox/ban', {
+      method: 'POST',
+      headers: { ...headers(own()), 'content-type': 'application/json' },
+      body: JSON.stringify({ phone: DEMO, banned: true }),
+    });
+    expect(reply).toMatchObject({ status: 200, body: { code: 0 } });
   });
 });

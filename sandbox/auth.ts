@@ -1,11 +1,17 @@
 import crypto from 'node:crypto';
 import type { FastifyRequest } from 'fastify';
-import { riderById, riderByPhone, type Ctx, type RiderRow } from './context';
+import type { Ctx } from './context';
+import { writeTransaction } from './db';
+import { riderById, riderByPhone, type RiderRow } from './riders';
 import { ApiError, CODE_LOGIN_GONE, refuse } from './http';
 
 export const CODE_TTL_MS = 5 * 60_000;
 export const CODE_INTERVAL_MS = 60_000;
 export const CODE_MAX_ATTEMPTS = 5;
+/** A token left unused this long ends its login. */
+export const TOKEN_IDLE_MS = 30 * 86_400_000;
+/** How stale a token's last use may be before a request records it again (a write at most hourly). */
+const TOKEN_TOUCH_MS = 3_600_000;
 
 const PHONE = /^1[3-9]\d{9}$/;
 
@@ -27,19 +33,19 @@ export function sendCode(ctx: Ctx, phone: string, purpose: string): void {
   if (!isPhone(phone)) throw refuse('请输入正确的手机号');
   if (!riderByPhone(ctx.db, phone)) throw refuse('该手机号未注册骑手账号，请先在TavestoApp中申请');
   const now = ctx.now();
-  const last = ctx.db
-    .prepare<[string], { created_at: number }>('SELECT created_at FROM sms_codes WHERE phone = ? ORDER BY id DESC LIMIT 1')
-    .get(phone);
-  if (last && now - last.created_at < CODE_INTERVAL_MS) throw refuse('请一分钟后再获取验证码');
-
   const code = crypto.randomInt(0, 1_000_000).toString().padStart(6, '0');
-  ctx.db.transaction(() => {
+  // The interval is tested under the write lock, so that two servers on one file cannot both pass it.
+  writeTransaction(ctx.db, () => {
+    const last = ctx.db
+      .prepare<[string], { created_at: number }>('SELECT created_at FROM sms_codes WHERE phone = ? ORDER BY id DESC LIMIT 1')
+      .get(phone);
+    if (last && now - last.created_at < CODE_INTERVAL_MS) throw refuse('请一分钟后再获取验证码');
     // A new code replaces any older one still open.
     ctx.db.prepare('UPDATE sms_codes SET spent = 1 WHERE phone = ? AND spent = 0').run(phone);
     ctx.db
       .prepare('INSERT INTO sms_codes (phone, purpose, code, created_at, expires_at) VALUES (?, ?, ?, ?, ?)')
       .run(phone, purpose, code, now, now + CODE_TTL_MS);
-  })();
+  });
   ctx.log(`[短信] ${phone} 的验证码：${code}（5分钟内有效）`);
 }
 
@@ -55,7 +61,7 @@ export function currentCode(ctx: Ctx, phone: string): string | undefined {
 /** Spends the rider's code; a wrong guess counts, and too many wrong guesses spend it too. */
 export function checkCode(ctx: Ctx, phone: string, purpose: string, given: string): void {
   // The refusal is thrown after the transaction, so that the counted attempt is kept.
-  const refusal = ctx.db.transaction((): string | null => {
+  const refusal = writeTransaction(ctx.db, (): string | null => {
     const row = ctx.db
       .prepare<[string, string], CodeRow>(
         'SELECT * FROM sms_codes WHERE phone = ? AND purpose = ? AND spent = 0 ORDER BY id DESC LIMIT 1',
@@ -75,7 +81,7 @@ export function checkCode(ctx: Ctx, phone: string, purpose: string, given: strin
     }
     spend.run(row.attempts, 1, row.id);
     return null;
-  })();
+  });
   if (refusal) throw refuse(refusal);
 }
 
@@ -89,7 +95,9 @@ const hash = (token: string) => crypto.createHash('sha256').update(token).digest
 
 export function issueToken(ctx: Ctx, riderId: number): string {
   const token = crypto.randomBytes(32).toString('hex');
-  ctx.db.prepare('INSERT INTO tokens (token_hash, rider_id, created_at) VALUES (?, ?, ?)').run(hash(token), riderId, ctx.now());
+  ctx.db
+    .prepare('INSERT INTO tokens (token_hash, rider_id, created_at, last_used_at) VALUES (?, ?, ?, ?)')
+    .run(hash(token), riderId, ctx.now(), ctx.now());
   return token;
 }
 
@@ -106,10 +114,17 @@ function tokenOf(request: FastifyRequest): string {
 
 export function riderOfToken(ctx: Ctx, token: string): RiderRow | undefined {
   if (!token) return undefined;
+  const now = ctx.now();
   const row = ctx.db
-    .prepare<[string], { rider_id: number }>('SELECT rider_id FROM tokens WHERE token_hash = ? AND revoked_at IS NULL')
-    .get(hash(token));
-  return row ? riderById(ctx.db, row.rider_id) : undefined;
+    .prepare<[string, number], { rider_id: number; last_used_at: number }>(
+      'SELECT rider_id, last_used_at FROM tokens WHERE token_hash = ? AND revoked_at IS NULL AND last_used_at > ?',
+    )
+    .get(hash(token), now - TOKEN_IDLE_MS);
+  if (!row) return undefined;
+  if (now - row.last_used_at >= TOKEN_TOUCH_MS) {
+    ctx.db.prepare('UPDATE tokens SET last_used_at = ? WHERE token_hash = ? AND last_used_at < ?').run(now, hash(token), now);
+  }
+  return riderById(ctx.db, row.rider_id);
 }
 
 /** The signed-in rider of a token verb; without a valid token the login is over (401). */

@@ -4,8 +4,10 @@ import path from 'node:path';
 
 export type Db = Database.Database;
 
+export const DB_FILE = 'sandbox.db';
+
 /** Bumped when a table changes shape; an older file is rebuilt and re-seeded. */
-export const SCHEMA_VERSION = 1;
+export const SCHEMA_VERSION = 4;
 
 const SCHEMA = `
 CREATE TABLE meta (key TEXT PRIMARY KEY, value TEXT NOT NULL);
@@ -20,8 +22,6 @@ CREATE TABLE riders (
   avatar TEXT NOT NULL DEFAULT '',
   on_line_flag INTEGER NOT NULL DEFAULT 2,
   check_certification INTEGER,
-  cash_deposit INTEGER NOT NULL DEFAULT 0,
-  balance INTEGER NOT NULL DEFAULT 0,
   zhi_fu_bao TEXT,
   zhi_fu_bao_name TEXT,
   banned INTEGER NOT NULL DEFAULT 0,
@@ -69,6 +69,7 @@ CREATE TABLE tokens (
   token_hash TEXT PRIMARY KEY,
   rider_id INTEGER NOT NULL REFERENCES riders (rider_id),
   created_at INTEGER NOT NULL,
+  last_used_at INTEGER NOT NULL,
   revoked_at INTEGER
 );
 
@@ -107,10 +108,22 @@ CREATE TABLE indents (
   delivered_at INTEGER,
   delivered_lat REAL, delivered_lng REAL,
   confirmed_at INTEGER,
-  refunded_at INTEGER
+  refunded_at INTEGER,
+  -- Wrong receipt codes since the last lock, and the end of the lock they led to.
+  receipt_fails INTEGER NOT NULL DEFAULT 0,
+  receipt_locked_until INTEGER
 );
 CREATE INDEX indents_pool ON indents (indent_state, created_at);
 CREATE INDEX indents_rider ON indents (rider_id, indent_state);
+
+-- Every wrong receipt code a rider sent, for the per-rider limit.
+CREATE TABLE receipt_tries (
+  id INTEGER PRIMARY KEY,
+  rider_id INTEGER NOT NULL,
+  indent_id INTEGER NOT NULL,
+  created_at INTEGER NOT NULL
+);
+CREATE INDEX receipt_tries_rider ON receipt_tries (rider_id, created_at);
 
 CREATE TABLE indent_goods (
   id INTEGER PRIMARY KEY,
@@ -132,26 +145,18 @@ CREATE TABLE transfers (
 );
 CREATE UNIQUE INDEX transfers_one_waiting ON transfers (indent_id) WHERE status = 0;
 
--- type 1 money in, 2 money out
-CREATE TABLE account_ledger (
+-- Every movement of a rider's money, in fen: positive in, negative out. A rider's balance and
+-- deposit are the sums of their entries; no running total is stored to drift from them.
+CREATE TABLE ledger_entries (
   id INTEGER PRIMARY KEY,
   rider_id INTEGER NOT NULL REFERENCES riders (rider_id),
+  account TEXT NOT NULL CHECK (account IN ('balance', 'deposit')),
+  amount INTEGER NOT NULL CHECK (typeof(amount) = 'integer' AND amount != 0),
   title TEXT NOT NULL,
-  type INTEGER NOT NULL,
-  money INTEGER NOT NULL,
-  indent_id INTEGER,
+  indent_id INTEGER REFERENCES indents (indent_id),
   created_at INTEGER NOT NULL
 );
-
-CREATE TABLE deposit_ledger (
-  id INTEGER PRIMARY KEY,
-  rider_id INTEGER NOT NULL REFERENCES riders (rider_id),
-  title TEXT NOT NULL,
-  type INTEGER NOT NULL,
-  money INTEGER NOT NULL,
-  indent_id INTEGER,
-  created_at INTEGER NOT NULL
-);
+CREATE INDEX ledger_entries_rider ON ledger_entries (rider_id, account, created_at);
 
 CREATE TABLE withdrawals (
   id INTEGER PRIMARY KEY,
@@ -229,9 +234,10 @@ CREATE TABLE uploads (
 );
 `;
 
+// Older files may still hold the two ledgers that ledger_entries replaced.
 const TABLES = [
   'uploads', 'rider_locations', 'violations', 'ratings', 'service_chats', 'order_chats', 'withdrawals',
-  'deposit_ledger', 'account_ledger', 'transfers', 'indent_goods', 'indents', 'tokens', 'sms_codes', 'shops',
+  'ledger_entries', 'deposit_ledger', 'account_ledger', 'transfers', 'indent_goods', 'receipt_tries', 'indents', 'tokens', 'sms_codes', 'shops',
   'customers', 'riders', 'settings', 'meta',
 ];
 
@@ -241,7 +247,7 @@ const TABLES = [
  */
 export function openDatabase(dataDir: string, reset: boolean): { db: Db; fresh: boolean } {
   fs.mkdirSync(dataDir, { recursive: true });
-  const db = new Database(path.join(dataDir, 'sandbox.db'));
+  const db = new Database(path.join(dataDir, DB_FILE));
   db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 2000');
@@ -269,4 +275,29 @@ export function setMeta(db: Db, key: string, value: string): void {
     key,
     value,
   );
+}
+
+export type SqlValue = string | number | bigint | null;
+
+const IDENTIFIER = /^[a-z_]+$/;
+
+/** One row by column name; the names come from code, never from a request. */
+export function insertRow(db: Db, table: string, row: Record<string, SqlValue>): number {
+  const columns = Object.keys(row);
+  if (![table, ...columns].every((name) => IDENTIFIER.test(name))) throw new Error(`bad identifier in insert into ${table}`);
+  const sql = `INSERT INTO ${table} (${columns.join(', ')}) VALUES (${columns.map((c) => `@${c}`).join(', ')})`;
+  return Number(db.prepare(sql).run(row).lastInsertRowid);
+}
+
+/**
+ * Runs `work` in a transaction that takes the write lock at its start. A deferred one that reads
+ * first cannot take the lock later once another process has written (SQLITE_BUSY at once, the
+ * busy timeout does not help), so every read-then-write goes through here.
+ */
+export function writeTransaction<T>(db: Db, work: () => T): T {
+  return db.transaction(work).immediate();
+}
+
+export function settingValue(db: Db, id: number): string | undefined {
+  return db.prepare<[number], { value: string }>('SELECT value FROM settings WHERE id = ?').get(id)?.value;
 }

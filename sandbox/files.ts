@@ -5,6 +5,7 @@ import type { Ctx } from './context';
 import { refuse } from './http';
 
 export const UPLOAD_LIMIT_BYTES = 10 * 1024 * 1024;
+export const FILE_TOO_LARGE = '文件过大，请上传10MB以内的图片';
 
 const IMAGE_KINDS: { ext: string; mime: string; test: (b: Buffer) => boolean }[] = [
   { ext: 'png', mime: 'image/png', test: (b) => b.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])) },

@@ -1,7 +1,9 @@
+import Database from 'better-sqlite3';
+import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { distanceMetres, DEFAULT_POSITION } from './geo';
 import type { PageRecord } from './http';
-import { CANCEL_PENALTY_FEN, TRANSFER_TTL_MS, type Indent } from './orders';
+import { CANCEL_PENALTY_FEN, RECEIPT_LOCK_MS, RECEIPT_MAX_FAILS, RECEIPT_RIDER_FAILS_PER_HOUR, TRANSFER_TTL_MS, type Indent } from './orders';
 import { DEMO_DEPOSIT_FEN, SEED_COUNTS, SEED_RIDERS } from './seed';
 import type { PublishedOrder } from './simulator';
 import { openSandbox, type TestSandbox } from './testing';
@@ -207,6 +209,44 @@ describe('one order from pick-up to receipt', () => {
   });
 });
 
+describe('receipt-code guesses', () => {
+  const wrongFor = (code: string) => (code === '000000' ? '111111' : '000000');
+  async function onTheRoad() {
+    const order = await taken({ type: 1, itemCodeFlag: 0 });
+    expect((await pickUp(demo, order.indentId)).code).toBe(0);
+    return order;
+  }
+
+  it('locks an order for ten minutes after five wrong codes, the right one included, then lets it through', async () => {
+    const order = await onTheRoad();
+    const wrong = wrongFor(order.receiptCode);
+    for (let i = 1; i < RECEIPT_MAX_FAILS; i++) expect(await deliver(demo, order.indentNumber, wrong)).toMatchObject({ code: 1, msg: '收货码错误' });
+    const locked = { code: 1, msg: '收货码错误次数过多，请10分钟后再试' };
+    expect(await deliver(demo, order.indentNumber, wrong)).toMatchObject(locked);
+    expect(await deliver(demo, order.indentNumber, order.receiptCode)).toMatchObject(locked);
+
+    sb.advance(RECEIPT_LOCK_MS - 1000);
+    expect(await deliver(demo, order.indentNumber, order.receiptCode)).toMatchObject(locked);
+    sb.advance(1000);
+    expect((await deliver(demo, order.indentNumber, order.receiptCode)).code).toBe(0);
+  });
+
+  it('holds a rider who guesses across many orders for an hour, even on an order not yet locked', async () => {
+    const orders = [];
+    for (let i = 0; i < Math.ceil(RECEIPT_RIDER_FAILS_PER_HOUR / (RECEIPT_MAX_FAILS - 1)) + 1; i++) orders.push(await onTheRoad());
+    let sent = 0;
+    for (const order of orders) {
+      for (let i = 1; i < RECEIPT_MAX_FAILS && sent < RECEIPT_RIDER_FAILS_PER_HOUR; i++, sent++) {
+        expect((await deliver(demo, order.indentNumber, wrongFor(order.receiptCode))).msg).toBe('收货码错误');
+      }
+    }
+    const last = orders.at(-1)!;
+    expect(await deliver(demo, last.indentNumber, last.receiptCode)).toMatchObject({ code: 1, msg: '收货码尝试过于频繁，请稍后再试' });
+    sb.advance(3_600_000);
+    expect((await deliver(demo, last.indentNumber, last.receiptCode)).code).toBe(0);
+  });
+});
+
 describe('cancelling', () => {
   it('refunds the order and takes the penalty from the deposit, with a ledger row', async () => {
     const order = await taken();
@@ -301,6 +341,24 @@ describe('transfers', () => {
     expect(await waiting(second)).toBe(0);
     expect((await answer(second, transfer.id, 1)).code).not.toBe(0);
     expect((await pickUp(demo, order.indentId)).code).toBe(0);
+  });
+
+  it('reads an offer past its time as turned down without writing to the file; the next write settles it', async () => {
+    const { order, transfer } = await offered();
+    sb.advance(TRANSFER_TTL_MS);
+    const file = new Database(path.join(sb.sandbox.dataDir, 'sandbox.db'), { readonly: true });
+    const stored = () => file.prepare<[number], { status: number }>('SELECT status FROM transfers WHERE id = ?').get(transfer.id)!.status;
+    try {
+      expect((await list(second))[0]).toMatchObject({ id: transfer.id, status: 3 });
+      expect(await waiting(second)).toBe(0);
+      expect((await mine(demo, 3)).list.some((o) => o.indentId === order.indentId)).toBe(true);
+      expect((await sb.call('POST', '/app/tbindent/indentMessage', { token: second, form: { indentNumber: order.indentNumber } })).code).not.toBe(0);
+      expect(stored()).toBe(0);
+      expect((await offer(demo, order.indentId)).code).toBe(0);
+      expect(stored()).toBe(3);
+    } finally {
+      file.close();
+    }
   });
 
   it('refuses when no rider on duty is near', async () => {

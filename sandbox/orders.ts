@@ -1,7 +1,10 @@
-import type { Ctx, RiderRow } from './context';
-import type { Db } from './db';
+import crypto from 'node:crypto';
+import type { Ctx } from './context';
+import { writeTransaction, type Db } from './db';
 import { distanceMetres, type LatLng } from './geo';
 import { refuse, timeText, yuan, type PageRecord, pageRecord } from './http';
+import { accountTotal, postEntry } from './ledger';
+import type { RiderRow } from './riders';
 
 /** Order states as the client reads them. A published order waits in the pool as "2". */
 export const STATE = {
@@ -16,6 +19,11 @@ export const STATE = {
 } as const;
 
 export const CANCEL_PENALTY_FEN = 200;
+/** Wrong receipt codes an order takes before it locks, and for how long. */
+export const RECEIPT_MAX_FAILS = 5;
+export const RECEIPT_LOCK_MS = 10 * 60_000;
+/** Wrong receipt codes one rider may send in an hour, over all orders. */
+export const RECEIPT_RIDER_FAILS_PER_HOUR = 20;
 export const TRANSFER_TTL_MS = 10 * 60_000;
 
 export type IndentType = 1 | 2 | 3 | 4 | 5;
@@ -74,6 +82,8 @@ export interface IndentRow {
   delivered_lng: number | null;
   confirmed_at: number | null;
   refunded_at: number | null;
+  receipt_fails: number;
+  receipt_locked_until: number | null;
 }
 
 export interface GoodsJson {
@@ -222,19 +232,25 @@ export function indentByOrderId(db: Db, orderId: number): IndentRow | undefined 
 
 const isPool = (row: IndentRow) => row.indent_state === STATE.pool && row.rider_id === null;
 
-/** Waiting transfers older than their time are taken as turned down. */
-export function expireTransfers(ctx: Ctx): void {
+/**
+ * An offer counts as waiting only until its time is up; reads test the time, so that they never
+ * write. Write paths settle the stale rows first (`settleExpiredTransfers`).
+ */
+export const transferLiveSince = (ctx: Ctx) => ctx.now() - TRANSFER_TTL_MS;
+
+/** Marks waiting offers past their time as turned down, inside a write that is about to look at offers. */
+export function settleExpiredTransfers(ctx: Ctx): void {
   ctx.db
-    .prepare('UPDATE transfers SET status = 3, answered_at = ? WHERE status = 0 AND created_at <= ?')
-    .run(ctx.now(), ctx.now() - TRANSFER_TTL_MS);
+    .prepare('UPDATE transfers SET status = 3, answered_at = created_at + ? WHERE status = 0 AND created_at <= ?')
+    .run(TRANSFER_TTL_MS, transferLiveSince(ctx));
 }
 
-export function waitingTransfer(db: Db, indentId: number): { id: number; to_rider_id: number } | undefined {
-  return db
-    .prepare<[number], { id: number; to_rider_id: number }>(
-      'SELECT id, to_rider_id FROM transfers WHERE indent_id = ? AND status = 0',
+export function waitingTransfer(ctx: Ctx, indentId: number): { id: number; to_rider_id: number } | undefined {
+  return ctx.db
+    .prepare<[number, number], { id: number; to_rider_id: number }>(
+      'SELECT id, to_rider_id FROM transfers WHERE indent_id = ? AND status = 0 AND created_at > ?',
     )
-    .get(indentId);
+    .get(indentId, transferLiveSince(ctx));
 }
 
 /**
@@ -245,8 +261,7 @@ export function viewFor(ctx: Ctx, rider: RiderRow, row: IndentRow | undefined): 
   if (row) {
     if (row.rider_id === rider.rider_id) return 'own';
     if (isPool(row)) return 'pool';
-    expireTransfers(ctx);
-    if (waitingTransfer(ctx.db, row.indent_id)?.to_rider_id === rider.rider_id) return 'own';
+    if (waitingTransfer(ctx, row.indent_id)?.to_rider_id === rider.rider_id) return 'own';
   }
   throw refuse('订单不存在');
 }
@@ -287,17 +302,16 @@ export function riderPage(
   states: string[] | null,
   paging: { limit: number; offset: number },
 ): PageRecord<Indent> {
-  expireTransfers(ctx);
   const statesJson = states ? JSON.stringify(states) : null;
   // An order on offer to another rider is out of its rider's hands until the offer is answered.
   const where = `rider_id = ? AND (? IS NULL OR indent_state IN (SELECT value FROM json_each(?)))
-    AND NOT EXISTS (SELECT 1 FROM transfers t WHERE t.indent_id = indents.indent_id AND t.status = 0)`;
-  const args = [rider.rider_id, statesJson, statesJson] as const;
+    AND NOT EXISTS (SELECT 1 FROM transfers t WHERE t.indent_id = indents.indent_id AND t.status = 0 AND t.created_at > ?)`;
+  const args = [rider.rider_id, statesJson, statesJson, transferLiveSince(ctx)] as const;
   const { total } = ctx.db
-    .prepare<[number, string | null, string | null], { total: number }>(`SELECT COUNT(*) AS total FROM indents WHERE ${where}`)
+    .prepare<[number, string | null, string | null, number], { total: number }>(`SELECT COUNT(*) AS total FROM indents WHERE ${where}`)
     .get(...args)!;
   const rows = ctx.db
-    .prepare<[number, string | null, string | null, number, number], IndentRow>(
+    .prepare<[number, string | null, string | null, number, number, number], IndentRow>(
       `SELECT * FROM indents WHERE ${where} ORDER BY COALESCE(received_at, created_at) DESC, indent_id DESC LIMIT ? OFFSET ?`,
     )
     .all(...args, paging.limit, paging.offset);
@@ -311,8 +325,7 @@ export function riderPage(
 /** The rider's own order, not on offer to someone else. */
 function ownOrder(ctx: Ctx, rider: RiderRow, row: IndentRow | undefined): IndentRow {
   if (!row || row.rider_id !== rider.rider_id) throw refuse('订单不存在');
-  expireTransfers(ctx);
-  if (waitingTransfer(ctx.db, row.indent_id)) throw refuse('订单正在转单中，请等待对方处理');
+  if (waitingTransfer(ctx, row.indent_id)) throw refuse('订单正在转单中，请等待对方处理');
   return row;
 }
 
@@ -324,7 +337,7 @@ export function accept(ctx: Ctx, rider: RiderRow, indentNumber: string): void {
   if (rider.on_line_flag !== 1) throw refuse('您未上线，无法接单');
   if (rider.cash_deposit <= 0) throw refuse('请先缴纳保证金后再接单');
   // The state and the rider are tested by the UPDATE itself: of two riders racing, one changes the row.
-  const won = ctx.db.transaction(() => {
+  const won = writeTransaction(ctx.db, () => {
     const changes = ctx.db
       .prepare(
         `UPDATE indents SET rider_id = ?, indent_state = '${STATE.accepted}', received_at = ?
@@ -332,66 +345,104 @@ export function accept(ctx: Ctx, rider: RiderRow, indentNumber: string): void {
       )
       .run(rider.rider_id, ctx.now(), indentNumber).changes;
     return changes === 1;
-  })();
+  });
   if (!won) throw refuse(indentByNumber(ctx.db, indentNumber) ? '手慢了，订单已被其他骑手接走' : '订单不存在');
   const row = indentByNumber(ctx.db, indentNumber)!;
   ctx.log(`[接单] ${rider.phone} 接了订单 ${row.indent_number}，顾客收货码：${row.receipt_code}`);
 }
 
 export function cancel(ctx: Ctx, rider: RiderRow, indentNumber: string): void {
-  const refusal = ctx.db.transaction((): string | null => {
+  const refusal = writeTransaction(ctx.db, (): string | null => {
     const row = ownOrder(ctx, rider, indentByNumber(ctx.db, indentNumber));
     if (row.indent_state !== STATE.accepted) return '订单已取货，无法取消';
-    const deposit = ctx.db
-      .prepare<[number], { cash_deposit: number }>('SELECT cash_deposit FROM riders WHERE rider_id = ?')
-      .get(rider.rider_id)!.cash_deposit;
-    if (deposit < CANCEL_PENALTY_FEN) return '保证金不足，无法取消订单，请先缴纳保证金';
+    if (accountTotal(ctx.db, rider.rider_id, 'deposit') < CANCEL_PENALTY_FEN) return '保证金不足，无法取消订单，请先缴纳保证金';
     const now = ctx.now();
     ctx.db
       .prepare(`UPDATE indents SET indent_state = '${STATE.refunded}', refunded_at = ? WHERE indent_id = ? AND indent_state = ?`)
       .run(now, row.indent_id, STATE.accepted);
-    ctx.db.prepare('UPDATE riders SET cash_deposit = cash_deposit - ? WHERE rider_id = ?').run(CANCEL_PENALTY_FEN, rider.rider_id);
-    ctx.db
-      .prepare('INSERT INTO deposit_ledger (rider_id, title, type, money, indent_id, created_at) VALUES (?, ?, 2, ?, ?, ?)')
-      .run(rider.rider_id, `取消订单${row.indent_number}扣除保证金`, CANCEL_PENALTY_FEN, row.indent_id, now);
+    postEntry(ctx.db, {
+      riderId: rider.rider_id,
+      account: 'deposit',
+      amount: -CANCEL_PENALTY_FEN,
+      title: `取消订单${row.indent_number}扣除保证金`,
+      indentId: row.indent_id,
+      at: now,
+    });
     return null;
-  })();
+  });
   if (refusal) throw refuse(refusal);
 }
 
 export function pickUp(ctx: Ctx, rider: RiderRow, indentId: number): void {
-  const row = ownOrder(ctx, rider, indentById(ctx.db, indentId));
-  if (row.indent_state !== STATE.accepted) throw refuse('订单状态已变化，无法确认取货');
-  ctx.db
-    .prepare(`UPDATE indents SET indent_state = '${STATE.delivering}', picked_at = ? WHERE indent_id = ? AND indent_state = ?`)
-    .run(ctx.now(), indentId, STATE.accepted);
+  const refusal = writeTransaction(ctx.db, (): string | null => {
+    const row = ownOrder(ctx, rider, indentById(ctx.db, indentId));
+    if (row.indent_state !== STATE.accepted) return '订单状态已变化，无法确认取货';
+    ctx.db
+      .prepare(
+        `UPDATE indents SET indent_state = '${STATE.delivering}', picked_at = ? WHERE indent_id = ? AND rider_id = ? AND indent_state = ?`,
+      )
+      .run(ctx.now(), indentId, rider.rider_id, STATE.accepted);
+    return null;
+  });
+  if (refusal) throw refuse(refusal);
+}
+
+function sameText(a: string, b: string): boolean {
+  const x = Buffer.from(a);
+  const y = Buffer.from(b);
+  return x.length === y.length && crypto.timingSafeEqual(x, y);
 }
 
 /** Whether delivering this order needs the customer's receipt code. */
 export const needsReceiptCode = (row: Pick<IndentRow, 'item_code_flag' | 'indent_type'>) =>
   row.item_code_flag === 0 && row.indent_type !== 5;
 
+/**
+ * Tests a receipt code and counts a wrong one (the caller's transaction keeps the count even
+ * though it refuses): an order locks after a few wrong codes, a rider is held after many.
+ */
+function receiptCodeRefusal(ctx: Ctx, rider: RiderRow, row: IndentRow, given: string, now: number): string | null {
+  if (row.receipt_locked_until !== null && row.receipt_locked_until > now) return '收货码错误次数过多，请10分钟后再试';
+  const { fails } = ctx.db
+    .prepare<[number, number], { fails: number }>('SELECT COUNT(*) AS fails FROM receipt_tries WHERE rider_id = ? AND created_at > ?')
+    .get(rider.rider_id, now - 3_600_000)!;
+  if (fails >= RECEIPT_RIDER_FAILS_PER_HOUR) return '收货码尝试过于频繁，请稍后再试';
+  if (sameText(given, row.receipt_code)) return null;
+  ctx.db.prepare('INSERT INTO receipt_tries (rider_id, indent_id, created_at) VALUES (?, ?, ?)').run(rider.rider_id, row.indent_id, now);
+  const locks = row.receipt_fails + 1 >= RECEIPT_MAX_FAILS;
+  ctx.db
+    .prepare('UPDATE indents SET receipt_fails = ?, receipt_locked_until = ? WHERE indent_id = ?')
+    .run(locks ? 0 : row.receipt_fails + 1, locks ? now + RECEIPT_LOCK_MS : row.receipt_locked_until, row.indent_id);
+  return locks ? '收货码错误次数过多，请10分钟后再试' : '收货码错误';
+}
+
 export function deliver(ctx: Ctx, rider: RiderRow, indentNumber: string, itemCode: string, at: LatLng | null): void {
-  const refusal = ctx.db.transaction((): string | null => {
+  const refusal = writeTransaction(ctx.db, (): string | null => {
     const row = ownOrder(ctx, rider, indentByNumber(ctx.db, indentNumber));
     if (row.indent_state !== STATE.delivering) return row.indent_state === STATE.accepted ? '请先确认取货' : '订单状态已变化';
+    const now = ctx.now();
     if (needsReceiptCode(row)) {
       if (!itemCode) return '请输入收货码';
-      if (itemCode !== row.receipt_code) return '收货码错误';
+      const refusal = receiptCodeRefusal(ctx, rider, row, itemCode, now);
+      if (refusal) return refusal;
     }
-    const now = ctx.now();
     ctx.db
       .prepare(
         `UPDATE indents SET indent_state = '${STATE.delivered}', delivered_at = ?, delivered_lat = ?, delivered_lng = ?
          WHERE indent_id = ?`,
       )
       .run(now, at?.lat ?? null, at?.lng ?? null, row.indent_id);
-    ctx.db.prepare('UPDATE riders SET balance = balance + ? WHERE rider_id = ?').run(row.rider_money, rider.rider_id);
-    ctx.db
-      .prepare('INSERT INTO account_ledger (rider_id, title, type, money, indent_id, created_at) VALUES (?, ?, 1, ?, ?, ?)')
-      .run(rider.rider_id, `订单${row.indent_number}配送收入`, row.rider_money, row.indent_id, now);
+    // An order that pays nothing books nothing.
+    if (row.rider_money > 0) postEntry(ctx.db, {
+      riderId: rider.rider_id,
+      account: 'balance',
+      amount: row.rider_money,
+      title: `订单${row.indent_number}配送收入`,
+      indentId: row.indent_id,
+      at: now,
+    });
     return null;
-  })();
+  });
   if (refusal) throw refuse(refusal);
 }
 
@@ -404,4 +455,31 @@ export function confirmReceipt(ctx: Ctx, indentNumber: string): IndentRow {
     .run(ctx.now(), indentNumber).changes;
   if (changes !== 1) throw refuse(indentByNumber(ctx.db, indentNumber) ? '订单尚未送达' : '订单不存在');
   return indentByNumber(ctx.db, indentNumber)!;
+}
+
+/** The order ids of every order the rider holds, for the chat counts. */
+export function orderIdsOfRider(db: Db, riderId: number): number[] {
+  return db
+    .prepare<[number], { order_id: number }>('SELECT order_id FROM indents WHERE rider_id = ?')
+    .all(riderId)
+    .map((r) => r.order_id);
+}
+
+/** The orders still on the road, with their rider's phone, for the sandbox's own page. */
+export function liveOrders(db: Db, limit = 200): (IndentRow & { rider_phone: string | null })[] {
+  return db
+    .prepare<[number], IndentRow & { rider_phone: string | null }>(
+      `SELECT i.*, r.phone AS rider_phone FROM indents i LEFT JOIN riders r ON r.rider_id = i.rider_id
+       WHERE i.indent_state IN ('${STATE.pool}', '${STATE.accepted}', '${STATE.delivering}', '${STATE.delivered}')
+       ORDER BY i.created_at DESC LIMIT ?`,
+    )
+    .all(limit);
+}
+
+/** Delivered orders, delivered at or before `before`, that the customer has not confirmed. */
+export function deliveredBefore(db: Db, before: number): string[] {
+  return db
+    .prepare<[string, number], { indent_number: string }>('SELECT indent_number FROM indents WHERE indent_state = ? AND delivered_at <= ?')
+    .all(STATE.delivered, before)
+    .map((r) => r.indent_number);
 }

@@ -1,8 +1,8 @@
 import crypto from 'node:crypto';
-import type { Db } from './db';
-import { setMeta } from './db';
+import { insertRow, setMeta, type Db } from './db';
 import { DEFAULT_POSITION, nearestDistrict, type LatLng } from './geo';
 import { fen, timeText } from './http';
+import { postEntry } from './ledger';
 import { STATE, type IndentType } from './orders';
 
 export const DEMO_PHONE = '13800000001';
@@ -233,28 +233,54 @@ export function insertOrder(db: Db, random: Random, order: NewOrder): number {
 
   const { id } = db.prepare<[], { id: number }>('SELECT COALESCE(MAX(indent_id), 0) + 1 AS id FROM indents').get()!;
   const day = timeText(order.createdAt).slice(0, 10).replaceAll('-', '');
-  db.prepare(
-        `INSERT INTO indents (indent_id, indent_number, order_id, indent_type, indent_state, rider_id, customer_id, shop_id,
-          shop_name, shop_phone, shop_address_detail, shop_province, shop_city, shop_district, shop_lat, shop_lng,
-          user_name, user_phone, user_address_detail, user_province, user_city, user_district, user_lat, user_lng,
-          ship_address, item_type, item_weight, item_value, service_type, tool, buy_type, item_code_flag,
-          order_code, receipt_code, product_details, remarks, service_details, distribution_type, appointment,
-          send_out_time, predict_time, errand_money, tip, prepay_money, rider_money, created_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?,
-          ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      )
-      .run(
-        id, `TV${day}${String(id).padStart(6, '0')}`, 80000 + id, order.type, order.state, order.riderId, customer.customer_id, shop?.id ?? null,
-        shop?.name ?? null, shop?.phone ?? null, shop?.address ?? null,
-        shopRegion?.province ?? null, shopRegion?.city ?? null, shopRegion?.district ?? null,
-        shop?.at.lat ?? null, shop?.at.lng ?? null,
-        customer.name, customer.phone, toAddress, toRegion.province, toRegion.city, toRegion.district, to.lat, to.lng,
-        shipAddress, itemType, itemWeight, itemValue, serviceType, tool, buyType, itemCodeFlag,
-        digits(11), digits(6), productDetails, remarks, serviceDetails,
-        appointed ? 2 : 1, appointed ? later(between(random, 60, 180)) : null,
-        order.type === 4 || random() < 0.5 ? later(between(random, 30, 90)) : null,
-        between(random, 25, 60), errand, tip, fen(prepay), errand + tip, order.createdAt,
-      );
+  insertRow(db, 'indents', {
+    indent_id: id,
+    indent_number: `TV${day}${String(id).padStart(6, '0')}`,
+    order_id: 80000 + id,
+    indent_type: order.type,
+    indent_state: order.state,
+    rider_id: order.riderId,
+    customer_id: customer.customer_id,
+    shop_id: shop?.id ?? null,
+    shop_name: shop?.name ?? null,
+    shop_phone: shop?.phone ?? null,
+    shop_address_detail: shop?.address ?? null,
+    shop_province: shopRegion?.province ?? null,
+    shop_city: shopRegion?.city ?? null,
+    shop_district: shopRegion?.district ?? null,
+    shop_lat: shop?.at.lat ?? null,
+    shop_lng: shop?.at.lng ?? null,
+    user_name: customer.name,
+    user_phone: customer.phone,
+    user_address_detail: toAddress,
+    user_province: toRegion.province,
+    user_city: toRegion.city,
+    user_district: toRegion.district,
+    user_lat: to.lat,
+    user_lng: to.lng,
+    ship_address: shipAddress,
+    item_type: itemType,
+    item_weight: itemWeight,
+    item_value: itemValue,
+    service_type: serviceType,
+    tool,
+    buy_type: buyType,
+    item_code_flag: itemCodeFlag,
+    order_code: digits(11),
+    receipt_code: digits(6),
+    product_details: productDetails,
+    remarks,
+    service_details: serviceDetails,
+    distribution_type: appointed ? 2 : 1,
+    appointment: appointed ? later(between(random, 60, 180)) : null,
+    send_out_time: order.type === 4 || random() < 0.5 ? later(between(random, 30, 90)) : null,
+    predict_time: between(random, 25, 60),
+    errand_money: errand,
+    tip,
+    prepay_money: fen(prepay),
+    rider_money: errand + tip,
+    created_at: order.createdAt,
+  });
   const addGoods = db.prepare('INSERT INTO indent_goods (indent_id, goods_name, goods_num, goods_price) VALUES (?, ?, ?, ?)');
   for (const [name, num, price] of goods) addGoods.run(id, name, num, fen(price));
   return id;
@@ -271,20 +297,23 @@ export function seed(db: Db, seedNumber: number, now: number): void {
     setMeta(db, 'seed', String(seedNumber));
     setMeta(db, 'app_update', 'none');
 
-    const rider = db.prepare(
-      `INSERT INTO riders (phone, nick_name, real_name, avatar, on_line_flag, check_certification, cash_deposit, balance,
-        zhi_fu_bao, zhi_fu_bao_name, lat, lng, coord_at, created_at) VALUES (?, ?, ?, '', ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    );
     const ids: Record<string, number> = {};
     for (const r of RIDERS) {
       const hasAccount = r.cert === 1;
-      ids[r.phone] = Number(
-        rider.run(
-          r.phone, r.nick, r.real, r.online, r.cert, r.deposit, r.balance,
-          hasAccount ? r.phone : null, hasAccount ? r.real : null,
-          r.at?.lat ?? null, r.at?.lng ?? null, r.at ? now : null, now - 90 * 86_400_000,
-        ).lastInsertRowid,
-      );
+      ids[r.phone] = insertRow(db, 'riders', {
+        phone: r.phone,
+        nick_name: r.nick,
+        real_name: r.real,
+        avatar: '',
+        on_line_flag: r.online,
+        check_certification: r.cert,
+        zhi_fu_bao: hasAccount ? r.phone : null,
+        zhi_fu_bao_name: hasAccount ? r.real : null,
+        lat: r.at?.lat ?? null,
+        lng: r.at?.lng ?? null,
+        coord_at: r.at ? now : null,
+        created_at: now - 90 * 86_400_000,
+      });
     }
     CUSTOMERS.forEach((name, i) =>
       db.prepare('INSERT INTO customers (name, phone) VALUES (?, ?)').run(name, `1390000${String(1001 + i)}`),
@@ -325,21 +354,26 @@ export function seed(db: Db, seedNumber: number, now: number): void {
     taken(demo, SEED_COUNTS.demo);
     taken(ids[SEED_RIDERS.second], SEED_COUNTS.second);
 
-    const ledger = db.prepare(
-      'INSERT INTO account_ledger (rider_id, title, type, money, indent_id, created_at) VALUES (?, ?, ?, ?, ?, ?)',
-    );
-    const done = db
-      .prepare<[number], { indent_id: number; indent_number: string; rider_money: number; delivered_at: number }>(
-        `SELECT indent_id, indent_number, rider_money, delivered_at FROM indents WHERE rider_id = ? AND indent_state IN ('5', '6', '7')`,
-      )
-      .all(demo);
-    for (const o of done) ledger.run(demo, `订单${o.indent_number}配送收入`, 1, o.rider_money, o.indent_id, o.delivered_at);
-    db.prepare('INSERT INTO deposit_ledger (rider_id, title, type, money, created_at) VALUES (?, ?, 1, ?, ?)').run(
-      demo,
-      '缴纳保证金',
-      DEMO_DEPOSIT_FEN,
-      now - 30 * 86_400_000,
-    );
+    // Each rider's money is what their entries add up to: the deposit paid, the deliveries done,
+    // and an opening entry that brings the balance to the figure the demo shows.
+    for (const r of RIDERS) {
+      const riderId = ids[r.phone];
+      const opened = now - 60 * 86_400_000;
+      if (r.deposit > 0) postEntry(db, { riderId, account: 'deposit', amount: r.deposit, title: '缴纳保证金', at: now - 30 * 86_400_000 });
+      const done = db
+        .prepare<[number], { indent_id: number; indent_number: string; rider_money: number; delivered_at: number }>(
+          `SELECT indent_id, indent_number, rider_money, delivered_at FROM indents
+           WHERE rider_id = ? AND indent_state IN ('5', '6', '7') ORDER BY delivered_at`,
+        )
+        .all(riderId);
+      const earned = done.reduce((sum, o) => sum + o.rider_money, 0);
+      const opening = r.balance - earned;
+      if (opening > 0) postEntry(db, { riderId, account: 'balance', amount: opening, title: '账户余额转入', at: opened });
+      for (const o of done) {
+        postEntry(db, { riderId, account: 'balance', amount: o.rider_money, title: `订单${o.indent_number}配送收入`, indentId: o.indent_id, at: o.delivered_at });
+      }
+      if (opening < 0) postEntry(db, { riderId, account: 'balance', amount: opening, title: '提现', at: now - 60_000 });
+    }
 
     // A customer has written about one of the demo rider's current orders.
     const current = db

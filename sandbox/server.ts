@@ -3,13 +3,16 @@ import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import fs from 'node:fs';
+import { STATUS_CODES } from 'node:http';
+import type { Socket } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Ctx } from './context';
 import { openDatabase } from './db';
-import { UPLOAD_LIMIT_BYTES } from './files';
+import { FILE_TOO_LARGE, UPLOAD_LIMIT_BYTES } from './files';
 import { ApiError, badInput, sendError } from './http';
+import { LocalHub } from './hub';
 import { registerAccount } from './routes/account';
 import { registerMaps } from './routes/maps';
 import { registerOrders } from './routes/orders';
@@ -47,6 +50,8 @@ export interface SandboxOptions {
 export interface Sandbox {
   url: string;
   port: number;
+  /** Where the database file and the uploads live. */
+  dataDir: string;
   close(): Promise<void>;
   sim: Simulator;
 }
@@ -55,11 +60,27 @@ export const PROJECT_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.
 
 const BODY_LIMIT_BYTES = 1024 * 1024;
 
-function errorMessage(status: number): string {
-  if (status === 413) return '文件过大，请上传10MB以内的图片';
+const UPLOAD_PATH = /^\/+alioss\/upload(\?|$)/;
+
+function errorMessage(status: number, url: string): string {
+  if (status === 413) return UPLOAD_PATH.test(url) ? FILE_TOO_LARGE : '请求内容过大';
   if (status === 415) return '不支持的请求格式';
   if (status === 404) return '接口不存在';
+  if (status === 431) return '请求头过大';
   return '请求格式错误';
+}
+
+/** An answer in the envelope written straight to the socket, for requests that never reached the router. */
+function socketReply(socket: Socket, status: number, msg: string): void {
+  if (!socket.writable) {
+    socket.destroy();
+    return;
+  }
+  const body = JSON.stringify({ code: status, msg, data: null });
+  socket.end(
+    `HTTP/1.1 ${status} ${STATUS_CODES[status] ?? 'Bad Request'}\r\nContent-Type: application/json; charset=utf-8\r\n` +
+      `Content-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
+  );
 }
 
 function buildApp(ctx: Ctx, sim: Simulator, staticDir: string | undefined): FastifyInstance {
@@ -68,6 +89,18 @@ function buildApp(ctx: Ctx, sim: Simulator, staticDir: string | undefined): Fast
     bodyLimit: BODY_LIMIT_BYTES,
     // The phone joins "http://host/" and "/app/..." by plain concatenation.
     routerOptions: { ignoreDuplicateSlashes: true },
+    // A broken percent-escape in the path never reaches a route.
+    frameworkErrors: (error, _request, reply) => {
+      const status = error.code === 'FST_ERR_BAD_URL' ? 400 : (error.statusCode ?? 400);
+      void sendError(reply, new ApiError(status, status === 400 ? '请求地址格式错误' : errorMessage(status, ''), status));
+    },
+    // Oversized headers and broken request lines are refused by Node before Fastify sees them.
+    clientErrorHandler: (error, socket) => {
+      const code = (error as NodeJS.ErrnoException).code;
+      if (code === 'ECONNRESET' || code === 'EPIPE') socket.destroy();
+      else if (code === 'HPE_HEADER_OVERFLOW') socketReply(socket, 431, errorMessage(431, ''));
+      else socketReply(socket, 400, '请求格式错误');
+    },
   });
 
   // Sign-in posts JSON with everything in the query and no body at all.
@@ -87,7 +120,7 @@ function buildApp(ctx: Ctx, sim: Simulator, staticDir: string | undefined): Fast
   app.setErrorHandler((error: FastifyError | ApiError, request, reply) => {
     if (error instanceof ApiError) return sendError(reply, error);
     const status = error.statusCode ?? 500;
-    if (status >= 400 && status < 500) return sendError(reply, new ApiError(status, errorMessage(status), status));
+    if (status >= 400 && status < 500) return sendError(reply, new ApiError(status, errorMessage(status, request.url), status));
     ctx.log(`[错误] ${request.method} ${request.url}: ${error.stack ?? error.message}`);
     return sendError(reply, new ApiError(500, '服务器开小差了，请稍后再试', 500));
   });
@@ -121,7 +154,8 @@ export async function startSandbox(opts: SandboxOptions = {}): Promise<Sandbox> 
   if (fresh) seed(db, opts.seed ?? 1, now());
 
   let origin = '';
-  const ctx: Ctx = { db, now, log, origin: () => origin, dataDir, uploadDir: path.join(dataDir, 'uploads') };
+  const hub = new LocalHub((error, topic) => log(`[推送] ${topic}: ${error instanceof Error ? error.message : String(error)}`));
+  const ctx: Ctx = { db, now, log, origin: () => origin, dataDir, uploadDir: path.join(dataDir, 'uploads'), hub };
   const sim = new Simulator(ctx);
   const app = buildApp(ctx, sim, opts.staticDir);
 
@@ -140,12 +174,14 @@ export async function startSandbox(opts: SandboxOptions = {}): Promise<Sandbox> 
   return {
     url: origin,
     port: actualPort,
+    dataDir,
     sim,
     async close() {
       if (closed) return;
       closed = true;
       sim.stop();
       await app.close();
+      await hub.close();
       db.close();
       if (tempDir) fs.rmSync(tempDir, { recursive: true, force: true });
     },

@@ -1,7 +1,9 @@
 import type { Ctx } from './context';
+import { writeTransaction } from './db';
 import { DEFAULT_POSITION, isPosition, type LatLng } from './geo';
 import { refuse } from './http';
-import { confirmReceipt, indentById, indentJson, STATE, type Indent, type IndentRow, type IndentType } from './orders';
+import { confirmReceipt, deliveredBefore, indentById, indentJson, STATE, type Indent, type IndentRow, type IndentType } from './orders';
+import { ridersOnDutyWithPosition } from './riders';
 import { createRandom, insertOrder, type Random } from './seed';
 
 export interface PublishOptions {
@@ -45,7 +47,7 @@ export class Simulator {
     if (![1, 2, 3, 4, 5].includes(type)) throw refuse('订单类型错误');
     if (opts.near && !isPosition(opts.near.lat, opts.near.lng)) throw refuse('位置信息错误');
     if (opts.itemCodeFlag !== undefined && !Number.isInteger(opts.itemCodeFlag)) throw refuse('收货码标记错误');
-    const id = this.ctx.db.transaction(() =>
+    const id = writeTransaction(this.ctx.db, () =>
       insertOrder(this.ctx.db, this.random, {
         type,
         state: STATE.pool,
@@ -54,7 +56,7 @@ export class Simulator {
         near: opts.near ?? DEFAULT_POSITION,
         itemCodeFlag: opts.itemCodeFlag,
       }),
-    )();
+    );
     const row = indentById(this.ctx.db, id)!;
     this.ctx.log(
       `[新订单] ${row.indent_number} ${TYPE_LABELS[row.indent_type]} ¥${row.rider_money / 100}，顾客收货码：${row.receipt_code}`,
@@ -71,12 +73,7 @@ export class Simulator {
   /** One step of the demo world: new orders near riders on duty, receipts confirmed after a while. */
   tick(): void {
     const now = this.ctx.now();
-    const riders = this.ctx.db
-      .prepare<[], { rider_id: number; lat: number; lng: number }>(
-        'SELECT rider_id, lat, lng FROM riders WHERE on_line_flag = 1 AND banned = 0 AND lat IS NOT NULL AND lng IS NOT NULL',
-      )
-      .all();
-    for (const rider of riders) {
+    for (const rider of ridersOnDutyWithPosition(this.ctx.db, { certifiedOnly: false })) {
       const due = this.nextPublish.get(rider.rider_id);
       if (due === undefined || due <= now) {
         if (due !== undefined) this.publishOrder({ near: { lat: rider.lat, lng: rider.lng } });
@@ -84,12 +81,7 @@ export class Simulator {
         this.nextPublish.set(rider.rider_id, now + low + Math.floor(this.random() * (high - low)));
       }
     }
-    const delivered = this.ctx.db
-      .prepare<[string, number], { indent_number: string }>(
-        'SELECT indent_number FROM indents WHERE indent_state = ? AND delivered_at <= ?',
-      )
-      .all(STATE.delivered, now - CONFIRM_AFTER_MS);
-    for (const { indent_number } of delivered) this.confirmReceipt(indent_number);
+    for (const indentNumber of deliveredBefore(this.ctx.db, now - CONFIRM_AFTER_MS)) this.confirmReceipt(indentNumber);
   }
 
   start(): void {

@@ -1,3 +1,4 @@
+import { auditDataDir } from './audit';
 import type { Envelope } from './http';
 import { startSandbox, type Sandbox, type SandboxOptions } from './server';
 
@@ -54,7 +55,12 @@ export async function openSandbox(opts: SandboxOptions = {}) {
     advance(ms: number) {
       offset += ms;
     },
-    close: () => sandbox.close(),
+    /** Closes the sandbox; first checks that every balance and deposit is still the sum of its entries. */
+    async close() {
+      const problems = auditDataDir(sandbox.dataDir);
+      await sandbox.close();
+      if (problems.length > 0) throw new Error(`the ledger does not add up:\n${problems.join('\n')}`);
+    },
   };
 }
 

@@ -1,7 +1,9 @@
-import type { Ctx, RiderRow } from './context';
+import type { Ctx } from './context';
+import { writeTransaction } from './db';
 import { distanceMetres, type LatLng } from './geo';
 import { refuse, timeText, yuan } from './http';
-import { STATE, expireTransfers, indentById, waitingTransfer } from './orders';
+import { STATE, indentById, settleExpiredTransfers, transferLiveSince, waitingTransfer } from './orders';
+import { ridersOnDutyWithPosition, type RiderRow } from './riders';
 
 /** How far away another rider may be to be offered an order. */
 export const TRANSFER_RADIUS_M = 5000;
@@ -27,16 +29,11 @@ export interface TransferRecord {
 
 /** The nearest other rider who could take the order now. */
 function nearestRider(ctx: Ctx, from: RiderRow, at: LatLng): RiderRow | undefined {
-  const candidates = ctx.db
-    .prepare<[number], RiderRow>(
-      `SELECT * FROM riders WHERE rider_id != ? AND on_line_flag = 1 AND check_certification = 1 AND banned = 0
-       AND lat IS NOT NULL AND lng IS NOT NULL`,
-    )
-    .all(from.rider_id);
+  const candidates = ridersOnDutyWithPosition(ctx.db, { certifiedOnly: true }).filter((r) => r.rider_id !== from.rider_id);
   let best: RiderRow | undefined;
   let bestDistance = TRANSFER_RADIUS_M;
   for (const rider of candidates) {
-    const distance = distanceMetres(at, { lat: rider.lat!, lng: rider.lng! });
+    const distance = distanceMetres(at, rider);
     if (distance <= bestDistance) {
       best = rider;
       bestDistance = distance;
@@ -46,23 +43,27 @@ function nearestRider(ctx: Ctx, from: RiderRow, at: LatLng): RiderRow | undefine
 }
 
 export function offerTransfer(ctx: Ctx, rider: RiderRow, indentId: number, at: LatLng | null): { id: number; to: RiderRow } {
-  expireTransfers(ctx);
-  const row = indentById(ctx.db, indentId);
-  if (!row || row.rider_id !== rider.rider_id) throw refuse('订单不存在');
-  if (row.indent_state !== STATE.accepted && row.indent_state !== STATE.delivering) throw refuse('当前订单状态无法转单');
-  if (waitingTransfer(ctx.db, indentId)) throw refuse('该订单已在转单中，请等待对方处理');
-  const here =
-    at ?? (rider.lat !== null && rider.lng !== null ? { lat: rider.lat, lng: rider.lng } : null) ??
-    (row.shop_lat !== null && row.shop_lng !== null ? { lat: row.shop_lat, lng: row.shop_lng } : { lat: row.user_lat, lng: row.user_lng });
-  const to = nearestRider(ctx, rider, here);
-  if (!to) throw refuse('附近暂无可接单的骑手，无法转单');
-  const id = Number(
-    ctx.db
-      .prepare('INSERT INTO transfers (indent_id, from_rider_id, to_rider_id, status, created_at) VALUES (?, ?, ?, 0, ?)')
-      .run(indentId, rider.rider_id, to.rider_id, ctx.now()).lastInsertRowid,
-  );
-  ctx.log(`[转单] ${rider.phone} 把订单 ${row.indent_number} 转给 ${to.phone}`);
-  return { id, to };
+  const offered = writeTransaction(ctx.db, () => {
+    // A stale waiting row would hold the one-waiting-offer index against the new one.
+    settleExpiredTransfers(ctx);
+    const row = indentById(ctx.db, indentId);
+    if (!row || row.rider_id !== rider.rider_id) throw refuse('订单不存在');
+    if (row.indent_state !== STATE.accepted && row.indent_state !== STATE.delivering) throw refuse('当前订单状态无法转单');
+    if (waitingTransfer(ctx, indentId)) throw refuse('该订单已在转单中，请等待对方处理');
+    const here =
+      at ?? (rider.lat !== null && rider.lng !== null ? { lat: rider.lat, lng: rider.lng } : null) ??
+      (row.shop_lat !== null && row.shop_lng !== null ? { lat: row.shop_lat, lng: row.shop_lng } : { lat: row.user_lat, lng: row.user_lng });
+    const to = nearestRider(ctx, rider, here);
+    if (!to) throw refuse('附近暂无可接单的骑手，无法转单');
+    const id = Number(
+      ctx.db
+        .prepare('INSERT INTO transfers (indent_id, from_rider_id, to_rider_id, status, created_at) VALUES (?, ?, ?, 0, ?)')
+        .run(indentId, rider.rider_id, to.rider_id, ctx.now()).lastInsertRowid,
+    );
+    return { id, to, indentNumber: row.indent_number };
+  });
+  ctx.log(`[转单] ${rider.phone} 把订单 ${offered.indentNumber} 转给 ${offered.to.phone}`);
+  return { id: offered.id, to: offered.to };
 }
 
 interface TransferRow {
@@ -75,10 +76,9 @@ interface TransferRow {
 }
 
 export function transfersFor(ctx: Ctx, rider: RiderRow): TransferRecord[] {
-  expireTransfers(ctx);
   return ctx.db
     .prepare<
-      [number],
+      [number, number],
       TransferRow & {
         indent_number: string;
         indent_type: number;
@@ -91,12 +91,14 @@ export function transfersFor(ctx: Ctx, rider: RiderRow): TransferRecord[] {
         rider_money: number;
       }
     >(
-      `SELECT t.*, i.indent_number, i.indent_type, i.shop_address_detail, i.shop_name, i.shop_phone,
+      // An offer past its time reads as turned down, whether or not a write has settled it yet.
+      `SELECT t.*, CASE WHEN t.status = ${TRANSFER_STATUS.waiting} AND t.created_at <= ? THEN ${TRANSFER_STATUS.declined} ELSE t.status END AS status,
+              i.indent_number, i.indent_type, i.shop_address_detail, i.shop_name, i.shop_phone,
               i.user_address_detail, i.user_name, i.user_phone, i.rider_money
        FROM transfers t JOIN indents i ON i.indent_id = t.indent_id
        WHERE t.to_rider_id = ? ORDER BY t.created_at DESC, t.id DESC`,
     )
-    .all(rider.rider_id)
+    .all(transferLiveSince(ctx), rider.rider_id)
     .map((t) => ({
       id: t.id,
       indent_id: t.indent_id,
@@ -115,16 +117,15 @@ export function transfersFor(ctx: Ctx, rider: RiderRow): TransferRecord[] {
 }
 
 export function waitingCount(ctx: Ctx, rider: RiderRow): number {
-  expireTransfers(ctx);
   return ctx.db
-    .prepare<[number], { n: number }>('SELECT COUNT(*) AS n FROM transfers WHERE to_rider_id = ? AND status = 0')
-    .get(rider.rider_id)!.n;
+    .prepare<[number, number], { n: number }>('SELECT COUNT(*) AS n FROM transfers WHERE to_rider_id = ? AND status = 0 AND created_at > ?')
+    .get(rider.rider_id, transferLiveSince(ctx))!.n;
 }
 
 /** The offered rider answers: accepting moves the order to them, turning down leaves it with its rider. */
 export function answerTransfer(ctx: Ctx, rider: RiderRow, transferId: number, agree: boolean): void {
-  expireTransfers(ctx);
-  const refusal = ctx.db.transaction((): string | null => {
+  const refusal = writeTransaction(ctx.db, (): string | null => {
+    settleExpiredTransfers(ctx);
     const transfer = ctx.db.prepare<[number], TransferRow>('SELECT * FROM transfers WHERE id = ?').get(transferId);
     if (!transfer || transfer.to_rider_id !== rider.rider_id) return '转单不存在';
     if (transfer.status !== TRANSFER_STATUS.waiting) return '该转单已处理';
@@ -146,6 +147,6 @@ export function answerTransfer(ctx: Ctx, rider: RiderRow, transferId: number, ag
     }
     answer.run(TRANSFER_STATUS.agreed, now, transferId);
     return null;
-  })();
+  });
   if (refusal) throw refuse(refusal);
 }

@@ -1,10 +1,11 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { api } from '../api';
 import { checkCode, issueToken, requireRider, sendCode } from '../auth';
-import { riderByPhone, type Ctx, type RiderRow } from '../context';
-import { getMeta } from '../db';
-import { BUILT_IN_FILES, OFFERED_VERSION, readUpload, sha256, storeUpload, UPLOAD_LIMIT_BYTES } from '../files';
-import { badInput, int, ok, optInt, optText, refuse, text, yuan } from '../http';
+import type { Ctx } from '../context';
+import { getMeta, settingValue } from '../db';
+import { BUILT_IN_FILES, FILE_TOO_LARGE, OFFERED_VERSION, readUpload, sha256, storeUpload, UPLOAD_LIMIT_BYTES } from '../files';
+import { ApiError, badInput, int, ok, optInt, optText, refuse, text, yuan } from '../http';
+import { riderByPhone, setClientId, setOnLine, type RiderRow } from '../riders';
 
 export type AppUpdateKind = 'none' | 'wgt' | 'install';
 
@@ -68,6 +69,22 @@ function appUpdate(ctx: Ctx, kind: AppUpdateKind) {
   };
 }
 
+/** The one picture of an upload; a body that is not well-formed multipart is the sender's fault (400), not ours. */
+async function uploadedFile(request: FastifyRequest): Promise<Buffer> {
+  try {
+    const part = await request.file({ limits: { fileSize: UPLOAD_LIMIT_BYTES, files: 1 } });
+    if (!part || part.fieldname !== 'file') throw badInput('请选择要上传的文件');
+    const bytes = await part.toBuffer();
+    // Past the limit the stream is cut short without an error: a truncated picture is no picture.
+    if (part.file.truncated) throw new ApiError(413, FILE_TOO_LARGE, 413);
+    return bytes;
+  } catch (error) {
+    if (error instanceof ApiError) throw error;
+    if ((error as { statusCode?: number }).statusCode === 413) throw new ApiError(413, FILE_TOO_LARGE, 413);
+    throw badInput('上传内容格式错误');
+  }
+}
+
 export function registerAccount(app: FastifyInstance, ctx: Ctx): void {
   api(app, '/app/Login/sendMsg/:phone/:purpose', (request) => {
     const { phone, purpose } = request.params as { phone: string; purpose: string };
@@ -103,17 +120,15 @@ export function registerAccount(app: FastifyInstance, ctx: Ctx): void {
   api(app, '/app/common/type/:id', (request) => {
     const { id } = request.params as { id: string };
     if (!/^\d{1,9}$/.test(id)) throw badInput('配置编号错误');
-    const row = ctx.db.prepare<[number], { value: string }>('SELECT value FROM settings WHERE id = ?').get(Number(id));
-    if (!row) throw refuse('配置不存在');
-    const value = PICTURE_SETTINGS.has(Number(id)) && row.value.startsWith('/') ? ctx.origin() + row.value : row.value;
+    const stored = settingValue(ctx.db, Number(id));
+    if (stored === undefined) throw refuse('配置不存在');
+    const value = PICTURE_SETTINGS.has(Number(id)) && stored.startsWith('/') ? ctx.origin() + stored : stored;
     return ok({ value });
   });
 
   app.post('/alioss/upload', async (request) => {
     if (!request.isMultipart()) throw badInput('请选择要上传的文件');
-    const part = await request.file({ limits: { fileSize: UPLOAD_LIMIT_BYTES, files: 1 } });
-    if (!part || part.fieldname !== 'file') throw badInput('请选择要上传的文件');
-    const bytes = await part.toBuffer();
+    const bytes = await uploadedFile(request);
     if (bytes.length === 0) throw badInput('文件为空');
     return ok(storeUpload(ctx, bytes), '上传成功');
   });
@@ -142,7 +157,7 @@ export function registerAccount(app: FastifyInstance, ctx: Ctx): void {
     const rider = requireRider(ctx, request);
     const flag = int(params, 'onLineFlag');
     if (flag !== 1 && flag !== 2) throw badInput('参数格式错误：onLineFlag');
-    ctx.db.prepare('UPDATE riders SET on_line_flag = ? WHERE rider_id = ?').run(flag, rider.rider_id);
+    setOnLine(ctx.db, rider.rider_id, flag);
     return ok(null, flag === 1 ? '已开始接单' : '已停止接单');
   });
 
@@ -152,7 +167,7 @@ export function registerAccount(app: FastifyInstance, ctx: Ctx): void {
     const rider = requireRider(ctx, request);
     const clientId = text(params, 'clientId');
     if (clientId.length > 128) throw badInput('参数格式错误：clientId');
-    ctx.db.prepare('UPDATE riders SET client_id = ? WHERE rider_id = ?').run(clientId, rider.rider_id);
+    setClientId(ctx.db, rider.rider_id, clientId);
     return ok(null);
   });
 

@@ -4,6 +4,7 @@ import { requireRider } from '../auth';
 import type { Ctx } from '../context';
 import { cities, distanceMetres, findPlace, nearestDistrict, PLACES, type LatLng } from '../geo';
 import { badInput, ok, optInt, optText, refuse, text } from '../http';
+import { logPosition, setPosition } from '../riders';
 import { positionOf } from './orders';
 
 const NEARBY_M = 3000;
@@ -44,7 +45,7 @@ export function registerMaps(app: FastifyInstance, ctx: Ctx): void {
   api(app, '/app/userinfo/updateCoordinate', (request, params) => {
     const rider = requireRider(ctx, request);
     const at = positionOf(params, 'lat', 'lng', true)!;
-    ctx.db.prepare('UPDATE riders SET lat = ?, lng = ?, coord_at = ? WHERE rider_id = ?').run(at.lat, at.lng, ctx.now(), rider.rider_id);
+    setPosition(ctx.db, rider.rider_id, at, ctx.now());
     return ok(null);
   });
 
@@ -54,9 +55,7 @@ export function registerMaps(app: FastifyInstance, ctx: Ctx): void {
     const userId = optInt(params, 'userId');
     if (userId !== undefined && userId !== rider.rider_id) throw refuse('无权上报该骑手的位置');
     const region = (name: string) => (optText(params, name) ?? '').slice(0, 32);
-    ctx.db
-      .prepare('INSERT INTO rider_locations (rider_id, lat, lng, province, city, district, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)')
-      .run(rider.rider_id, at.lat, at.lng, region('province'), region('city'), region('district'), ctx.now());
+    logPosition(ctx.db, rider.rider_id, { ...at, province: region('province'), city: region('city'), district: region('district') }, ctx.now());
     return ok(null);
   });
 

@@ -1,7 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import { api } from '../api';
 import { requireRider } from '../auth';
-import type { Ctx, RiderRow } from '../context';
+import { unreadForRider } from '../chats';
+import type { Ctx } from '../context';
 import { isPosition, type LatLng } from '../geo';
 import { badInput, int, ok, optInt, optNumber, optText, paging, refuse, text, type Params } from '../http';
 import {
@@ -11,6 +12,7 @@ import {
   indentByNumber,
   indentByOrderId,
   indentJson,
+  orderIdsOfRider,
   pickUp,
   poolPage,
   riderPage,
@@ -18,6 +20,7 @@ import {
   viewFor,
   type IndentRow,
 } from '../orders';
+import type { RiderRow } from '../riders';
 import { answerTransfer, offerTransfer, transfersFor, waitingCount } from '../transfers';
 
 /** A position from two named fields; both empty means none was sent. */
@@ -30,16 +33,6 @@ export function positionOf(params: Params, latName: string, lngName: string, req
   }
   if (lat === undefined || lng === undefined || !isPosition(lat, lng)) throw badInput('位置信息错误');
   return { lat, lng };
-}
-
-function unreadOf(ctx: Ctx, orderIds: number[]): number {
-  if (orderIds.length === 0) return 0;
-  return ctx.db
-    .prepare<[string], { n: number }>(
-      `SELECT COUNT(*) AS n FROM order_chats
-       WHERE sender != 'rider' AND rider_read = 0 AND order_id IN (SELECT value FROM json_each(?))`,
-    )
-    .get(JSON.stringify(orderIds))!.n;
 }
 
 function detail(ctx: Ctx, rider: RiderRow, row: IndentRow | undefined, from: LatLng | null) {
@@ -97,16 +90,12 @@ export function registerOrders(app: FastifyInstance, ctx: Ctx): void {
     const rider = requireRider(ctx, request);
     const row = indentByOrderId(ctx.db, int(params, 'ordersId'));
     if (!row || row.rider_id !== rider.rider_id) throw refuse('订单不存在');
-    return ok(unreadOf(ctx, [row.order_id]));
+    return ok(unreadForRider(ctx.db, [row.order_id]));
   });
 
   api(app, '/app/ordersChat/selectRiderAllUnreadCount', (request) => {
     const rider = requireRider(ctx, request);
-    const orderIds = ctx.db
-      .prepare<[number], { order_id: number }>('SELECT order_id FROM indents WHERE rider_id = ?')
-      .all(rider.rider_id)
-      .map((r) => r.order_id);
-    return ok(unreadOf(ctx, orderIds), '操作成功', { it: waitingCount(ctx, rider) });
+    return ok(unreadForRider(ctx.db, orderIdsOfRider(ctx.db, rider.rider_id)), '操作成功', { it: waitingCount(ctx, rider) });
   });
 
   api(app, '/app/tbindent/transferOfOrder/v2', (request, params) => {

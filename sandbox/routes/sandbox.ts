@@ -1,9 +1,10 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { currentCode, revokeTokens } from '../auth';
-import { riderById, riderByPhone, type Ctx } from '../context';
+import type { Ctx } from '../context';
 import { setMeta } from '../db';
 import { ApiError, badInput, escapeHtml, isLoopback, isRecord, ok, optInt, optNumber, refuse, text, timeText, yuan, type Params } from '../http';
-import { indentByNumber, type IndentRow, type IndentType } from '../orders';
+import { indentByNumber, liveOrders, type IndentType } from '../orders';
+import { riderById, riderByPhone, setBanned } from '../riders';
 import type { PublishedOrder, Simulator } from '../simulator';
 import { withReceiptCode } from '../simulator';
 import type { AppUpdateKind } from './account';
@@ -17,6 +18,24 @@ export type SandboxOrderReply = PublishedOrder & { riderPhone: string | null };
 /** The doors below open only to this machine, whatever address the server listens on. */
 export function assertLoopback(address: string | undefined): void {
   if (!isLoopback(address)) throw new ApiError(403, '仅限本机访问', 403);
+}
+
+const LOOPBACK_HOST = /^(localhost|127\.\d{1,3}\.\d{1,3}\.\d{1,3}|\[::1\])(:\d{1,5})?$/i;
+
+/**
+ * A page elsewhere can still reach a loopback port: through a name that resolves to this machine
+ * (DNS rebinding, caught by the Host) or from another loopback origin (caught by the Origin).
+ * Doors that change state take only JSON, which no form can send across origins.
+ */
+export function assertOwnPage(request: Pick<FastifyRequest, 'headers' | 'method'>): void {
+  const host = request.headers.host ?? '';
+  if (!LOOPBACK_HOST.test(host)) throw new ApiError(403, '仅限本机访问', 403);
+  const origin = request.headers.origin;
+  if (origin !== undefined && origin.toLowerCase() !== `http://${host.toLowerCase()}`) throw new ApiError(403, '不接受来自其他页面的请求', 403);
+  if (request.method !== 'GET' && request.method !== 'HEAD') {
+    const type = (request.headers['content-type'] ?? '').split(';')[0].trim().toLowerCase();
+    if (type !== 'application/json') throw new ApiError(415, '沙盒操作只接受 JSON 请求', 415);
+  }
 }
 
 const STATE_LABELS: Record<string, string> = {
@@ -37,12 +56,7 @@ function bodyOf(request: FastifyRequest): Params {
 }
 
 function orderPage(ctx: Ctx): string {
-  const rows = ctx.db
-    .prepare<[], IndentRow & { rider_phone: string | null }>(
-      `SELECT i.*, r.phone AS rider_phone FROM indents i LEFT JOIN riders r ON r.rider_id = i.rider_id
-       WHERE i.indent_state IN ('2', '3', '4', '5') ORDER BY i.created_at DESC LIMIT 200`,
-    )
-    .all();
+  const rows = liveOrders(ctx.db);
   const cells = (values: unknown[]) => values.map((v) => `<td>${escapeHtml(v)}</td>`).join('');
   const body = rows
     .map(
@@ -75,7 +89,10 @@ ${body}
 
 export function registerSandbox(app: FastifyInstance, ctx: Ctx, sim: Simulator): void {
   void app.register(async (scope) => {
-    scope.addHook('onRequest', async (request) => assertLoopback(request.socket.remoteAddress));
+    scope.addHook('onRequest', async (request) => {
+      assertLoopback(request.socket.remoteAddress);
+      assertOwnPage(request);
+    });
 
     scope.get('/sandbox/sms', async (request) => {
       const phone = text(isRecord(request.query) ? request.query : {}, 'phone');
@@ -116,7 +133,7 @@ export function registerSandbox(app: FastifyInstance, ctx: Ctx, sim: Simulator):
       const rider = riderByPhone(ctx.db, text(params, 'phone'));
       if (!rider) throw refuse('骑手不存在');
       const banned = params.banned === true || params.banned === 1 || params.banned === '1' || params.banned === 'true';
-      ctx.db.prepare('UPDATE riders SET banned = ? WHERE rider_id = ?').run(banned ? 1 : 0, rider.rider_id);
+      setBanned(ctx.db, rider.rider_id, banned);
       return ok({ banned });
     });
 
