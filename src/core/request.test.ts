@@ -135,6 +135,28 @@ describe('a reply with code 401', () => {
     expect(h.store.get('userId')).toBe(withToken ? '' : 'v-userId');
   });
 
+  it.each([
+    ['an HTML page', '<html><body>401 Authorization Required</body></html>'],
+    ['an empty body', ''],
+    ['a JSON list', '[401]'],
+  ])('is not read from the HTTP status: %s with status 401 is a refused reply', async (_name, body) => {
+    fill();
+    h.server.on('GET /p', { status: 401, body });
+    const reply = await h.services.request.getT('/p');
+    await settle();
+    expect(reply).toEqual({ code: -1, msg: '服务器开小差了，请稍后再试', data: null });
+    expect(h.ui.openModals()).toHaveLength(0);
+    expect(LOGIN_KEYS.map((key) => h.store.get(key))).toEqual(LOGIN_KEYS.map((key) => `v-${key}`));
+  });
+
+  it('is not ended by a JSON body with another code, even under status 401', async () => {
+    fill();
+    h.server.on('GET /p', { status: 401, body: { code: 1, msg: '签名错误' } });
+    await expect(h.services.request.getT('/p')).resolves.toEqual({ code: 1, msg: '签名错误' });
+    await settle();
+    expect([h.ui.openModals().length, h.store.get('token')]).toEqual([0, 'v-token']);
+  });
+
   it('is still handled by postT and getT with no stored token', async () => {
     await h.services.request.getT('/p');
     await h.services.request.postT('/p');
