@@ -91,3 +91,24 @@ test('on "已完成" a tap on a card\'s button also opens the order; elsewhere i
   await expect(page.getByRole('dialog').filter({ hasText: '取消订单将会被扣保证金' })).toBeVisible();
   await expect(topScreen(page)).toHaveAttribute('data-route', 'pages/index/orderdetail/orderdetail');
 });
+
+test('every rider-list card draws its second divider under the addresses, buttons or not', async ({ page, sandbox }, testInfo) => {
+  await startSignedIn(page, sandbox, DEMO_RIDER);
+  await screen(page, 'pages/index/index').getByText('我的订单', { exact: true }).click();
+  const orders = screen(page, ROUTE);
+  await orders.getByRole('tab', { name: '已完成' }).click();
+  await expect(cards(orders).first()).toBeVisible();
+  const all = await cards(orders).all();
+  expect(all.length).toBeGreaterThan(0);
+  for (const card of all) {
+    await expect(card.getByRole('button')).toHaveCount(0);
+    // Header, divider, type row, addresses, divider: the second divider follows the last address.
+    const order = await card.evaluate((el) =>
+      Array.from(el.children, (child) => (child.tagName === 'HR' ? 'divider' : child.classList.contains('spot') ? 'spot' : 'other')),
+    );
+    expect(order.filter((kind) => kind === 'divider')).toHaveLength(2);
+    expect(order.lastIndexOf('divider')).toBeGreaterThan(order.lastIndexOf('spot'));
+  }
+  await expect(page.locator('.van-toast')).toHaveCount(0);
+  await testInfo.attach('cards without buttons', { body: await page.screenshot({ path: testInfo.outputPath('dividers.png') }), contentType: 'image/png' });
+});
