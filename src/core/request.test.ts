@@ -178,11 +178,17 @@ describe('config', () => {
 });
 
 describe('upload', () => {
-  it('posts the file in the part "file" without a token and hands on data whatever the code', async () => {
+  const file = { name: 'a.png', path: 'blob:a', type: 'image/png', data: new Blob(['x']) };
+
+  it.each([
+    ['an accepted reply', { code: 0, msg: 'ok', data: 'https://files.test/a.png' }, 'https://files.test/a.png'],
+    ['a refused reply', { code: 500, msg: 'x', data: 'https://files.test/b.png' }, 'https://files.test/b.png'],
+    ['a refused reply with empty data', { code: 500, msg: 'x', data: '' }, ''],
+    ['a reply without data', { code: 0, msg: 'ok' }, ''],
+  ])('posts the file in the part "file" without a token and hands on the data of %s', async (_name, reply, data) => {
     const h = createHarness({ store: { token: 'T-1' } });
-    h.server.on('POST /alioss/upload', { code: 500, msg: 'x', data: '' });
-    const file = { name: 'a.png', path: 'blob:a', type: 'image/png', data: new Blob(['x']) };
-    await expect(h.services.request.upload(file)).resolves.toBe('');
+    h.server.on('POST /alioss/upload', reply);
+    await expect(h.services.request.upload(file)).resolves.toBe(data);
     expect(h.phone.named('upload')).toEqual([['https://api.test//alioss/upload', 'file', 'a.png']]);
     expect(h.server.seen[0].headers.token).toBeUndefined();
   });
