@@ -1,5 +1,5 @@
 import type { Locator } from '@playwright/test';
-import { DEMO_RIDER, expect, receiptCode, screen, startSignedIn, test } from './fixtures';
+import { DEMO_RIDER, expect, receiptCode, screen, startSignedIn, test, topScreen } from './fixtures';
 
 const ROUTE = 'pages/riderMy/order';
 
@@ -71,4 +71,56 @@ test('the demo rider finds the orders under their tabs, picks one up and deliver
   await expect(screen(page, ROUTE)).toBeVisible();
   await page.goBack();
   await expect(screen(page, 'pages/index/index')).toBeVisible();
+});
+
+test('on "已完成" a tap on a card\'s button also opens the order; elsewhere it does not', async ({ page, sandbox }) => {
+  await startSignedIn(page, sandbox, DEMO_RIDER);
+  await screen(page, 'pages/index/index').getByText('我的订单', { exact: true }).click();
+  const orders = screen(page, ROUTE);
+  await expect(cards(orders)).toHaveCount(10);
+  const waiting = cards(orders).filter({ has: page.locator('header strong', { hasText: /^待取货$/ }) }).first();
+  const indentNumber = (await waiting.getAttribute('data-indent'))!;
+
+  // Elsewhere the button keeps its tap: the dialog opens over this screen.
+  await waiting.getByRole('button', { name: '取消订单' }).click();
+  const ask = page.getByRole('dialog').filter({ hasText: '取消订单将会被扣保证金' });
+  await expect(ask).toBeVisible();
+  await ask.getByRole('button', { name: '取消' }).click();
+  await expect(ask).toBeHidden();
+  await expect(topScreen(page)).toHaveAttribute('data-route', ROUTE);
+
+  // The server lists only finished orders under "已完成"; answer it with a waiting one to
+  // reach the buttons this tab draws.
+  await page.route(/findRiderIndent\?.*indentState=6/, async (route) => {
+    const real = await route.fetch({ url: route.request().url().replace(/indentState=6/, 'indentState=3') });
+    const body = (await real.json()) as { data: { list: Array<{ indentNumber: string }> } };
+    body.data.list = body.data.list.filter((o) => o.indentNumber === indentNumber);
+    await route.fulfill({ response: real, json: body });
+  });
+  await orders.getByRole('tab', { name: '已完成' }).click();
+  await expect(cards(orders)).toHaveCount(1);
+  await cards(orders).getByRole('button', { name: '取消订单' }).click();
+  await expect(page.getByRole('dialog').filter({ hasText: '取消订单将会被扣保证金' })).toBeVisible();
+  await expect(topScreen(page)).toHaveAttribute('data-route', 'pages/index/orderdetail/orderdetail');
+});
+
+test('every rider-list card draws its second divider under the addresses, buttons or not', async ({ page, sandbox }, testInfo) => {
+  await startSignedIn(page, sandbox, DEMO_RIDER);
+  await screen(page, 'pages/index/index').getByText('我的订单', { exact: true }).click();
+  const orders = screen(page, ROUTE);
+  await orders.getByRole('tab', { name: '已完成' }).click();
+  await expect(cards(orders).first()).toBeVisible();
+  const all = await cards(orders).all();
+  expect(all.length).toBeGreaterThan(0);
+  for (const card of all) {
+    await expect(card.getByRole('button')).toHaveCount(0);
+    // Header, divider, type row, addresses, divider: the second divider follows the last address.
+    const order = await card.evaluate((el) =>
+      Array.from(el.children, (child) => (child.tagName === 'HR' ? 'divider' : child.classList.contains('spot') ? 'spot' : 'other')),
+    );
+    expect(order.filter((kind) => kind === 'divider')).toHaveLength(2);
+    expect(order.lastIndexOf('divider')).toBeGreaterThan(order.lastIndexOf('spot'));
+  }
+  await expect(page.locator('.van-toast')).toHaveCount(0);
+  await testInfo.attach('cards without buttons', { body: await page.screenshot({ path: testInfo.outputPath('dividers.png') }), contentType: 'image/png' });
 });

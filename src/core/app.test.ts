@@ -351,8 +351,12 @@ describe('the update step', () => {
   });
 
   it.each<[string, string, 'match' | 'mismatch' | 'none', 'refused' | 'deleted' | 'kept']>([
-    ['a package from another host', 'https://cdn.evil.test/app.wgt', 'none', 'refused'],
     ['a package over plain HTTP', 'http://api.test/app.wgt', 'match', 'refused'],
+    ['a package from another host over plain HTTP', 'http://cdn.example.test/app.wgt', 'match', 'refused'],
+    ['a package from another host whose bytes match the digest', 'https://cdn.example.test/app.wgt', 'match', 'kept'],
+    ['a package from another host whose bytes do not match the digest', 'https://cdn.example.test/app.wgt', 'mismatch', 'deleted'],
+    ['a package from another host when no digest is published', 'https://cdn.example.test/app.wgt', 'none', 'kept'],
+    ['a package over plain HTTP on loopback', 'http://127.0.0.1:8787/app.wgt', 'match', 'kept'],
     ['a package whose bytes do not match the digest', PACKAGE, 'mismatch', 'deleted'],
     ['a package whose bytes match the digest', PACKAGE, 'match', 'kept'],
     ['a package from the API host when no digest is published', PACKAGE, 'none', 'kept'],

@@ -102,7 +102,7 @@ export function createAppDuties(services: Services, options: { now?: () => numbe
 
   async function downloadPackage(address: string, digest: string) {
     const url = trustedPackageUrl(address, [text(request.config('APIHOST1')), text(request.config('APIHOST'))]);
-    if (!url) return console.debug('update package refused: not from the API host over HTTPS', address);
+    if (!url) return console.debug('update package refused: neither HTTPS nor loopback', address);
     let saved: string;
     try {
       const download = await platform.files.download(url, DOWNLOAD_TIMEOUT_MS);

@@ -135,6 +135,28 @@ describe('a reply with code 401', () => {
     expect(h.store.get('userId')).toBe(withToken ? '' : 'v-userId');
   });
 
+  it.each([
+    ['an HTML page', '<html><body>401 Authorization Required</body></html>'],
+    ['an empty body', ''],
+    ['a JSON list', '[401]'],
+  ])('is not read from the HTTP status: %s with status 401 is a refused reply', async (_name, body) => {
+    fill();
+    h.server.on('GET /p', { status: 401, body });
+    const reply = await h.services.request.getT('/p');
+    await settle();
+    expect(reply).toEqual({ code: -1, msg: '服务器开小差了，请稍后再试', data: null });
+    expect(h.ui.openModals()).toHaveLength(0);
+    expect(LOGIN_KEYS.map((key) => h.store.get(key))).toEqual(LOGIN_KEYS.map((key) => `v-${key}`));
+  });
+
+  it('is not ended by a JSON body with another code, even under status 401', async () => {
+    fill();
+    h.server.on('GET /p', { status: 401, body: { code: 1, msg: '签名错误' } });
+    await expect(h.services.request.getT('/p')).resolves.toEqual({ code: 1, msg: '签名错误' });
+    await settle();
+    expect([h.ui.openModals().length, h.store.get('token')]).toEqual([0, 'v-token']);
+  });
+
   it('is still handled by postT and getT with no stored token', async () => {
     await h.services.request.getT('/p');
     await h.services.request.postT('/p');
@@ -156,11 +178,17 @@ describe('config', () => {
 });
 
 describe('upload', () => {
-  it('posts the file in the part "file" without a token and hands on data whatever the code', async () => {
+  const file = { name: 'a.png', path: 'blob:a', type: 'image/png', data: new Blob(['x']) };
+
+  it.each([
+    ['an accepted reply', { code: 0, msg: 'ok', data: 'https://files.test/a.png' }, 'https://files.test/a.png'],
+    ['a refused reply', { code: 500, msg: 'x', data: 'https://files.test/b.png' }, 'https://files.test/b.png'],
+    ['a refused reply with empty data', { code: 500, msg: 'x', data: '' }, ''],
+    ['a reply without data', { code: 0, msg: 'ok' }, ''],
+  ])('posts the file in the part "file" without a token and hands on the data of %s', async (_name, reply, data) => {
     const h = createHarness({ store: { token: 'T-1' } });
-    h.server.on('POST /alioss/upload', { code: 500, msg: 'x', data: '' });
-    const file = { name: 'a.png', path: 'blob:a', type: 'image/png', data: new Blob(['x']) };
-    await expect(h.services.request.upload(file)).resolves.toBe('');
+    h.server.on('POST /alioss/upload', reply);
+    await expect(h.services.request.upload(file)).resolves.toBe(data);
     expect(h.phone.named('upload')).toEqual([['https://api.test//alioss/upload', 'file', 'a.png']]);
     expect(h.server.seen[0].headers.token).toBeUndefined();
   });

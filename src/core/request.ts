@@ -91,7 +91,11 @@ export function withQuery(url: string, params: Params | null | undefined): strin
   return url + (url.includes('?') ? '&' : '?') + query;
 }
 
-/** A body that is not an `ApiResult` still reaches the caller as a refused reply. */
+/**
+ * A body that is not an `ApiResult` still reaches the caller as a refused reply. Its code is
+ * the HTTP status, except where that would read as success or as the end of the login: only
+ * the API's own envelope can say a login is gone (a proxy's 401 page is not the API speaking).
+ */
 export function parseResult(body: string, status: number): ApiResult {
   try {
     const parsed: unknown = JSON.parse(body);
@@ -99,7 +103,8 @@ export function parseResult(body: string, status: number): ApiResult {
   } catch {
     // fall through
   }
-  return { code: status >= 200 && status < 300 ? -1 : status, msg: '服务器开小差了，请稍后再试', data: null };
+  const ok = status >= 200 && status < 300;
+  return { code: ok || status === 401 ? -1 : status, msg: '服务器开小差了，请稍后再试', data: null };
 }
 
 export const isLoginGone = (result: ApiResult) => result.code === 401 || result.code === '401';

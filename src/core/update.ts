@@ -70,30 +70,34 @@ export function promptObject(offer: VersionOffer, system: SystemName): PromptObj
 /** Only phones restart into the prompt: a browser gets its new build from the server. */
 export const promptsForInstall = isMobile;
 
-const LOOPBACK = new Set(['127.0.0.1', 'localhost', '[::1]']);
+/** The phone's own loopback, where the sandbox runs: 127.0.0.0/8, localhost and [::1]. */
+function isLoopback(hostname: string): boolean {
+  if (hostname === 'localhost' || hostname === '[::1]') return true;
+  const octets = hostname.split('.');
+  return octets.length === 4 && octets[0] === '127' && octets.every((octet) => /^\d{1,3}$/.test(octet) && Number(octet) <= 255);
+}
 
 /**
- * Where a package may come from: the API's own host, over HTTPS (plain HTTP only on the
- * phone's own loopback, where the sandbox runs). Answers the absolute address, or null.
+ * Where a package may come from: any host over HTTPS (the address itself came from the API
+ * over HTTPS, and the published digest vouches for the bytes), plain HTTP only on loopback.
+ * A path is taken on the API host. Answers the absolute address, or null.
  */
 export function trustedPackageUrl(address: string, apiBases: string[]): string | null {
-  const bases = apiBases.flatMap((base) => {
+  const base = apiBases.find((candidate) => {
     try {
-      return [new URL(base)];
+      return Boolean(new URL(candidate));
     } catch {
-      return [];
+      return false;
     }
   });
-  if (!bases.length) return null;
   let url: URL;
   try {
-    url = new URL(address, bases[0]);
+    url = new URL(address, base);
   } catch {
     return null;
   }
-  const secure = url.protocol === 'https:' || (url.protocol === 'http:' && LOOPBACK.has(url.hostname));
-  if (!secure || url.username || url.password) return null;
-  return bases.some((base) => base.host === url.host) ? url.href : null;
+  const secure = url.protocol === 'https:' || (url.protocol === 'http:' && isLoopback(url.hostname));
+  return secure && !url.username && !url.password ? url.href : null;
 }
 
 const HEX_DIGEST = /^[0-9a-f]{64}$/;

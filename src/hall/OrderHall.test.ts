@@ -535,6 +535,39 @@ describe('presence: location', () => {
   });
 });
 
+describe('presence: what follows the duty switch and the coordinate update', () => {
+  const replies: Array<[string, Record<string, unknown>]> = [
+    ['an accepted reply', { code: 0, msg: 'ok' }],
+    ['a refused reply', { code: 500, msg: '系统繁忙' }],
+  ];
+
+  it.each(replies)('the duty switch reads the rider record again after %s', async (_name, reply) => {
+    const h = scripted({ onLineFlag: 2 });
+    const hall = await openHall(h);
+    h.server.on(ON_LINE, reply);
+    h.server.on(RECORD, { code: 0, data: { onLineFlag: 1, checkCertification: 1 } });
+    const records = h.server.requests(RECORD).length;
+    const run = hall.bindup();
+    await answer(h, true);
+    await run;
+    expect(h.server.requests(ON_LINE)).toHaveLength(1);
+    expect(h.server.requests(RECORD).length).toBe(records + 1);
+    expect(hall.state).toMatchObject({ tit: '接单中', seen: false });
+    expect(h.ui.toastTexts()).toEqual([]);
+  });
+
+  it.each(replies)('the coordinate update loads the task pool again after %s', async (_name, reply) => {
+    const h = scripted();
+    const hall = await openHall(h);
+    h.server.on(COORD, reply);
+    const pool = h.server.requests(POOL).length;
+    await hall.locationUpdate(120.16, 30.28);
+    await settle(20);
+    expect(h.server.requests(COORD).at(-1)!.body).toEqual({ lng: '120.16', lat: '30.28' });
+    expect(h.server.requests(POOL).length).toBe(pool + 1);
+  });
+});
+
 describe('presence: usual location', () => {
   it('takes over a picked place with coordinates; closing the settings loads the pool from there', async () => {
     const h = scripted();

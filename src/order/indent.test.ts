@@ -61,6 +61,34 @@ describe('distance text', () => {
     expect(distanceText(metres)).toBe(shown);
   });
 
+  // Halves round up on the value as written; binary floats put 1.005 and 1.45 just below.
+  it.each<[number | string, string]>([
+    [1005, '1.01km'],
+    ['1005', '1.01km'],
+    [1015, '1.02km'],
+    [1995, '2.00km'],
+    [1004.99, '1.00km'],
+    [999995, '1000.00km'],
+    [1000.05, '1.00km'],
+    ['1000.0000000000000001', '1.00km'],
+    [87.25, '87.3m'],
+    [1.45, '1.5m'],
+    [' 1.45 ', '1.5m'],
+    [0.15, '0.2m'],
+    [0.05, '0.1m'],
+    [0.049, '0.0m'],
+    [999.95, '1000.0m'],
+    [999.94, '999.9m'],
+    ['1.5e3', '1.50km'],
+    [1e21, '1000000000000000000.00km'],
+    [1e-7, '0.0m'],
+    ['0e999999999', '0.0m'],
+    ['1e-999999999', '0.0m'],
+    ['abc', ''],
+  ])('rounds %s metres to "%s"', (metres, shown) => {
+    expect(distanceText(metres)).toBe(shown);
+  });
+
   it('hides the badge only when the distance is unknown', () => {
     expect([showsDistance('0.0m'), showsDistance('0m'), showsDistance('1.50km')]).toEqual([false, true, true]);
   });

@@ -112,7 +112,55 @@ export function distanceText(metres: unknown): string {
   if (metres === 0 || metres === '0') return '0m';
   const value = metres === null || metres === undefined || metres === '' ? 0 : Number(metres);
   if (!Number.isFinite(value)) return '';
-  return value > 1000 ? `${(value / 1000).toFixed(2)}km` : `${value.toFixed(1)}m`;
+  // Rounded on the decimal as written (the server's text, or the number's shortest form):
+  // toFixed works on the binary value, where 1.005 and 1.45 lie just under their halves.
+  const decimal = (typeof metres === 'string' && readDecimal(metres.trim())) || readDecimal(String(value));
+  if (!decimal) return '';
+  const { digits, places, negative } = decimal;
+  const km = value >= 1000 && digits > 1000n * 10n ** BigInt(places);
+  const shown = km ? roundDecimal(digits, places + 3, 2) : roundDecimal(digits, places, 1);
+  const sign = negative && /[1-9]/.test(shown) ? '-' : '';
+  return `${sign}${shown}${km ? 'km' : 'm'}`;
+}
+
+interface Decimal {
+  /** The value's digits as an integer: 12.5 is 125 with one place. */
+  digits: bigint;
+  places: number;
+  negative: boolean;
+}
+
+const DECIMAL_TEXT = /^([+-]?)(\d*)(?:\.(\d*))?(?:e([+-]?\d+))?$/i;
+
+function readDecimal(written: string): Decimal | null {
+  const match = DECIMAL_TEXT.exec(written);
+  if (!match || !(match[2] || match[3])) return null;
+  const [, sign, whole, fraction = '', exponent = '0'] = match;
+  let places = fraction.length - Number(exponent);
+  let digits = (whole + fraction).replace(/^0+/, '');
+  if (!digits) return { digits: 0n, places: 0, negative: sign === '-' };
+  if (places < 0) {
+    digits += '0'.repeat(-places);
+    places = 0;
+  }
+  return { digits: BigInt(digits), places, negative: sign === '-' };
+}
+
+/** digits / 10^places with `decimals` places, an exact half rounded up (away from zero). */
+function roundDecimal(digits: bigint, places: number, decimals: number): string {
+  let scaled: bigint;
+  if (places <= decimals) {
+    scaled = digits * 10n ** BigInt(decimals - places);
+  } else if (places - decimals > digits.toString().length) {
+    // Less than a tenth of the last shown place: rounds to nothing (and keeps huge
+    // negative exponents from building a huge divisor).
+    scaled = 0n;
+  } else {
+    const divisor = 10n ** BigInt(places - decimals);
+    scaled = digits / divisor + ((digits % divisor) * 2n >= divisor ? 1n : 0n);
+  }
+  const text = scaled.toString().padStart(decimals + 1, '0');
+  return `${text.slice(0, -decimals)}.${text.slice(-decimals)}`;
 }
 
 /** A badge for "0.0m" would only say that the distance is unknown. */

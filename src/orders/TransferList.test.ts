@@ -36,7 +36,6 @@ describe('transfer list: loading', () => {
     await openWith({ code: 0, data: [offer(2), offer(1, 1)] });
     expect(h.server.requests(LIST)).toMatchObject([{ query: {}, headers: { token: 'tok-7' } }]);
     expect(listed()).toEqual([2, 1]);
-    expect(screen.state.loaded).toBe(true);
 
     h.server.on(LIST, { code: 0, data: [offer(3)] });
     await h.open(R.updatePrompt);
@@ -69,9 +68,11 @@ describe('transfer list: loading', () => {
     expect(h.ui.toastTexts().filter((t) => t === NETWORK_FAILED)).toHaveLength(reply === 'fail' ? 1 : 0);
   });
 
-  it('shows nothing for an empty list, and treats a missing list as empty', async () => {
-    await openWith({ code: 0, data: null });
-    expect([screen.state.list, screen.state.loaded]).toEqual([[], true]);
+  it('treats a missing list as empty', async () => {
+    await openWith({ code: 0, data: [offer(1)] });
+    h.server.on(LIST, { code: 0, data: null });
+    await screen.initlist();
+    expect(screen.state.list).toEqual([]);
   });
 });
 

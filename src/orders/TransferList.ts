@@ -36,8 +36,6 @@ export function defaults() {
     btyshow: false,
     content1: '您确定要接受该转单吗？',
     content2: '您确定要取消该转单吗？',
-    /** A list reply has come, so an empty list means there are no offers (not "not yet"). */
-    loaded: false,
   };
 }
 
@@ -51,7 +49,6 @@ export function create(ctx: ScreenContext) {
     ctx.page.stopPullDownRefresh();
     if (!succeeded(reply)) return ctx.ui.toast(text(reply.msg));
     state.list = Array.isArray(reply.data) ? (reply.data as TransferRecord[]) : [];
-    state.loaded = true;
   }
 
   /** Answers the chosen offer; true closes the dialog, false keeps it open and usable. */

@@ -123,12 +123,21 @@ describe('my orders card: buttons', () => {
     expect(card(tab, { indentState: state }).buttons.map((b) => b.text)).toEqual(buttons);
   });
 
-  it.each([ALL, PICKUP, DELIVERING, DONE])('on tab %i an action button keeps its tap; the refund label passes it to the card', (tab) => {
-    const actions = card(tab, { indentState: '3' }).buttons;
-    expect(actions.map((b) => [b.kind, b.acts, b.passesTap])).toEqual([
-      ['cancel', true, false],
-      ['pickup', true, false],
-    ]);
+  // Only on "已完成" does a tap on an action button also open the order.
+  it.each([
+    [ALL, false],
+    [PICKUP, false],
+    [DELIVERING, false],
+    [DONE, true],
+  ])('on tab %i an action button acts, passing its tap to the card: %s; the refund label passes it', (tab, passes) => {
+    const buttons = [...card(tab, { indentState: '3' }).buttons, ...card(tab, { indentState: '4' }).buttons];
+    expect(buttons.map((b) => [b.kind, b.acts, b.passesTap])).toEqual(
+      [
+        ['cancel', true, passes],
+        ['pickup', true, passes],
+        ['deliver', true, passes],
+      ].slice(0, tab === PICKUP ? 2 : 3),
+    );
     for (const label of card(tab, { indentState: '9' }).buttons) expect([label.acts, label.passesTap]).toEqual([false, true]);
   });
 

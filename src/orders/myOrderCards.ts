@@ -26,6 +26,15 @@ const labelsFor =
 const ALL_BUTTONS: ButtonTable = { 3: ['cancel', 'pickup'], 4: ['deliver'], 9: ['refunded'], 10: ['refunded'] };
 const PICKUP_BUTTONS: ButtonTable = { 3: ['cancel', 'pickup'] };
 const LATER_BUTTONS: ButtonTable = { 3: ['cancel', 'pickup'], 4: ['deliver'], 9: ['refunded'] };
+/** As "配送中", but a tap on an action button also reaches the card and opens the order. */
+const DONE_BUTTONS: ButtonTable = {
+  3: [
+    { kind: 'cancel', passesTap: true },
+    { kind: 'pickup', passesTap: true },
+  ],
+  4: [{ kind: 'deliver', passesTap: true }],
+  9: ['refunded'],
+};
 
 const common = { pickupNeedsBuyType: ['3', '5'], showCode: false, showMap: false } satisfies Partial<RiderCardRules>;
 
@@ -34,5 +43,5 @@ export const MY_ORDER_CARDS: readonly RiderCardRules[] = [
   { ...common, stateLabel: labelsFor(Object.keys(LABELS)), buttons: ALL_BUTTONS },
   { ...common, stateLabel: labelsFor(['2', '3']), buttons: PICKUP_BUTTONS },
   { ...common, stateLabel: labelsFor(['4', '5', '6', '7']), buttons: LATER_BUTTONS },
-  { ...common, stateLabel: labelsFor(['5', '6', '7']), buttons: LATER_BUTTONS },
+  { ...common, stateLabel: labelsFor(['5', '6', '7']), buttons: DONE_BUTTONS },
 ];
