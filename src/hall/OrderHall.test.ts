@@ -2,7 +2,7 @@ import { watch } from 'vue';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createHarness, settle, type Harness } from '../../test/support/harness';
 import type { SeenRequest } from '../../test/support/scripted-server';
-import type { Indent } from '../order/indent';
+import { indent, type IndentWire } from '../order/indent';
 import { NETWORK_FAILED } from '../core/services';
 import type { OrderHallModel } from './OrderHall';
 
@@ -21,7 +21,7 @@ const PLACE = 'GET /base/suggestionDetail';
 
 const HERE = { latitude: 30.27, longitude: 120.15 };
 
-const item = (n: number | string, fields: Partial<Indent> = {}): Indent => ({
+const item = (n: number | string, fields: Partial<IndentWire> = {}): IndentWire => ({
   indentNumber: `N${n}`,
   indentId: Number(String(n).replace(/\D/g, '')) || 1,
   orderId: 900,
@@ -31,7 +31,7 @@ const item = (n: number | string, fields: Partial<Indent> = {}): Indent => ({
   ...fields,
 });
 
-const page = (list: Indent[], totalCount = list.length) => ({ code: 0, data: { list, totalCount, totalPage: 1 } });
+const page = (list: IndentWire[], totalCount = list.length) => ({ code: 0, data: { list, totalCount, totalPage: 1 } });
 
 interface Rider {
   onLineFlag?: number;
@@ -41,7 +41,7 @@ interface Rider {
 }
 
 /** A hall over a scripted server: every call the hall makes on show has an answer. */
-function scripted(rider: Rider = {}, pool: Indent[] = [item(1), item(2)]) {
+function scripted(rider: Rider = {}, pool: IndentWire[] = [item(1), item(2)]) {
   const h = createHarness();
   const { onLineFlag = 1, checkCertification = 1, signedIn = true, permission = 'authorized' } = rider;
   if (signedIn) {
@@ -76,7 +76,7 @@ async function answer(h: Harness, value: boolean) {
   await settle(20);
 }
 
-const ids = (list: Indent[]) => list.map((o) => o.indentNumber);
+const ids = (list: IndentWire[]) => list.map((o) => o.indentNumber);
 const pageOf = (r: SeenRequest) => Number((r.body as { page: number }).page);
 
 beforeEach(() => {
@@ -233,8 +233,8 @@ describe('hall: tabs, paging and pull-down', () => {
   it('opens a pool order by its type and a rider order by both identifiers', async () => {
     // The screens opened load on their own; their loads are not what this is about.
     h.server.fail('POST /app/tbindent/indentMessage');
-    hall.binddetails('N4', 4);
-    hall.binddetails('N&1', 5);
+    hall.binddetails('N4', '4');
+    hall.binddetails('N&1', '5');
     hall.bindorderDetail({ indentNumber: 'N2', orderId: 55 });
     hall.bindridermy();
     await h.nav.idle();
@@ -250,7 +250,7 @@ describe('hall: tabs, paging and pull-down', () => {
 describe('hall: merging reloaded pages', () => {
   let h: Harness;
   let hall: OrderHallModel;
-  let replies: Record<number, Indent[]>;
+  let replies: Record<number, IndentWire[]>;
   beforeEach(async () => {
     replies = { 1: [item(1), item(2)], 2: [item(3), item(4)] };
     h = scripted();
@@ -304,7 +304,7 @@ describe('hall: merging reloaded pages', () => {
     await settle(20);
     expect(hall.state.list_box).toBe(list);
     expect(hall.state.list_box[2]).toBe(before[2]);
-    expect(hall.state.list_box[2].riderMoney).toBe(9);
+    expect(hall.state.list_box[2].riderMoney).toBe('9');
     expect(hall.state.list_box[3]).toBe(before[3]);
   });
 });
@@ -620,7 +620,7 @@ describe('actions: accept', () => {
   ])('%s', async (_name, rider: Rider, expected: { modal?: string; route?: string; toast?: string }) => {
     const h = scripted(rider);
     const hall = await openHall(h);
-    const run = hall.bindorder(item(1));
+    const run = hall.bindorder(indent(item(1)));
     await settle();
     if (expected.modal) {
       expect(h.ui.lastModal().options).toEqual({ title: '提示', content: expected.modal });
@@ -639,7 +639,7 @@ describe('actions: accept', () => {
     const h = scripted();
     h.server.hold(RECORD);
     const hall = await openHall(h);
-    await hall.bindorder(item(1));
+    await hall.bindorder(indent(item(1)));
     expect(h.ui.toastTexts()).toEqual(['实名认证审核中,无法接单']);
   });
 
@@ -652,7 +652,7 @@ describe('actions: accept', () => {
     h.server.on(ACCEPT, reply);
     hall.state.page = 2;
     const pool = h.server.requests(POOL).length;
-    const run = hall.bindorder(item(1));
+    const run = hall.bindorder(indent(item(1)));
     await settle();
     expect(h.ui.lastModal().options).toEqual({ title: '提示', content: '确认接单吗' });
     await answer(h, true);
@@ -726,14 +726,14 @@ describe('actions: cancel, pick up, deliver', () => {
     ['a code-free order', { itemCodeFlag: 1, indentType: 1 }, false],
   ])('%s', async (_name, fields, popup) => {
     h.server.on(DELIVER, { code: 0 });
-    await hall.shouhuo(item(3, fields));
+    await hall.shouhuo(indent(item(3, fields)));
     expect(hall.state.shows).toBe(popup);
     expect(h.server.requests(DELIVER)).toHaveLength(popup ? 0 : 1);
   });
 
   it('delivers with the typed code and the last position; success closes, empties and reloads', async () => {
     h.server.on(DELIVER, { code: 0 });
-    await hall.shouhuo(item(3, { itemCodeFlag: 0 }));
+    await hall.shouhuo(indent(item(3, { itemCodeFlag: 0 })));
     hall.state.shouhuoma = '4821';
     const before = riderLoads();
     await hall.querenSh();
@@ -747,7 +747,7 @@ describe('actions: cancel, pick up, deliver', () => {
 
   it('a refused code closes the pop-up, empties the code, shows the server text and keeps the list', async () => {
     h.server.on(DELIVER, { code: 1, msg: '收货码错误' });
-    await hall.shouhuo(item(3, { itemCodeFlag: 0 }));
+    await hall.shouhuo(indent(item(3, { itemCodeFlag: 0 })));
     hall.state.shouhuoma = '0000';
     const before = riderLoads();
     await hall.querenSh();
@@ -757,7 +757,7 @@ describe('actions: cancel, pick up, deliver', () => {
   });
 
   it('closing the pop-up sends nothing and keeps the typed code', async () => {
-    await hall.shouhuo(item(3, { itemCodeFlag: 0 }));
+    await hall.shouhuo(indent(item(3, { itemCodeFlag: 0 })));
     hall.state.shouhuoma = '12';
     hall.closeCodePopup();
     expect(hall.state).toMatchObject({ shows: false, shouhuoma: '12' });
@@ -766,7 +766,7 @@ describe('actions: cancel, pick up, deliver', () => {
 
   it('two quick taps send one delivery; a tap while it is under way sends nothing', async () => {
     h.server.hold(DELIVER);
-    await hall.shouhuo(item(3, { itemCodeFlag: 0 }));
+    await hall.shouhuo(indent(item(3, { itemCodeFlag: 0 })));
     void hall.querenSh();
     void hall.querenSh();
     expect(h.server.held).toHaveLength(1);
@@ -792,7 +792,7 @@ describe('actions: no reply', () => {
       'accept',
       ACCEPT,
       async (hall, h) => {
-        const run = hall.bindorder(item(1));
+        const run = hall.bindorder(indent(item(1)));
         await settle();
         await answer(h, true);
         await run;
@@ -816,7 +816,7 @@ describe('actions: no reply', () => {
         await run;
       },
     ],
-    ['delivery without a code', DELIVER, (hall) => hall.shouhuo(item(1, { itemCodeFlag: 1 }))],
+    ['delivery without a code', DELIVER, (hall) => hall.shouhuo(indent(item(1, { itemCodeFlag: 1 })))],
   ];
 
   it.each(cases)('%s: the indicator ends, the rider is told once, nothing is reloaded', async (_name, key, run) => {
@@ -838,7 +838,7 @@ describe('actions: no reply', () => {
     const h = scripted();
     const hall = await openHall(h);
     h.server.fail(DELIVER);
-    await hall.shouhuo(item(1, { itemCodeFlag: 0 }));
+    await hall.shouhuo(indent(item(1, { itemCodeFlag: 0 })));
     hall.state.shouhuoma = '5566';
     await hall.querenSh();
     expect(hall.state).toMatchObject({ shows: true, shouhuoma: '5566', isok: false });

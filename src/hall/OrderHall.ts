@@ -1,13 +1,15 @@
 import { reactive } from 'vue';
+import { readSetting as fetchSetting } from '../core/api';
 import { createPagedList, records, slot, type LoadMode } from '../core/pagedList';
 import { patch } from '../core/pageMerge';
 import { createPoll } from '../core/poll';
 import type { PageRecord } from '../core/request';
 import type { ScreenContext, ScreenModel } from '../core/screen';
 import { asRecord } from '../core/store';
-import { asObject, code, succeeded, text } from '../core/values';
+import { code, succeeded, text } from '../core/values';
 import { HALL_BUTTONS } from '../order/cards';
 import { distanceText, orderDetailRoute, shortCode, taskDetailRoute, type Indent } from '../order/indent';
+import { findNewIndent, findRiderIndent } from '../order/api';
 import { openmap as handOff } from '../order/mapHandoff';
 import { createOrderActions } from '../order/orderActions';
 import { R } from '../routes';
@@ -81,7 +83,7 @@ export function create(ctx: ScreenContext) {
     total: slot(state, 'totalCount'),
     ready: () => text(state.latitude) !== '' && loggedIn(),
     fetch: (n) =>
-      ctx.request.postJson('/app/tbindent/findNewIndent', {
+      findNewIndent(ctx.request, {
         page: n,
         limit: PAGE_SIZE,
         riderlat: state.longitude,
@@ -108,7 +110,7 @@ export function create(ctx: ScreenContext) {
     // The record is replaced when the rider signs out: reach its list through the state.
     list: { get: () => state.lists.list, set: (list) => void (state.lists.list = list) },
     ready: loggedIn,
-    fetch: (n) => ctx.request.getT('/app/tbindent/findRiderIndent', { page: n, limit: PAGE_SIZE, indentState: state.indentState }),
+    fetch: (n) => findRiderIndent(ctx.request, { page: n, limit: PAGE_SIZE, indentState: state.indentState }),
     items: (rows) => records<Indent>(rows).map((item) => ({ ...item, orderCode: shortCode(item.orderCode) })),
     // Page 1 brings the whole page record; later pages only add to its list.
     onRecord: (record, n) => {
@@ -168,9 +170,9 @@ export function create(ctx: ScreenContext) {
   const openmap = (latitude: unknown, longitude: unknown, name: unknown) => handOff(ctx, latitude, longitude, name);
 
   async function readSetting(id: 331 | 332, key: 'tuiguang' | 'tuiguangImg'): Promise<void> {
-    const reply = await ctx.attempt(ctx.request.getT(`/app/common/type/${id}`), { quiet: true });
+    const reply = await ctx.attempt(fetchSetting(ctx.request, id), { quiet: true });
     if (!succeeded(reply)) return;
-    const value = text(asObject(reply.data)?.value);
+    const value = reply.data.value;
     ctx.store.set(key, value);
     state[key] = value;
   }

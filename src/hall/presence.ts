@@ -1,12 +1,14 @@
 // The rider's presence as the hall keeps the server informed of it: the duty switch and the
 // rider record, the location permission, the reports that follow every fix, the usual location.
 
+import { findRider, suggestionDetail } from '../core/api';
 import type { LoadMode } from '../core/pagedList';
 import type { Fix } from '../core/platform';
 import type { ScreenContext } from '../core/screen';
 import { asRecord, type StoreValue } from '../core/store';
-import { asObject, code, succeeded, text } from '../core/values';
+import { succeeded, text } from '../core/values';
 import { R } from '../routes';
+import { logPosition, regionOf, updateCoordinate, updateOnLine } from './api';
 
 type Degrees = number | string;
 
@@ -51,24 +53,24 @@ export function createPresence(ctx: ScreenContext, state: PresenceState, deps: P
     }
     const goingOn = state.seen;
     if (!(await ctx.ui.modal({ title: '提示', content: goingOn ? '确认开始接单吗' : '确认停止接单吗' }))) return;
-    const reply = await ctx.attempt(ctx.request.postT('/app/userinfo/updateOnLine', { onLineFlag: goingOn ? 1 : 2 }));
+    const reply = await ctx.attempt(updateOnLine(ctx.request, goingOn ? 1 : 2));
     if (!reply) return;
     await getUserInfo();
   }
 
   /** `getUserInfo`: the rider record decides duty, certification and picture. */
   async function getUserInfo(): Promise<void> {
-    const reply = await ctx.attempt(ctx.request.getT('/app/userinfo/findUserInfoById'));
+    const reply = await ctx.attempt(findRider(ctx.request));
     if (!reply) return;
-    const data = asObject(reply.data);
+    const data = reply.data;
     if (!succeeded(reply) || !data) {
       // Nothing changes, but the opening indicator must not stay up.
       ctx.ui.hideLoading();
       return;
     }
-    state.seen = code(data.onLineFlag) !== '1';
-    state.checkCertification = (data.checkCertification ?? null) as PresenceState['checkCertification'];
-    state.avatar = text(data.avatar) || ctx.settings.logo;
+    state.seen = data.onLineFlag !== '1';
+    state.checkCertification = data.checkCertification;
+    state.avatar = data.avatar || ctx.settings.logo;
     ctx.store.set('avatar', state.avatar);
     ctx.store.set('checkCertification', state.checkCertification as StoreValue);
     if (state.seen) {
@@ -143,7 +145,7 @@ export function createPresence(ctx: ScreenContext, state: PresenceState, deps: P
   async function timedtaskUpdateRiderLocation(): Promise<void> {
     if (text(state.userId) === '' || text(state.latitude) === '') return;
     await ctx.attempt(
-      ctx.request.getT('/timedtask/riderLocation', {
+      logPosition(ctx.request, {
         lng: state.longitude,
         lat: state.latitude,
         userId: state.userId,
@@ -156,19 +158,19 @@ export function createPresence(ctx: ScreenContext, state: PresenceState, deps: P
   }
 
   async function askRegion(fix: Fix): Promise<void> {
-    const reply = await ctx.attempt(ctx.request.getT('/app/Login/selectCity', { lat: fix.latitude, lng: fix.longitude }), { quiet: true });
-    const data = asObject(reply?.data);
+    const reply = await ctx.attempt(regionOf(ctx.request, fix.latitude, fix.longitude), { quiet: true });
+    const data = reply?.data;
     if (!succeeded(reply) || !data) return;
-    state.province = text(data.province);
-    state.city = text(data.city);
-    state.district = text(data.district);
+    state.province = data.province;
+    state.city = data.city;
+    state.district = data.district;
     ctx.store.set('city', state.city);
   }
 
   /** `locationUpdate`: the rider's coordinates on the rider record; the pool follows the reply. */
   async function locationUpdate(lng: number, lat: number, mode: LoadMode = 'follow'): Promise<void> {
     if (text(ctx.store.get('token')) === '') return;
-    const reply = await ctx.attempt(ctx.request.postT('/app/userinfo/updateCoordinate', { lng, lat }), { quiet: true });
+    const reply = await ctx.attempt(updateCoordinate(ctx.request, lng, lat), { quiet: true });
     if (!reply) return;
     await deps.loadPool(mode);
   }
@@ -202,12 +204,10 @@ export function createPresence(ctx: ScreenContext, state: PresenceState, deps: P
 
   /** `getlocation`: the coordinates of a place the picker gave only by its id. */
   async function getlocation(uid: string): Promise<void> {
-    const reply = await ctx.attempt(ctx.request.get(`/base/suggestionDetail?uid=${encodeURIComponent(uid)}`), { quiet: true });
+    const reply = await ctx.attempt(suggestionDetail(ctx.request, uid), { quiet: true });
     if (!succeeded(reply)) return;
-    const location = asObject(asObject(asObject(reply.data)?.result)?.location);
-    if (!location) return;
-    const lng = location.lng as number;
-    const lat = location.lat as number;
+    const { lng, lat } = reply.data.result.location;
+    if (lng === null || lat === null) return;
     // Kept like a place that came with coordinates, so closing the settings uses it too.
     state.quyuLongitude = lng;
     state.quyuLatitude = lat;

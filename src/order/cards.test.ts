@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import type { Indent } from './indent';
+import { indent, type Indent, type IndentWire } from './indent';
 import { HALL_BUTTONS, poolCard, riderButtons, riderCard, type ButtonTable } from './cards';
 
 const NBSP = '\u00a0';
 
-const order = (fields: Partial<Indent> = {}): Indent => ({
+const order = (fields: Partial<IndentWire> = {}): Indent => indent({
   indentNumber: 'N1',
   shopAddressDetail: '文一路1号',
   shopProvince: '浙江省',
@@ -93,8 +93,8 @@ describe('task-pool card: address area', () => {
 
   it('points the map buttons at the shop by its name and at the customer by the address', () => {
     const [pickup, delivery] = poolCard(order({ indentType: 2 })).blocks;
-    expect(pickup.target).toEqual({ latitude: 30.1, longitude: 120.1, name: '老王面馆' });
-    expect(delivery.target).toEqual({ latitude: 30.2, longitude: 120.2, name: '学院路9号' });
+    expect(pickup.target).toEqual({ latitude: '30.1', longitude: '120.1', name: '老王面馆' });
+    expect(delivery.target).toEqual({ latitude: '30.2', longitude: '120.2', name: '学院路9号' });
   });
 });
 

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { distanceText, hallStateLabel, orderDetailRoute, shortCode, showsDistance, taskDetailRoute, typeLabel } from './indent';
+import { code } from '../core/values';
 
 describe('order codes', () => {
   it.each([
@@ -12,7 +13,7 @@ describe('order codes', () => {
     [undefined, '', 'pages/index/cityOrder/cityOrder'],
   ])('type %s: label "%s", task detail %s', (type, label, route) => {
     expect(typeLabel(type)).toBe(label);
-    expect(taskDetailRoute({ indentNumber: 'T1', indentType: type })).toEqual({ route, params: { id: 'T1' } });
+    expect(taskDetailRoute({ indentNumber: 'T1', indentType: code(type) })).toEqual({ route, params: { id: 'T1' } });
   });
 
   it.each([

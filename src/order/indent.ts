@@ -1,18 +1,21 @@
 // The order record as the server sends it, its codes and labels.
 
 import type { RouteName } from '../core/routing';
+import { codeText, id, list, record, str, textOrNull, type Decoded } from '../core/decode';
 import { code } from '../core/values';
 import { R } from '../routes';
 
 export type IndentType = 1 | 2 | 3 | 4 | 5;
 
-export interface GoodsLine {
+/** One goods line of an order as the server sends it. */
+export interface GoodsLineWire {
   goodsName?: string;
   goodsNum?: number | string;
   goodsPrice?: number | string;
 }
 
-export interface Indent {
+/** One order as the server sends it: what test fixtures and the sandbox speak. */
+export interface IndentWire {
   indentNumber: string;
   indentId?: number | string;
   orderId?: number | string;
@@ -57,12 +60,70 @@ export interface Indent {
   productDetails?: string | null;
   remarks?: string | null;
   serviceDetails?: string | null;
-  orderGoodsList?: GoodsLine[] | null;
-  /** Metres from the server; text once the hall has formatted it. */
+  orderGoodsList?: GoodsLineWire[] | null;
   distancess?: number | string | null;
   distancessd?: number | string | null;
   [field: string]: unknown;
 }
+
+export const goodsLine = record({ goodsName: str, goodsNum: str, goodsPrice: str });
+export type GoodsLine = Decoded<typeof goodsLine>;
+
+/**
+ * One order as the screens read it. Every field is text (a missing one empty), except the two
+ * goods fields whose absence the pool card tells apart from an empty text, and the goods list.
+ */
+export const indent = record({
+  indentNumber: str,
+  indentId: id,
+  orderId: id,
+  indentType: codeText,
+  indentState: codeText,
+  shopName: str,
+  shopPhone: str,
+  shopAddressDetail: str,
+  shopProvince: str,
+  shopCity: str,
+  shopDistrict: str,
+  shopLat: str,
+  shopLng: str,
+  userName: str,
+  userPhone: str,
+  userAddressDetail: str,
+  userProvince: str,
+  userCity: str,
+  userDistrict: str,
+  userLat: str,
+  userLng: str,
+  shipAddress: str,
+  itemType: textOrNull,
+  itemWeight: textOrNull,
+  itemValue: str,
+  serviceType: str,
+  tool: str,
+  buyType: codeText,
+  buy_type: codeText,
+  itemCodeFlag: codeText,
+  orderCode: str,
+  createTime: str,
+  receivingTime: str,
+  distributionType: codeText,
+  appointment: str,
+  sendOutTime: str,
+  predictTime: str,
+  riderMoney: str,
+  errandMoney: str,
+  tip: str,
+  prepayMoney: str,
+  productDetails: str,
+  remarks: str,
+  serviceDetails: str,
+  orderGoodsList: list(goodsLine),
+  /** Metres from the server; the distance text once the hall has formatted it. */
+  distancess: str,
+  distancessd: str,
+});
+export type Indent = Decoded<typeof indent>;
 
 const TYPE_LABELS: Record<string, string> = { 1: '帮我送', 2: '帮我取', 3: '同城帮买', 4: '同城服务', 5: '外卖' };
 

@@ -1,7 +1,7 @@
 import { reactive } from 'vue';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createHarness, settle, type Harness } from '../../test/support/harness';
-import type { Indent } from './indent';
+import { indent, type IndentWire } from './indent';
 import { createTimers } from '../core/timers';
 import { createOrderActions, type OrderAction, type OrderActionOptions, type RiderFacts } from './orderActions';
 
@@ -38,7 +38,7 @@ async function answer(h: Harness, value: boolean) {
   await done;
 }
 
-const order = (fields: Partial<Indent> = {}): Indent => ({ indentNumber: 'N1', indentType: 1, itemCodeFlag: 0, ...fields });
+const order = (fields: Partial<IndentWire> = {}): IndentWire => ({ indentNumber: 'N1', indentType: 1, itemCodeFlag: 0, ...fields });
 
 beforeEach(() => void vi.useFakeTimers());
 afterEach(() => void vi.useRealTimers());
@@ -51,7 +51,7 @@ describe('order actions: a detail screen’s accept', () => {
     [1, '确认接单吗'],
   ])('the strict rule: certification %s asks "%s"', async (checkCertification, content) => {
     const { h, actions } = setup({ accept: { certification: 'strict', dutyCheck: false } }, { checkCertification });
-    void actions.bindorder(order());
+    void actions.bindorder(indent(order()));
     await settle();
     expect(h.ui.lastModal().options.content).toBe(content);
   });
@@ -62,7 +62,7 @@ describe('order actions: a detail screen’s accept', () => {
       { offDuty: true },
     );
     h.server.on(ACCEPT, { code: 0 });
-    const run = actions.bindorder(order());
+    const run = actions.bindorder(indent(order()));
     await settle();
     await answer(h, true);
     await run;
@@ -89,7 +89,7 @@ describe('order actions: a list screen’s delivery', () => {
   it('asks a takeaway order for its code too, and every tap sends', async () => {
     const { h, state, actions } = setup(list);
     h.server.on(DELIVER, { code: 1, msg: '收货码错误' });
-    await actions.shouhuo(order({ indentType: 5 }));
+    await actions.shouhuo(indent(order({ indentType: 5 })));
     expect(state.popup).toBe(true);
     state.shouhuoma = '77';
     await Promise.all([actions.querenSh(), actions.querenSh()]);
@@ -100,7 +100,7 @@ describe('order actions: a list screen’s delivery', () => {
   it('a refusal keeps the pop-up open with the code; success closes it, keeps the code and reloads', async () => {
     const { h, state, log, actions } = setup(list);
     h.server.on(DELIVER, { code: 1, msg: '收货码错误' });
-    await actions.shouhuo(order());
+    await actions.shouhuo(indent(order()));
     state.shouhuoma = '77';
     await actions.querenSh();
     expect(state).toMatchObject({ popup: true, shouhuoma: '77' });

@@ -1,7 +1,7 @@
 import { computed, reactive } from 'vue';
 import { R } from '../routes';
 import { code, isSet, text } from '../core/values';
-import { type Indent } from '../order/indent';
+import { indent, type Indent } from '../order/indent';
 import type { ScreenContext, ScreenModel } from '../core/screen';
 import { copyOrderNumber, feeLines, loadOrder, NO_POSITION,  takeFix, type Degrees } from './orderScreen';
 import { createTaskAccept } from './taskAccept';
@@ -9,7 +9,7 @@ import { createTaskAccept } from './taskAccept';
 export function defaults() {
   return {
     indentNumber: '',
-    orderDelites: {} as Partial<Indent>,
+    orderDelites: indent({}),
     latitude: '' as Degrees,
     longitude: '' as Degrees,
     userId: '' as unknown,

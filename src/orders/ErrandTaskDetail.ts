@@ -1,7 +1,7 @@
 import { computed, reactive } from 'vue';
 import { R } from '../routes';
 import { code, isNonZero, isSet, text } from '../core/values';
-import { distanceText, type GoodsLine, type Indent } from '../order/indent';
+import { distanceText, indent, type GoodsLine, type Indent } from '../order/indent';
 import { degrees, placeable, type MapMarker } from '../core/map';
 import type { ScreenContext, ScreenModel } from '../core/screen';
 import { copyOrderNumber, feeLines, loadOrder, NO_POSITION,  takeFix, TASK_TITLES, type Degrees } from './orderScreen';
@@ -17,7 +17,7 @@ export interface PointView {
 export function defaults() {
   return {
     indentNumber: '',
-    orderDelites: {} as Partial<Indent>,
+    orderDelites: indent({}),
     latitude: '' as Degrees,
     longitude: '' as Degrees,
     userId: '' as unknown,

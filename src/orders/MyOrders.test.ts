@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { createHarness, settle, type Harness } from '../../test/support/harness';
-import type { Indent } from '../order/indent';
+import { indent, type IndentWire } from '../order/indent';
 import type { StoreValue } from '../core/store';
 import type { MyOrdersModel } from './MyOrders';
 import { R } from '../routes';
@@ -12,10 +12,10 @@ const NETWORK_TOAST = '网络不给力，请稍后再试';
 const SIGNED_IN = { userId: 7, token: 'tok-7' };
 
 /** Orders numbered from `first`, as a rider-list page carries them. */
-const orders = (count: number, first = 1): Indent[] =>
+const orders = (count: number, first = 1): IndentWire[] =>
   Array.from({ length: count }, (_, i) => ({ indentNumber: `N${first + i}`, orderId: 500 + first + i, indentState: '3', indentType: 1 }));
 
-const page = (list: Indent[], totalCount = list.length) => ({ code: 0, msg: 'ok', data: { list, totalCount } });
+const page = (list: IndentWire[], totalCount = list.length) => ({ code: 0, msg: 'ok', data: { list, totalCount } });
 
 let h: Harness;
 
@@ -330,7 +330,7 @@ describe('my orders: cancel and pick-up', () => {
 });
 
 describe('my orders: delivery', () => {
-  const deliverable = (fields: Partial<Indent>): Indent => ({ indentNumber: 'D1', indentState: '4', indentType: 1, ...fields });
+  const deliverable = (fields: Partial<IndentWire>): IndentWire => ({ indentNumber: 'D1', indentState: '4', indentType: 1, ...fields });
 
   it.each([
     ['a code order', 0, 1, true],
@@ -340,7 +340,7 @@ describe('my orders: delivery', () => {
   ])('%s (itemCodeFlag %s, type %s): pop-up %s', async (_name, itemCodeFlag, indentType, popup) => {
     const model = await openMyOrders();
     h.server.on(DELIVER, { code: 0 });
-    await model.onshow(deliverable({ itemCodeFlag, indentType }));
+    await model.onshow(indent(deliverable({ itemCodeFlag, indentType })));
     await settle();
     expect(model.state.shows).toBe(popup);
     expect(model.state.indentNumber).toBe('D1');
@@ -354,7 +354,7 @@ describe('my orders: delivery', () => {
     const model = await openMyOrders();
     for (const [key, value] of Object.entries(position)) h.store.set(key, value);
     h.server.on(DELIVER, { code: 0 });
-    await model.onshow(deliverable({ itemCodeFlag: 0 }));
+    await model.onshow(indent(deliverable({ itemCodeFlag: 0 })));
     model.state.shouhuoma = '8 & 1';
     await model.querenSh();
     expect(h.server.requests(DELIVER).map((r) => r.body)).toEqual([{ indentNumber: 'D1', itemCode: '8 & 1', ...sent }]);
@@ -364,21 +364,21 @@ describe('my orders: delivery', () => {
   it('once taken: "订单完成", the pop-up closes, page 1 reloads, and the code stays for the next pop-up', async () => {
     const model = await openPaged();
     h.server.on(DELIVER, { code: 0, msg: 'ok' });
-    await model.onshow(deliverable({ itemCodeFlag: 0 }));
+    await model.onshow(indent(deliverable({ itemCodeFlag: 0 })));
     model.state.shouhuoma = '4321';
     await model.querenSh();
     await settle();
     expect(h.ui.toastTexts()).toEqual(['订单完成']);
     expect(model.state).toMatchObject({ shows: false, shouhuoma: '4321', isok: false, page: 1 });
     expect(numbers(model)).toEqual(['N60']);
-    await model.onshow(deliverable({ indentNumber: 'D2', itemCodeFlag: 0 }));
+    await model.onshow(indent(deliverable({ indentNumber: 'D2', itemCodeFlag: 0 })));
     expect(model.state).toMatchObject({ shows: true, shouhuoma: '4321', indentNumber: 'D2' });
   });
 
   it('refused: the server text, the pop-up stays open with the code, and the list stays', async () => {
     const model = await openPaged();
     h.server.on(DELIVER, { code: 1, msg: '收货码错误' });
-    await model.onshow(deliverable({ itemCodeFlag: 0 }));
+    await model.onshow(indent(deliverable({ itemCodeFlag: 0 })));
     model.state.shouhuoma = '0000';
     const before = listCalls();
     await model.querenSh();
@@ -390,7 +390,7 @@ describe('my orders: delivery', () => {
   it('sends one delivery while one is on its way, and the next one as soon as its reply came', async () => {
     const model = await openMyOrders();
     h.server.hold(DELIVER);
-    await model.onshow(deliverable({ itemCodeFlag: 0 }));
+    await model.onshow(indent(deliverable({ itemCodeFlag: 0 })));
     void model.querenSh();
     void model.querenSh();
     await settle();
@@ -409,7 +409,7 @@ describe('my orders: delivery', () => {
   ])('with no reply %s: one toast, "确定" usable, the typed code and the pop-up kept', async (_name, itemCodeFlag) => {
     const model = await openMyOrders();
     h.server.fail(DELIVER);
-    await model.onshow(deliverable({ itemCodeFlag }));
+    await model.onshow(indent(deliverable({ itemCodeFlag })));
     model.state.shouhuoma = '5678';
     if (itemCodeFlag === 0) await model.querenSh();
     await settle();
@@ -424,7 +424,7 @@ describe('my orders: delivery', () => {
 
   it('closing the pop-up sends nothing and keeps the typed code', async () => {
     const model = await openMyOrders();
-    await model.onshow(deliverable({ itemCodeFlag: 0 }));
+    await model.onshow(indent(deliverable({ itemCodeFlag: 0 })));
     model.state.shouhuoma = '12';
     model.closeCodePopup();
     expect(model.state).toMatchObject({ shows: false, shouhuoma: '12' });

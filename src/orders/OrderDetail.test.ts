@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createHarness, settle, type Harness } from '../../test/support/harness';
-import type { Indent } from '../order/indent';
+import { indent, type IndentWire } from '../order/indent';
 import { NETWORK_FAILED } from '../core/services';
 import { barButtons, fees, showsCodeBox, showsPickupLine, statusHeader, taskBox, type OrderDetailModel } from './OrderDetail';
 
@@ -15,7 +15,7 @@ const TRANSFER = 'POST /app/tbindent/transferOfOrder/v2';
 const DELIVER = 'POST /app/tbindent/riderDelivery';
 const FIX = { latitude: 30.27, longitude: 120.15 };
 
-const order = (over: Partial<Indent> = {}): Indent => ({
+const order = (over: Partial<IndentWire> = {}): IndentWire => ({
   indentNumber: 'N100',
   indentId: 11,
   orderId: 77,
@@ -43,7 +43,7 @@ async function answer(h: Harness, value: boolean) {
   await done;
 }
 
-async function openDetail(h: Harness, params: Record<string, string>, loaded: Indent | null = order()) {
+async function openDetail(h: Harness, params: Record<string, string>, loaded: IndentWire | null = order()) {
   if (loaded) {
     h.server.on(BY_NUMBER, { code: 0, data: loaded });
     h.server.on(BY_ORDER_ID, { code: 0, data: loaded });
@@ -98,9 +98,9 @@ describe('order detail: what each state and type shows', () => {
     ['5', '0', undefined, true, true, null],
   ])('type %s, itemCodeFlag %s, buyType %s: code box %s, pick-up line %s, task box %s', (indentType, itemCodeFlag, buyType, box, line, title) => {
     const o = order({ indentType, itemCodeFlag, buyType });
-    expect(showsCodeBox(o)).toBe(box);
-    expect(showsPickupLine(o)).toBe(line);
-    expect(taskBox(o)?.title ?? null).toBe(title);
+    expect(showsCodeBox(indent(o))).toBe(box);
+    expect(showsPickupLine(indent(o))).toBe(line);
+    expect(taskBox(indent(o))?.title ?? null).toBe(title);
   });
 
   it.each([
@@ -110,13 +110,13 @@ describe('order detail: what each state and type shows', () => {
     [4, '修水管'],
   ])('type %s: the task box reads "%s"', (indentType, body) => {
     const o = order({ indentType, remarks: '送这个', productDetails: '买两斤苹果', serviceDetails: '修水管' });
-    expect(taskBox(o)?.body).toBe(body);
+    expect(taskBox(indent(o))?.body).toBe(body);
   });
 
   it('the task box shows the prepay and only the tags that are set', () => {
-    const box = taskBox(order({ prepayMoney: 12.5, itemType: '文件', serviceType: null, itemValue: '', itemWeight: '1kg' }));
+    const box = taskBox(indent(order({ prepayMoney: 12.5, itemType: '文件', serviceType: null, itemValue: '', itemWeight: '1kg' })));
     expect(box).toMatchObject({ prepay: '商品预付:￥12.5', tags: ['文件', '1kg'] });
-    expect(taskBox(order({ prepayMoney: 0 }))?.prepay).toBe('');
+    expect(taskBox(indent(order({ prepayMoney: 0 })))?.prepay).toBe('');
   });
 
   it.each([
@@ -124,7 +124,7 @@ describe('order detail: what each state and type shows', () => {
     [{ errandMoney: 8, tip: 2, prepayMoney: 30, riderMoney: 40 }, ['跑腿费 ¥8', '小费奖励 ¥2', '商品费用 ¥30', '合计 ¥40']],
     [{ errandMoney: 8, tip: '0.00', riderMoney: 8 }, ['跑腿费 ¥8', '合计 ¥8']],
   ])('fees of %j', (money, lines) => {
-    expect(fees(order(money)).map((f) => `${f.label} ${f.amount}`)).toEqual(lines);
+    expect(fees(indent(order(money))).map((f) => `${f.label} ${f.amount}`)).toEqual(lines);
   });
 });
 
@@ -185,7 +185,7 @@ describe('order detail: loading', () => {
     h.server.on(BY_ORDER_ID, { code: 1, msg: 'x' });
     const detail = await openDetail(h, { orderId: '77' }, null);
     expect(h.routes()).toEqual([BASE, ROUTE]);
-    expect(detail.state.orderDelites).toEqual({});
+    expect(detail.state.orderDelites).toEqual(indent({}));
     expect(detail.state.mapshow).toBe(false);
   });
 

@@ -1,7 +1,7 @@
 import { computed, reactive } from 'vue';
 import { R } from '../routes';
 import { code, isNonZero, isSet, succeeded, text } from '../core/values';
-import { shortCode, type Indent } from '../order/indent';
+import { indent, shortCode, type Indent } from '../order/indent';
 import type { MapMarker } from '../core/map';
 import type { ScreenContext, ScreenModel } from '../core/screen';
 import { createPoll } from '../core/poll';
@@ -19,7 +19,7 @@ export function defaults() {
   return {
     indentNumber: '',
     orderId: '',
-    orderDelites: {} as Partial<Indent>,
+    orderDelites: indent({}),
     latitude: '' as Degrees,
     longitude: '' as Degrees,
     covers: [] as MapMarker[],

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { createHarness, settle, type Harness } from '../../test/support/harness';
-import type { Indent } from '../order/indent';
+import type { IndentWire } from '../order/indent';
 import { NETWORK_FAILED } from '../core/services';
 import { PLACEHOLDER_MARKERS, type RouteMapModel } from './RouteMap';
 
@@ -10,7 +10,7 @@ const BY_NUMBER = 'POST /app/tbindent/indentMessage';
 const BY_ORDER_ID = 'POST /app/tbindent/indentMessageByOrderId';
 const FIX = { latitude: 30.27, longitude: 120.15 };
 
-const order = (over: Partial<Indent> = {}): Indent => ({
+const order = (over: Partial<IndentWire> = {}): IndentWire => ({
   indentNumber: 'N100',
   userLat: 30.28,
   userLng: 120.16,

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { RouteName } from '../core/routing';
 import { R } from '../routes';
 import { createHarness, settle, type Harness } from '../../test/support/harness';
-import type { Indent } from '../order/indent';
+import { goodsLine, indent, type IndentWire } from '../order/indent';
 import { NETWORK_FAILED } from '../core/services';
 import type { StoreValue } from '../core/store';
 import { cityFees, cityTags, type CityTaskDetailModel } from './CityTaskDetail';
@@ -17,7 +17,7 @@ const LOAD = 'POST /app/tbindent/indentMessage';
 const ACCEPT = 'POST /app/tbindent/indentReceiving';
 const FIX = { latitude: 30.27, longitude: 120.15 };
 
-const task = (over: Partial<Indent> = {}): Indent => ({
+const task = (over: Partial<IndentWire> = {}): IndentWire => ({
   indentNumber: 'T 1&2',
   indentType: 1,
   shopLat: '30.26',
@@ -73,7 +73,7 @@ describe('errand task detail: what it shows', () => {
     [4, 0, ['delivery']],
     [5, 0, ['pickup', 'delivery']],
   ])('type %s, buyType %s: lines %j', (indentType, buyType, lines) => {
-    expect(addressLines(task({ indentType, buyType }))).toEqual(lines);
+    expect(addressLines(indent(task({ indentType, buyType })))).toEqual(lines);
   });
 
   it.each([
@@ -84,16 +84,16 @@ describe('errand task detail: what it shows', () => {
     ['help-buy reads what to buy', { indentType: 3, productDetails: '两斤苹果', remarks: '轻放' }, '两斤苹果'],
     ['a service reads its details', { indentType: 4, serviceDetails: '修水管' }, '修水管'],
   ])('task box: %s', (_name, over, body) => {
-    expect(errandTaskBox(task(over))?.body).toBe(body);
+    expect(errandTaskBox(indent(task(over)))?.body).toBe(body);
   });
 
   it('task box: title, prepay and tags; none for takeaway', () => {
-    expect(errandTaskBox(task({ indentType: 3, prepayMoney: 20, itemType: '水果', itemValue: null, itemWeight: '2kg' }))).toMatchObject({
+    expect(errandTaskBox(indent(task({ indentType: 3, prepayMoney: 20, itemType: '水果', itemValue: null, itemWeight: '2kg' })))).toMatchObject({
       title: '帮买清单',
       prepay: '用户预付:￥20',
       tags: ['水果', '2kg'],
     });
-    expect(errandTaskBox(task({ indentType: 5 }))).toBeNull();
+    expect(errandTaskBox(indent(task({ indentType: 5 })))).toBeNull();
   });
 
   it.each([
@@ -101,7 +101,7 @@ describe('errand task detail: what it shows', () => {
     ['****', '****'],
     ['苹果', '苹果'],
   ])('goods named %s show as %s', (name, shown) => {
-    expect(goodsName({ goodsName: name })).toBe(shown);
+    expect(goodsName(goodsLine({ goodsName: name }))).toBe(shown);
   });
 
   it.each([
@@ -109,11 +109,11 @@ describe('errand task detail: what it shows', () => {
     [{ appointment: '' }, { label: '送达时间', value: '立即配送' }],
     [{}, { label: '送达时间', value: '立即配送' }],
   ])('time line of %j', (over, line) => {
-    expect(timeLine(task(over))).toEqual(line);
+    expect(timeLine(indent(task(over)))).toEqual(line);
   });
 
   it('fees have no total', () => {
-    expect(errandFees(task({ tip: 3, prepayMoney: 20 })).map((f) => `${f.label}${f.amount}`)).toEqual(['跑腿费¥8', '小费奖励¥3', '商品费用¥20']);
+    expect(errandFees(indent(task({ tip: 3, prepayMoney: 20 }))).map((f) => `${f.label}${f.amount}`)).toEqual(['跑腿费¥8', '小费奖励¥3', '商品费用¥20']);
   });
 });
 
@@ -150,7 +150,7 @@ describe('errand task detail: loading', () => {
     const h = harness({});
     script(h);
     const detail = await openTask<ErrandTaskDetailModel>(h, ERRAND);
-    expect(detail.state.orderDelites).toEqual({});
+    expect(detail.state.orderDelites).toEqual(indent({}));
     expect(h.ui.loading.visible).toBe(false);
     expect(h.ui.toastTexts()).toEqual(toasts);
     expect(h.routes()).toEqual([BASE, ERRAND]);
@@ -299,7 +299,7 @@ describe('city-service task detail', () => {
     script(h);
     const detail = await openTask<CityTaskDetailModel>(h, CITY);
     expect(detail.state.loading).toBe(false);
-    expect(detail.state.orderDelites).toEqual({});
+    expect(detail.state.orderDelites).toEqual(indent({}));
     expect(h.ui.toastTexts()).toEqual(toasts);
   });
 
@@ -324,13 +324,13 @@ describe('city-service task detail', () => {
     [{ indentType: 4, serviceType: '', tool: null }, ['同城服务']],
     [{ indentType: 6, serviceType: '维修' }, ['维修']],
   ])('tags of %j', (over, tags) => {
-    expect(cityTags(task(over))).toEqual(tags);
+    expect(cityTags(indent(task(over)))).toEqual(tags);
   });
 
   it.each([
     [{}, ['跑腿费¥8', '合计¥8']],
     [{ tip: 2, prepayMoney: 30, riderMoney: 40 }, ['跑腿费¥8', '小费奖励¥2', '商品预付¥30', '合计¥40']],
   ])('fees of %j', (over, lines) => {
-    expect(cityFees(task(over)).map((f) => `${f.label}${f.amount}`)).toEqual(lines);
+    expect(cityFees(indent(task(over))).map((f) => `${f.label}${f.amount}`)).toEqual(lines);
   });
 });

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { Indent } from '../order/indent';
+import { indent, type Indent, type IndentWire } from '../order/indent';
 import { HALL_BUTTONS, riderCard } from '../order/cards';
 import { MY_ORDER_CARDS } from './myOrderCards';
 
@@ -8,7 +8,7 @@ const PICKUP = 1;
 const DELIVERING = 2;
 const DONE = 3;
 
-const order = (fields: Partial<Indent> = {}): Indent => ({
+const order = (fields: Partial<IndentWire> = {}): Indent => indent({
   indentNumber: 'N1',
   indentType: 1,
   indentState: '3',
@@ -23,8 +23,8 @@ const order = (fields: Partial<Indent> = {}): Indent => ({
   ...fields,
 });
 
-const card = (tab: number, fields: Partial<Indent> = {}) => riderCard(order(fields), MY_ORDER_CARDS[tab]);
-const hallCard = (fields: Partial<Indent> = {}) => riderCard(order(fields), { buttons: HALL_BUTTONS.delivering });
+const card = (tab: number, fields: Partial<IndentWire> = {}) => riderCard(order(fields), MY_ORDER_CARDS[tab]);
+const hallCard = (fields: Partial<IndentWire> = {}) => riderCard(order(fields), { buttons: HALL_BUTTONS.delivering });
 
 describe('my orders card: header labels', () => {
   it.each([
