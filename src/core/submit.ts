@@ -24,7 +24,7 @@ export interface Submit {
 }
 
 /** The refusal's own message, or a short one of ours when it has none that reads as text. */
-export function refusalMessage(reply: ApiResult, fallback = REFUSED_FALLBACK): string {
+export function refusalMessage(reply: Pick<ApiResult, 'msg'> | { msg?: unknown }, fallback = REFUSED_FALLBACK): string {
   const msg = typeof reply.msg === 'string' || typeof reply.msg === 'number' ? text(reply.msg).trim() : '';
   return msg || fallback;
 }

@@ -7,7 +7,7 @@ import type { Params, RequestClient } from '../core/request';
 import { indent } from './indent';
 
 const orderPage = reply(maybe(page(indent)));
-const oneOrder = reply(indent);
+const oneOrder = reply(maybe(indent));
 
 /** The task pool around a position; `riderlat` carries the longitude and `riderlng` the latitude. */
 export const findNewIndent = (request: RequestClient, query: Params) => request.postJson('/app/tbindent/findNewIndent', query).then(orderPage);
@@ -27,7 +27,7 @@ export const acceptOrder = (request: RequestClient, indentNumber: string) =>
   request.postT('/app/tbindent/indentReceiving', { indentNumber }).then(ack);
 export const cancelOrder = (request: RequestClient, indentNumber: string) =>
   request.postT('/app/tbindent/riderCancleIndent', { indentNumber }).then(ack);
-export const pickUp = (request: RequestClient, indentId: string | number, indentState: number) =>
+export const pickUp = (request: RequestClient, indentId: string | number, indentState: string | number) =>
   request.postJson('/app/tbindent/riderBuyGoods', { indentId, indentState }).then(ack);
 export const deliver = (request: RequestClient, body: { indentNumber: string; itemCode: string; lat: string; lng: string }) =>
   request.postT('/app/tbindent/riderDelivery', body).then(ack);
@@ -57,7 +57,7 @@ export const transferRecord = record({
 });
 const transferList = reply(list(transferRecord));
 export const transferOffers = (request: RequestClient) => request.getT('/app/tbindent/transferOfOrder/list').then(transferList);
-export const answerTransfer = (request: RequestClient, iid: string, status: 0 | 1) =>
+export const answerTransfer = (request: RequestClient, iid: string | number, status: 0 | 1) =>
   request.postT('/app/tbindent/transferOfOrderAgreed', { iid, status }).then(ack);
 
 /** Every decoder of this module, for the table test of bad replies. */

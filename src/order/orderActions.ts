@@ -4,6 +4,8 @@
 
 import { code, succeeded, text } from '../core/values';
 import { R } from '../routes';
+import { acceptOrder, cancelOrder, deliver as deliverOrder, pickUp } from './api';
+import { refusalMessage } from '../core/submit';
 import { type Indent } from './indent';
 import type { ModalOptions } from '../core/platform';
 import type { ScreenContext } from '../core/screen';
@@ -190,7 +192,7 @@ export function createOrderActions(
     if (rules.reloadDelayMs === 0) reloadAfter(action, rules.reload, ok);
     if (rules.loading !== null) ctx.ui.hideLoading();
     if (ok && rules.doneText !== null) ctx.ui.toast(rules.doneText, rules.doneDuration ? { duration: rules.doneDuration } : undefined);
-    if (!ok) ctx.ui.toast(text(reply.msg), rules.refusedDuration ? { duration: rules.refusedDuration } : undefined);
+    if (!ok) ctx.ui.toast(refusalMessage(reply), rules.refusedDuration ? { duration: rules.refusedDuration } : undefined);
     if (rules.reloadDelayMs > 0) reloadAfter(action, rules.reload, ok, rules.reloadDelayMs);
     if (ok) host.done?.(action, order);
   }
@@ -221,7 +223,7 @@ export function createOrderActions(
     await step(
       'accept',
       accept,
-      () => ctx.attempt(ctx.request.postT('/app/tbindent/indentReceiving', { indentNumber: order.indentNumber })),
+      () => ctx.attempt(acceptOrder(ctx.request, order.indentNumber)),
       order,
     );
   }
@@ -231,7 +233,7 @@ export function createOrderActions(
     await step(
       'cancel',
       cancel,
-      () => ctx.attempt(ctx.request.postT('/app/tbindent/riderCancleIndent', { indentNumber })),
+      () => ctx.attempt(cancelOrder(ctx.request, indentNumber)),
       { indentNumber },
     );
   }
@@ -241,7 +243,7 @@ export function createOrderActions(
     await step(
       'pickup',
       pickup,
-      () => ctx.attempt(ctx.request.postJson('/app/tbindent/riderBuyGoods', { indentId, indentState: pickup.sentState })),
+      () => ctx.attempt(pickUp(ctx.request, indentId, pickup.sentState)),
       { indentId },
     );
   }
@@ -253,7 +255,7 @@ export function createOrderActions(
     if (deliver.loading !== null) ctx.ui.showLoading(deliver.loading);
     const { latitude, longitude } = host.position();
     const reply = await ctx.attempt(
-      ctx.request.postT('/app/tbindent/riderDelivery', {
+      deliverOrder(ctx.request, {
         indentNumber: state.indentNumber,
         itemCode: state.shouhuoma,
         lat: text(latitude),
@@ -270,7 +272,7 @@ export function createOrderActions(
     if (ok || deliver.closeOnRefusal) host.setCodePopup(false);
     if (deliver.loading !== null) ctx.ui.hideLoading();
     state.isok = false;
-    ctx.ui.toast(ok ? deliver.doneText : text(reply.msg));
+    ctx.ui.toast(ok ? deliver.doneText : refusalMessage(reply));
     reloadAfter('deliver', deliver.reload, ok);
     if (ok) host.done?.('deliver', { indentNumber: state.indentNumber });
   }

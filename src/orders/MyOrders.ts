@@ -2,13 +2,13 @@ import { reactive } from 'vue';
 import { createPagedList, slot } from '../core/pagedList';
 import type { ScreenContext, ScreenModel } from '../core/screen';
 import { code, isEmpty } from '../core/values';
+import { findRiderIndent } from '../order/api';
 import type { RiderCardRules } from '../order/cards';
 import type { Indent } from '../order/indent';
 import { createOrderActions, type OrderActionOptions } from '../order/orderActions';
 import { R } from '../routes';
 import { MY_ORDER_CARDS } from './myOrderCards';
 
-export const ORDER_LIST = '/app/tbindent/findRiderIndent';
 export const PAGE_SIZE = 10;
 
 /** The four tabs and the state filter each one sends ("" asks for every state). */
@@ -82,7 +82,7 @@ export function create(ctx: ScreenContext) {
     list: slot(state, 'lists'),
     total: slot(state, 'totalCount'),
     loading: slot(state, 'loading'),
-    fetch: (page) => ctx.request.getT(ORDER_LIST, { page, limit: PAGE_SIZE, indentState: state.indentState }),
+    fetch: (page) => findRiderIndent(ctx.request, { page, limit: PAGE_SIZE, indentState: state.indentState }),
   });
 
   /** The card of the selected tab: its labels and buttons. */

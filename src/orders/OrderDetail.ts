@@ -5,6 +5,8 @@ import { indent, shortCode, type Indent } from '../order/indent';
 import type { MapMarker } from '../core/map';
 import type { ScreenContext, ScreenModel } from '../core/screen';
 import { createPoll } from '../core/poll';
+import { refusalMessage } from '../core/submit';
+import { handOver, orderUnreadCount } from '../order/api';
 import type { TimerHandle } from '../core/timers';
 import { createOrderActions } from '../order/orderActions';
 import { orderMarkers } from './markers';
@@ -213,10 +215,10 @@ export function create(ctx: ScreenContext) {
   async function getRiderUnreadCount(): Promise<void> {
     const ordersId = chatId();
     if (!ordersId) return;
-    const reply = await ctx.attempt(ctx.request.getT('/app/ordersChat/selectRiderUnreadCount', { ordersId }), { quiet: true });
+    const reply = await ctx.attempt(orderUnreadCount(ctx.request, ordersId), { quiet: true });
     if (!succeeded(reply)) return;
-    const count = Number(reply.data);
-    if (!Number.isFinite(count)) return;
+    const count = reply.data;
+    if (count === null) return;
     if (count <= 0) {
       state.RiderUnreadCount = 0;
       return;
@@ -243,7 +245,7 @@ export function create(ctx: ScreenContext) {
   async function confirm(): Promise<boolean> {
     const { latitude, longitude } = position();
     const reply = await ctx.attempt(
-      ctx.request.postT('/app/tbindent/transferOfOrder/v2', { indentId: state.indentId, lat: text(latitude), lng: text(longitude) }),
+      handOver(ctx.request, { indentId: state.indentId, lat: text(latitude), lng: text(longitude) }),
     );
     closeTransfer();
     if (!reply) return true;
@@ -252,7 +254,7 @@ export function create(ctx: ScreenContext) {
       ctx.ui.toast('转单成功');
       ctx.timers.after(TRANSFER_BACK_MS, back);
     } else {
-      ctx.ui.toast(text(reply.msg));
+      ctx.ui.toast(refusalMessage(reply));
     }
     return true;
   }

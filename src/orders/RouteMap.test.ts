@@ -50,8 +50,8 @@ describe('route map', () => {
     h.server.on(BY_NUMBER, { code: 0, data: order() });
     const map = await openMap(h, { id: 'N100', orderId: '77' });
     expect(h.server.requests(BY_NUMBER)[0].body).toEqual({ indentNumber: 'N100', ol: '120.15', od: '30.27' });
-    expect(map.state.user).toEqual({ lat: 30.28, lng: 120.16, add: '西湖路 1 号', name: '王五' });
-    expect(map.state.shop).toEqual({ lat: 30.26, lng: 120.14, add: '延安路 9 号', name: '老街小店' });
+    expect(map.state.user).toEqual({ lat: '30.28', lng: '120.16', add: '西湖路 1 号', name: '王五' });
+    expect(map.state.shop).toEqual({ lat: '30.26', lng: '120.14', add: '延安路 9 号', name: '老街小店' });
     expect(map.state.covers.map((c) => [c.id, c.iconPath, c.label])).toEqual([
       [1, 'static/rider1.png', undefined],
       [2, 'static/user.png', '用户:王五'],

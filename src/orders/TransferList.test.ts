@@ -4,13 +4,14 @@ import { createHarness, settle, type Harness } from '../../test/support/harness'
 import type { Reply } from '../../test/support/scripted-server';
 
 import { NETWORK_FAILED } from '../core/services';
-import { isRefused, isWaiting, NEW_ORDER_SOUND, statusLabel, type TransferListModel, type TransferRecord } from './TransferList';
+import { transferRecord } from '../order/api';
+import { isRefused, isWaiting, NEW_ORDER_SOUND, statusLabel, type TransferListModel } from './TransferList';
 
 const ROUTE = 'pages/riderMy/zhuandanOrder';
 const LIST = 'GET /app/tbindent/transferOfOrder/list';
 const ANSWER = 'POST /app/tbindent/transferOfOrderAgreed';
 
-const offer = (id: number, status: number | string = 0): TransferRecord => ({
+const offer = (id: number, status: number | string = 0) => ({
   id,
   indent_id: 500 + id,
   status,
@@ -126,7 +127,7 @@ describe('transfer list: answering an offer', () => {
     await done;
     expect(dialog.settled).toBe(true);
     expect(screen.state[flag]).toBe(false);
-    expect(screen.state.list[1].status).toBe(status === '1' ? 1 : 3);
+    expect(screen.state.list[1].status).toBe(status === '1' ? '1' : '3');
   });
 
   it.each<[string, Reply | 'fail', string]>([
@@ -168,7 +169,7 @@ describe('transfer records', () => {
     [4, '平台指派', false, false],
     [7, '', false, false],
   ])('status %j: label %j, buttons %s, orange %s', (status, label, waiting, refused) => {
-    const record = offer(1, status);
+    const record = transferRecord(offer(1, status));
     expect([statusLabel(record.status), isWaiting(record), isRefused(record)]).toEqual([label, waiting, refused]);
   });
 });

@@ -1,24 +1,14 @@
 import { reactive } from 'vue';
-import { code, succeeded, text } from '../core/values';
+import { code, succeeded } from '../core/values';
+import type { Decoded } from '../core/decode';
 import type { ScreenContext, ScreenModel } from '../core/screen';
+import { refusalMessage } from '../core/submit';
+import { answerTransfer, transferOffers, transferRecord } from '../order/api';
 
 export const NEW_ORDER_SOUND = 'static/radio/orders.mp3';
 
-/** One transfer offer as the server sends it (these records keep the server's snake case). */
-export interface TransferRecord {
-  id?: number | string;
-  indent_id?: number | string;
-  status?: number | string;
-  create_time?: string;
-  shop_address_detail?: string;
-  shop_name?: string;
-  shop_phone?: string;
-  user_address_detail?: string;
-  user_name?: string;
-  user_phone?: string;
-  rider_money?: number | string;
-  [field: string]: unknown;
-}
+/** One transfer offer (these records keep the server's snake case). */
+export type TransferRecord = Decoded<typeof transferRecord>;
 
 const STATUS_LABELS: Record<string, string> = { 0: '转单订单', 1: '已同意', 2: '原骑手取消', 3: '不同意', 4: '平台指派' };
 
@@ -31,7 +21,7 @@ export const isRefused = (record: TransferRecord): boolean => code(record.status
 export function defaults() {
   return {
     list: [] as TransferRecord[],
-    select: {} as TransferRecord,
+    select: transferRecord({}),
     tyshow: false,
     btyshow: false,
     content1: '您确定要接受该转单吗？',
@@ -43,20 +33,20 @@ export function create(ctx: ScreenContext) {
   const state = reactive(defaults());
 
   async function initlist() {
-    const reply = await ctx.attempt(ctx.request.getT('/app/tbindent/transferOfOrder/list'));
+    const reply = await ctx.attempt(transferOffers(ctx.request));
     if (!reply) return;
     ctx.ui.hideLoading();
     ctx.page.stopPullDownRefresh();
-    if (!succeeded(reply)) return ctx.ui.toast(text(reply.msg));
-    state.list = Array.isArray(reply.data) ? (reply.data as TransferRecord[]) : [];
+    if (!succeeded(reply)) return ctx.ui.toast(refusalMessage(reply));
+    state.list = reply.data;
   }
 
   /** Answers the chosen offer; true closes the dialog, false keeps it open and usable. */
   async function answer(status: 0 | 1): Promise<boolean> {
-    const reply = await ctx.attempt(ctx.request.postT('/app/tbindent/transferOfOrderAgreed', { iid: state.select.id, status }));
+    const reply = await ctx.attempt(answerTransfer(ctx.request, state.select.id, status));
     if (!reply) return false;
     if (!succeeded(reply)) {
-      ctx.ui.toast(text(reply.msg));
+      ctx.ui.toast(refusalMessage(reply));
       return false;
     }
     void initlist();

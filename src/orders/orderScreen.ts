@@ -2,6 +2,7 @@
 // and copying.
 
 import { isNonZero, succeeded, text } from '../core/values';
+import { indentMessage } from '../order/api';
 import { type Indent } from '../order/indent';
 import type { MapPoint } from '../core/map';
 import type { ScreenContext } from '../core/screen';
@@ -45,14 +46,12 @@ export async function loadOrder(
   at: Position,
 ): Promise<OrderLoad> {
   const where = { ol: at.longitude, od: at.latitude };
-  const request = key.indentNumber
-    ? ctx.request.postT('/app/tbindent/indentMessage', { indentNumber: key.indentNumber, ...where })
-    : ctx.request.postT('/app/tbindent/indentMessageByOrderId', { orderId: key.orderId, ...where });
-  const reply = await ctx.attempt(request);
+  const reply = await ctx.attempt(
+    indentMessage(ctx.request, key.indentNumber ? { indentNumber: key.indentNumber } : { orderId: key.orderId }, where),
+  );
   if (!reply) return { kind: 'noReply' };
-  const data = reply.data;
-  if (!succeeded(reply) || data === null || typeof data !== 'object' || Array.isArray(data)) return { kind: 'refused' };
-  return { kind: 'order', order: data as Indent };
+  if (!succeeded(reply) || !reply.data) return { kind: 'refused' };
+  return { kind: 'order', order: reply.data };
 }
 
 /** `coll`: dials the number before the extension marker "转". */

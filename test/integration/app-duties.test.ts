@@ -53,10 +53,10 @@ describe('start-up duties against the sandbox', () => {
 
     const list = b.services.nav.top()!.model as TransferListModel;
     const offer = await until(() => list.state.list.find((r) => r.indent_id === indentId), 'the offer');
-    expect(offer.status).toBe(0);
+    expect(offer.status).toBe('0');
     void list.tysave(offer);
     await b.ui.lastModal().answer(true);
-    await until(() => list.state.list.find((r) => r.indent_id === indentId && r.status === 1), 'the accepted offer');
+    await until(() => list.state.list.find((r) => r.indent_id === indentId && r.status === '1'), 'the accepted offer');
 
     const order = await (await fetch(`${sandbox.url}/sandbox/orders/${indentNumber}`)).json();
     expect(order.data.riderPhone).toBe(RIDER_B);
