@@ -145,11 +145,20 @@ export interface ActionSheetOptions {
   cancelText?: string;
 }
 
+export interface LoadingOptions {
+  /**
+   * An action's indicator ("接单中") holds the content still until its reply, but never the
+   * bar's back arrow. A load's indicator (the default) lets every tap through: a stalled load
+   * must not lock the rider in.
+   */
+  blocks?: boolean;
+}
+
 export interface Ui {
   toast(text: string, options?: ToastOptions): void;
   /** Resolves true on confirm, false on cancel. */
   modal(options: ModalOptions): Promise<boolean>;
-  showLoading(text: string): void;
+  showLoading(text: string, options?: LoadingOptions): void;
   hideLoading(): void;
   /** Resolves with the chosen item's index, or null when cancelled or dismissed. */
   actionSheet(options: ActionSheetOptions): Promise<number | null>;

@@ -189,7 +189,7 @@ export function createFakeUi() {
   const modals: Array<Pending<ModalOptions, boolean>> = [];
   const sheets: Array<Pending<ActionSheetOptions, number | null>> = [];
   const alerts: string[] = [];
-  const loading = { visible: false, text: '', shown: [] as string[], hidden: 0 };
+  const loading = { visible: false, text: '', blocks: false, shown: [] as string[], blocking: [] as string[], hidden: 0 };
 
   const pending = <O, A>(list: Array<Pending<O, A>>, options: O, run?: (value: A) => Promise<boolean>) =>
     new Promise<A>((resolve) => {
@@ -211,10 +211,12 @@ export function createFakeUi() {
     toast: (text, options) => void toasts.push({ text, options }),
     modal: (options) =>
       pending(modals, options, async (confirmed) => (confirmed && options.beforeConfirm ? options.beforeConfirm() : true)),
-    showLoading(text) {
+    showLoading(text, options) {
       loading.visible = true;
       loading.text = text;
+      loading.blocks = options?.blocks === true;
       loading.shown.push(text);
+      if (loading.blocks) loading.blocking.push(text);
     },
     hideLoading() {
       loading.visible = false;

@@ -3,7 +3,10 @@ import { ActionSheet, allowMultipleToast, closeToast, showDialog, showLoadingToa
 import 'vant/es/action-sheet/style/index';
 import 'vant/es/dialog/style/index';
 import 'vant/es/toast/style/index';
+import './ui.css';
 import type { ActionSheetOptions, Ui } from '../../core/platform';
+
+const BUSY_CLASS = 'tv-busy';
 
 /** The UI primitives drawn with Vant's functional components. */
 export function createWebUi(): Ui {
@@ -49,11 +52,19 @@ export function createWebUi(): Ui {
       }
       });
     },
-    showLoading(text) {
+    showLoading(text, options = {}) {
       loading?.close();
-      loading = showLoadingToast({ message: text, forbidClick: true, duration: 0 });
+      // Vant's own click lock covers the whole page; ours leaves the bar's back arrow usable.
+      document.body.classList.toggle(BUSY_CLASS, options.blocks === true);
+      loading = showLoadingToast({
+        message: text,
+        forbidClick: false,
+        duration: 0,
+        className: options.blocks ? '' : 'tv-loading--passive',
+      });
     },
     hideLoading() {
+      document.body.classList.remove(BUSY_CLASS);
       loading?.close();
       loading = null;
     },
