@@ -163,4 +163,9 @@ export interface Ui {
   /** Resolves with the chosen item's index, or null when cancelled or dismissed. */
   actionSheet(options: ActionSheetOptions): Promise<number | null>;
   alert(text: string): Promise<void>;
+  /**
+   * Closes every open or waiting dialog and action sheet, each answering as cancelled, so
+   * that what comes next (the 401 notice) is the only one left.
+   */
+  closeDialogs(): void;
 }
