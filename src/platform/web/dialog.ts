@@ -2,6 +2,12 @@ import { createApp, h, ref } from 'vue';
 import { Dialog } from 'vant';
 import 'vant/es/dialog/style/index';
 
+/**
+ * A dialog takes no tap this long after it opens: a quick second tap on the button that
+ * opened it must not land on it and answer for the rider.
+ */
+export const DIALOG_ARM_MS = 400;
+
 export interface DialogSpec {
   title: string;
   message: string;
@@ -19,6 +25,7 @@ export function openDialog(spec: DialogSpec): { answer: Promise<boolean>; close(
   const host = document.createElement('div');
   document.body.appendChild(host);
   const show = ref(true);
+  const armed = ref(false);
   let settle: (confirmed: boolean) => void = () => {};
   const answer = new Promise<boolean>((resolve) => (settle = resolve));
   const finish = (confirmed: boolean) => {
@@ -26,6 +33,7 @@ export function openDialog(spec: DialogSpec): { answer: Promise<boolean>; close(
     show.value = false;
     settle(confirmed);
   };
+  const armTimer = setTimeout(() => (armed.value = true), DIALOG_ARM_MS);
   const app = createApp({
     render: () =>
       h(Dialog, {
@@ -35,6 +43,7 @@ export function openDialog(spec: DialogSpec): { answer: Promise<boolean>; close(
         showCancelButton: spec.showCancel,
         confirmButtonText: spec.confirmText,
         cancelButtonText: spec.cancelText,
+        className: armed.value ? 'tv-dialog' : 'tv-dialog tv-dialog--arming',
         'data-busy-exempt': '',
         closeOnPopstate: false,
         beforeClose: (action: string) => {
@@ -44,6 +53,7 @@ export function openDialog(spec: DialogSpec): { answer: Promise<boolean>; close(
         },
         callback: (action?: string) => finish(action === 'confirm'),
         onClosed: () => {
+          clearTimeout(armTimer);
           app.unmount();
           host.remove();
         },
