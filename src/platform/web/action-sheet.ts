@@ -2,6 +2,7 @@ import { createApp, h, ref } from 'vue';
 import { ActionSheet } from 'vant';
 import 'vant/es/action-sheet/style/index';
 import type { ActionSheetOptions } from '../../core/platform';
+import { holdOverlay } from './overlays';
 
 /** An action sheet of its own; `open` holds its closer while it is shown. */
 export function openActionSheet(options: ActionSheetOptions, open: Set<() => void>): Promise<number | null> {
@@ -10,10 +11,13 @@ export function openActionSheet(options: ActionSheetOptions, open: Set<() => voi
     document.body.appendChild(host);
     const show = ref(true);
     let chosen: number | null = null;
+    let release = () => {};
     const close = () => {
       show.value = false;
+      release();
       open.delete(close);
     };
+    release = holdOverlay(close);
     open.add(close);
     const app = createApp({
       render: () =>

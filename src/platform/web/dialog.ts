@@ -1,6 +1,7 @@
 import { createApp, h, ref } from 'vue';
 import { Dialog } from 'vant';
 import 'vant/es/dialog/style/index';
+import { holdOverlay } from './overlays';
 
 /**
  * A dialog takes no tap this long after it opens: a quick second tap on the button that
@@ -28,9 +29,11 @@ export function openDialog(spec: DialogSpec): { answer: Promise<boolean>; close(
   const armed = ref(false);
   let settle: (confirmed: boolean) => void = () => {};
   const answer = new Promise<boolean>((resolve) => (settle = resolve));
+  let release = () => {};
   const finish = (confirmed: boolean) => {
     if (!show.value) return;
     show.value = false;
+    release();
     settle(confirmed);
   };
   const armTimer = setTimeout(() => (armed.value = true), DIALOG_ARM_MS);
@@ -60,5 +63,6 @@ export function openDialog(spec: DialogSpec): { answer: Promise<boolean>; close(
       }),
   });
   app.mount(host);
+  release = holdOverlay(() => finish(false));
   return { answer, close: () => finish(false) };
 }
