@@ -37,7 +37,7 @@ export function create(ctx: ScreenContext) {
     if (state.count > 0) return;
     if (!state.phoneData) return ctx.ui.toast('请输入手机号');
     if (!MOBILE.test(state.phoneData)) return ctx.ui.toast('请输入正确的手机号');
-    ctx.ui.showLoading('正在发送验证码...');
+    ctx.ui.showLoading('正在发送验证码...', { blocks: true });
     const reply = await ctx.attempt(ctx.request.getT(`/app/Login/sendMsg/${encodeURIComponent(state.phoneData)}/login`));
     if (!reply) return;
     ctx.ui.hideLoading();

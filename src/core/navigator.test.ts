@@ -166,3 +166,20 @@ describe('registry', () => {
     expect(find('/pages/login/login')?.title).toBe('登录');
   });
 });
+
+describe('navigator: the phone’s back', () => {
+  it.each([
+    ['a screen without the hook', undefined, false],
+    ['a screen with nothing open', false, false],
+    ['a screen that closed its pop-up', true, true],
+  ])('%s', async (_name, answer, closed) => {
+    const nav = createNavigator(
+      async () => ({ model: { state: {}, hooks: answer === undefined ? {} : { onBackPress: () => answer } }, dispose: () => {} }),
+      { find, entry: R.hall },
+    );
+    expect(nav.closePopup()).toBe(false);
+    await nav.open(A);
+    expect(nav.closePopup()).toBe(closed);
+    expect(nav.stack).toHaveLength(1);
+  });
+});

@@ -46,6 +46,8 @@ export interface Navigator extends Nav {
   appHidden(): void;
   pullDown(instance: ScreenInstance): void;
   reachBottom(instance: ScreenInstance): void;
+  /** The phone's back, first: the top screen closes its open pop-up; false when it had none. */
+  closePopup(): boolean;
   /** Settles when every navigation asked for so far is done. */
   idle(): Promise<void>;
 }
@@ -190,6 +192,7 @@ export function createNavigator(build: ScreenBuilder, options: NavigatorOptions)
       instance.model.hooks.onPullDownRefresh?.();
     },
     reachBottom: (instance) => instance.model.hooks.onReachBottom?.(),
+    closePopup: () => top()?.model.hooks.onBackPress?.() === true,
     idle: () => chain,
   };
   return nav;

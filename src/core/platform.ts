@@ -145,13 +145,27 @@ export interface ActionSheetOptions {
   cancelText?: string;
 }
 
+export interface LoadingOptions {
+  /**
+   * An action's indicator ("接单中") holds the content still until its reply, but never the
+   * bar's back arrow. A load's indicator (the default) lets every tap through: a stalled load
+   * must not lock the rider in.
+   */
+  blocks?: boolean;
+}
+
 export interface Ui {
   toast(text: string, options?: ToastOptions): void;
   /** Resolves true on confirm, false on cancel. */
   modal(options: ModalOptions): Promise<boolean>;
-  showLoading(text: string): void;
+  showLoading(text: string, options?: LoadingOptions): void;
   hideLoading(): void;
   /** Resolves with the chosen item's index, or null when cancelled or dismissed. */
   actionSheet(options: ActionSheetOptions): Promise<number | null>;
   alert(text: string): Promise<void>;
+  /**
+   * Closes every open or waiting dialog and action sheet, each answering as cancelled, so
+   * that what comes next (the 401 notice) is the only one left.
+   */
+  closeDialogs(): void;
 }

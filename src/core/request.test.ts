@@ -117,9 +117,33 @@ describe('a reply with code 401', () => {
     expect(h.routes()).toEqual(['pages/login/login']);
   });
 
-  it('shows one dialog per such reply', async () => {
+  it('shows one notice for replies that come together, and a new one once it is answered', async () => {
     await Promise.all([h.services.request.getT('/p'), h.services.request.postT('/p')]);
-    expect(h.ui.openModals()).toHaveLength(2);
+    expect(h.ui.openModals()).toHaveLength(1);
+    await h.ui.lastModal().answer(true);
+    await h.nav.idle();
+    await h.services.request.getT('/p');
+    expect(h.ui.modals).toHaveLength(2);
+  });
+
+  // The transfer dialog's confirm may be out when its own reply brings the 401.
+  let confirmReply: (ok: boolean) => void = () => {};
+  const confirmOut = () => new Promise<boolean>((resolve) => (confirmReply = resolve));
+  it.each([
+    ['a confirm dialog', (h: Harness) => h.services.ui.modal({ content: '您确定要接受该转单吗？' }), false, false],
+    ['a dialog whose confirm is out', (h: Harness) => h.services.ui.modal({ content: '您确定要接受该转单吗？', beforeConfirm: confirmOut }), true, false],
+    ['an action sheet', (h: Harness) => h.services.ui.actionSheet({ items: ['a', 'b'] }), false, null],
+  ])('closes %s open before it, as cancelled, and leaves its own', async (_name, open, tapConfirm, cancelled) => {
+    const before = open(h);
+    const tapped = tapConfirm ? h.ui.lastModal().answer(true) : null;
+    await settle();
+    await h.services.request.getT('/p');
+    await expect(before).resolves.toBe(cancelled);
+    expect(h.ui.openModals().map((m) => m.options.content)).toEqual(['用户信息失效，请重新登录！']);
+    // A late answer to the closed dialog changes nothing.
+    confirmReply(true);
+    await tapped;
+    expect(h.ui.openModals()).toHaveLength(1);
   });
 
   it.each([
@@ -159,8 +183,11 @@ describe('a reply with code 401', () => {
 
   it('is still handled by postT and getT with no stored token', async () => {
     await h.services.request.getT('/p');
+    expect(h.ui.openModals()).toHaveLength(1);
+    await h.ui.lastModal().answer(true);
+    await h.nav.idle();
     await h.services.request.postT('/p');
-    expect(h.ui.openModals()).toHaveLength(2);
+    expect(h.ui.openModals()).toHaveLength(1);
   });
 });
 

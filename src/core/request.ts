@@ -122,11 +122,17 @@ export interface RequestDeps {
 export function createRequest(deps: RequestDeps): RequestClient {
   const { platform, store, ui, table } = deps;
 
+  // One notice for the replies that find the login gone together. Whatever dialog was open
+  // asked on behalf of a login that no longer exists: it closes first, answering as cancelled.
+  let notice: Promise<void> | null = null;
   const endLogin = () => {
     removeLoginKeys(store);
-    void ui
-      .modal({ title: '提示', content: '用户信息失效，请重新登录！', showCancel: false })
-      .then(() => deps.toLogin());
+    if (notice) return;
+    ui.closeDialogs();
+    notice = ui.modal({ title: '提示', content: '用户信息失效，请重新登录！', showCancel: false }).then(() => {
+      notice = null;
+      deps.toLogin();
+    });
   };
 
   const send = async (request: HttpRequest): Promise<{ status: number; text: string }> => {

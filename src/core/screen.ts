@@ -17,6 +17,8 @@ export interface ScreenHooks {
   onUnload?(): void;
   onPullDownRefresh?(): void;
   onReachBottom?(): void;
+  /** The phone's back: answers true when it closed a pop-up of the screen's own, which is all it does then. */
+  onBackPress?(): boolean;
 }
 
 export interface ScreenModel {

@@ -1,7 +1,9 @@
 import { describe, expect, it, vi } from 'vitest';
 import { createFakeUi } from '../../test/support/fake-platform';
 import { TransportError } from './request';
-import { createAttempt, NETWORK_FAILED } from './services';
+import { createAttempt, NETWORK_FAILED, screenUi } from './services';
+import { createHarness, settle } from '../../test/support/harness';
+import { R } from '../routes';
 
 describe('attempt', () => {
   it('hands a reply through untouched', async () => {
@@ -28,5 +30,44 @@ describe('attempt', () => {
   it('lets a programming error surface instead of hiding it as a network failure', async () => {
     const attempt = createAttempt(createFakeUi().ui);
     await expect(attempt(Promise.reject(new TypeError('bug')))).rejects.toThrow('bug');
+  });
+});
+
+describe('a screen’s loading indicator', () => {
+  type Step = 'A shows' | 'B shows' | 'A hides' | 'A leaves' | 'B leaves';
+  it.each<[string, Step[], boolean]>([
+    ['leaving ends the one the screen showed', ['A shows', 'A leaves'], false],
+    ['leaving leaves another screen’s alone', ['A shows', 'B shows', 'A leaves'], true],
+    ['the one shown last is the one that ends', ['A shows', 'B shows', 'B leaves'], false],
+    ['leaving after hiding it does nothing more', ['A shows', 'A hides', 'B shows', 'A leaves'], true],
+  ])('%s', (_name, steps, visible) => {
+    const fake = createFakeUi();
+    const indicator = { owner: null };
+    const screens = { A: screenUi(fake.ui, indicator), B: screenUi(fake.ui, indicator) };
+    for (const step of steps) {
+      const [who, what] = step.split(' ') as ['A' | 'B', string];
+      if (what === 'shows') screens[who].ui.showLoading(`${who}...`);
+      if (what === 'hides') screens[who].ui.hideLoading();
+      if (what === 'leaves') screens[who].leave();
+    }
+    expect(fake.loading.visible).toBe(visible);
+  });
+
+  it('passes the kind of indicator on', () => {
+    const fake = createFakeUi();
+    screenUi(fake.ui, { owner: null }).ui.showLoading('接单中', { blocks: true });
+    expect(fake.loading).toMatchObject({ text: '接单中', blocks: true });
+  });
+
+  it('going back from a screen whose load is stalled ends its indicator', async () => {
+    const h = createHarness({ store: { token: 't', userId: 1, lat: 30.5, lng: 120.5 } });
+    h.server.hold('POST /app/tbindent/indentMessage');
+    await h.open(R.settings);
+    await h.open(R.errandTask, { id: 'N1' });
+    expect(h.ui.loading).toMatchObject({ visible: true, text: '加载中......', blocks: false });
+    await h.nav.back();
+    expect(h.ui.loading.visible).toBe(false);
+    h.server.held[0].reply({ code: 0, data: {} });
+    await settle();
   });
 });

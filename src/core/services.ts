@@ -45,6 +45,32 @@ export function createAttempt(ui: Ui, onFailure: () => void = () => {}): ScreenC
   };
 }
 
+/**
+ * A screen's view of the app's one loading indicator. It remembers whether the indicator up
+ * now is this screen's, so that leaving the screen ends it instead of leaving it turning over
+ * the screen below.
+ */
+export function screenUi(ui: Ui, indicator: { owner: object | null }): { ui: Ui; leave(): void } {
+  const me = {};
+  const own: Ui = {
+    ...ui,
+    showLoading(text, options) {
+      indicator.owner = me;
+      ui.showLoading(text, options);
+    },
+    hideLoading() {
+      indicator.owner = null;
+      ui.hideLoading();
+    },
+  };
+  return {
+    ui: own,
+    leave() {
+      if (indicator.owner === me) own.hideLoading();
+    },
+  };
+}
+
 export function createServices(platform: Platform, ui: Ui, table: ConfigTable, settings: AppSettings, routes: RouteTable): Services {
   const store = createStore(platform.storage);
   const cache: SysCache = { get: (name) => asRecord(store.get(`SysCache:${name}`)) };
@@ -56,6 +82,7 @@ export function createServices(platform: Platform, ui: Ui, table: ConfigTable, s
   let nav: Navigator | null = null;
   const request = createRequest({ platform, store, ui, table, config, toLogin: () => void nav?.replace(routes.core.login) });
   const queue = createQueue(store, ui);
+  const indicator = { owner: null as object | null };
 
   const memory: StackMemory = {
     load: () => store.get(STACK_KEY) as unknown as SavedStack | null,
@@ -65,6 +92,7 @@ export function createServices(platform: Platform, ui: Ui, table: ConfigTable, s
   const navigator = createNavigator(async (seed) => {
     const module = await seed.entry.model();
     const timers = createTimers();
+    const own = screenUi(ui, indicator);
     const unsubscribes: Array<() => void> = [];
     const screenEvents: ScreenEvents = {
       on: (name, listener) => void unsubscribes.push(events.on(name, listener)),
@@ -74,8 +102,8 @@ export function createServices(platform: Platform, ui: Ui, table: ConfigTable, s
       route: seed.entry.route,
       request,
       store,
-      queue,
-      ui,
+      queue: createQueue(store, own.ui),
+      ui: own.ui,
       nav: navigator,
       platform,
       events: screenEvents,
@@ -84,7 +112,7 @@ export function createServices(platform: Platform, ui: Ui, table: ConfigTable, s
       own: (dispose) => void unsubscribes.push(dispose),
       settings,
       // A failed request also ends this screen's pull-down, whichever request it was.
-      attempt: createAttempt(ui, () => void (seed.frame.refreshing = false)),
+      attempt: createAttempt(own.ui, () => void (seed.frame.refreshing = false)),
       page: {
         stopPullDownRefresh: () => void (seed.frame.refreshing = false),
         setTitle: (title) => void (seed.frame.title = title),
@@ -95,6 +123,7 @@ export function createServices(platform: Platform, ui: Ui, table: ConfigTable, s
       dispose() {
         timers.clearAll();
         for (const off of unsubscribes.splice(0)) off();
+        own.leave();
       },
     };
   }, { find: routeFinder(routes.entries), entry: routes.core.entry, memory });

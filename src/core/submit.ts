@@ -46,7 +46,7 @@ export function createSubmit(ctx: Pick<ScreenContext, 'ui' | 'attempt'>, onBusy?
       if (busy) return { kind: 'busy' };
       setBusy(true);
       try {
-        if (options.loading) ctx.ui.showLoading(options.loading);
+        if (options.loading) ctx.ui.showLoading(options.loading, { blocks: true });
         const reply = await ctx.attempt(send());
         if (!reply) return { kind: 'no-reply' };
         if (options.loading) ctx.ui.hideLoading();

@@ -861,3 +861,20 @@ describe('actions: no reply', () => {
     expect(h.ui.toastTexts()).toEqual([NETWORK_FAILED]);
   });
 });
+
+describe('the phone’s back over the hall', () => {
+  it.each([
+    ['closes nothing when nothing is open', { show: false, shows: false }, false, { show: false, shows: false }],
+    ['closes the settings', { show: true, shows: false }, true, { show: false, shows: false }],
+    ['closes the receipt-code pop-up', { show: false, shows: true }, true, { show: false, shows: false }],
+    ['closes the receipt-code pop-up first', { show: true, shows: true }, true, { show: true, shows: false }],
+  ])('%s', async (_name, open, closed, after) => {
+    const h = scripted();
+    const hall = await openHall(h);
+    Object.assign(hall.state, open);
+    expect(h.nav.closePopup()).toBe(closed);
+    await settle(20);
+    expect(hall.state).toMatchObject(after);
+    expect(h.routes()).toEqual(['pages/index/index']);
+  });
+});

@@ -224,6 +224,12 @@ export function create(ctx: ScreenContext) {
       void presence.updateLocation();
       void currentList().reload('rider');
     },
+    onBackPress() {
+      if (state.shows) actions.closeCodePopup();
+      else if (state.show) void presence.closePopup();
+      else return false;
+      return true;
+    },
     onReachBottom() {
       // `totalCount` counts orders, not pages: paging ends at the last page that holds any,
       // instead of asking for empty pages until the page number reaches the order count.

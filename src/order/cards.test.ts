@@ -140,6 +140,10 @@ describe('rider-list card', () => {
     const card = riderCard(order({ indentType: 1, indentState: 3, orderCode: '12345678', itemType: '鲜花', receivingTime: '10:01' }), hall);
     expect(card).toMatchObject({ stateLabel: '待取货', receivingTime: '10:01', typeLabel: '帮我送', itemTag: '鲜花', pickCode: '678' });
     expect(card.blocks.map((b) => b.note)).toEqual(['老王面馆0571-1', '李女士139']);
+    expect(card.blocks.map((b) => b.who)).toEqual([
+      { name: '老王面馆', phone: '0571-1' },
+      { name: '李女士', phone: '139' },
+    ]);
   });
 
   it.each([

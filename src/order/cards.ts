@@ -162,7 +162,10 @@ export interface RiderCardRules {
 export interface RiderBlock {
   kind: 'pickup' | 'delivery';
   title: string;
+  /** Name and phone in one text, as the record gives them. */
   note: string;
+  /** The same two apart, for a card that draws them apart. */
+  who: { name: string; phone: string };
   target: MapTarget;
 }
 
@@ -192,12 +195,14 @@ function riderBlocks(order: Indent, pickupNeedsBuyType: string[]): RiderBlock[] 
     kind: 'pickup',
     title: text(order.shopAddressDetail),
     note: join(order.shopName, order.shopPhone),
+    who: { name: text(order.shopName), phone: text(order.shopPhone) },
     target: pickupTarget(order),
   };
   const delivery: RiderBlock = {
     kind: 'delivery',
     title: text(order.userAddressDetail),
     note: join(order.userName, order.userPhone),
+    who: { name: text(order.userName), phone: text(order.userPhone) },
     target: deliveryTarget(order),
   };
   if (type === '4') return [delivery];

@@ -137,3 +137,23 @@ describe('order actions: pick-up variants', () => {
     expect(h.server.requests(PICK_UP)).toHaveLength(0);
   });
 });
+
+describe('order actions: the indicator of an action holds the content until its reply', () => {
+  it.each<[string, (a: ReturnType<typeof setup>['actions']) => Promise<void>, string, string]>([
+    ['accept', (a) => a.bindorder(order()), ACCEPT, '接单中'],
+    ['pick-up', (a) => a.quhuo(5), PICK_UP, '取货中'],
+    ['delivery', (a) => a.shouhuo(order({ itemCodeFlag: 1 })), DELIVER, '确认送达中...'],
+  ])('%s', async (name, run, key, text) => {
+    const { h, actions } = setup({});
+    h.server.hold(key);
+    const done = run(actions);
+    await settle();
+    if (name !== 'delivery') await answer(h, true);
+    await settle();
+    expect(h.ui.loading).toMatchObject({ visible: true, text, blocks: true });
+    h.server.held[0].reply({ code: 0 });
+    await vi.advanceTimersByTimeAsync(0);
+    await done;
+    expect(h.ui.loading.visible).toBe(false);
+  });
+});

@@ -184,7 +184,7 @@ export function createOrderActions(
     order: Partial<Indent>,
   ) {
     if (!(await ask(rules.dialog))) return;
-    if (rules.loading !== null) ctx.ui.showLoading(rules.loading);
+    if (rules.loading !== null) ctx.ui.showLoading(rules.loading, { blocks: true });
     const reply = await send();
     // No reply: the indicator is gone and the rider was told; nothing is known to have changed.
     if (!reply) return;
@@ -252,7 +252,7 @@ export function createOrderActions(
     const state = host.delivery;
     if (deliver.busyGuard && state.isok) return;
     state.isok = true;
-    if (deliver.loading !== null) ctx.ui.showLoading(deliver.loading);
+    if (deliver.loading !== null) ctx.ui.showLoading(deliver.loading, { blocks: true });
     const { latitude, longitude } = host.position();
     const reply = await ctx.attempt(
       deliverOrder(ctx.request, {

@@ -149,6 +149,11 @@ export function create(ctx: ScreenContext) {
     onShow() {
       state.checkCertification = ctx.store.get('checkCertification');
     },
+    onBackPress() {
+      if (state.point === null) return false;
+      closePoint();
+      return true;
+    },
   };
 
   const model = { state, hooks, layout, taskData, bindorder, goStart, goEnd, closePoint, copyOrder };

@@ -130,6 +130,11 @@ export function create(ctx: ScreenContext) {
     onReachBottom() {
       if (signedIn) void list.next();
     },
+    onBackPress() {
+      if (!state.shows) return false;
+      actions.closeCodePopup();
+      return true;
+    },
   };
 
   const actions = createOrderActions(

@@ -330,6 +330,11 @@ export function create(ctx: ScreenContext) {
       unreadPoll.start();
       state.timer = unreadPoll.handle;
     },
+    onBackPress() {
+      if (!state.show) return false;
+      closeCodePopup();
+      return true;
+    },
     onUnload() {
       unreadPoll.stop();
       state.timer = null;

@@ -6,6 +6,8 @@ export interface Pending<O, A> {
   options: O;
   answer(value: A): Promise<void>;
   settled: boolean;
+  /** Closed by `closeDialogs`, not answered by the rider. */
+  closed: boolean;
 }
 
 export interface FakeSocket {
@@ -189,39 +191,52 @@ export function createFakeUi() {
   const modals: Array<Pending<ModalOptions, boolean>> = [];
   const sheets: Array<Pending<ActionSheetOptions, number | null>> = [];
   const alerts: string[] = [];
-  const loading = { visible: false, text: '', shown: [] as string[], hidden: 0 };
+  const loading = { visible: false, text: '', blocks: false, shown: [] as string[], blocking: [] as string[], hidden: 0 };
+  const closers: Array<() => void> = [];
 
-  const pending = <O, A>(list: Array<Pending<O, A>>, options: O, run?: (value: A) => Promise<boolean>) =>
+  const pending = <O, A>(list: Array<Pending<O, A>>, options: O, cancelled: A, run?: (value: A) => Promise<boolean>) =>
     new Promise<A>((resolve) => {
       const entry: Pending<O, A> = {
         options,
         settled: false,
+        closed: false,
         async answer(value) {
           if (entry.settled) throw new Error('already answered');
           if (run && !(await run(value))) return;
+          // Closed while its confirm was out: the late answer is not the rider's any more.
+          if (entry.settled) return;
           entry.settled = true;
           resolve(value);
           await flush();
         },
       };
       list.push(entry);
+      closers.push(() => {
+        if (entry.settled) return;
+        entry.settled = true;
+        entry.closed = true;
+        resolve(cancelled);
+      });
     });
 
   const ui: Ui = {
     toast: (text, options) => void toasts.push({ text, options }),
     modal: (options) =>
-      pending(modals, options, async (confirmed) => (confirmed && options.beforeConfirm ? options.beforeConfirm() : true)),
-    showLoading(text) {
+      pending(modals, options, false, async (confirmed) => (confirmed && options.beforeConfirm ? options.beforeConfirm() : true)),
+    showLoading(text, options) {
       loading.visible = true;
       loading.text = text;
+      loading.blocks = options?.blocks === true;
       loading.shown.push(text);
+      if (loading.blocks) loading.blocking.push(text);
     },
     hideLoading() {
       loading.visible = false;
       loading.hidden++;
     },
-    actionSheet: (options) => pending(sheets, options),
+    actionSheet: (options) => pending(sheets, options, null),
     alert: async (text) => void alerts.push(text),
+    closeDialogs: () => closers.splice(0).forEach((close) => close()),
   };
 
   return {

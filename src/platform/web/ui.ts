@@ -1,23 +1,37 @@
-import { createApp, h, ref } from 'vue';
-import { ActionSheet, allowMultipleToast, closeToast, showDialog, showLoadingToast, showToast, type ToastWrapperInstance } from 'vant';
-import 'vant/es/action-sheet/style/index';
-import 'vant/es/dialog/style/index';
+import { allowMultipleToast, closeToast, showLoadingToast, showToast, type ToastWrapperInstance } from 'vant';
 import 'vant/es/toast/style/index';
-import type { ActionSheetOptions, Ui } from '../../core/platform';
+import './ui.css';
+import type { Ui } from '../../core/platform';
+import { openActionSheet } from './action-sheet';
+import { openDialog, type DialogSpec } from './dialog';
 
-/** The UI primitives drawn with Vant's functional components. */
+const BUSY_CLASS = 'tv-busy';
+
+/** The UI primitives drawn with Vant's components. */
 export function createWebUi(): Ui {
   // A toast must not close the loading indicator, nor the other way round.
   allowMultipleToast(true);
   let loading: ToastWrapperInstance | null = null;
   let toast: ToastWrapperInstance | null = null;
-  // Vant draws one dialog at a time and a second call would orphan the first one's answer:
-  // dialogs wait their turn instead.
+  // One dialog at a time: the others wait their turn. Closing them all starts a new round, and
+  // a dialog that waited from an older round answers as cancelled without showing.
   let dialogs: Promise<unknown> = Promise.resolve();
-  const inTurn = <T>(show: () => Promise<T>): Promise<T> => {
-    const next = dialogs.then(show, show);
+  let round = 0;
+  let onScreen: (() => void) | null = null;
+  const sheets = new Set<() => void>();
+  const inTurn = <T>(show: () => Promise<T>, cancelled: T): Promise<T> => {
+    const mine = round;
+    const turn = () => (mine === round ? show() : cancelled);
+    const next = dialogs.then(turn, turn);
     dialogs = next.catch(() => undefined);
     return next;
+  };
+  const showDialog = (spec: DialogSpec) => {
+    const dialog = openDialog(spec);
+    onScreen = dialog.close;
+    return dialog.answer.finally(() => {
+      if (onScreen === dialog.close) onScreen = null;
+    });
   };
 
   return {
@@ -32,71 +46,50 @@ export function createWebUi(): Ui {
       });
     },
     modal(options) {
-      const { beforeConfirm } = options;
-      return inTurn(async () => {
-      try {
-        await showDialog({
-          title: options.title ?? '提示',
-          message: options.content,
-          showCancelButton: options.showCancel !== false,
-          confirmButtonText: options.confirmText || '确定',
-          cancelButtonText: options.cancelText || '取消',
-          beforeClose: beforeConfirm ? (action) => (action === 'confirm' ? beforeConfirm() : true) : undefined,
-        });
-        return true;
-      } catch {
-        return false;
-      }
+      return inTurn(
+        () =>
+          showDialog({
+            title: options.title ?? '提示',
+            message: options.content,
+            showCancel: options.showCancel !== false,
+            confirmText: options.confirmText || '确定',
+            cancelText: options.cancelText || '取消',
+            beforeConfirm: options.beforeConfirm,
+          }),
+        false,
+      );
+    },
+    showLoading(text, options = {}) {
+      loading?.close();
+      // Vant's own click lock covers the whole page; ours leaves the bar's back arrow usable.
+      document.body.classList.toggle(BUSY_CLASS, options.blocks === true);
+      loading = showLoadingToast({
+        message: text,
+        forbidClick: false,
+        duration: 0,
+        className: options.blocks ? '' : 'tv-loading--passive',
       });
     },
-    showLoading(text) {
-      loading?.close();
-      loading = showLoadingToast({ message: text, forbidClick: true, duration: 0 });
-    },
     hideLoading() {
+      document.body.classList.remove(BUSY_CLASS);
       loading?.close();
       loading = null;
     },
-    actionSheet: openActionSheet,
+    actionSheet: (options) => openActionSheet(options, sheets),
     alert(text) {
-      return inTurn(() => showDialog({ message: text, showCancelButton: false }).then(
-        () => undefined,
-        () => undefined,
-      ));
+      return inTurn(
+        () => showDialog({ title: '', message: text, showCancel: false, confirmText: '', cancelText: '' }).then(() => undefined),
+        undefined,
+      );
+    },
+    closeDialogs() {
+      round++;
+      onScreen?.();
+      for (const close of [...sheets]) close();
     },
   };
 }
 
 export function closeAllToasts(): void {
   closeToast(true);
-}
-
-function openActionSheet(options: ActionSheetOptions): Promise<number | null> {
-  return new Promise((resolve) => {
-    const host = document.createElement('div');
-    document.body.appendChild(host);
-    const show = ref(true);
-    let chosen: number | null = null;
-    const app = createApp({
-      render: () =>
-        h(ActionSheet, {
-          show: show.value,
-          'onUpdate:show': (value: boolean) => (show.value = value),
-          title: options.title,
-          actions: options.items.map((name) => ({ name })),
-          cancelText: options.cancelText ?? '取消',
-          closeOnClickAction: true,
-          onSelect: (_action: unknown, index: number) => {
-            chosen = index;
-            show.value = false;
-          },
-          onClosed: () => {
-            app.unmount();
-            host.remove();
-            resolve(chosen);
-          },
-        }),
-    });
-    app.mount(host);
-  });
 }

@@ -1,0 +1,46 @@
+import { createApp, h, ref } from 'vue';
+import { ActionSheet } from 'vant';
+import 'vant/es/action-sheet/style/index';
+import type { ActionSheetOptions } from '../../core/platform';
+import { holdOverlay } from './overlays';
+
+/** An action sheet of its own; `open` holds its closer while it is shown. */
+export function openActionSheet(options: ActionSheetOptions, open: Set<() => void>): Promise<number | null> {
+  return new Promise((resolve) => {
+    const host = document.createElement('div');
+    document.body.appendChild(host);
+    const show = ref(true);
+    let chosen: number | null = null;
+    let release = () => {};
+    const close = () => {
+      show.value = false;
+      release();
+      open.delete(close);
+    };
+    release = holdOverlay(close);
+    open.add(close);
+    const app = createApp({
+      render: () =>
+        h(ActionSheet, {
+          show: show.value,
+          'onUpdate:show': (value: boolean) => value || close(),
+          title: options.title,
+          actions: options.items.map((name) => ({ name })),
+          cancelText: options.cancelText ?? '取消',
+          closeOnClickAction: true,
+          closeOnPopstate: false,
+          'data-busy-exempt': '',
+          onSelect: (_action: unknown, index: number) => {
+            chosen = index;
+            close();
+          },
+          onClosed: () => {
+            app.unmount();
+            host.remove();
+            resolve(chosen);
+          },
+        }),
+    });
+    app.mount(host);
+  });
+}
