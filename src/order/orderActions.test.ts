@@ -140,9 +140,9 @@ describe('order actions: pick-up variants', () => {
 
 describe('order actions: the indicator of an action holds the content until its reply', () => {
   it.each<[string, (a: ReturnType<typeof setup>['actions']) => Promise<void>, string, string]>([
-    ['accept', (a) => a.bindorder(order()), ACCEPT, '接单中'],
+    ['accept', (a) => a.bindorder(indent(order())), ACCEPT, '接单中'],
     ['pick-up', (a) => a.quhuo(5), PICK_UP, '取货中'],
-    ['delivery', (a) => a.shouhuo(order({ itemCodeFlag: 1 })), DELIVER, '确认送达中...'],
+    ['delivery', (a) => a.shouhuo(indent(order({ itemCodeFlag: 1 }))), DELIVER, '确认送达中...'],
   ])('%s', async (name, run, key, text) => {
     const { h, actions } = setup({});
     h.server.hold(key);
