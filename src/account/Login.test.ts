@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createHarness, scriptHallShow, settle, type Harness } from '../../test/support/harness';
-import type { LoginModel } from './Login';
+import { INCOMPLETE_SIGN_IN, type LoginModel } from './Login';
 
 const SEND = 'GET /app/Login/sendMsg/13800000001/login';
 const SIGN_IN = 'POST /app/Login/registerCode';
@@ -70,6 +70,18 @@ describe('login: signing in', () => {
     await login.startReg();
     expect(login.state.isRotate).toBe(true);
     expect(h.server.held).toHaveLength(1);
+  });
+
+  it.each<[string, Record<string, unknown>]>([
+    ['no token', { code: 0, user: { userId: 42 } }],
+    ['no rider', { code: 0, token: 'tok-1' }],
+    ['a rider that is no record', { code: 0, token: 'tok-1', user: 'x' }],
+  ])('takes an accepted sign-in with %s for a failed one, and says so', async (_name, body) => {
+    h.server.on(SIGN_IN, body);
+    Object.assign(login.state, { showAgree: true, phoneData: '13800000001', verCode: '123456' });
+    await login.startReg();
+    expect(h.ui.lastModal().options).toEqual({ title: '登录失败', content: INCOMPLETE_SIGN_IN, showCancel: false });
+    expect([login.state.isRotate, h.store.get('token'), h.routes().at(-1)]).toEqual([false, '', 'pages/login/login']);
   });
 
   it('shows a refused sign-in in a dialog and makes the button usable again', async () => {

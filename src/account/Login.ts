@@ -1,14 +1,18 @@
 import { reactive } from 'vue';
 import { R } from '../routes';
 import { createCountdown } from '../core/countdown';
-import { withQuery } from '../core/request';
 import type { ScreenContext, ScreenModel } from '../core/screen';
+import { refusalMessage } from '../core/submit';
 import { succeeded, text } from '../core/values';
+import { sendCode, signIn } from './api';
 
 /** A mainland mobile number: 11 digits starting 1, second digit 3 to 9. */
 export const MOBILE = /^1[3-9]\d{9}$/;
 
 export const COUNTDOWN_SECONDS = 60;
+
+/** Said when the server accepted a sign-in but sent no usable login. */
+export const INCOMPLETE_SIGN_IN = '登录信息不完整，请重新登录';
 
 export function defaults() {
   return {
@@ -38,14 +42,14 @@ export function create(ctx: ScreenContext) {
     if (!state.phoneData) return ctx.ui.toast('请输入手机号');
     if (!MOBILE.test(state.phoneData)) return ctx.ui.toast('请输入正确的手机号');
     ctx.ui.showLoading('正在发送验证码...', { blocks: true });
-    const reply = await ctx.attempt(ctx.request.getT(`/app/Login/sendMsg/${encodeURIComponent(state.phoneData)}/login`));
+    const reply = await ctx.attempt(sendCode(ctx.request, state.phoneData, 'login'));
     if (!reply) return;
     ctx.ui.hideLoading();
     if (succeeded(reply)) {
       ctx.ui.toast('验证码发送成功请注意查收');
       countdown.start();
     } else {
-      void ctx.ui.modal({ title: '短信发送失败', content: text(reply.msg) || '请一分钟后再获取验证码', showCancel: false });
+      void ctx.ui.modal({ title: '短信发送失败', content: reply.msg.trim() || '请一分钟后再获取验证码', showCancel: false });
     }
   }
 
@@ -55,26 +59,28 @@ export function create(ctx: ScreenContext) {
     if (!state.showAgree) return ctx.ui.toast('请先阅读并同意《隐私政策》和《用户服务协议》', { position: 'bottom' });
     if (state.phoneData.length !== 11) return ctx.ui.toast('手机号不正确', { position: 'bottom' });
     state.isRotate = true;
-    const path = withQuery('/app/Login/registerCode', {
-      password: state.passData,
-      phone: state.phoneData,
-      msg: state.verCode,
-      platform: state.platform,
-      userType: state.userType,
-      sysphone: state.sysphone,
-      openId: text(ctx.queue.getData('openid')),
-    });
-    const reply = await ctx.attempt(ctx.request.postJson(path));
+    const reply = await ctx.attempt(
+      signIn(ctx.request, {
+        password: state.passData,
+        phone: state.phoneData,
+        msg: state.verCode,
+        platform: state.platform,
+        userType: state.userType,
+        sysphone: state.sysphone,
+        openId: text(ctx.queue.getData('openid')),
+      }),
+    );
     if (!reply) {
       state.isRotate = false;
       return;
     }
-    if (succeeded(reply)) {
-      const user = (reply.user ?? {}) as { userId?: string | number; phone?: string; avatar?: string };
-      ctx.store.set('token', text(reply.token));
-      ctx.store.set('userId', user.userId ?? '');
-      ctx.store.set('mobile', user.phone ?? '');
-      ctx.store.set('avatar', user.avatar ?? '');
+    const { token, user } = reply.extra;
+    // An acceptance that brings no token or no rider would start the hall signed out.
+    if (succeeded(reply) && token && user && user.userId !== '') {
+      ctx.store.set('token', token);
+      ctx.store.set('userId', user.userId);
+      ctx.store.set('mobile', user.phone);
+      ctx.store.set('avatar', user.avatar);
       // A hall may already lie below (the login was opened from it): a second one would run
       // its timers twice, so the app starts again at a single hall. The button stays busy
       // until the hall has taken this screen's place.
@@ -83,7 +89,8 @@ export function create(ctx: ScreenContext) {
     }
     state.isRotate = false;
     ctx.ui.hideLoading();
-    void ctx.ui.modal({ title: '登录失败', content: text(reply.msg), showCancel: false });
+    const content = succeeded(reply) ? INCOMPLETE_SIGN_IN : refusalMessage(reply);
+    void ctx.ui.modal({ title: '登录失败', content, showCancel: false });
   }
 
   const isShowAgree = () => void (state.showAgree = !state.showAgree);

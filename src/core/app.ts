@@ -1,12 +1,13 @@
 // The application object: what runs once at start, what runs each time the app comes to the
 // front, and the poll that lives as long as the app. It is no screen, so it owns its timers.
 
-import { code, isEmpty, succeeded, text } from './values';
+import { isEmpty, succeeded, text } from './values';
+import { allUnreadCount, bannedFlag, newVersion, readSetting, registerClientId } from './api';
 import { createPoll } from './poll';
 import type { Services } from './services';
 import { type StoreValue } from './store';
 import { createTimers } from './timers';
-import { normalDigest, packageAddress, packageMatches, promptObject, promptsForInstall, readUpdateRecord, trustedPackageUrl, type UpdateRecord, type VersionOffer } from './update';
+import { normalDigest, packageAddress, packageMatches, promptObject, promptsForInstall, readUpdateRecord, trustedPackageUrl, type UpdateRecord } from './update';
 
 export const POLL_MS = 3000;
 /** How long a shown transfer notice keeps the next one back. */
@@ -15,7 +16,7 @@ export const PAGE_UPDATE = { msg: '页面更新' } as const;
 
 const DOWNLOAD_TIMEOUT_MS = 60000;
 
-/** A count as the server may send it (number or digit text); null when it is none. */
+/** A count as the store may hold it (number or digit text); null when it is none. */
 function count(value: unknown): number | null {
   if (typeof value === 'number') return Number.isFinite(value) ? value : null;
   if (typeof value === 'string' && value.trim() !== '' && Number.isFinite(Number(value))) return Number(value);
@@ -52,16 +53,16 @@ export function createAppDuties(services: Services, options: { now?: () => numbe
 
   async function poll() {
     if (!signedIn()) return;
-    const reply = await attempt(request.getT('/app/ordersChat/selectRiderAllUnreadCount'), { quiet: true });
+    const reply = await attempt(allUnreadCount(request), { quiet: true });
     if (!succeeded(reply)) return;
 
-    const unread = count(reply.data);
+    const unread = reply.data;
     if (unread !== null) {
       if (unread !== 0 && unread !== count(store.get('messageCount'))) events.emit('updatemessage', { ...PAGE_UPDATE });
       store.set('messageCount', unread);
     }
 
-    if ((count(reply.it) ?? 0) > 0) {
+    if (reply.extra.it > 0) {
       const shown = store.get('time');
       if (isEmpty(shown)) return showTransferNotice();
       const at = moment(shown);
@@ -121,21 +122,16 @@ export function createAppDuties(services: Services, options: { now?: () => numbe
 
   async function checkVersion() {
     const system = platform.systemName();
-    const reply = await attempt(
-      request.getT('/app/user/selectNewApp', { type: 6, ver: platform.app.versionName(), p: system }),
-      { quiet: true },
-    );
+    const reply = await attempt(newVersion(request, { type: 6, ver: platform.app.versionName(), p: system }), { quiet: true });
     const offer = succeeded(reply) ? reply.data : null;
-    if (!offer || typeof offer !== 'object') return;
-    const { wgtUrl } = offer as VersionOffer;
-    if (!text(wgtUrl)) return;
-    if (text(wgtUrl).includes('.wgt')) {
-      const address = packageAddress(offer as VersionOffer, system);
-      if (address) await downloadPackage(address, normalDigest((offer as VersionOffer).sha256));
+    if (!offer || !offer.wgtUrl) return;
+    if (offer.wgtUrl.includes('.wgt')) {
+      const address = packageAddress(offer, system);
+      if (address) await downloadPackage(address, normalDigest(offer.sha256));
       return;
     }
     if (!promptsForInstall(system)) return;
-    const obj = JSON.stringify(promptObject(offer as VersionOffer, system));
+    const obj = JSON.stringify(promptObject(offer, system));
     await nav.relaunch(routes.updatePrompt, { obj });
   }
 
@@ -160,20 +156,20 @@ export function createAppDuties(services: Services, options: { now?: () => numbe
       return console.debug('no push client id', error);
     }
     if (isEmpty(services.queue.getData('userId')) || !clientId) return;
-    await attempt(request.postT(`/app/user/updateRiderClientId?clientId=${encodeURIComponent(clientId)}`), { quiet: true });
+    await attempt(registerClientId(request, clientId), { quiet: true });
   }
 
   async function copySetting(id: number, key: string) {
-    const reply = await attempt(request.getT(`/app/common/type/${id}`), { quiet: true });
+    const reply = await attempt(readSetting(request, id), { quiet: true });
     if (!succeeded(reply)) return;
-    const value = (reply.data as { value?: unknown } | null | undefined)?.value;
+    const value = reply.data.value;
     if (!isEmpty(value)) store.set(key, text(value));
   }
 
   async function checkBan() {
     if (isEmpty(services.queue.getData('userId'))) return;
-    const reply = await attempt(request.getT('/app/userinfo/bannedFlag'), { quiet: true });
-    if (!succeeded(reply) || code(reply.data) !== '2') return;
+    const reply = await attempt(bannedFlag(request), { quiet: true });
+    if (!succeeded(reply) || reply.data !== '2') return;
     await ui.modal({
       title: '账号已被封禁',
       content: '请在【我的】【我的客服】申诉，申诉成功后重新登录',

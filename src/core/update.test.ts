@@ -1,4 +1,5 @@
 import { createHash } from 'node:crypto';
+import { versionOffer } from './api';
 import { describe, expect, it } from 'vitest';
 import { createFakePlatform } from '../../test/support/fake-platform';
 import type { SystemName } from './platform';
@@ -40,7 +41,7 @@ describe('the package address of an offer', () => {
     ['"#" is no address', 'android', { ...offer, androidWgtUrl: '#' }, ''],
     ['an address without ".wgt" is no package', 'ios', { ...offer, iosWgtUrl: 'https://a/ios.ipa' }, ''],
   ])('%s', (_name, system, data, expected) => {
-    expect(packageAddress(data, system)).toBe(expected);
+    expect(packageAddress(versionOffer(data), system)).toBe(expected);
   });
 });
 

@@ -1,22 +1,14 @@
 // The self-update: what the version check offers, where a package may come from, and the
 // check a downloaded package must pass before it is installed.
 
+import type { versionOffer } from './api';
+import type { Decoded } from './decode';
 import type { Files, SystemName } from './platform';
 import { asRecord, type StoreValue } from './store';
 import { text } from './values';
 
 /** The `data` of "/app/user/selectNewApp" when the server offers a new version. */
-export interface VersionOffer {
-  des?: string;
-  wgtUrl?: string;
-  androidWgtUrl?: string;
-  iosWgtUrl?: string;
-  method?: unknown;
-  version?: string;
-  iosVersion?: string;
-  /** Hex SHA-256 of the package's bytes, when the server publishes one. */
-  sha256?: string;
-}
+export type VersionOffer = Decoded<typeof versionOffer>;
 
 /** What the update-prompt screen receives, as JSON text in its route parameter `obj`. */
 export interface PromptObject {
