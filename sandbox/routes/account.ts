@@ -3,7 +3,7 @@ import { api } from '../contract';
 import { checkCode, issueToken, requireRider, sendCode } from '../auth';
 import type { Ctx } from '../context';
 import { getMeta, settingValue } from '../db';
-import { BUILT_IN_FILES, FILE_TOO_LARGE, OFFERED_VERSION, readUpload, sha256, storeUpload, UPLOAD_LIMIT_BYTES } from '../files';
+import { assertUploadQuota, BUILT_IN_FILES, FILE_TOO_LARGE, OFFERED_VERSION, readUpload, sha256, storeUpload, UPLOAD_LIMIT_BYTES } from '../files';
 import { ApiError, badInput, int, ok, optInt, optText, refuse, text, yuan } from '../http';
 import { riderByPhone, setClientId, setOnLine, type RiderRow } from '../riders';
 
@@ -89,7 +89,7 @@ export function registerAccount(app: FastifyInstance, ctx: Ctx): void {
   api(app, ctx, '/app/Login/sendMsg/:phone/:purpose', (request) => {
     const { phone, purpose } = request.params as { phone: string; purpose: string };
     if (purpose !== 'login' && purpose !== 'forget') throw badInput('不支持的验证码类型');
-    sendCode(ctx, phone, purpose);
+    sendCode(ctx, phone, purpose, request.ip);
     return ok(null, '验证码发送成功');
   });
 
@@ -128,9 +128,11 @@ export function registerAccount(app: FastifyInstance, ctx: Ctx): void {
 
   api(app, ctx, '/alioss/upload', async (request) => {
     if (!request.isMultipart()) throw badInput('请选择要上传的文件');
+    // Refused before the body is read: a client over its quota costs no disk and little time.
+    assertUploadQuota(ctx, request.ip);
     const bytes = await uploadedFile(request);
     if (bytes.length === 0) throw badInput('文件为空');
-    return ok(storeUpload(ctx, bytes), '上传成功');
+    return ok(storeUpload(ctx, bytes, request.ip), '上传成功');
   });
 
   api(app, ctx, '/uploads/:name', async (_request, params, reply) => {
