@@ -2,6 +2,7 @@ import crypto from 'node:crypto';
 import http from 'node:http';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { CODE_INTERVAL_MS, CODE_MAX_ATTEMPTS, CODE_TTL_MS, TOKEN_IDLE_MS } from './auth';
+import { ENDPOINTS, type Endpoint } from './contract';
 import { isLoopback } from './http';
 import { assertLoopback } from './routes/sandbox';
 import { SEED_RIDERS } from './seed';
@@ -16,6 +17,7 @@ afterEach(async () => {
 });
 
 const DEMO = SEED_RIDERS.demo;
+const FORM = 'application/x-www-form-urlencoded';
 
 async function sendAndRead(phone = DEMO): Promise<string> {
   expect((await sb.call('GET', `/app/Login/sendMsg/${phone}/login`)).code).toBe(0);
@@ -25,6 +27,7 @@ async function sendAndRead(phone = DEMO): Promise<string> {
 const register = (msg: string, phone = DEMO) =>
   sb.call('POST', '/app/Login/registerCode', {
     query: { password: '', phone, msg, platform: 'app', userType: 2, sysphone: 1, openId: '' },
+    contentType: 'application/json',
   });
 
 describe('sign-in by SMS code', () => {
@@ -43,10 +46,10 @@ describe('sign-in by SMS code', () => {
 
   it('accepts the sign-in as the phone sends it: JSON content type, no body, everything in the query', async () => {
     const code = await sendAndRead();
-    const response = await fetch(
-      `${sb.url}//app/Login/registerCode?password=&phone=${DEMO}&msg=${code}&platform=app&userType=2&sysphone=1&openId=`,
-      { method: 'POST', headers: { 'content-type': 'application/json' } },
-    );
+    const response = await fetch(`${sb.url}//app/Login/registerCode?password=&phone=${DEMO}&msg=${code}&platform=app&userType=2&sysphone=1&openId=`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+    });
     expect(await response.json()).toMatchObject({ code: 0, token: expect.any(String) });
   });
 
@@ -92,18 +95,14 @@ describe('sign-in by SMS code', () => {
 });
 
 describe('token check', () => {
-  const tokenVerbs: ['GET' | 'POST', string][] = [
-    ['GET', '/app/userinfo/findUserInfoById'],
-    ['GET', '/app/tbindent/findRiderIndent'],
-    ['POST', '/app/tbindent/indentReceiving'],
-    ['GET', '/app/ordersChat/selectRiderAllUnreadCount'],
-    ['GET', '/app/tbindent/transferOfOrder/list'],
-    ['GET', '/app/userinfo/bannedFlag'],
-  ];
+  // Every token verb of the table, sent in its own format, so that the token is what is refused.
+  const tokenVerbs = Object.entries(ENDPOINTS as Record<string, Endpoint>)
+    .filter(([, entry]) => entry.token === 'required')
+    .map(([path, entry]) => [entry.method, path, entry.type === 'json' ? 'application/json' : FORM] as const);
 
-  it.each(tokenVerbs)('%s %s answers 401 without a token and with an unknown one', async (method, path) => {
-    expect((await sb.call(method, path)).code).toBe(401);
-    expect((await sb.call(method, path, { token: crypto.randomBytes(32).toString('hex') })).code).toBe(401);
+  it.each(tokenVerbs)('%s %s answers 401 without a token and with an unknown one', async (method, path, contentType) => {
+    expect((await sb.call(method, path, { contentType })).code).toBe(401);
+    expect((await sb.call(method, path, { contentType, token: crypto.randomBytes(32).toString('hex') })).code).toBe(401);
   });
 
   it('ends a login left unused for 30 days, and keeps one that is used', async () => {
@@ -136,7 +135,10 @@ describe('bad input', () => {
     const cases: [string, RequestInit][] = [
       ['/app/tbindent/riderBuyGoods', { method: 'POST', headers: { token, 'content-type': 'application/json' }, body: '{bad' }],
       ['/app/tbindent/riderBuyGoods', { method: 'POST', headers: { token, 'content-type': 'application/json' }, body: '[1,2]' }],
-      ['/app/tbindent/riderBuyGoods', { method: 'POST', headers: { token, 'content-type': 'application/json' }, body: '{"indentId":"abc","indentState":"4"}' }],
+      [
+        '/app/tbindent/riderBuyGoods',
+        { method: 'POST', headers: { token, 'content-type': 'application/json' }, body: '{"indentId":"abc","indentState":"4"}' },
+      ],
       ['/app/tbindent/indentReceiving', { method: 'POST', headers: { token, 'content-type': 'application/x-www-form-urlencoded' }, body: '' }],
       ['/app/tbindent/indentReceiving', { method: 'POST', headers: { token, 'content-type': 'text/xml' }, body: '<a/>' }],
       ['/app/no/such/path', { method: 'GET' }],
@@ -158,7 +160,7 @@ describe('bad input', () => {
     ['a 100 kB header', '/app/userinfo/findUserInfoById', { headers: { token: 'x'.repeat(100_000) } }, 431, '请求头过大'],
     [
       'a JSON body over the limit',
-      '/app/tbindent/indentReceiving',
+      '/app/Login/registerCode',
       { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ a: 'x'.repeat(1_100_000) }) },
       413,
       '请求内容过大',
@@ -333,7 +335,12 @@ describe('sandbox doors', () => {
   ] as [string, string, string, Record<string, string>, number][])('refuses %s', async (_name, method, path, headers, status) => {
     const token = await sb.signIn(DEMO);
     await sb.call('GET', `/app/Login/sendMsg/${SEED_RIDERS.second}/login`); // a live code to read
-    const body = path === '/sandbox/ban' ? (headers['content-type'] === 'text/plain' ? JSON.stringify({ phone: DEMO, banned: true }) : `phone=${DEMO}&banned=1`) : undefined;
+    const body =
+      path === '/sandbox/ban'
+        ? headers['content-type'] === 'text/plain'
+          ? JSON.stringify({ phone: DEMO, banned: true })
+          : `phone=${DEMO}&banned=1`
+        : undefined;
     const reply = await rawRequest(sb.url, path, { method, headers: { host: own(), ...headers }, body });
     expect(reply.status).toBe(status);
     expect(reply.body).toMatchObject({ code: status, msg: expect.any(String), data: null });
@@ -343,7 +350,10 @@ describe('sandbox doors', () => {
   it.each([
     ['its own origin', (host: string) => ({ host, origin: `http://${host}` })],
     ['no origin (a tool on this machine)', (host: string) => ({ host })],
-    ['localhost by name', (host: string) => ({ host: host.replace('127.0.0.1', 'localhost'), origin: `http://${host.replace('127.0.0.1', 'localhost')}` })],
+    [
+      'localhost by name',
+      (host: string) => ({ host: host.replace('127.0.0.1', 'localhost'), origin: `http://${host.replace('127.0.0.1', 'localhost')}` }),
+    ],
   ])('opens to %s', async (_name, headers) => {
     const reply = await rawRequest(sb.url, '/sandbox/ban', {
       method: 'POST',

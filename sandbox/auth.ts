@@ -8,6 +8,9 @@ import { ApiError, CODE_LOGIN_GONE, refuse } from './http';
 export const CODE_TTL_MS = 5 * 60_000;
 export const CODE_INTERVAL_MS = 60_000;
 export const CODE_MAX_ATTEMPTS = 5;
+/** Codes one client address may ask for within the window, whatever the phones. */
+export const CODES_PER_ADDRESS = 5;
+export const CODE_ADDRESS_WINDOW_MS = 10 * 60_000;
 /** A token left unused this long ends its login. */
 export const TOKEN_IDLE_MS = 30 * 86_400_000;
 /** How stale a token's last use may be before a request records it again (a write at most hourly). */
@@ -29,7 +32,7 @@ export function isPhone(phone: string): boolean {
 }
 
 /** Makes a new SMS code for a known rider; the sandbox "sends" it by logging it. */
-export function sendCode(ctx: Ctx, phone: string, purpose: string): void {
+export function sendCode(ctx: Ctx, phone: string, purpose: string, address: string): void {
   if (!isPhone(phone)) throw refuse('请输入正确的手机号');
   if (!riderByPhone(ctx.db, phone)) throw refuse('该手机号未注册骑手账号，请先在TavestoApp中申请');
   const now = ctx.now();
@@ -40,11 +43,16 @@ export function sendCode(ctx: Ctx, phone: string, purpose: string): void {
       .prepare<[string], { created_at: number }>('SELECT created_at FROM sms_codes WHERE phone = ? ORDER BY id DESC LIMIT 1')
       .get(phone);
     if (last && now - last.created_at < CODE_INTERVAL_MS) throw refuse('请一分钟后再获取验证码');
+    // One client walking through many phones is held as well.
+    const sent = ctx.db
+      .prepare<[string, number], { n: number }>('SELECT COUNT(*) AS n FROM sms_codes WHERE client_address = ? AND created_at > ?')
+      .get(address, now - CODE_ADDRESS_WINDOW_MS)!.n;
+    if (sent >= CODES_PER_ADDRESS) throw refuse('获取验证码过于频繁，请10分钟后再试');
     // A new code replaces any older one still open.
     ctx.db.prepare('UPDATE sms_codes SET spent = 1 WHERE phone = ? AND spent = 0').run(phone);
     ctx.db
-      .prepare('INSERT INTO sms_codes (phone, purpose, code, created_at, expires_at) VALUES (?, ?, ?, ?, ?)')
-      .run(phone, purpose, code, now, now + CODE_TTL_MS);
+      .prepare('INSERT INTO sms_codes (phone, purpose, code, created_at, expires_at, client_address) VALUES (?, ?, ?, ?, ?, ?)')
+      .run(phone, purpose, code, now, now + CODE_TTL_MS, address);
   });
   ctx.log(`[短信] ${phone} 的验证码：${code}（5分钟内有效）`);
 }
@@ -63,9 +71,7 @@ export function checkCode(ctx: Ctx, phone: string, purpose: string, given: strin
   // The refusal is thrown after the transaction, so that the counted attempt is kept.
   const refusal = writeTransaction(ctx.db, (): string | null => {
     const row = ctx.db
-      .prepare<[string, string], CodeRow>(
-        'SELECT * FROM sms_codes WHERE phone = ? AND purpose = ? AND spent = 0 ORDER BY id DESC LIMIT 1',
-      )
+      .prepare<[string, string], CodeRow>('SELECT * FROM sms_codes WHERE phone = ? AND purpose = ? AND spent = 0 ORDER BY id DESC LIMIT 1')
       .get(phone, purpose);
     if (!row) return '请先获取验证码';
     const spend = ctx.db.prepare('UPDATE sms_codes SET attempts = ?, spent = ? WHERE id = ?');
@@ -102,9 +108,7 @@ export function issueToken(ctx: Ctx, riderId: number): string {
 }
 
 export function revokeTokens(ctx: Ctx, riderId: number): number {
-  return ctx.db
-    .prepare('UPDATE tokens SET revoked_at = ? WHERE rider_id = ? AND revoked_at IS NULL')
-    .run(ctx.now(), riderId).changes;
+  return ctx.db.prepare('UPDATE tokens SET revoked_at = ? WHERE rider_id = ? AND revoked_at IS NULL').run(ctx.now(), riderId).changes;
 }
 
 function tokenOf(request: FastifyRequest): string {

@@ -7,7 +7,7 @@ export type Db = Database.Database;
 export const DB_FILE = 'sandbox.db';
 
 /** Bumped when a table changes shape; an older file is rebuilt and re-seeded. */
-export const SCHEMA_VERSION = 4;
+export const SCHEMA_VERSION = 5;
 
 const SCHEMA = `
 CREATE TABLE meta (key TEXT PRIMARY KEY, value TEXT NOT NULL);
@@ -60,9 +60,12 @@ CREATE TABLE sms_codes (
   created_at INTEGER NOT NULL,
   expires_at INTEGER NOT NULL,
   attempts INTEGER NOT NULL DEFAULT 0,
-  spent INTEGER NOT NULL DEFAULT 0
+  spent INTEGER NOT NULL DEFAULT 0,
+  -- The address that asked, for the limit per client.
+  client_address TEXT NOT NULL DEFAULT ''
 );
 CREATE INDEX sms_codes_phone ON sms_codes (phone, created_at);
+CREATE INDEX sms_codes_client ON sms_codes (client_address, created_at);
 
 -- Only a hash of each token is kept, so the file alone opens no account.
 CREATE TABLE tokens (
@@ -230,15 +233,35 @@ CREATE TABLE uploads (
   name TEXT PRIMARY KEY,
   mime TEXT NOT NULL,
   size INTEGER NOT NULL,
-  created_at INTEGER NOT NULL
+  created_at INTEGER NOT NULL,
+  client_address TEXT NOT NULL DEFAULT ''
 );
+CREATE INDEX uploads_client ON uploads (client_address, created_at);
 `;
 
 // Older files may still hold the two ledgers that ledger_entries replaced.
 const TABLES = [
-  'uploads', 'rider_locations', 'violations', 'ratings', 'service_chats', 'order_chats', 'withdrawals',
-  'ledger_entries', 'deposit_ledger', 'account_ledger', 'transfers', 'indent_goods', 'receipt_tries', 'indents', 'tokens', 'sms_codes', 'shops',
-  'customers', 'riders', 'settings', 'meta',
+  'uploads',
+  'rider_locations',
+  'violations',
+  'ratings',
+  'service_chats',
+  'order_chats',
+  'withdrawals',
+  'ledger_entries',
+  'deposit_ledger',
+  'account_ledger',
+  'transfers',
+  'indent_goods',
+  'receipt_tries',
+  'indents',
+  'tokens',
+  'sms_codes',
+  'shops',
+  'customers',
+  'riders',
+  'settings',
+  'meta',
 ];
 
 /**
@@ -271,10 +294,7 @@ export function getMeta(db: Db, key: string): string | undefined {
 }
 
 export function setMeta(db: Db, key: string, value: string): void {
-  db.prepare('INSERT INTO meta (key, value) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value').run(
-    key,
-    value,
-  );
+  db.prepare('INSERT INTO meta (key, value) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value').run(key, value);
 }
 
 export type SqlValue = string | number | bigint | null;

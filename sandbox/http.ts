@@ -1,4 +1,4 @@
-import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyReply } from 'fastify';
 
 /** The envelope of every reply. */
 export interface Envelope<T = unknown> {
@@ -41,15 +41,6 @@ export function sendError(reply: FastifyReply, error: ApiError): FastifyReply {
 }
 
 export type Params = Record<string, unknown>;
-
-/** Query and body together; a body wins where both name a field. */
-export function paramsOf(request: FastifyRequest): Params {
-  const query = isRecord(request.query) ? request.query : {};
-  const body = request.body;
-  if (body === undefined || body === null || body === '') return { ...query };
-  if (!isRecord(body)) throw badInput();
-  return { ...query, ...body };
-}
 
 export function isRecord(value: unknown): value is Params {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -134,10 +125,7 @@ const pad = (n: number) => String(n).padStart(2, '0');
 export function timeText(ms: number | null | undefined): string {
   if (ms === null || ms === undefined) return '';
   const t = new Date(ms);
-  return (
-    `${t.getFullYear()}-${pad(t.getMonth() + 1)}-${pad(t.getDate())} ` +
-    `${pad(t.getHours())}:${pad(t.getMinutes())}:${pad(t.getSeconds())}`
-  );
+  return `${t.getFullYear()}-${pad(t.getMonth() + 1)}-${pad(t.getDate())} ` + `${pad(t.getHours())}:${pad(t.getMinutes())}:${pad(t.getSeconds())}`;
 }
 
 const HTML_ESCAPES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' };

@@ -30,9 +30,13 @@ async function main(): Promise<void> {
     staticDir: values.static ? path.resolve(values.static) : undefined,
     simulate: !values['no-simulate'],
   });
-  console.log(`Tavesto 沙盒已启动：${sandbox.url}/`);
-  console.log(`订单与顾客收货码（仅本机）：${sandbox.url}/sandbox/`);
-  console.log(`演示骑手手机号：${DEMO_PHONE}（短信验证码会打印在此控制台）`);
+  console.log(`Tavesto 沙盒已启动，端口 ${sandbox.port}：${sandbox.url}/`);
+  console.log(
+    values.static
+      ? `在浏览器打开 ${sandbox.url}/ ，点“开始接单”进入登录页，用演示骑手手机号 ${DEMO_PHONE} 登录（短信验证码会打印在此控制台）。`
+      : `未带 --static，此端口不提供客户端页面：另开 npm run dev 打开客户端，点“开始接单”进入登录页，用演示骑手手机号 ${DEMO_PHONE} 登录（短信验证码会打印在此控制台）。`,
+  );
+  console.log(`进行中的订单与收货码（仅本机）：${sandbox.url}/sandbox/`);
   console.log(values['no-simulate'] ? '模拟器未开启：订单不会自动出现。' : '模拟器已开启：每位接单中的骑手附近会不时出现新订单。');
 
   const stop = () => {

@@ -266,11 +266,7 @@ export function viewFor(ctx: Ctx, rider: RiderRow, row: IndentRow | undefined): 
   throw refuse('订单不存在');
 }
 
-export function poolPage(
-  ctx: Ctx,
-  from: LatLng,
-  filter: { indentType?: number; page: number; limit: number; offset: number },
-): PageRecord<Indent> {
+export function poolPage(ctx: Ctx, from: LatLng, filter: { indentType?: number; page: number; limit: number; offset: number }): PageRecord<Indent> {
   const type = filter.indentType ?? null;
   const where = `indent_state = '${STATE.pool}' AND rider_id IS NULL AND (? IS NULL OR indent_type = ?)`;
   const { total } = ctx.db
@@ -296,12 +292,7 @@ export function statesOfFilter(filter: number | undefined): string[] | null {
   return [String(filter)];
 }
 
-export function riderPage(
-  ctx: Ctx,
-  rider: RiderRow,
-  states: string[] | null,
-  paging: { limit: number; offset: number },
-): PageRecord<Indent> {
+export function riderPage(ctx: Ctx, rider: RiderRow, states: string[] | null, paging: { limit: number; offset: number }): PageRecord<Indent> {
   const statesJson = states ? JSON.stringify(states) : null;
   // An order on offer to another rider is out of its rider's hands until the offer is answered.
   const where = `rider_id = ? AND (? IS NULL OR indent_state IN (SELECT value FROM json_each(?)))
@@ -348,7 +339,7 @@ export function accept(ctx: Ctx, rider: RiderRow, indentNumber: string): void {
   });
   if (!won) throw refuse(indentByNumber(ctx.db, indentNumber) ? '手慢了，订单已被其他骑手接走' : '订单不存在');
   const row = indentByNumber(ctx.db, indentNumber)!;
-  ctx.log(`[接单] ${rider.phone} 接了订单 ${row.indent_number}，顾客收货码：${row.receipt_code}`);
+  ctx.log(`[接单] ${rider.phone} 接了订单 ${row.indent_number}，${receiptCodeNote(row)}`);
 }
 
 export function cancel(ctx: Ctx, rider: RiderRow, indentNumber: string): void {
@@ -378,9 +369,7 @@ export function pickUp(ctx: Ctx, rider: RiderRow, indentId: number): void {
     const row = ownOrder(ctx, rider, indentById(ctx.db, indentId));
     if (row.indent_state !== STATE.accepted) return '订单状态已变化，无法确认取货';
     ctx.db
-      .prepare(
-        `UPDATE indents SET indent_state = '${STATE.delivering}', picked_at = ? WHERE indent_id = ? AND rider_id = ? AND indent_state = ?`,
-      )
+      .prepare(`UPDATE indents SET indent_state = '${STATE.delivering}', picked_at = ? WHERE indent_id = ? AND rider_id = ? AND indent_state = ?`)
       .run(ctx.now(), indentId, rider.rider_id, STATE.accepted);
     return null;
   });
@@ -394,8 +383,11 @@ function sameText(a: string, b: string): boolean {
 }
 
 /** Whether delivering this order needs the customer's receipt code. */
-export const needsReceiptCode = (row: Pick<IndentRow, 'item_code_flag' | 'indent_type'>) =>
-  row.item_code_flag === 0 && row.indent_type !== 5;
+export const needsReceiptCode = (row: Pick<IndentRow, 'item_code_flag' | 'indent_type'>) => row.item_code_flag === 0 && row.indent_type !== 5;
+
+/** The console's word on an order's receipt code: the code only where delivering asks for one. */
+export const receiptCodeNote = (row: Pick<IndentRow, 'item_code_flag' | 'indent_type' | 'receipt_code'>) =>
+  needsReceiptCode(row) ? `顾客收货码：${row.receipt_code}` : '无需收货码';
 
 /**
  * Tests a receipt code and counts a wrong one (the caller's transaction keeps the count even
@@ -433,14 +425,15 @@ export function deliver(ctx: Ctx, rider: RiderRow, indentNumber: string, itemCod
       )
       .run(now, at?.lat ?? null, at?.lng ?? null, row.indent_id);
     // An order that pays nothing books nothing.
-    if (row.rider_money > 0) postEntry(ctx.db, {
-      riderId: rider.rider_id,
-      account: 'balance',
-      amount: row.rider_money,
-      title: `订单${row.indent_number}配送收入`,
-      indentId: row.indent_id,
-      at: now,
-    });
+    if (row.rider_money > 0)
+      postEntry(ctx.db, {
+        riderId: rider.rider_id,
+        account: 'balance',
+        amount: row.rider_money,
+        title: `订单${row.indent_number}配送收入`,
+        indentId: row.indent_id,
+        at: now,
+      });
     return null;
   });
   if (refusal) throw refuse(refusal);

@@ -9,6 +9,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Ctx } from './context';
+import { api, WRONG_VERB } from './contract';
 import { openDatabase } from './db';
 import { FILE_TOO_LARGE, UPLOAD_LIMIT_BYTES } from './files';
 import { ApiError, badInput, sendError } from './http';
@@ -54,6 +55,15 @@ export interface Sandbox {
   dataDir: string;
   close(): Promise<void>;
   sim: Simulator;
+  /** Every route the server registered, for the test that holds them to the endpoint table. */
+  routes: readonly RegisteredRoute[];
+}
+
+export interface RegisteredRoute {
+  method: string;
+  url: string;
+  /** Only refuses a wrong verb. */
+  wrongVerb: boolean;
 }
 
 export const PROJECT_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -83,7 +93,7 @@ function socketReply(socket: Socket, status: number, msg: string): void {
   );
 }
 
-function buildApp(ctx: Ctx, sim: Simulator, staticDir: string | undefined): FastifyInstance {
+function buildApp(ctx: Ctx, sim: Simulator, staticDir: string | undefined, routes: RegisteredRoute[]): FastifyInstance {
   const app = Fastify({
     logger: false,
     bodyLimit: BODY_LIMIT_BYTES,
@@ -101,6 +111,11 @@ function buildApp(ctx: Ctx, sim: Simulator, staticDir: string | undefined): Fast
       else if (code === 'HPE_HEADER_OVERFLOW') socketReply(socket, 431, errorMessage(431, ''));
       else socketReply(socket, 400, '请求格式错误');
     },
+  });
+
+  app.addHook('onRoute', (route) => {
+    const config = route.config as Record<string, unknown> | undefined;
+    for (const method of [route.method].flat()) routes.push({ method, url: route.url, wrongVerb: config?.[WRONG_VERB] === true });
   });
 
   // Sign-in posts JSON with everything in the query and no body at all.
@@ -137,7 +152,8 @@ function buildApp(ctx: Ctx, sim: Simulator, staticDir: string | undefined): Fast
   registerSandbox(app, ctx, sim);
 
   if (staticDir) {
-    void app.register(fastifyStatic, { root: path.resolve(staticDir), index: ['index.html'], wildcard: true });
+    void app.register(fastifyStatic, { root: path.resolve(staticDir), serve: false });
+    api(app, ctx, '/*', async (_request, params, reply) => reply.sendFile(String(params['*'] ?? '') || 'index.html'));
   }
   return app;
 }
@@ -157,7 +173,8 @@ export async function startSandbox(opts: SandboxOptions = {}): Promise<Sandbox> 
   const hub = new LocalHub((error, topic) => log(`[推送] ${topic}: ${error instanceof Error ? error.message : String(error)}`));
   const ctx: Ctx = { db, now, log, origin: () => origin, dataDir, uploadDir: path.join(dataDir, 'uploads'), hub };
   const sim = new Simulator(ctx);
-  const app = buildApp(ctx, sim, opts.staticDir);
+  const routes: RegisteredRoute[] = [];
+  const app = buildApp(ctx, sim, opts.staticDir, routes);
 
   try {
     await app.listen({ port, host });
@@ -176,6 +193,7 @@ export async function startSandbox(opts: SandboxOptions = {}): Promise<Sandbox> 
     port: actualPort,
     dataDir,
     sim,
+    routes,
     async close() {
       if (closed) return;
       closed = true;

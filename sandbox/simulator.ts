@@ -2,7 +2,17 @@ import type { Ctx } from './context';
 import { writeTransaction } from './db';
 import { DEFAULT_POSITION, isPosition, type LatLng } from './geo';
 import { refuse } from './http';
-import { confirmReceipt, deliveredBefore, indentById, indentJson, STATE, type Indent, type IndentRow, type IndentType } from './orders';
+import {
+  confirmReceipt,
+  deliveredBefore,
+  indentById,
+  indentJson,
+  receiptCodeNote,
+  STATE,
+  type Indent,
+  type IndentRow,
+  type IndentType,
+} from './orders';
 import { ridersOnDutyWithPosition } from './riders';
 import { createRandom, insertOrder, type Random } from './seed';
 
@@ -34,7 +44,10 @@ export class Simulator {
   private readonly nextPublish = new Map<number, number>();
   private readonly random: Random;
 
-  constructor(private readonly ctx: Ctx, seedNumber = 7) {
+  constructor(
+    private readonly ctx: Ctx,
+    seedNumber = 7,
+  ) {
     this.random = createRandom(seedNumber);
   }
 
@@ -43,7 +56,7 @@ export class Simulator {
   }
 
   publishOrder(opts: PublishOptions = {}): PublishedOrder {
-    const type = opts.type ?? (([1, 2, 3, 4, 5] as const)[Math.floor(this.random() * 5)]);
+    const type = opts.type ?? ([1, 2, 3, 4, 5] as const)[Math.floor(this.random() * 5)];
     if (![1, 2, 3, 4, 5].includes(type)) throw refuse('订单类型错误');
     if (opts.near && !isPosition(opts.near.lat, opts.near.lng)) throw refuse('位置信息错误');
     if (opts.itemCodeFlag !== undefined && !Number.isInteger(opts.itemCodeFlag)) throw refuse('收货码标记错误');
@@ -58,9 +71,7 @@ export class Simulator {
       }),
     );
     const row = indentById(this.ctx.db, id)!;
-    this.ctx.log(
-      `[新订单] ${row.indent_number} ${TYPE_LABELS[row.indent_type]} ¥${row.rider_money / 100}，顾客收货码：${row.receipt_code}`,
-    );
+    this.ctx.log(`[新订单] ${row.indent_number} ${TYPE_LABELS[row.indent_type]} ¥${row.rider_money / 100}，${receiptCodeNote(row)}`);
     return withReceiptCode(this.ctx, row);
   }
 

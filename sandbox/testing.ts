@@ -15,7 +15,14 @@ export async function openSandbox(opts: SandboxOptions = {}) {
   async function call<T = unknown>(
     method: 'GET' | 'POST',
     path: string,
-    init: { token?: string; json?: unknown; form?: Record<string, string | number>; query?: Record<string, string | number> } = {},
+    init: {
+      token?: string;
+      json?: unknown;
+      form?: Record<string, string | number>;
+      query?: Record<string, string | number>;
+      /** Sent as is, in place of the one the body would choose. */
+      contentType?: string;
+    } = {},
   ): Promise<Envelope<T>> {
     const headers: Record<string, string> = {};
     let body: string | undefined;
@@ -27,6 +34,7 @@ export async function openSandbox(opts: SandboxOptions = {}) {
       headers['content-type'] = 'application/x-www-form-urlencoded';
       body = new URLSearchParams(Object.entries(init.form).map(([k, v]) => [k, String(v)])).toString();
     }
+    if (init.contentType) headers['content-type'] = init.contentType;
     const query = init.query ? `?${new URLSearchParams(Object.entries(init.query).map(([k, v]) => [k, String(v)]))}` : '';
     // The phone's base address ends with "/" and its paths begin with one.
     const response = await fetch(`${sandbox.url}/${path}${query}`, { method, headers, body });
@@ -37,8 +45,10 @@ export async function openSandbox(opts: SandboxOptions = {}) {
     const sent = await call('GET', `/app/Login/sendMsg/${phone}/login`);
     if (sent.code !== 0) throw new Error(`send code to ${phone}: ${sent.msg}`);
     const sms = await call<{ code: string }>('GET', '/sandbox/sms', { query: { phone } });
+    // As the phone signs in: a JSON post with everything in the query and no body.
     const reply = await call('POST', '/app/Login/registerCode', {
       query: { password: '', phone, msg: sms.data.code, platform: 'app', userType: 2, sysphone: 1, openId: '' },
+      contentType: 'application/json',
     });
     if (reply.code !== 0 || typeof reply.token !== 'string') throw new Error(`sign in ${phone}: ${reply.msg}`);
     return reply.token;

@@ -23,6 +23,25 @@ const poolCount = async (s: TestSandbox, token: string) =>
   ).data.totalCount;
 
 describe('simulator', () => {
+  it.each([
+    ['a delivery order that asks for it', { type: 1, itemCodeFlag: 0 }, true],
+    ['a delivery order handed over without codes', { type: 1, itemCodeFlag: 1 }, false],
+    ['a takeaway order', { type: 5, itemCodeFlag: 0 }, false],
+  ] as const)('prints the customer receipt code only for %s, on publishing and on accepting', async (_case, opts, needed) => {
+    sb = await openSandbox();
+    const token = await sb.signIn(SEED_RIDERS.demo);
+    await sb.call('POST', '/app/userinfo/updateOnLine', { token, form: { onLineFlag: 1 } });
+    const order = sb.sim.publishOrder(opts);
+    expect((await sb.call('POST', '/app/tbindent/indentReceiving', { token, form: { indentNumber: order.indentNumber } })).code).toBe(0);
+
+    const lines = sb.lines.filter((line) => line.includes(order.indentNumber));
+    expect(lines).toHaveLength(2);
+    for (const line of lines) {
+      expect(line).toContain(needed ? `顾客收货码：${order.receiptCode}` : '无需收货码');
+      expect(line.includes('顾客收货码')).toBe(needed);
+    }
+  });
+
   it('publishes near riders on duty and has customers confirm delivered orders, only when it ticks', async () => {
     sb = await openSandbox();
     const token = await sb.signIn(SEED_RIDERS.demo);
@@ -142,11 +161,19 @@ describe('position reports', () => {
     // Far from the second rider, the demo rider is no longer a candidate for the second rider's orders.
     await sb.call('POST', '/app/userinfo/updateOnLine', { token: demo, form: { onLineFlag: 1 } });
     await sb.call('POST', '/app/userinfo/updateCoordinate', { token: demo, form: { lng: 121.0, lat: 31.0 } });
-    const [order] = (await sb.call<PageRecord<Indent>>('GET', '/app/tbindent/findRiderIndent', { token: second, query: { page: 1, limit: 10, indentState: 3 } })).data.list;
-    const offer = await sb.call('POST', '/app/tbindent/transferOfOrder/v2', { token: second, form: { indentId: order.indentId, lat: 30.279, lng: 120.159 } });
+    const [order] = (
+      await sb.call<PageRecord<Indent>>('GET', '/app/tbindent/findRiderIndent', { token: second, query: { page: 1, limit: 10, indentState: 3 } })
+    ).data.list;
+    const offer = await sb.call('POST', '/app/tbindent/transferOfOrder/v2', {
+      token: second,
+      form: { indentId: order.indentId, lat: 30.279, lng: 120.159 },
+    });
     expect(offer.code).not.toBe(0);
     await sb.call('POST', '/app/userinfo/updateCoordinate', { token: demo, form: { lng: 120.158, lat: 30.278 } });
-    expect((await sb.call('POST', '/app/tbindent/transferOfOrder/v2', { token: second, form: { indentId: order.indentId, lat: 30.279, lng: 120.159 } })).code).toBe(0);
+    expect(
+      (await sb.call('POST', '/app/tbindent/transferOfOrder/v2', { token: second, form: { indentId: order.indentId, lat: 30.279, lng: 120.159 } }))
+        .code,
+    ).toBe(0);
   });
 
   it.each([

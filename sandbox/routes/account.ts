@@ -1,9 +1,9 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { api } from '../api';
+import { api } from '../contract';
 import { checkCode, issueToken, requireRider, sendCode } from '../auth';
 import type { Ctx } from '../context';
 import { getMeta, settingValue } from '../db';
-import { BUILT_IN_FILES, FILE_TOO_LARGE, OFFERED_VERSION, readUpload, sha256, storeUpload, UPLOAD_LIMIT_BYTES } from '../files';
+import { assertUploadQuota, BUILT_IN_FILES, FILE_TOO_LARGE, OFFERED_VERSION, readUpload, sha256, storeUpload, UPLOAD_LIMIT_BYTES } from '../files';
 import { ApiError, badInput, int, ok, optInt, optText, refuse, text, yuan } from '../http';
 import { riderByPhone, setClientId, setOnLine, type RiderRow } from '../riders';
 
@@ -86,14 +86,14 @@ async function uploadedFile(request: FastifyRequest): Promise<Buffer> {
 }
 
 export function registerAccount(app: FastifyInstance, ctx: Ctx): void {
-  api(app, '/app/Login/sendMsg/:phone/:purpose', (request) => {
+  api(app, ctx, '/app/Login/sendMsg/:phone/:purpose', (request) => {
     const { phone, purpose } = request.params as { phone: string; purpose: string };
     if (purpose !== 'login' && purpose !== 'forget') throw badInput('不支持的验证码类型');
-    sendCode(ctx, phone, purpose);
+    sendCode(ctx, phone, purpose, request.ip);
     return ok(null, '验证码发送成功');
   });
 
-  api(app, '/app/Login/registerCode', (_request, params) => {
+  api(app, ctx, '/app/Login/registerCode', (_request, params) => {
     const phone = text(params, 'phone');
     const code = optText(params, 'msg') ?? '';
     const userType = optInt(params, 'userType');
@@ -117,7 +117,7 @@ export function registerAccount(app: FastifyInstance, ctx: Ctx): void {
     });
   });
 
-  api(app, '/app/common/type/:id', (request) => {
+  api(app, ctx, '/app/common/type/:id', (request) => {
     const { id } = request.params as { id: string };
     if (!/^\d{1,9}$/.test(id)) throw badInput('配置编号错误');
     const stored = settingValue(ctx.db, Number(id));
@@ -126,34 +126,36 @@ export function registerAccount(app: FastifyInstance, ctx: Ctx): void {
     return ok({ value });
   });
 
-  app.post('/alioss/upload', async (request) => {
+  api(app, ctx, '/alioss/upload', async (request) => {
     if (!request.isMultipart()) throw badInput('请选择要上传的文件');
+    // Refused before the body is read: a client over its quota costs no disk and little time.
+    assertUploadQuota(ctx, request.ip);
     const bytes = await uploadedFile(request);
     if (bytes.length === 0) throw badInput('文件为空');
-    return ok(storeUpload(ctx, bytes), '上传成功');
+    return ok(storeUpload(ctx, bytes, request.ip), '上传成功');
   });
 
-  app.get('/uploads/:name', async (request, reply) => {
-    const stored = readUpload(ctx, (request.params as { name: string }).name);
+  api(app, ctx, '/uploads/:name', async (_request, params, reply) => {
+    const stored = readUpload(ctx, String(params.name));
     if (!stored) return reply.callNotFound();
     return reply.type(stored.mime).header('x-content-type-options', 'nosniff').send(stored.bytes);
   });
 
-  app.get('/files/:name', async (request, reply) => {
-    const name = (request.params as { name: string }).name;
+  api(app, ctx, '/files/:name', async (_request, params, reply) => {
+    const name = String(params.name);
     const file = Object.hasOwn(BUILT_IN_FILES, name) ? BUILT_IN_FILES[name] : undefined;
     if (!file) return reply.callNotFound();
     return reply.type(file.mime).header('x-content-type-options', 'nosniff').send(file.bytes);
   });
 
-  api(app, '/app/userinfo/findUserInfoById', (request) => ok(riderRecord(ctx, requireRider(ctx, request))));
+  api(app, ctx, '/app/userinfo/findUserInfoById', (request) => ok(riderRecord(ctx, requireRider(ctx, request))));
 
-  api(app, '/app/tbindent/findUserInfoById', (request) => {
+  api(app, ctx, '/app/tbindent/findUserInfoById', (request) => {
     const rider = requireRider(ctx, request);
     return ok({ userId: rider.rider_id, phone: rider.phone, nickName: rider.nick_name, avatar: avatarOf(ctx, rider) });
   });
 
-  api(app, '/app/userinfo/updateOnLine', (request, params) => {
+  api(app, ctx, '/app/userinfo/updateOnLine', (request, params) => {
     const rider = requireRider(ctx, request);
     const flag = int(params, 'onLineFlag');
     if (flag !== 1 && flag !== 2) throw badInput('参数格式错误：onLineFlag');
@@ -161,9 +163,9 @@ export function registerAccount(app: FastifyInstance, ctx: Ctx): void {
     return ok(null, flag === 1 ? '已开始接单' : '已停止接单');
   });
 
-  api(app, '/app/userinfo/bannedFlag', (request) => ok(requireRider(ctx, request).banned ? 2 : 1));
+  api(app, ctx, '/app/userinfo/bannedFlag', (request) => ok(requireRider(ctx, request).banned ? 2 : 1));
 
-  api(app, '/app/user/updateRiderClientId', (request, params) => {
+  api(app, ctx, '/app/user/updateRiderClientId', (request, params) => {
     const rider = requireRider(ctx, request);
     const clientId = text(params, 'clientId');
     if (clientId.length > 128) throw badInput('参数格式错误：clientId');
@@ -171,7 +173,7 @@ export function registerAccount(app: FastifyInstance, ctx: Ctx): void {
     return ok(null);
   });
 
-  api(app, '/app/user/selectNewApp', (request, params) => {
+  api(app, ctx, '/app/user/selectNewApp', (request, params) => {
     // The check runs before sign-in too; a token, when it comes, must still be valid.
     if (request.headers.token) requireRider(ctx, request);
     const kind = (getMeta(ctx.db, 'app_update') ?? 'none') as AppUpdateKind;

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { api } from '../api';
+import { api } from '../contract';
 import { requireRider } from '../auth';
 import type { Ctx } from '../context';
 import { cities, distanceMetres, findPlace, nearestDistrict, PLACES, type LatLng } from '../geo';
@@ -36,20 +36,20 @@ function reverseGeocode(at: LatLng) {
 }
 
 export function registerMaps(app: FastifyInstance, ctx: Ctx): void {
-  api(app, '/app/Login/selectCity', (_request, params) => {
+  api(app, ctx, '/app/Login/selectCity', (_request, params) => {
     const at = positionOf(params, 'lat', 'lng', true)!;
     const { province, city, district } = nearestDistrict(at);
     return ok({ province, city, district });
   });
 
-  api(app, '/app/userinfo/updateCoordinate', (request, params) => {
+  api(app, ctx, '/app/userinfo/updateCoordinate', (request, params) => {
     const rider = requireRider(ctx, request);
     const at = positionOf(params, 'lat', 'lng', true)!;
     setPosition(ctx.db, rider.rider_id, at, ctx.now());
     return ok(null);
   });
 
-  api(app, '/timedtask/riderLocation', (request, params) => {
+  api(app, ctx, '/timedtask/riderLocation', (request, params) => {
     const rider = requireRider(ctx, request);
     const at = positionOf(params, 'lat', 'lng', true)!;
     const userId = optInt(params, 'userId');
@@ -59,14 +59,14 @@ export function registerMaps(app: FastifyInstance, ctx: Ctx): void {
     return ok(null);
   });
 
-  api(app, '/base/reverse_geocoding', (_request, params) => {
+  api(app, ctx, '/base/reverse_geocoding', (_request, params) => {
     const parts = text(params, 'location').split(',');
     if (parts.length !== 2) throw badInput('位置信息错误');
     const at = positionOf({ lat: parts[0], lng: parts[1] }, 'lat', 'lng', true)!;
     return ok(reverseGeocode(at));
   });
 
-  api(app, '/base/suggestion', (_request, params) => {
+  api(app, ctx, '/base/suggestion', (_request, params) => {
     const q = optText(params, 'q') ?? '';
     const region = optText(params, 'region') ?? '';
     const pageNum = Math.max(1, optInt(params, 'pageNum') ?? 1);
@@ -93,13 +93,13 @@ export function registerMaps(app: FastifyInstance, ctx: Ctx): void {
     return ok({ results, total: matches.length });
   });
 
-  api(app, '/base/suggestionDetail', (_request, params) => {
+  api(app, ctx, '/base/suggestionDetail', (_request, params) => {
     const place = findPlace(text(params, 'uid'));
     if (!place) throw refuse('未找到该地点');
     return ok({ result: { uid: place.uid, name: place.name, address: place.address, location: { lat: place.lat, lng: place.lng } } });
   });
 
-  api(app, '/base/area', (_request, params) => {
+  api(app, ctx, '/base/area', (_request, params) => {
     const level = optInt(params, 'level') ?? 2;
     if (level !== 2) throw badInput('仅支持城市级别');
     return ok(cities().map((c, i) => ({ id: i + 1, name: c.name, province: c.province })));

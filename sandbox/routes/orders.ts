@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { api } from '../api';
+import { api } from '../contract';
 import { requireRider } from '../auth';
 import { unreadForRider } from '../chats';
 import type { Ctx } from '../context';
@@ -41,72 +41,75 @@ function detail(ctx: Ctx, rider: RiderRow, row: IndentRow | undefined, from: Lat
 }
 
 export function registerOrders(app: FastifyInstance, ctx: Ctx): void {
-  api(app, '/app/tbindent/findNewIndent', (request, params) => {
+  api(app, ctx, '/app/tbindent/findNewIndent', (request, params) => {
     requireRider(ctx, request);
     // The phone sends its longitude as `riderlat` and its latitude as `riderlng`.
     const from = positionOf(params, 'riderlng', 'riderlat', true)!;
     return ok(poolPage(ctx, from, { ...paging(params), indentType: optInt(params, 'indentType') }));
   });
 
-  api(app, '/app/tbindent/findRiderIndent', (request, params) => {
+  api(app, ctx, '/app/tbindent/findRiderIndent', (request, params) => {
     const rider = requireRider(ctx, request);
     return ok(riderPage(ctx, rider, statesOfFilter(optInt(params, 'indentState')), paging(params)));
   });
 
-  api(app, '/app/tbindent/indentReceiving', (request, params) => {
+  api(app, ctx, '/app/tbindent/indentReceiving', (request, params) => {
     accept(ctx, requireRider(ctx, request), text(params, 'indentNumber'));
     return ok(null, '接单成功');
   });
 
-  api(app, '/app/tbindent/riderCancleIndent', (request, params) => {
+  api(app, ctx, '/app/tbindent/riderCancleIndent', (request, params) => {
     cancel(ctx, requireRider(ctx, request), text(params, 'indentNumber'));
     return ok(null, '订单已退款');
   });
 
-  api(app, '/app/tbindent/riderBuyGoods', (request, params) => {
+  api(app, ctx, '/app/tbindent/riderBuyGoods', (request, params) => {
     const rider = requireRider(ctx, request);
     if (int(params, 'indentState') !== 4) throw badInput('参数格式错误：indentState');
     pickUp(ctx, rider, int(params, 'indentId'));
     return ok(null, '确认取货成功');
   });
 
-  api(app, '/app/tbindent/riderDelivery', (request, params) => {
+  api(app, ctx, '/app/tbindent/riderDelivery', (request, params) => {
     const rider = requireRider(ctx, request);
     deliver(ctx, rider, text(params, 'indentNumber'), optText(params, 'itemCode') ?? '', positionOf(params, 'lat', 'lng'));
     return ok(null, '订单完成');
   });
 
-  api(app, '/app/tbindent/indentMessage', (request, params) => {
+  api(app, ctx, '/app/tbindent/indentMessage', (request, params) => {
     const rider = requireRider(ctx, request);
     return detail(ctx, rider, indentByNumber(ctx.db, text(params, 'indentNumber')), positionOf(params, 'od', 'ol'));
   });
 
-  api(app, '/app/tbindent/indentMessageByOrderId', (request, params) => {
+  api(app, ctx, '/app/tbindent/indentMessageByOrderId', (request, params) => {
     const rider = requireRider(ctx, request);
     return detail(ctx, rider, indentByOrderId(ctx.db, int(params, 'orderId')), positionOf(params, 'od', 'ol'));
   });
 
-  api(app, '/app/ordersChat/selectRiderUnreadCount', (request, params) => {
+  api(app, ctx, '/app/ordersChat/selectRiderUnreadCount', (request, params) => {
     const rider = requireRider(ctx, request);
-    const row = indentByOrderId(ctx.db, int(params, 'ordersId'));
+    // The order detail asks before it knows its order: an empty id has nothing unread.
+    const ordersId = optInt(params, 'ordersId');
+    if (ordersId === undefined) return ok(0);
+    const row = indentByOrderId(ctx.db, ordersId);
     if (!row || row.rider_id !== rider.rider_id) throw refuse('订单不存在');
     return ok(unreadForRider(ctx.db, [row.order_id]));
   });
 
-  api(app, '/app/ordersChat/selectRiderAllUnreadCount', (request) => {
+  api(app, ctx, '/app/ordersChat/selectRiderAllUnreadCount', (request) => {
     const rider = requireRider(ctx, request);
     return ok(unreadForRider(ctx.db, orderIdsOfRider(ctx.db, rider.rider_id)), '操作成功', { it: waitingCount(ctx, rider) });
   });
 
-  api(app, '/app/tbindent/transferOfOrder/v2', (request, params) => {
+  api(app, ctx, '/app/tbindent/transferOfOrder/v2', (request, params) => {
     const rider = requireRider(ctx, request);
     offerTransfer(ctx, rider, int(params, 'indentId'), positionOf(params, 'lat', 'lng'));
     return ok(null, '转单成功，等待对方确认');
   });
 
-  api(app, '/app/tbindent/transferOfOrder/list', (request) => ok(transfersFor(ctx, requireRider(ctx, request))));
+  api(app, ctx, '/app/tbindent/transferOfOrder/list', (request) => ok(transfersFor(ctx, requireRider(ctx, request))));
 
-  api(app, '/app/tbindent/transferOfOrderAgreed', (request, params) => {
+  api(app, ctx, '/app/tbindent/transferOfOrderAgreed', (request, params) => {
     const rider = requireRider(ctx, request);
     const status = int(params, 'status');
     if (status !== 0 && status !== 1) throw badInput('参数格式错误：status');

@@ -1,8 +1,9 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { currentCode, revokeTokens } from '../auth';
+import { api } from '../contract';
 import type { Ctx } from '../context';
 import { setMeta } from '../db';
-import { ApiError, badInput, escapeHtml, isLoopback, isRecord, ok, optInt, optNumber, refuse, text, timeText, yuan, type Params } from '../http';
+import { ApiError, badInput, escapeHtml, isLoopback, ok, optInt, optNumber, refuse, text, timeText, yuan } from '../http';
 import { indentByNumber, liveOrders, type IndentType } from '../orders';
 import { riderById, riderByPhone, setBanned } from '../riders';
 import type { PublishedOrder, Simulator } from '../simulator';
@@ -49,12 +50,6 @@ const STATE_LABELS: Record<string, string> = {
   '10': '已退款',
 };
 
-function bodyOf(request: FastifyRequest): Params {
-  const body = request.body ?? {};
-  if (!isRecord(body)) throw badInput();
-  return body;
-}
-
 function orderPage(ctx: Ctx): string {
   const rows = liveOrders(ctx.db);
   const cells = (values: unknown[]) => values.map((v) => `<td>${escapeHtml(v)}</td>`).join('');
@@ -94,21 +89,20 @@ export function registerSandbox(app: FastifyInstance, ctx: Ctx, sim: Simulator):
       assertOwnPage(request);
     });
 
-    scope.get('/sandbox/sms', async (request) => {
-      const phone = text(isRecord(request.query) ? request.query : {}, 'phone');
+    api(scope, ctx, '/sandbox/sms', async (_request, params) => {
+      const phone = text(params, 'phone');
       const code = currentCode(ctx, phone);
       if (!code) throw refuse('没有有效的验证码');
       return ok<SmsReply>({ code });
     });
 
-    scope.post('/sandbox/revoke', async (request) => {
-      const rider = riderByPhone(ctx.db, text(bodyOf(request), 'phone'));
+    api(scope, ctx, '/sandbox/revoke', async (_request, params) => {
+      const rider = riderByPhone(ctx.db, text(params, 'phone'));
       if (!rider) throw refuse('骑手不存在');
       return ok({ revoked: revokeTokens(ctx, rider.rider_id) });
     });
 
-    scope.post('/sandbox/publish', async (request) => {
-      const params = bodyOf(request);
+    api(scope, ctx, '/sandbox/publish', async (_request, params) => {
       const type = optInt(params, 'type');
       if (type !== undefined && (type < 1 || type > 5)) throw badInput('订单类型错误');
       const lat = optNumber(params, 'lat');
@@ -118,18 +112,17 @@ export function registerSandbox(app: FastifyInstance, ctx: Ctx, sim: Simulator):
       return ok(sim.publishOrder({ type: type as IndentType | undefined, near, itemCodeFlag: optInt(params, 'itemCodeFlag') }));
     });
 
-    scope.get('/sandbox/orders/:indentNumber', async (request) => {
-      const row = indentByNumber(ctx.db, (request.params as { indentNumber: string }).indentNumber);
+    api(scope, ctx, '/sandbox/orders/:indentNumber', async (_request, params) => {
+      const row = indentByNumber(ctx.db, String(params.indentNumber));
       if (!row) throw refuse('订单不存在');
       const rider = row.rider_id === null ? undefined : riderById(ctx.db, row.rider_id);
       return ok<SandboxOrderReply>({ ...withReceiptCode(ctx, row), riderPhone: rider?.phone ?? null });
     });
 
-    scope.get('/sandbox/', async (_request, reply) => reply.type('text/html; charset=utf-8').send(orderPage(ctx)));
-    scope.get('/sandbox', async (_request, reply) => reply.redirect('/sandbox/'));
+    api(scope, ctx, '/sandbox/', async (_request, _params, reply) => reply.type('text/html; charset=utf-8').send(orderPage(ctx)));
+    api(scope, ctx, '/sandbox', async (_request, _params, reply) => reply.redirect('/sandbox/'));
 
-    scope.post('/sandbox/ban', async (request) => {
-      const params = bodyOf(request);
+    api(scope, ctx, '/sandbox/ban', async (_request, params) => {
       const rider = riderByPhone(ctx.db, text(params, 'phone'));
       if (!rider) throw refuse('骑手不存在');
       const banned = params.banned === true || params.banned === 1 || params.banned === '1' || params.banned === 'true';
@@ -137,8 +130,7 @@ export function registerSandbox(app: FastifyInstance, ctx: Ctx, sim: Simulator):
       return ok({ banned });
     });
 
-    scope.post('/sandbox/app-update', async (request) => {
-      const params = bodyOf(request);
+    api(scope, ctx, '/sandbox/app-update', async (_request, params) => {
       const kind = text(params, 'kind');
       if (kind !== 'none' && kind !== 'wgt' && kind !== 'install') throw badInput('kind 只能是 none、wgt 或 install');
       const force = params.force === true;
@@ -147,6 +139,6 @@ export function registerSandbox(app: FastifyInstance, ctx: Ctx, sim: Simulator):
       return ok({ kind, force });
     });
 
-    scope.post('/sandbox/confirm', async (request) => ok(sim.confirmReceipt(text(bodyOf(request), 'indentNumber'))));
+    api(scope, ctx, '/sandbox/confirm', async (_request, params) => ok(sim.confirmReceipt(text(params, 'indentNumber'))));
   });
 }

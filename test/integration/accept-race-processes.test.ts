@@ -56,7 +56,10 @@ async function call(base: string, path: string, init: { token?: string; form?: R
 async function signIn(base: string, phone: string): Promise<string> {
   expect((await call(base, `/app/Login/sendMsg/${phone}/login`)).code).toBe(0);
   const sms = await call(base, `/sandbox/sms?phone=${phone}`);
-  const reply = await call(base, '/app/Login/registerCode', { form: { phone, msg: String(sms.data!.code), userType: 2 } });
+  // As the phone signs in: a JSON post with everything in the query and no body.
+  const query = new URLSearchParams({ phone, msg: String(sms.data!.code), userType: '2' });
+  const response = await fetch(`${base}/app/Login/registerCode?${query}`, { method: 'POST', headers: { 'content-type': 'application/json' } });
+  const reply = (await response.json()) as Reply;
   expect(reply.code).toBe(0);
   return reply.token!;
 }
@@ -77,7 +80,9 @@ describe('two sandbox processes on one database file', () => {
 
   afterAll(async () => {
     await Promise.all(
-      servers.map(({ child }) => new Promise((resolve) => (child.exitCode !== null ? resolve(null) : (child.once('exit', resolve), child.kill('SIGTERM'))))),
+      servers.map(
+        ({ child }) => new Promise((resolve) => (child.exitCode !== null ? resolve(null) : (child.once('exit', resolve), child.kill('SIGTERM')))),
+      ),
     );
     rmSync(dataDir, { recursive: true, force: true });
   });
