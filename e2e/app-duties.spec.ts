@@ -1,19 +1,18 @@
-import { DEMO_RIDER, SECOND_RIDER, apiCall, apiSignIn, expect, screen, startSignedIn, stored, test, topScreen } from './fixtures';
+import { DEMO_RIDER, SECOND_RIDER, apiCall, formCall, apiSignIn, expect, screen, startSignedIn, stored, test, topScreen } from './fixtures';
 
 const HERE = { lat: 30.2741, lng: 120.1551 };
-const ANDROID_UA =
-  'Mozilla/5.0 (Linux; Android 14; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0 Mobile Safari/537.36';
+const ANDROID_UA = 'Mozilla/5.0 (Linux; Android 14; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0 Mobile Safari/537.36';
 
 test('a handed-over order: the notice, the transfer list and the accept', async ({ page, sandbox }, testInfo) => {
   const a = await apiSignIn(sandbox, DEMO_RIDER);
   const b = await apiSignIn(sandbox, SECOND_RIDER);
   await startSignedIn(page, sandbox, b);
 
-  expect((await apiCall(sandbox, '/app/userinfo/updateOnLine', { onLineFlag: 1 }, a.token)).code).toBe(0);
+  expect((await formCall(sandbox, '/app/userinfo/updateOnLine', { onLineFlag: 1 }, a.token)).code).toBe(0);
   const published = await apiCall(sandbox, '/sandbox/publish', { type: 1, ...HERE });
   const { indentNumber, indentId } = published.data as { indentNumber: string; indentId: number };
-  expect((await apiCall(sandbox, '/app/tbindent/indentReceiving', { indentNumber }, a.token)).code).toBe(0);
-  expect((await apiCall(sandbox, '/app/tbindent/transferOfOrder/v2', { indentId, ...HERE }, a.token)).code).toBe(0);
+  expect((await formCall(sandbox, '/app/tbindent/indentReceiving', { indentNumber }, a.token)).code).toBe(0);
+  expect((await formCall(sandbox, '/app/tbindent/transferOfOrder/v2', { indentId, ...HERE }, a.token)).code).toBe(0);
 
   const notice = page.getByRole('dialog').filter({ hasText: '转单通知' });
   await expect(notice).toBeVisible({ timeout: 8000 });

@@ -97,6 +97,22 @@ export async function apiCall<T = unknown>(sandbox: Sandbox, path: string, body?
   return (await reply.json()) as Envelope<T>;
 }
 
+/** A form POST with the rider's token, as the app's token verbs send one. */
+export async function formCall<T = unknown>(
+  sandbox: Sandbox,
+  path: string,
+  fields: Record<string, string | number>,
+  token: string,
+): Promise<Envelope<T>> {
+  const body = new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)])).toString();
+  const reply = await fetch(`${sandbox.url}${path}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded', token },
+    body,
+  });
+  return (await reply.json()) as Envelope<T>;
+}
+
 /** A sandbox door (publish, confirm, orders…) whose refusal fails the test. */
 export async function sandboxCall<T>(sandbox: Sandbox, path: string, body?: object): Promise<T> {
   const reply = await apiCall<T>(sandbox, path, body);

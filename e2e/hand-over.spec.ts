@@ -1,6 +1,20 @@
 import type { Page } from '@playwright/test';
 import type { SandboxOrderReply } from '../sandbox/server';
-import { CITY, DEMO_RIDER, SECOND_RIDER, apiCall, apiSignIn, confirmDialog, expect, sandboxCall, screen, shoot, startSignedIn, test, topScreen } from './fixtures';
+import {
+  CITY,
+  DEMO_RIDER,
+  SECOND_RIDER,
+  formCall,
+  apiSignIn,
+  confirmDialog,
+  expect,
+  sandboxCall,
+  screen,
+  shoot,
+  startSignedIn,
+  test,
+  topScreen,
+} from './fixtures';
 
 const HALL = 'pages/index/index';
 const DETAIL = 'pages/index/orderdetail/orderdetail';
@@ -11,9 +25,9 @@ const riderCard = (page: Page, indentNumber: string) => topScreen(page).locator(
 test('rider A hands an order over from its detail; rider B is told, accepts, and the order moves', async ({ browser, sandbox }, testInfo) => {
   // An order rider A has accepted, near both riders.
   const a = await apiSignIn(sandbox, DEMO_RIDER);
-  expect((await apiCall(sandbox, '/app/userinfo/updateOnLine', { onLineFlag: 1 }, a.token)).code).toBe(0);
+  expect((await formCall(sandbox, '/app/userinfo/updateOnLine', { onLineFlag: 1 }, a.token)).code).toBe(0);
   const order = await sandboxCall<SandboxOrderReply>(sandbox, '/sandbox/publish', { type: 2, lat: CITY.latitude + 0.002, lng: CITY.longitude });
-  expect((await apiCall(sandbox, '/app/tbindent/indentReceiving', { indentNumber: order.indentNumber }, a.token)).code).toBe(0);
+  expect((await formCall(sandbox, '/app/tbindent/indentReceiving', { indentNumber: order.indentNumber }, a.token)).code).toBe(0);
 
   const phoneA = await (await browser.newContext()).newPage();
   const phoneB = await (await browser.newContext()).newPage();
@@ -30,7 +44,10 @@ test('rider A hands an order over from its detail; rider B is told, accepts, and
   const ask = phoneA.getByRole('dialog').filter({ hasText: '请确认您是否真的需要转单' });
   await expect(ask).toBeVisible();
   await shoot(phoneA, testInfo, 'rider A: the hand-over dialog');
-  await ask.getByRole('button', { name: '确认' }).or(ask.getByRole('button', { name: '确定' })).click();
+  await ask
+    .getByRole('button', { name: '确认' })
+    .or(ask.getByRole('button', { name: '确定' }))
+    .click();
   await expect(phoneA.getByText('转单成功')).toBeVisible();
   await expect(topScreen(phoneA)).toHaveAttribute('data-route', HALL);
 
