@@ -5,7 +5,7 @@ import { isEmpty, succeeded, text } from './values';
 import { allUnreadCount, bannedFlag, newVersion, readSetting, registerClientId } from './api';
 import { createPoll } from './poll';
 import type { Services } from './services';
-import { type StoreValue } from './store';
+import { isSignedIn, type StoreValue } from './store';
 import { createTimers } from './timers';
 import { normalDigest, packageAddress, packageMatches, promptObject, promptsForInstall, readUpdateRecord, trustedPackageUrl, type UpdateRecord } from './update';
 
@@ -35,7 +35,7 @@ export function createAppDuties(services: Services, options: { now?: () => numbe
   const now = options.now ?? Date.now;
   const routes = services.routes.core;
   const timers = createTimers();
-  const signedIn = () => !isEmpty(store.get('userId')) && !isEmpty(store.get('token'));
+  const signedIn = () => !isEmpty(store.get('userId')) && isSignedIn(store);
   let launched = false;
 
   function showTransferNotice() {

@@ -89,6 +89,15 @@ export function createQueue(store: Store, ui: Ui): Queue {
   };
 }
 
+/**
+ * Someone is signed in, as the store says now: timers and reports ask this rather than a
+ * screen's copy, which outlives a sign-out on a screen lower in the stack.
+ */
+export function isSignedIn(store: Store): boolean {
+  const token = store.get('token');
+  return token !== '' && token !== null;
+}
+
 export function removeLoginKeys(store: Store): void {
   for (const key of LOGIN_KEYS) store.remove(key);
 }

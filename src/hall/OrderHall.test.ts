@@ -1,5 +1,6 @@
 import { watch } from 'vue';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { removeLoginKeys } from '../core/store';
 import { createHarness, settle, type Harness } from '../../test/support/harness';
 import type { SeenRequest } from '../../test/support/scripted-server';
 import { indent, type IndentWire } from '../order/indent';
@@ -325,6 +326,17 @@ describe('hall: timers', () => {
     const after = h.server.seen.length;
     await vi.advanceTimersByTimeAsync(60000);
     expect(h.server.seen.length).toBe(after);
+  });
+
+  it('signed out under another screen, its timers send nothing: no report, no region, no pool', async () => {
+    const h = scripted();
+    await openHall(h);
+    await h.open('pages/riderMy/set/set');
+    // The login ended elsewhere (a 401 on the screen on top): the hall still holds its copy.
+    removeLoginKeys(h.store);
+    const before = h.server.seen.length;
+    await vi.advanceTimersByTimeAsync(120000);
+    expect(h.server.seen.slice(before).map((r) => r.path)).toEqual([]);
   });
 
   it.each([

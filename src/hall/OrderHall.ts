@@ -5,7 +5,7 @@ import { patch } from '../core/pageMerge';
 import { createPoll } from '../core/poll';
 import type { PageRecord } from '../core/request';
 import type { ScreenContext, ScreenModel } from '../core/screen';
-import { asRecord } from '../core/store';
+import { asRecord, isSignedIn } from '../core/store';
 import { code, succeeded, text } from '../core/values';
 import { HALL_BUTTONS } from '../order/cards';
 import { distanceText, orderDetailRoute, shortCode, taskDetailRoute, type Indent } from '../order/indent';
@@ -68,7 +68,7 @@ const orderKey = (order: Indent) => code(order.indentNumber);
 export function create(ctx: ScreenContext) {
   const state = reactive(defaults());
 
-  const loggedIn = () => text(ctx.store.get('token')) !== '';
+  const loggedIn = () => isSignedIn(ctx.store);
   const page = slot(state, 'page');
 
   /** `taskData`: the task pool around the rider's position. */

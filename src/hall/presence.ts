@@ -5,7 +5,7 @@ import { findRider, suggestionDetail } from '../core/api';
 import type { LoadMode } from '../core/pagedList';
 import type { Fix } from '../core/platform';
 import type { ScreenContext } from '../core/screen';
-import { asRecord, type StoreValue } from '../core/store';
+import { asRecord, isSignedIn, type StoreValue } from '../core/store';
 import { succeeded, text } from '../core/values';
 import { R } from '../routes';
 import { logPosition, regionOf, updateCoordinate, updateOnLine } from './api';
@@ -143,7 +143,7 @@ export function createPresence(ctx: ScreenContext, state: PresenceState, deps: P
 
   /** `timedtaskUpdateRiderLocation`: the position log; its reply is not used. */
   async function timedtaskUpdateRiderLocation(): Promise<void> {
-    if (text(state.userId) === '' || text(state.latitude) === '') return;
+    if (!isSignedIn(ctx.store) || text(state.userId) === '' || text(state.latitude) === '') return;
     await ctx.attempt(
       logPosition(ctx.request, {
         lng: state.longitude,
@@ -158,6 +158,7 @@ export function createPresence(ctx: ScreenContext, state: PresenceState, deps: P
   }
 
   async function askRegion(fix: Fix): Promise<void> {
+    if (!isSignedIn(ctx.store)) return;
     const reply = await ctx.attempt(regionOf(ctx.request, fix.latitude, fix.longitude), { quiet: true });
     const data = reply?.data;
     if (!succeeded(reply) || !data) return;
@@ -169,21 +170,22 @@ export function createPresence(ctx: ScreenContext, state: PresenceState, deps: P
 
   /** `locationUpdate`: the rider's coordinates on the rider record; the pool follows the reply. */
   async function locationUpdate(lng: number, lat: number, mode: LoadMode = 'follow'): Promise<void> {
-    if (text(ctx.store.get('token')) === '') return;
+    if (!isSignedIn(ctx.store)) return;
     const reply = await ctx.attempt(updateCoordinate(ctx.request, lng, lat), { quiet: true });
     if (!reply) return;
     await deps.loadPool(mode);
   }
 
-  /** The position timer's tick: it never asks for the permission. */
+  /** The position timer's tick: it never asks for the permission, and reports nothing signed out. */
   async function positionTick(): Promise<void> {
+    if (!isSignedIn(ctx.store)) return;
     if ((await ctx.platform.location.permission()) !== 'authorized') return;
     await updateRiderLocation('timer');
   }
 
   /** `dizhis`: choose the usual location in the picker. */
   function dizhis(): void {
-    if (text(ctx.store.get('token')) === '') return ctx.ui.toast('请先登录');
+    if (!isSignedIn(ctx.store)) return ctx.ui.toast('请先登录');
     void ctx.nav.open(R.mapPicker);
   }
 

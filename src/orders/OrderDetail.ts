@@ -5,6 +5,7 @@ import { indent, shortCode, type Indent } from '../order/indent';
 import type { MapMarker } from '../core/map';
 import type { ScreenContext, ScreenModel } from '../core/screen';
 import { createPoll } from '../core/poll';
+import { isSignedIn } from '../core/store';
 import { refusalMessage } from '../core/submit';
 import { handOver, orderUnreadCount } from '../order/api';
 import type { TimerHandle } from '../core/timers';
@@ -214,7 +215,7 @@ export function create(ctx: ScreenContext) {
 
   async function getRiderUnreadCount(): Promise<void> {
     const ordersId = chatId();
-    if (!ordersId) return;
+    if (!ordersId || !isSignedIn(ctx.store)) return;
     const reply = await ctx.attempt(orderUnreadCount(ctx.request, ordersId), { quiet: true });
     if (!succeeded(reply)) return;
     const count = reply.data;
