@@ -1,0 +1,146 @@
+// Every endpoint's decoder, fed the kinds of bad reply a real network and a real server give:
+// whatever comes, the screen gets a record of the shape it expects, and never an exception.
+
+import { describe, expect, it } from 'vitest';
+import { ACCOUNT_DECODERS } from '../../src/account/api';
+import { CORE_DECODERS } from '../../src/core/api';
+import { parseResult, type ApiResult } from '../../src/core/request';
+import { HALL_DECODERS } from '../../src/hall/api';
+import { ORDER_DECODERS } from '../../src/order/api';
+
+type Decode = (result: ApiResult) => unknown;
+
+const order = {
+  indentNumber: 'N1',
+  indentId: 12,
+  orderId: 34,
+  indentType: 1,
+  indentState: '3',
+  shopName: '老王面馆',
+  shopLat: 30.1,
+  userName: '李女士',
+  itemType: '文件',
+  riderMoney: '8.50',
+  orderGoodsList: [{ goodsName: '面', goodsNum: 2, goodsPrice: '12.00' }],
+  distancess: 1500,
+};
+const transfer = { id: 1, indent_id: 12, status: 0, shop_name: '店', rider_money: '8.50', create_time: '2024-05-01 12:00' };
+
+/** A well-formed reply of each decoder. */
+const GOOD: Record<string, [Decode, ApiResult]> = {
+  ack: [CORE_DECODERS.ack, { code: 0, msg: '操作成功', data: null }],
+  setting: [CORE_DECODERS.setting, { code: 0, data: { value: '推广' } }],
+  rider: [CORE_DECODERS.riderReply, { code: 0, data: { onLineFlag: 1, checkCertification: 1, avatar: 'https://x/a.png', balance: '10.00' } }],
+  unread: [CORE_DECODERS.unread, { code: 0, data: 3, it: 1 }],
+  banned: [CORE_DECODERS.banned, { code: 0, data: 1 }],
+  version: [
+    CORE_DECODERS.offerReply,
+    { code: 0, data: { wgtUrl: 'https://x/a.wgt', androidWgtUrl: 'https://x/a.wgt', method: true, version: '1.1' } },
+  ],
+  place: [CORE_DECODERS.placeDetail, { code: 0, data: { result: { location: { lat: 30.2, lng: 120.1 } } } }],
+  region: [HALL_DECODERS.region, { code: 0, data: { province: '浙江省', city: '杭州市', district: '西湖区' } }],
+  signIn: [ACCOUNT_DECODERS.signedIn, { code: 0, token: 't', user: { userId: 42, phone: '138', avatar: '' } }],
+  orderPage: [ORDER_DECODERS.orderPage, { code: 0, data: { list: [order, order], totalCount: 2, totalPage: 1 } }],
+  oneOrder: [ORDER_DECODERS.oneOrder, { code: 0, data: order }],
+  orderUnread: [ORDER_DECODERS.unreadCount, { code: 0, data: 2 }],
+  transfers: [ORDER_DECODERS.transferList, { code: 0, data: [transfer] }],
+};
+
+const LONG = 'x'.repeat(100000);
+const MARKUP = '<img src=x onerror="window.__canary=1"><script>window.__canary=1</script>';
+
+/** Replaces every leaf of a value, as a server that sends the wrong thing everywhere would. */
+function everyLeaf(value: unknown, leaf: (v: unknown) => unknown): unknown {
+  if (Array.isArray(value)) return value.map((v) => everyLeaf(v, leaf));
+  if (value !== null && typeof value === 'object') return Object.fromEntries(Object.entries(value).map(([k, v]) => [k, everyLeaf(v, leaf)]));
+  return leaf(value);
+}
+
+const withData = (good: ApiResult, data: unknown): ApiResult => ({ ...good, data });
+const leaves = (good: ApiResult, leaf: (v: unknown) => unknown): ApiResult => ({ ...(everyLeaf(good, leaf) as ApiResult), code: good.code });
+
+/** The eleven kinds of bad reply (a stalled reply and no reply at all never reach a decoder: the request client and `attempt` take those). */
+const BAD: Array<[string, (good: ApiResult) => ApiResult]> = [
+  ['an HTML page with HTTP 502', () => parseResult('<html><body>Bad Gateway</body></html>', 502)],
+  ['a body that is no JSON', () => parseResult('{"code":0,"data":', 200)],
+  ['no data', (g) => ({ code: g.code, msg: g.msg })],
+  ['null data', (g) => withData(g, null)],
+  ['data of another type', (g) => withData(g, 'text')],
+  ['a list for data', (g) => withData(g, [1, null, 'x'])],
+  ['every field of another type', (g) => leaves(g, (v) => (typeof v === 'string' ? { nested: v } : [v]))],
+  ['null and text items in lists', (g) => ({ ...(everyLeaf(g, (v) => v) as ApiResult), data: addJunk(g.data) })],
+  ['100,000-character texts', (g) => leaves(g, (v) => (typeof v === 'string' ? LONG : v))],
+  ['unknown states and odd numbers', (g) => leaves(g, (v) => (typeof v === 'number' ? [99, -0.001, 1e309, Number.NaN][Math.abs(v) % 4] : v))],
+  ['markup in every text', (g) => leaves(g, (v) => (typeof v === 'string' ? MARKUP : v))],
+  ['a 401', () => ({ code: 401, msg: '用户信息失效' })],
+  ['a message that is a record', (g) => ({ ...g, code: 1, msg: { text: 'x' } as unknown as string })],
+];
+
+function addJunk(data: unknown): unknown {
+  if (Array.isArray(data)) return [null, 'x', 3, ...data.map(addJunk)];
+  if (data !== null && typeof data === 'object') return Object.fromEntries(Object.entries(data).map(([k, v]) => [k, addJunk(v)]));
+  return data;
+}
+
+/**
+ * `value` has the shape of `sample` (a decoded good reply): the same fields with values of the
+ * same type, list items of the sample's item shape; null stands only where the decoder allows it.
+ */
+function conforms(value: unknown, sample: unknown, nullable: boolean, path = '$'): string | null {
+  if (value === null) return nullable || sample === null ? null : `${path} is null`;
+  if (sample === null) return null;
+  if (Array.isArray(sample)) {
+    if (!Array.isArray(value)) return `${path} is no list`;
+    for (const [i, item] of value.entries()) {
+      const fault = sample.length ? conforms(item, sample[0], false, `${path}[${i}]`) : null;
+      if (fault) return fault;
+    }
+    return null;
+  }
+  if (typeof sample === 'object') {
+    if (typeof value !== 'object' || Array.isArray(value)) return `${path} is no record`;
+    const keys = Object.keys(sample as object).sort();
+    if (JSON.stringify(Object.keys(value as object).sort()) !== JSON.stringify(keys)) return `${path} has other fields`;
+    for (const key of keys) {
+      const fault = conforms((value as Record<string, unknown>)[key], (sample as Record<string, unknown>)[key], true, `${path}.${key}`);
+      if (fault) return fault;
+    }
+    return null;
+  }
+  // Codes and ids keep the type the server sent: a number, or the text of anything else.
+  if (typeof sample === 'number' && typeof value === 'string') return null;
+  if (path === '$.code') return typeof value === 'number' || typeof value === 'string' ? null : `${path} is ${typeof value}`;
+  return typeof value === typeof sample ? null : `${path} is ${typeof value}, not ${typeof sample}`;
+}
+
+const cases = Object.entries(GOOD).flatMap(([name, [decode, good]]) => BAD.map(([kind, make]) => [name, kind, decode, good, make] as const));
+
+describe('every reply decoder, fed bad replies', () => {
+  // Two replies say only yes or no; every other good reply carries its record.
+  it.each(Object.entries(GOOD).filter(([name]) => name !== 'ack' && name !== 'signIn'))(
+    '%s: a good reply decodes to a full record',
+    (_name, [decode, good]) => {
+      const decoded = decode(good) as { data: unknown; msg: unknown };
+      expect(decoded.data).not.toBeNull();
+      expect(typeof decoded.msg).toBe('string');
+    },
+  );
+
+  it.each(cases)('%s: %s gives the expected shape', (_name, _kind, decode, good, make) => {
+    const sample = decode(good);
+    let decoded: unknown;
+    expect(() => (decoded = decode(make(good)))).not.toThrow();
+    expect(conforms(decoded, sample, false)).toBeNull();
+    // Texts are carried as texts: markup is never turned into anything else here.
+    expect(typeof (decoded as { msg: unknown }).msg).toBe('string');
+  });
+
+  it('keeps a markup text exactly as text, and drops list items that are not records', () => {
+    const [decode, good] = GOOD.orderPage;
+    const decoded = decode(leaves({ ...good, data: addJunk(good.data) }, (v) => (typeof v === 'string' ? MARKUP : v))) as {
+      data: { list: Array<{ shopName: string }> };
+    };
+    expect(decoded.data.list).toHaveLength(2);
+    expect(decoded.data.list[0].shopName).toBe(MARKUP);
+  });
+});
