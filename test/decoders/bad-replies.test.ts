@@ -70,7 +70,10 @@ const BAD: Array<[string, (good: ApiResult) => ApiResult]> = [
   ['every field of another type', (g) => leaves(g, (v) => (typeof v === 'string' ? { nested: v } : [v]))],
   ['null and text items in lists', (g) => ({ ...(everyLeaf(g, (v) => v) as ApiResult), data: addJunk(g.data) })],
   ['100,000-character texts', (g) => leaves(g, (v) => (typeof v === 'string' ? LONG : v))],
-  ['unknown states and odd numbers', (g) => leaves(g, (v) => (typeof v === 'number' ? [99, -0.001, 1e309, Number.NaN][Math.abs(v) % 4] : v))],
+  [
+    'unknown states and odd numbers',
+    (g) => leaves(g, (v) => (typeof v === 'number' ? [99, -0.001, Number.POSITIVE_INFINITY, Number.NaN][Math.abs(v) % 4] : v)),
+  ],
   ['markup in every text', (g) => leaves(g, (v) => (typeof v === 'string' ? MARKUP : v))],
   ['a 401', () => ({ code: 401, msg: '用户信息失效' })],
   ['a message that is a record', (g) => ({ ...g, code: 1, msg: { text: 'x' } as unknown as string })],
