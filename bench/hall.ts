@@ -242,11 +242,9 @@ async function scrollUntil(page: Page, target: number, log: (line: string) => vo
       const scroller = document.querySelector(`${hall} .screen__scroll`)!;
       scroller.scrollTop = scroller.scrollHeight;
     }, HALL);
-    await page.waitForFunction(
-      ([hall, before]) => document.querySelectorAll(`${hall} article.pool-card`).length > before,
-      [HALL, shown] as const,
-      { timeout: 15000 },
-    );
+    await page.waitForFunction(([hall, before]) => document.querySelectorAll(`${hall} article.pool-card`).length > before, [HALL, shown] as const, {
+      timeout: 15000,
+    });
     shown = await cards(page);
     // Leave the bottom so that the next arrival counts as a new one.
     await page.evaluate(async (hall) => {
@@ -296,7 +294,13 @@ export async function runHallBench(env: BenchEnv): Promise<Figure[]> {
     `10 cards: ${scriptMs(reference).toFixed(2)} ms, ratio ${(scriptMs(mine) / Math.max(scriptMs(reference), 0.01)).toFixed(2)}; style+layout ${renderMs(mine).toFixed(1)} ms`;
   figures.push(
     { name: `paged, ${shown} cards: tick script, nothing changed`, value: scriptMs(same), unit: 'ms', budget: 3, note: versus(same, refSame) },
-    { name: `paged, ${shown} cards: tick script, 1 of the 10 changed`, value: scriptMs(changed), unit: 'ms', budget: 16, note: versus(changed, refChanged) },
+    {
+      name: `paged, ${shown} cards: tick script, 1 of the 10 changed`,
+      value: scriptMs(changed),
+      unit: 'ms',
+      budget: 16,
+      note: versus(changed, refChanged),
+    },
     { name: `paged, ${shown} cards: DOM elements`, value: dom, unit: 'elements', note: `10 cards: ${refDom}` },
   );
 
@@ -318,7 +322,13 @@ export async function runHallBench(env: BenchEnv): Promise<Figure[]> {
       budget: 3,
       note: `parses and compares 500 orders; style+layout ${renderMs(bigSame).toFixed(1)} ms`,
     },
-    { name: 'one reply of 500: tick script, 50 orders changed', value: scriptMs(bigChanged), unit: 'ms', budget: 16, note: `style+layout ${renderMs(bigChanged).toFixed(1)} ms` },
+    {
+      name: 'one reply of 500: tick script, 50 orders changed',
+      value: scriptMs(bigChanged),
+      unit: 'ms',
+      budget: 16,
+      note: `style+layout ${renderMs(bigChanged).toFixed(1)} ms`,
+    },
     { name: 'one reply of 500: DOM elements', value: await domSize(big), unit: 'elements' },
   );
   await big.context().close();

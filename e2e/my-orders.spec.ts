@@ -78,7 +78,9 @@ test('on "已完成" a tap on a card\'s button also opens the order; elsewhere i
   await screen(page, 'pages/index/index').getByText('我的订单', { exact: true }).click();
   const orders = screen(page, ROUTE);
   await expect(cards(orders)).toHaveCount(10);
-  const waiting = cards(orders).filter({ has: page.locator('header strong', { hasText: /^待取货$/ }) }).first();
+  const waiting = cards(orders)
+    .filter({ has: page.locator('header strong', { hasText: /^待取货$/ }) })
+    .first();
   const indentNumber = (await waiting.getAttribute('data-indent'))!;
 
   // Elsewhere the button keeps its tap: the dialog opens over this screen.
@@ -92,7 +94,12 @@ test('on "已完成" a tap on a card\'s button also opens the order; elsewhere i
   // The server lists only finished orders under "已完成"; answer it with a waiting one to
   // reach the buttons this tab draws.
   await page.route(/findRiderIndent\?.*indentState=6/, async (route) => {
-    const real = await route.fetch({ url: route.request().url().replace(/indentState=6/, 'indentState=3') });
+    const real = await route.fetch({
+      url: route
+        .request()
+        .url()
+        .replace(/indentState=6/, 'indentState=3'),
+    });
     const body = (await real.json()) as { data: { list: Array<{ indentNumber: string }> } };
     body.data.list = body.data.list.filter((o) => o.indentNumber === indentNumber);
     await route.fulfill({ response: real, json: body });
@@ -122,5 +129,8 @@ test('every rider-list card draws its second divider under the addresses, button
     expect(order.lastIndexOf('divider')).toBeGreaterThan(order.lastIndexOf('spot'));
   }
   await expect(page.locator('.van-toast')).toHaveCount(0);
-  await testInfo.attach('cards without buttons', { body: await page.screenshot({ path: testInfo.outputPath('dividers.png') }), contentType: 'image/png' });
+  await testInfo.attach('cards without buttons', {
+    body: await page.screenshot({ path: testInfo.outputPath('dividers.png') }),
+    contentType: 'image/png',
+  });
 });

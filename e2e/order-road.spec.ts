@@ -1,5 +1,19 @@
 import type { SandboxOrderReply } from '../sandbox/server';
-import { CITY, DEMO_RIDER, SECOND_RIDER, confirmDialog, expect, receiptCode, sandboxCall, screen, shoot, signInOnScreen, startSignedIn, test, topScreen } from './fixtures';
+import {
+  CITY,
+  DEMO_RIDER,
+  SECOND_RIDER,
+  confirmDialog,
+  expect,
+  receiptCode,
+  sandboxCall,
+  screen,
+  shoot,
+  signInOnScreen,
+  startSignedIn,
+  test,
+  topScreen,
+} from './fixtures';
 
 const HALL = 'pages/index/index';
 

@@ -10,7 +10,9 @@ const TASK = '**/app/tbindent/indentMessage';
 const loading = (page: Page) => page.locator('.van-toast--loading:visible');
 const poolCards = (page: Page) => screen(page, HALL).locator('article.pool-card');
 const errandCard = (page: Page) =>
-  poolCards(page).filter({ has: page.locator('.pool-card__type', { hasText: /^帮我(送|取)$/ }) }).first();
+  poolCards(page)
+    .filter({ has: page.locator('.pool-card__type', { hasText: /^帮我(送|取)$/ }) })
+    .first();
 
 /** Holds the first request of a route forever; the later ones reach the sandbox. */
 async function stallFirst(page: Page, url: string) {
@@ -30,7 +32,9 @@ async function longTexts(route: Route, fields: string[]) {
 
 /** No box of the visible screen reaches beyond the viewport's width, and labels keep their words. */
 async function expectWithinWidth(page: Page, selector: string) {
-  const boxes = await topScreen(page).locator(selector).evaluateAll((els) => els.map((el) => el.getBoundingClientRect().right));
+  const boxes = await topScreen(page)
+    .locator(selector)
+    .evaluateAll((els) => els.map((el) => el.getBoundingClientRect().right));
   expect(boxes.length).toBeGreaterThan(0);
   for (const right of boxes) expect(right).toBeLessThanOrEqual(390);
 }

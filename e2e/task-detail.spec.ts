@@ -15,7 +15,10 @@ async function startAtPool(page: Page, sandbox: Sandbox, phone: string) {
 }
 
 const poolCard = (page: Page, label: string) =>
-  screen(page, HALL).locator('article.pool-card').filter({ has: page.locator('.pool-card__type', { hasText: label }) }).first();
+  screen(page, HALL)
+    .locator('article.pool-card')
+    .filter({ has: page.locator('.pool-card__type', { hasText: label }) })
+    .first();
 
 test('an errand task accepted from its detail lands on the order detail; its route map offers the map apps', async ({ page, sandbox }, testInfo) => {
   // The second seeded rider is on duty: the server takes their accepts.

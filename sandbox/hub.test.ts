@@ -10,9 +10,7 @@ function recorder() {
 }
 
 // A broker-backed hub joins this table and must pass the same cases.
-const hubs: [string, (onError: (error: unknown, topic: string) => void) => Hub][] = [
-  ['in-process', (onError) => new LocalHub(onError)],
-];
+const hubs: [string, (onError: (error: unknown, topic: string) => void) => Hub][] = [['in-process', (onError) => new LocalHub(onError)]];
 
 describe.each(hubs)('%s hub', (_name, make) => {
   it('delivers to the subscribers of a topic only, in publish order', async () => {
@@ -27,7 +25,10 @@ describe.each(hubs)('%s hub', (_name, make) => {
     await hub.publish('chat.order.1', 'two');
     await hub.publish('chat.order.2', 'elsewhere');
     await drained();
-    expect(a.heard).toEqual([['chat.order.1', 'one'], ['chat.order.1', 'two']]);
+    expect(a.heard).toEqual([
+      ['chat.order.1', 'one'],
+      ['chat.order.1', 'two'],
+    ]);
     expect(b.heard).toEqual(a.heard);
     expect(other.heard).toEqual([['chat.order.2', 'elsewhere']]);
   });

@@ -29,9 +29,7 @@ export const accountTotalSql = (account: Account) =>
 
 export function accountTotal(db: Db, riderId: number, account: Account): number {
   return db
-    .prepare<[number, Account], { total: number }>(
-      'SELECT COALESCE(SUM(amount), 0) AS total FROM ledger_entries WHERE rider_id = ? AND account = ?',
-    )
+    .prepare<[number, Account], { total: number }>('SELECT COALESCE(SUM(amount), 0) AS total FROM ledger_entries WHERE rider_id = ? AND account = ?')
     .get(riderId, account)!.total;
 }
 

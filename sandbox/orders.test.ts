@@ -28,18 +28,14 @@ const pool = (token: string, body: Record<string, unknown> = {}) =>
   });
 
 const mine = async (token: string, indentState: number | '' = '') =>
-  (await sb.call<PageRecord<Indent>>('GET', '/app/tbindent/findRiderIndent', { token, query: { page: 1, limit: 50, indentState } }))
-    .data;
+  (await sb.call<PageRecord<Indent>>('GET', '/app/tbindent/findRiderIndent', { token, query: { page: 1, limit: 50, indentState } })).data;
 
 const onDuty = (token: string) => sb.call('POST', '/app/userinfo/updateOnLine', { token, form: { onLineFlag: 1 } });
-const acceptOrder = (token: string, indentNumber: string) =>
-  sb.call('POST', '/app/tbindent/indentReceiving', { token, form: { indentNumber } });
-const pickUp = (token: string, indentId: number) =>
-  sb.call('POST', '/app/tbindent/riderBuyGoods', { token, json: { indentId, indentState: '4' } });
+const acceptOrder = (token: string, indentNumber: string) => sb.call('POST', '/app/tbindent/indentReceiving', { token, form: { indentNumber } });
+const pickUp = (token: string, indentId: number) => sb.call('POST', '/app/tbindent/riderBuyGoods', { token, json: { indentId, indentState: '4' } });
 const deliver = (token: string, indentNumber: string, itemCode = '') =>
   sb.call('POST', '/app/tbindent/riderDelivery', { token, form: { indentNumber, itemCode, lat: 30.27, lng: 120.16 } });
-const publish = async (body: Record<string, unknown> = {}) =>
-  (await sb.call<PublishedOrder>('POST', '/sandbox/publish', { json: body })).data;
+const publish = async (body: Record<string, unknown> = {}) => (await sb.call<PublishedOrder>('POST', '/sandbox/publish', { json: body })).data;
 const me = async (token: string) =>
   (await sb.call<{ cashDeposit: number; balance: number; userId: number }>('GET', '/app/userinfo/findUserInfoById', { token })).data;
 
@@ -255,11 +251,10 @@ describe('cancelling', () => {
     expect((await me(demo)).cashDeposit).toBeCloseTo((DEMO_DEPOSIT_FEN - CANCEL_PENALTY_FEN) / 100, 2);
     expect((await mine(demo, 9)).list.map((o) => o.indentNumber)).toContain(order.indentNumber);
 
-    const ledger = await sb.call<PageRecord<{ title: string; type: number; money: number }>>(
-      'GET',
-      '/app/userinfo/selectCashDeposit',
-      { token: demo, query: { classify: 1, page: 1, limit: 15 } },
-    );
+    const ledger = await sb.call<PageRecord<{ title: string; type: number; money: number }>>('GET', '/app/userinfo/selectCashDeposit', {
+      token: demo,
+      query: { classify: 1, page: 1, limit: 15 },
+    });
     expect(ledger.data.list[0]).toMatchObject({ type: 2, money: CANCEL_PENALTY_FEN / 100, title: expect.stringContaining(order.indentNumber) });
   });
 
@@ -374,7 +369,9 @@ describe('unread counts', () => {
   it('counts the customer messages the rider has not read, per order and in all', async () => {
     const delivering = (await mine(demo, 4)).list;
     const perOrder = await Promise.all(
-      delivering.map(async (o) => (await sb.call('GET', '/app/ordersChat/selectRiderUnreadCount', { token: demo, query: { ordersId: o.orderId } })).data as number),
+      delivering.map(
+        async (o) => (await sb.call('GET', '/app/ordersChat/selectRiderUnreadCount', { token: demo, query: { ordersId: o.orderId } })).data as number,
+      ),
     );
     const all = await sb.call('GET', '/app/ordersChat/selectRiderAllUnreadCount', { token: demo });
     expect(all).toMatchObject({ code: 0, it: 0 });
@@ -382,4 +379,3 @@ describe('unread counts', () => {
     expect(all.data).toBeGreaterThan(0);
   });
 });
-

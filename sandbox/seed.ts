@@ -46,18 +46,13 @@ const pick = <T>(random: Random, items: readonly T[]): T => items[Math.floor(ran
 const between = (random: Random, low: number, high: number) => low + Math.floor(random() * (high - low + 1));
 
 /** Codes are secrets of the customer and the shop: random, not seeded. */
-export const digits = (length: number): string =>
-  Array.from({ length }, () => crypto.randomInt(0, 10)).join('');
+export const digits = (length: number): string => Array.from({ length }, () => crypto.randomInt(0, 10)).join('');
 
 const SETTINGS: [number, string, string][] = [
   [112, '10', '最低提现金额（元）'],
   [114, '0.01', '提现手续费率'],
   [153, '200', '单笔最高提现金额（元）'],
-  [
-    233,
-    '<p>Tavesto 是一个本地即时配送与跑腿平台，连接附近的顾客、商家与骑手。</p><p>客服电话：400-000-0000</p>',
-    '关于我们',
-  ],
+  [233, '<p>Tavesto 是一个本地即时配送与跑腿平台，连接附近的顾客、商家与骑手。</p><p>客服电话：400-000-0000</p>', '关于我们'],
   [273, '200', '保证金金额（元）'],
   [317, 'SANDBOX-MAP-KEY', '地图服务密钥（沙盒）'],
   [318, 'sandbox', '地图服务名称（沙盒）'],
@@ -68,11 +63,7 @@ const SETTINGS: [number, string, string][] = [
     '<h3>用户服务协议</h3><p>欢迎使用Tavesto骑手端。骑手在接单、配送过程中应遵守平台规则与交通法规。</p><p>取消已接订单将扣除保证金。</p>',
     '用户协议',
   ],
-  [
-    365,
-    '<h3>隐私政策</h3><p>我们仅在您接单与配送期间收集位置信息，用于派单与轨迹记录。</p><p>顾客的姓名与电话仅在您接单后可见。</p>',
-    '隐私政策',
-  ],
+  [365, '<h3>隐私政策</h3><p>我们仅在您接单与配送期间收集位置信息，用于派单与轨迹记录。</p><p>顾客的姓名与电话仅在您接单后可见。</p>', '隐私政策'],
 ];
 
 interface RiderSeed {
@@ -87,7 +78,16 @@ interface RiderSeed {
 }
 
 const RIDERS: RiderSeed[] = [
-  { phone: SEED_RIDERS.demo, nick: '王小骑', real: '王小骑', cert: 1, online: 2, deposit: DEMO_DEPOSIT_FEN, balance: DEMO_BALANCE_FEN, at: DEFAULT_POSITION },
+  {
+    phone: SEED_RIDERS.demo,
+    nick: '王小骑',
+    real: '王小骑',
+    cert: 1,
+    online: 2,
+    deposit: DEMO_DEPOSIT_FEN,
+    balance: DEMO_BALANCE_FEN,
+    at: DEFAULT_POSITION,
+  },
   { phone: SEED_RIDERS.second, nick: '李快跑', real: '李快跑', cert: 1, online: 1, deposit: 30000, balance: 5000, at: { lat: 30.279, lng: 120.159 } },
   { phone: SEED_RIDERS.underReview, nick: '张审核', real: '张审核', cert: 0, online: 2, deposit: 0, balance: 0, at: null },
   { phone: SEED_RIDERS.neverApplied, nick: '赵新人', real: null, cert: null, online: 2, deposit: 0, balance: 0, at: null },
@@ -100,7 +100,7 @@ const SHOPS = [
   { name: '外婆家(西湖文化广场店)', address: '拱墅区中山北路575号', lat: 30.2781, lng: 120.1672 },
   { name: '绿茶餐厅(武林店)', address: '拱墅区延安路516号', lat: 30.2705, lng: 120.1632 },
   { name: '老娘舅(凤起路店)', address: '上城区凤起路312号', lat: 30.2676, lng: 120.1701 },
-  { name: '鲜丰水果(体育场路店)', address: '拱墅区体育场路380号', lat: 30.2755, lng: 120.1580 },
+  { name: '鲜丰水果(体育场路店)', address: '拱墅区体育场路380号', lat: 30.2755, lng: 120.158 },
   { name: '海王星辰药房(庆春店)', address: '上城区庆春路118号', lat: 30.2621, lng: 120.1728 },
 ];
 
@@ -117,12 +117,25 @@ const SERVICES: [string, string | null, string][] = [
   ['宠物喂养', null, '上门喂猫一次，换猫砂。'],
 ];
 const BUYS: [string, [string, number, number][]][] = [
-  ['帮买一盒感冒灵颗粒和一包口罩', [['感冒灵颗粒', 1, 18], ['口罩(10只装)', 1, 12]]],
+  [
+    '帮买一盒感冒灵颗粒和一包口罩',
+    [
+      ['感冒灵颗粒', 1, 18],
+      ['口罩(10只装)', 1, 12],
+    ],
+  ],
   ['买两杯珍珠奶茶，少冰半糖', [['珍珠奶茶', 2, 16]]],
   ['买一束向日葵，附贺卡', [['向日葵花束', 1, 88]]],
   ['帮买一箱矿泉水', [['矿泉水(24瓶)', 1, 36]]],
 ];
-const MEALS: [string, number][] = [['小笼包', 22], ['片儿川', 26], ['东坡肉', 48], ['龙井虾仁', 68], ['***', 15], ['米饭', 2]];
+const MEALS: [string, number][] = [
+  ['小笼包', 22],
+  ['片儿川', 26],
+  ['东坡肉', 48],
+  ['龙井虾仁', 68],
+  ['***', 15],
+  ['米饭', 2],
+];
 const SHIP_NOTES = ['门店前台自取', '美食街一楼取餐口', '商场B1层外卖柜', '后门外卖窗口'];
 
 /** A spot within a few kilometres of `centre`. */
@@ -149,9 +162,7 @@ export function insertOrder(db: Db, random: Random, order: NewOrder): number {
   const centre = order.near ?? DEFAULT_POSITION;
   const customers = db.prepare<[], { customer_id: number; name: string; phone: string }>('SELECT * FROM customers').all();
   const shops = db
-    .prepare<[], { shop_id: number; name: string; phone: string; address_detail: string; lat: number; lng: number }>(
-      'SELECT * FROM shops',
-    )
+    .prepare<[], { shop_id: number; name: string; phone: string; address_detail: string; lat: number; lng: number }>('SELECT * FROM shops')
     .all();
   const customer = pick(random, customers);
   const to = near(random, centre);
@@ -173,7 +184,10 @@ export function insertOrder(db: Db, random: Random, order: NewOrder): number {
   let goods: [string, number, number][] = [];
 
   const person = () => {
-    const sender = pick(random, customers.filter((c) => c.customer_id !== customer.customer_id));
+    const sender = pick(
+      random,
+      customers.filter((c) => c.customer_id !== customer.customer_id),
+    );
     const at = near(random, centre);
     return {
       id: null,
@@ -315,14 +329,19 @@ export function seed(db: Db, seedNumber: number, now: number): void {
         created_at: now - 90 * 86_400_000,
       });
     }
-    CUSTOMERS.forEach((name, i) =>
-      db.prepare('INSERT INTO customers (name, phone) VALUES (?, ?)').run(name, `1390000${String(1001 + i)}`),
-    );
+    CUSTOMERS.forEach((name, i) => db.prepare('INSERT INTO customers (name, phone) VALUES (?, ?)').run(name, `1390000${String(1001 + i)}`));
     SHOPS.forEach((s, i) => {
       const region = nearestDistrict(s);
-      db.prepare(
-        `INSERT INTO shops (name, phone, address_detail, province, city, district, lat, lng) VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-      ).run(s.name, `0571-8800${String(1001 + i)}`, s.address, region.province, region.city, region.district, s.lat, s.lng);
+      db.prepare(`INSERT INTO shops (name, phone, address_detail, province, city, district, lat, lng) VALUES (?, ?, ?, ?, ?, ?, ?, ?)`).run(
+        s.name,
+        `0571-8800${String(1001 + i)}`,
+        s.address,
+        region.province,
+        region.city,
+        region.district,
+        s.lat,
+        s.lng,
+      );
     });
 
     let minutesAgo = 2;
@@ -370,7 +389,14 @@ export function seed(db: Db, seedNumber: number, now: number): void {
       const opening = r.balance - earned;
       if (opening > 0) postEntry(db, { riderId, account: 'balance', amount: opening, title: '账户余额转入', at: opened });
       for (const o of done) {
-        postEntry(db, { riderId, account: 'balance', amount: o.rider_money, title: `订单${o.indent_number}配送收入`, indentId: o.indent_id, at: o.delivered_at });
+        postEntry(db, {
+          riderId,
+          account: 'balance',
+          amount: o.rider_money,
+          title: `订单${o.indent_number}配送收入`,
+          indentId: o.indent_id,
+          at: o.delivered_at,
+        });
       }
       if (opening < 0) postEntry(db, { riderId, account: 'balance', amount: opening, title: '提现', at: now - 60_000 });
     }

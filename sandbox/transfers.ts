@@ -51,7 +51,8 @@ export function offerTransfer(ctx: Ctx, rider: RiderRow, indentId: number, at: L
     if (row.indent_state !== STATE.accepted && row.indent_state !== STATE.delivering) throw refuse('当前订单状态无法转单');
     if (waitingTransfer(ctx, indentId)) throw refuse('该订单已在转单中，请等待对方处理');
     const here =
-      at ?? (rider.lat !== null && rider.lng !== null ? { lat: rider.lat, lng: rider.lng } : null) ??
+      at ??
+      (rider.lat !== null && rider.lng !== null ? { lat: rider.lat, lng: rider.lng } : null) ??
       (row.shop_lat !== null && row.shop_lng !== null ? { lat: row.shop_lat, lng: row.shop_lng } : { lat: row.user_lat, lng: row.user_lng });
     const to = nearestRider(ctx, rider, here);
     if (!to) throw refuse('附近暂无可接单的骑手，无法转单');

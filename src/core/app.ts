@@ -7,7 +7,16 @@ import { createPoll } from './poll';
 import type { Services } from './services';
 import { isSignedIn, type StoreValue } from './store';
 import { createTimers } from './timers';
-import { normalDigest, packageAddress, packageMatches, promptObject, promptsForInstall, readUpdateRecord, trustedPackageUrl, type UpdateRecord } from './update';
+import {
+  normalDigest,
+  packageAddress,
+  packageMatches,
+  promptObject,
+  promptsForInstall,
+  readUpdateRecord,
+  trustedPackageUrl,
+  type UpdateRecord,
+} from './update';
 
 export const POLL_MS = 3000;
 /** How long a shown transfer notice keeps the next one back. */
@@ -42,13 +51,11 @@ export function createAppDuties(services: Services, options: { now?: () => numbe
     store.set('time', now());
     ui.hideLoading();
     // Not awaited: the poll goes on while the notice is open.
-    void ui
-      .modal({ title: '转单通知', content: '您有一个新的转单，请前往首页转单中接取', showCancel: false })
-      .then((confirmed) => {
-        if (!confirmed) return;
-        events.emit('update', { ...PAGE_UPDATE });
-        void nav.open(routes.transferList);
-      });
+    void ui.modal({ title: '转单通知', content: '您有一个新的转单，请前往首页转单中接取', showCancel: false }).then((confirmed) => {
+      if (!confirmed) return;
+      events.emit('update', { ...PAGE_UPDATE });
+      void nav.open(routes.transferList);
+    });
   }
 
   async function poll() {

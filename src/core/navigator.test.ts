@@ -129,7 +129,16 @@ describe('the kept stack', () => {
 
   it.each([
     ['nothing kept', null],
-    ['an unknown route', { at: 1000, screens: [{ route: R.hall, params: {} }, { route: 'pages/gone', params: {} }] }],
+    [
+      'an unknown route',
+      {
+        at: 1000,
+        screens: [
+          { route: R.hall, params: {} },
+          { route: 'pages/gone', params: {} },
+        ],
+      },
+    ],
     ['a malformed entry', { at: 1000, screens: [{ route: R.orderDetail, params: 'id=1' }] }],
     ['no screens', { at: 1000, screens: [] }],
     ['a stack from another shift', { at: 1000 - STACK_MAX_AGE_MS - 1, screens: [{ route: R.orderDetail, params: { id: '1' } }] }],
@@ -142,7 +151,13 @@ describe('the kept stack', () => {
   });
 
   it('leaves a pop-up behind when bringing the screens back', async () => {
-    const store = kept({ at: 1000, screens: [{ route: R.hall, params: {} }, { route: R.updatePrompt, params: { obj: '{}' } }] });
+    const store = kept({
+      at: 1000,
+      screens: [
+        { route: R.hall, params: {} },
+        { route: R.updatePrompt, params: { obj: '{}' } },
+      ],
+    });
     const { nav, routes } = recorded(store.memory);
     await nav.start();
     expect(routes()).toEqual([R.hall]);

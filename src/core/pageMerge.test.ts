@@ -22,20 +22,95 @@ function run(replies: Array<[number, string]>) {
 
 describe('merging pages by order number', () => {
   it.each([
-    ['pages follow each other', [[1, 'A B'], [2, 'C D'], [3, 'E']], 'A B C D E'],
-    ['page 1 replaces everything', [[1, 'A B'], [2, 'C D'], [1, 'X A']], 'X A'],
-    ['a reloaded middle page keeps its place', [[1, 'A B'], [2, 'C D'], [3, 'E F'], [2, 'D G']], 'A B D G E F'],
-    ['an order sliding from page 1 to page 2 is shown once', [[1, 'A B'], [2, 'C D'], [2, 'B C']], 'A B C'],
-    ['an order sliding back from page 3 to page 2 is shown once', [[1, 'A B'], [2, 'C D'], [3, 'E F'], [2, 'D E']], 'A B D E F'],
-    ['and the page it left forgets it', [[1, 'A B'], [2, 'C D'], [3, 'E F'], [2, 'D E'], [3, 'F']], 'A B D E F'],
-    ['page 1 with the same orders still drops the later pages', [[1, 'A B'], [2, 'C'], [1, 'A B']], 'A B'],
+    [
+      'pages follow each other',
+      [
+        [1, 'A B'],
+        [2, 'C D'],
+        [3, 'E'],
+      ],
+      'A B C D E',
+    ],
+    [
+      'page 1 replaces everything',
+      [
+        [1, 'A B'],
+        [2, 'C D'],
+        [1, 'X A'],
+      ],
+      'X A',
+    ],
+    [
+      'a reloaded middle page keeps its place',
+      [
+        [1, 'A B'],
+        [2, 'C D'],
+        [3, 'E F'],
+        [2, 'D G'],
+      ],
+      'A B D G E F',
+    ],
+    [
+      'an order sliding from page 1 to page 2 is shown once',
+      [
+        [1, 'A B'],
+        [2, 'C D'],
+        [2, 'B C'],
+      ],
+      'A B C',
+    ],
+    [
+      'an order sliding back from page 3 to page 2 is shown once',
+      [
+        [1, 'A B'],
+        [2, 'C D'],
+        [3, 'E F'],
+        [2, 'D E'],
+      ],
+      'A B D E F',
+    ],
+    [
+      'and the page it left forgets it',
+      [
+        [1, 'A B'],
+        [2, 'C D'],
+        [3, 'E F'],
+        [2, 'D E'],
+        [3, 'F'],
+      ],
+      'A B D E F',
+    ],
+    [
+      'page 1 with the same orders still drops the later pages',
+      [
+        [1, 'A B'],
+        [2, 'C'],
+        [1, 'A B'],
+      ],
+      'A B',
+    ],
     [
       'an order that went to page 2 and came back to page 3 stays when page 2 lets it go',
-      [[1, 'A'], [2, 'B C'], [3, 'D E'], [2, 'B C D'], [3, 'D E'], [2, 'B C']],
+      [
+        [1, 'A'],
+        [2, 'B C'],
+        [3, 'D E'],
+        [2, 'B C D'],
+        [3, 'D E'],
+        [2, 'B C'],
+      ],
       'A B C D E',
     ],
     ['a repeated order in one reply', [[1, 'A A B']], 'A B'],
-    ['an empty later page removes what that page gave', [[1, 'A'], [2, 'B C'], [2, '']], 'A'],
+    [
+      'an empty later page removes what that page gave',
+      [
+        [1, 'A'],
+        [2, 'B C'],
+        [2, ''],
+      ],
+      'A',
+    ],
   ] as Array<[string, Array<[number, string]>, string]>)('%s', (_name, replies, shown) => {
     expect(run(replies).at(-1)).toBe(shown);
   });

@@ -126,7 +126,11 @@ export function createPageMerge<T extends object>(key: (item: T) => string): Pag
           if (from === page || mineNow.has(k)) {
             if (from !== page && from !== undefined) {
               const left = pageKeys.get(from);
-              if (left) pageKeys.set(from, left.filter((x) => x !== k));
+              if (left)
+                pageKeys.set(
+                  from,
+                  left.filter((x) => x !== k),
+                );
             } else if (!mineNow.has(k)) pageOf.delete(k);
             continue;
           }

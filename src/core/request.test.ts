@@ -131,7 +131,12 @@ describe('a reply with code 401', () => {
   const confirmOut = () => new Promise<boolean>((resolve) => (confirmReply = resolve));
   it.each([
     ['a confirm dialog', (h: Harness) => h.services.ui.modal({ content: '您确定要接受该转单吗？' }), false, false],
-    ['a dialog whose confirm is out', (h: Harness) => h.services.ui.modal({ content: '您确定要接受该转单吗？', beforeConfirm: confirmOut }), true, false],
+    [
+      'a dialog whose confirm is out',
+      (h: Harness) => h.services.ui.modal({ content: '您确定要接受该转单吗？', beforeConfirm: confirmOut }),
+      true,
+      false,
+    ],
     ['an action sheet', (h: Harness) => h.services.ui.actionSheet({ items: ['a', 'b'] }), false, null],
   ])('closes %s open before it, as cancelled, and leaves its own', async (_name, open, tapConfirm, cancelled) => {
     const before = open(h);

@@ -168,10 +168,7 @@ export function createRequest(deps: RequestDeps): RequestClient {
       return result;
     };
 
-  const client = Object.fromEntries(Object.entries(VERBS).map(([name, rule]) => [name, verb(rule)])) as Record<
-    keyof typeof VERBS,
-    Verb
-  >;
+  const client = Object.fromEntries(Object.entries(VERBS).map(([name, rule]) => [name, verb(rule)])) as Record<keyof typeof VERBS, Verb>;
 
   return {
     ...client,

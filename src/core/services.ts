@@ -89,44 +89,47 @@ export function createServices(platform: Platform, ui: Ui, table: ConfigTable, s
     save: (stack) => store.set(STACK_KEY, stack as unknown as StoreRecord),
   };
 
-  const navigator = createNavigator(async (seed) => {
-    const module = await seed.entry.model();
-    const timers = createTimers();
-    const own = screenUi(ui, indicator);
-    const unsubscribes: Array<() => void> = [];
-    const screenEvents: ScreenEvents = {
-      on: (name, listener) => void unsubscribes.push(events.on(name, listener)),
-      emit: (name, payload) => events.emit(name, payload),
-    };
-    const ctx: ScreenContext = {
-      route: seed.entry.route,
-      request,
-      store,
-      queue: createQueue(store, own.ui),
-      ui: own.ui,
-      nav: navigator,
-      platform,
-      events: screenEvents,
-      config,
-      timers,
-      own: (dispose) => void unsubscribes.push(dispose),
-      settings,
-      // A failed request also ends this screen's pull-down, whichever request it was.
-      attempt: createAttempt(own.ui, () => void (seed.frame.refreshing = false)),
-      page: {
-        stopPullDownRefresh: () => void (seed.frame.refreshing = false),
-        setTitle: (title) => void (seed.frame.title = title),
-      },
-    };
-    return {
-      model: module.create(ctx),
-      dispose() {
-        timers.clearAll();
-        for (const off of unsubscribes.splice(0)) off();
-        own.leave();
-      },
-    };
-  }, { find: routeFinder(routes.entries), entry: routes.core.entry, memory });
+  const navigator = createNavigator(
+    async (seed) => {
+      const module = await seed.entry.model();
+      const timers = createTimers();
+      const own = screenUi(ui, indicator);
+      const unsubscribes: Array<() => void> = [];
+      const screenEvents: ScreenEvents = {
+        on: (name, listener) => void unsubscribes.push(events.on(name, listener)),
+        emit: (name, payload) => events.emit(name, payload),
+      };
+      const ctx: ScreenContext = {
+        route: seed.entry.route,
+        request,
+        store,
+        queue: createQueue(store, own.ui),
+        ui: own.ui,
+        nav: navigator,
+        platform,
+        events: screenEvents,
+        config,
+        timers,
+        own: (dispose) => void unsubscribes.push(dispose),
+        settings,
+        // A failed request also ends this screen's pull-down, whichever request it was.
+        attempt: createAttempt(own.ui, () => void (seed.frame.refreshing = false)),
+        page: {
+          stopPullDownRefresh: () => void (seed.frame.refreshing = false),
+          setTitle: (title) => void (seed.frame.title = title),
+        },
+      };
+      return {
+        model: module.create(ctx),
+        dispose() {
+          timers.clearAll();
+          for (const off of unsubscribes.splice(0)) off();
+          own.leave();
+        },
+      };
+    },
+    { find: routeFinder(routes.entries), entry: routes.core.entry, memory },
+  );
   nav = navigator;
 
   return { platform, ui, store, queue, config, cache, request, events, nav: navigator, settings, attempt, routes };

@@ -13,10 +13,7 @@ export interface SubmitOptions {
 }
 
 export type SubmitOutcome<R extends ApiResult = ApiResult> =
-  | { kind: 'done'; reply: R }
-  | { kind: 'refused'; reply: R; message: string }
-  | { kind: 'no-reply' }
-  | { kind: 'busy' };
+  { kind: 'done'; reply: R } | { kind: 'refused'; reply: R; message: string } | { kind: 'no-reply' } | { kind: 'busy' };
 
 export interface Submit {
   run<R extends ApiResult>(send: () => Promise<R>, options?: SubmitOptions): Promise<SubmitOutcome<R>>;

@@ -288,7 +288,11 @@ describe('hall: merging reloaded pages', () => {
   it('a reload that changes nothing keeps every object and triggers no redraw', async () => {
     const before = [...hall.state.list_box];
     let redraws = 0;
-    const stop = watch(() => hall.state.list_box, () => void redraws++, { deep: true, flush: 'sync' });
+    const stop = watch(
+      () => hall.state.list_box,
+      () => void redraws++,
+      { deep: true, flush: 'sync' },
+    );
     await vi.advanceTimersByTimeAsync(3000);
     await settle(20);
     stop();
@@ -625,7 +629,11 @@ describe('presence: usual location', () => {
 describe('actions: accept', () => {
   it.each([
     ['no login comes first', { signedIn: false, checkCertification: 2, onLineFlag: 0 }, { modal: '请先登录后再接单', route: 'pages/login/login' }],
-    ['then a rider who never applied', { checkCertification: null, onLineFlag: 0 }, { modal: '请先实名认证后再接单', route: 'pages/riderMy/approve/approve' }],
+    [
+      'then a rider who never applied',
+      { checkCertification: null, onLineFlag: 0 },
+      { modal: '请先实名认证后再接单', route: 'pages/riderMy/approve/approve' },
+    ],
     ['then one under review', { checkCertification: 0, onLineFlag: 0 }, { toast: '实名认证审核中,无法接单' }],
     ['then a rejected one', { checkCertification: 2, onLineFlag: 0 }, { toast: '实名认证未通过,无法接单' }],
     ['then an off-duty one', { checkCertification: 1, onLineFlag: 0 }, { toast: '您未上线，无法接单' }],

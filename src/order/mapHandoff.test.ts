@@ -42,7 +42,9 @@ describe('openmap', () => {
     expect(ui.sheets[0].options).toEqual({ title: '选择地图应用', items: ['腾讯地图', '百度地图', '高德地图'], cancelText: '取消' });
     await ui.sheets[0].answer(1);
     await run;
-    expect(phone.named('openLink')).toEqual([[expect.stringMatching(/^baidumap:\/\/map\/marker\?location=30\.27,120\.15&title=%E8%A5%BF%E6%B9%96&content=/)]]);
+    expect(phone.named('openLink')).toEqual([
+      [expect.stringMatching(/^baidumap:\/\/map\/marker\?location=30\.27,120\.15&title=%E8%A5%BF%E6%B9%96&content=/)],
+    ]);
     expect(ui.alerts).toEqual([]);
   });
 

@@ -57,10 +57,7 @@ describe('order actions: a detail screen’s accept', () => {
   });
 
   it('without the duty check an off-duty rider may accept; success moves on, without reload or toast', async () => {
-    const { h, log, actions } = setup(
-      { accept: { dutyCheck: false, loading: '接单中...', doneText: null, reload: 'never' } },
-      { offDuty: true },
-    );
+    const { h, log, actions } = setup({ accept: { dutyCheck: false, loading: '接单中...', doneText: null, reload: 'never' } }, { offDuty: true });
     h.server.on(ACCEPT, { code: 0 });
     const run = actions.bindorder(indent(order()));
     await settle();
@@ -118,7 +115,11 @@ describe('order actions: pick-up variants', () => {
     ['taken', { code: 0 }, ['dialog open', 'dialog closed', 'reload pickup', 'done pickup 5']],
     ['refused', { code: 1, msg: '不可取货' }, ['dialog open', 'dialog closed']],
   ])('reloading at once only when %s, without an indicator', async (_name, reply, log) => {
-    const { h, log: seen, actions } = setup({ pickup: { dialog: { title: '提示', content: '确认取到货吗' }, loading: null, reload: 'done', reloadDelayMs: 0 } });
+    const {
+      h,
+      log: seen,
+      actions,
+    } = setup({ pickup: { dialog: { title: '提示', content: '确认取到货吗' }, loading: null, reload: 'done', reloadDelayMs: 0 } });
     h.server.on(PICK_UP, reply);
     const run = actions.quhuo(5);
     expect(h.ui.lastModal().options.content).toBe('确认取到货吗');

@@ -10,7 +10,6 @@ import { type Indent } from './indent';
 import type { ModalOptions } from '../core/platform';
 import type { ScreenContext } from '../core/screen';
 
-
 export type OrderAction = 'accept' | 'cancel' | 'pickup' | 'deliver';
 
 /** What the screen knows about its rider when an order is to be accepted. */
@@ -177,12 +176,7 @@ export function createOrderActions(
   };
 
   /** Confirm, send, then reload, release the indicator and tell the rider. */
-  async function step(
-    action: OrderAction,
-    rules: StepOptions,
-    send: () => Promise<{ code: unknown; msg?: string } | null>,
-    order: Partial<Indent>,
-  ) {
+  async function step(action: OrderAction, rules: StepOptions, send: () => Promise<{ code: unknown; msg?: string } | null>, order: Partial<Indent>) {
     if (!(await ask(rules.dialog))) return;
     if (rules.loading !== null) ctx.ui.showLoading(rules.loading, { blocks: true });
     const reply = await send();
@@ -220,32 +214,17 @@ export function createOrderActions(
       if (isCode(cert, '2')) return ctx.ui.toast('实名认证未通过,无法接单');
     }
     if (accept.dutyCheck && rider.offDuty) return ctx.ui.toast('您未上线，无法接单');
-    await step(
-      'accept',
-      accept,
-      () => ctx.attempt(acceptOrder(ctx.request, order.indentNumber)),
-      order,
-    );
+    await step('accept', accept, () => ctx.attempt(acceptOrder(ctx.request, order.indentNumber)), order);
   }
 
   /** `quxiao`: give an accepted order back. */
   async function quxiao(indentNumber: string): Promise<void> {
-    await step(
-      'cancel',
-      cancel,
-      () => ctx.attempt(cancelOrder(ctx.request, indentNumber)),
-      { indentNumber },
-    );
+    await step('cancel', cancel, () => ctx.attempt(cancelOrder(ctx.request, indentNumber)), { indentNumber });
   }
 
   /** `quhuo`: the goods are picked up; the order moves on to state 4. */
   async function quhuo(indentId: Indent['indentId']): Promise<void> {
-    await step(
-      'pickup',
-      pickup,
-      () => ctx.attempt(pickUp(ctx.request, indentId, pickup.sentState)),
-      { indentId },
-    );
+    await step('pickup', pickup, () => ctx.attempt(pickUp(ctx.request, indentId, pickup.sentState)), { indentId });
   }
 
   async function sendDelivery(): Promise<void> {

@@ -348,7 +348,7 @@ describe('my orders: delivery', () => {
   });
 
   it.each([
-    ['the rider\'s last known position', { lat: 30.25, lng: 120.16 }, { lat: '30.25', lng: '120.16' }],
+    ["the rider's last known position", { lat: 30.25, lng: 120.16 }, { lat: '30.25', lng: '120.16' }],
     ['empty texts when none is known', {}, { lat: '', lng: '' }],
   ])('sends the typed code with %s, without an indicator', async (_name, position, sent) => {
     const model = await openMyOrders();

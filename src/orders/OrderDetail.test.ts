@@ -239,7 +239,7 @@ describe('order detail: the unread-message poll', () => {
     for (let i = 0; i < times; i++) await vi.advanceTimersByTimeAsync(5000);
   };
 
-  it('first asks 5 s after opening, for the route\'s shop order id', async () => {
+  it("first asks 5 s after opening, for the route's shop order id", async () => {
     await openDetail(h, { id: 'N100', orderId: '77' });
     counts([0]);
     await vi.advanceTimersByTimeAsync(4999);
@@ -248,7 +248,7 @@ describe('order detail: the unread-message poll', () => {
     expect(h.server.requests(UNREAD).map((r) => r.query)).toEqual([{ ordersId: '77' }]);
   });
 
-  it('asks for the loaded order\'s chat when opened by number alone', async () => {
+  it("asks for the loaded order's chat when opened by number alone", async () => {
     await openDetail(h, { id: 'N100' });
     await poll(1);
     expect(h.server.requests(UNREAD)[0].query).toEqual({ ordersId: '77' });
@@ -428,7 +428,7 @@ describe('order detail: actions', () => {
       expect([detail.state.newshowOrder, detail.state.mapshow]).toEqual([false, true]);
     });
 
-    it('sends the app\'s last kept position when this screen has none', async () => {
+    it("sends the app's last kept position when this screen has none", async () => {
       h.server.on(TRANSFER, { code: 1, msg: 'x' });
       h.store.set('lat', 30.5);
       h.store.set('lng', 120.5);
@@ -558,7 +558,7 @@ describe('order detail: actions', () => {
       expect(h.ui.toasts).toEqual([{ text: '复制成功', options: { success: true } }]);
     });
 
-    it('opens the chat room with the order\'s ids', async () => {
+    it("opens the chat room with the order's ids", async () => {
       detail.goChat();
       await h.nav.idle();
       expect(h.top()).toMatchObject({ route: 'pages/riderMy/kefu/liaotianshi', params: { indentId: '11', orderId: '77' } });

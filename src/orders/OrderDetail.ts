@@ -11,8 +11,7 @@ import { handOver, orderUnreadCount } from '../order/api';
 import type { TimerHandle } from '../core/timers';
 import { createOrderActions } from '../order/orderActions';
 import { orderMarkers } from './markers';
-import { copyOrderNumber, dialNumber, feeLines, loadOrder, NO_POSITION,  takeFix, TASK_TITLES, type Degrees } from './orderScreen';
-
+import { copyOrderNumber, dialNumber, feeLines, loadOrder, NO_POSITION, takeFix, TASK_TITLES, type Degrees } from './orderScreen';
 
 export const UNREAD_POLL_MS = 5000;
 export const TRANSFER_BACK_MS = 1000;
@@ -199,9 +198,7 @@ export function create(ctx: ScreenContext) {
   async function taskData(): Promise<void> {
     const byNumber = state.indentNumber !== '';
     if (byNumber && state.longitude === '') {
-      await covered(() =>
-        ctx.ui.modal({ title: '温馨提示', content: NO_POSITION, showCancel: false, confirmText: '我知道了' }),
-      );
+      await covered(() => ctx.ui.modal({ title: '温馨提示', content: NO_POSITION, showCancel: false, confirmText: '我知道了' }));
       back();
       return;
     }
@@ -245,9 +242,7 @@ export function create(ctx: ScreenContext) {
   /** `confirm`: hands the order over; the dialog's confirm button stays busy until the reply. */
   async function confirm(): Promise<boolean> {
     const { latitude, longitude } = position();
-    const reply = await ctx.attempt(
-      handOver(ctx.request, { indentId: state.indentId, lat: text(latitude), lng: text(longitude) }),
-    );
+    const reply = await ctx.attempt(handOver(ctx.request, { indentId: state.indentId, lat: text(latitude), lng: text(longitude) }));
     closeTransfer();
     if (!reply) return true;
     if (succeeded(reply)) {
@@ -284,8 +279,7 @@ export function create(ctx: ScreenContext) {
   /** `tolook`: the route map of this order; what this screen does not know travels empty. */
   const tolook = () => void ctx.nav.open(R.routeMap, { orderId: state.orderId, id: state.indentNumber });
 
-  const goChat = () =>
-    void ctx.nav.open(R.chatRoom, { indentId: code(state.orderDelites.indentId), orderId: code(state.orderDelites.orderId) });
+  const goChat = () => void ctx.nav.open(R.chatRoom, { indentId: code(state.orderDelites.indentId), orderId: code(state.orderDelites.orderId) });
 
   /** A button of the action bar. */
   function barTap(action: BarAction) {

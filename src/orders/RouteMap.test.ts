@@ -46,7 +46,7 @@ describe('route map', () => {
     expect(map.state.user).toEqual({ lat: '', lng: '', add: '', name: '' });
   });
 
-  it('loads by number, fills both cards and draws the order\'s three markers', async () => {
+  it("loads by number, fills both cards and draws the order's three markers", async () => {
     h.server.on(BY_NUMBER, { code: 0, data: order() });
     const map = await openMap(h, { id: 'N100', orderId: '77' });
     expect(h.server.requests(BY_NUMBER)[0].body).toEqual({ indentNumber: 'N100', ol: '120.15', od: '30.27' });
@@ -105,7 +105,7 @@ describe('route map', () => {
       map = await openMap(h, { id: 'N100' });
     });
 
-    it('offers the three apps and opens the chosen one at the card\'s place', async () => {
+    it("offers the three apps and opens the chosen one at the card's place", async () => {
       const done = map.openmap(map.state.user.lat, map.state.user.lng, map.state.user.name);
       await settle();
       expect(h.ui.sheets[0].options).toEqual({ title: '选择地图应用', items: ['腾讯地图', '百度地图', '高德地图'], cancelText: '取消' });

@@ -113,7 +113,11 @@ describe('errand task detail: what it shows', () => {
   });
 
   it('fees have no total', () => {
-    expect(errandFees(indent(task({ tip: 3, prepayMoney: 20 }))).map((f) => `${f.label}${f.amount}`)).toEqual(['跑腿费¥8', '小费奖励¥3', '商品费用¥20']);
+    expect(errandFees(indent(task({ tip: 3, prepayMoney: 20 }))).map((f) => `${f.label}${f.amount}`)).toEqual([
+      '跑腿费¥8',
+      '小费奖励¥3',
+      '商品费用¥20',
+    ]);
   });
 });
 
@@ -232,7 +236,7 @@ describe('task details: accepting', () => {
     expect(h.top()?.params).toEqual({ id: 'T 1&2' });
   });
 
-  it('city: a certified rider confirms; the order detail takes the task\'s place', async () => {
+  it("city: a certified rider confirms; the order detail takes the task's place", async () => {
     h = harness({ userId: 7, checkCertification: 1 });
     h.server.on(ACCEPT, { code: 0 });
     const detail = await openTask<CityTaskDetailModel>(h, CITY);

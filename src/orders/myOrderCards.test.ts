@@ -8,20 +8,21 @@ const PICKUP = 1;
 const DELIVERING = 2;
 const DONE = 3;
 
-const order = (fields: Partial<IndentWire> = {}): Indent => indent({
-  indentNumber: 'N1',
-  indentType: 1,
-  indentState: '3',
-  shopAddressDetail: '人民路1号',
-  shopName: '老王烧烤',
-  shopPhone: '13900000000',
-  userAddressDetail: '幸福小区2栋',
-  userName: '李女士',
-  userPhone: '13700000000',
-  orderCode: '12345678',
-  receivingTime: '2024-05-01 12:00',
-  ...fields,
-});
+const order = (fields: Partial<IndentWire> = {}): Indent =>
+  indent({
+    indentNumber: 'N1',
+    indentType: 1,
+    indentState: '3',
+    shopAddressDetail: '人民路1号',
+    shopName: '老王烧烤',
+    shopPhone: '13900000000',
+    userAddressDetail: '幸福小区2栋',
+    userName: '李女士',
+    userPhone: '13700000000',
+    orderCode: '12345678',
+    receivingTime: '2024-05-01 12:00',
+    ...fields,
+  });
 
 const card = (tab: number, fields: Partial<IndentWire> = {}) => riderCard(order(fields), MY_ORDER_CARDS[tab]);
 const hallCard = (fields: Partial<IndentWire> = {}) => riderCard(order(fields), { buttons: HALL_BUTTONS.delivering });

@@ -7,7 +7,6 @@ import { type Indent } from '../order/indent';
 import type { MapPoint } from '../core/map';
 import type { ScreenContext } from '../core/screen';
 
-
 /** What a rider without a position fix is told. */
 export const NO_POSITION = '未开启定位权限，无法获取数据，请开启一下';
 

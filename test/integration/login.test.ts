@@ -18,9 +18,7 @@ describe('signing in against the sandbox', () => {
 
     expect((await request.getT(`/app/Login/sendMsg/${PHONE}/login`)).code).toBe(0);
     const code = await smsCode(sandbox.url, PHONE);
-    const reply = await request.postJson(
-      `/app/Login/registerCode?password=&phone=${PHONE}&msg=${code}&platform=app&userType=2&sysphone=1&openId=`,
-    );
+    const reply = await request.postJson(`/app/Login/registerCode?password=&phone=${PHONE}&msg=${code}&platform=app&userType=2&sysphone=1&openId=`);
     expect(reply).toMatchObject({ code: 0, user: { phone: PHONE } });
     const user = reply.user as { userId: number; phone: string; avatar: string };
     store.set('token', String(reply.token));

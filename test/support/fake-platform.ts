@@ -1,5 +1,19 @@
 import { createHash } from 'node:crypto';
-import type { ActionSheetOptions, Fix, HttpReply, HttpRequest, LocationPermission, ModalOptions, PickedFile, Platform, Socket, SocketHandlers, SystemName, ToastOptions, Ui } from '../../src/core/platform';
+import type {
+  ActionSheetOptions,
+  Fix,
+  HttpReply,
+  HttpRequest,
+  LocationPermission,
+  ModalOptions,
+  PickedFile,
+  Platform,
+  Socket,
+  SocketHandlers,
+  SystemName,
+  ToastOptions,
+  Ui,
+} from '../../src/core/platform';
 
 /** A dialog or sheet the code under test opened, waiting for the test to answer it. */
 export interface Pending<O, A> {
@@ -221,8 +235,7 @@ export function createFakeUi() {
 
   const ui: Ui = {
     toast: (text, options) => void toasts.push({ text, options }),
-    modal: (options) =>
-      pending(modals, options, false, async (confirmed) => (confirmed && options.beforeConfirm ? options.beforeConfirm() : true)),
+    modal: (options) => pending(modals, options, false, async (confirmed) => (confirmed && options.beforeConfirm ? options.beforeConfirm() : true)),
     showLoading(text, options) {
       loading.visible = true;
       loading.text = text;

@@ -22,11 +22,7 @@ export function compareVersions(a: string, b: string): number {
 
 type VersionStorage = Pick<Storage, 'getItem' | 'setItem'>;
 
-export function createWebInstaller(
-  files: Files,
-  buildVersion: string,
-  storage: VersionStorage,
-): Pick<AppRuntime, 'versionName' | 'install'> {
+export function createWebInstaller(files: Files, buildVersion: string, storage: VersionStorage): Pick<AppRuntime, 'versionName' | 'install'> {
   const versionName = () => {
     const installed = storage.getItem(INSTALLED_KEY) ?? '';
     // A build deployed later than the recorded package speaks for itself.
