@@ -1,6 +1,19 @@
 import type { Page, Request } from '@playwright/test';
 import type { SandboxOrderReply } from '../sandbox/server';
-import { CITY, SECOND_RIDER, apiCall, apiSignIn, confirmDialog, expect, sandboxCall, screen, startSignedIn, test } from './fixtures';
+import {
+  CITY,
+  DEMO_RIDER,
+  SECOND_RIDER,
+  apiCall,
+  apiSignIn,
+  confirmDialog,
+  expect,
+  sandboxCall,
+  screen,
+  shoot,
+  startSignedIn,
+  test,
+} from './fixtures';
 
 const HALL = 'pages/index/index';
 const scroller = (page: Page) => screen(page, HALL).locator('.screen__scroll');
@@ -18,10 +31,10 @@ const toEnd = async (page: Page) => {
   await frames(page);
 };
 
-/** The index of a rider card fully in view, clear of the fixed bars at the top and the foot. */
-const cardInView = async (page: Page): Promise<number> => {
+/** The index of a card fully in view, clear of the fixed bars at the top and the foot. */
+const cardInView = async (page: Page, selector = 'article.rider-card'): Promise<number> => {
   const boxes = await screen(page, HALL)
-    .locator('article.rider-card')
+    .locator(selector)
     .evaluateAll((els) => els.map((el) => el.getBoundingClientRect()).map((r) => ({ top: r.top, bottom: r.bottom })));
   const index = boxes.findIndex((b) => b.top > 90 && b.bottom < 844 - 76);
   expect(index).toBeGreaterThanOrEqual(0);
@@ -85,3 +98,51 @@ test('a rider list that shrinks under the rider after a pick-up asks for no seco
   await toEnd(page);
   await expect(cards).toHaveCount(14);
 });
+
+// Chromium anchors the scroll on its own, where it can; the web views of iOS (WebKit) never do.
+for (const [engine, anchoring] of [
+  ['with the browser’s own scroll anchoring', 'auto'],
+  ['in a web view without scroll anchoring', 'none'],
+] as const) {
+  test(`orders that arrive while the rider reads the pool leave the cards in place, ${engine}`, async ({ page, sandbox }, testInfo) => {
+    await startSignedIn(page, sandbox, DEMO_RIDER);
+    await page.addStyleTag({ content: `.screen__scroll { overflow-anchor: ${anchoring}; }` });
+    const hall = screen(page, HALL);
+    const cards = hall.locator('article.pool-card');
+    await expect(cards).toHaveCount(10);
+
+    // The rider has scrolled down to read an order.
+    await scroller(page).evaluate((el) => (el.scrollTop = 600));
+    await frames(page);
+    const read = cards.nth(await cardInView(page, 'article.pool-card'));
+    const number = await read.getAttribute('data-indent');
+    const before = await read.boundingBox();
+    await shoot(page, testInfo, 'pool: the rider reads an order');
+
+    const published: string[] = [];
+    for (let i = 0; i < 3; i++) {
+      const order = await sandboxCall<SandboxOrderReply>(sandbox, '/sandbox/publish', { type: 1, lat: CITY.latitude, lng: CITY.longitude });
+      published.push(order.indentNumber);
+    }
+    // The next pool tick brings them in above: the card stays, and a pill tells of them.
+    const pill = hall.getByRole('button', { name: '3 个新订单' });
+    await expect(pill).toBeVisible();
+    await expect(hall.locator(`article.pool-card[data-indent="${published[2]}"]`)).toHaveCount(1);
+    const after = await hall.locator(`article.pool-card[data-indent="${number}"]`).boundingBox();
+    expect(Math.abs((after?.y ?? NaN) - (before?.y ?? NaN))).toBeLessThanOrEqual(2);
+    await shoot(page, testInfo, 'pool: three new orders above, the card where it was');
+
+    // The pill leads up to them.
+    await pill.click();
+    await expect(pill).toBeHidden();
+    await expect.poll(() => scroller(page).evaluate((el) => el.scrollTop)).toBe(0);
+    await expect(cards.first()).toHaveAttribute('data-indent', published[2]);
+    await shoot(page, testInfo, 'pool: back at the top');
+
+    // At the top a new order simply appears first.
+    const fresh = await sandboxCall<SandboxOrderReply>(sandbox, '/sandbox/publish', { type: 1, lat: CITY.latitude, lng: CITY.longitude });
+    await expect(cards.first()).toHaveAttribute('data-indent', fresh.indentNumber);
+    expect(await scroller(page).evaluate((el) => el.scrollTop)).toBe(0);
+    await expect(pill.or(hall.locator('.new-orders'))).toHaveCount(0);
+  });
+}

@@ -1,6 +1,8 @@
 // Scroll decisions of a screen's list, kept free of the DOM: the shell and the views measure,
 // these decide.
 
+import type { InjectionKey } from 'vue';
+
 /** One reading of a scrolled box. */
 export interface ScrollSample {
   /** How far the content is scrolled (scrollTop). */
@@ -35,3 +37,42 @@ export function reachBottom(
   const fire = near && !arrived && downwards;
   return { fire, arrived: near && (arrived || fire) };
 }
+
+/** Where one card stood, in the coordinates of the viewport. */
+export interface CardTop {
+  key: string;
+  top: number;
+}
+
+/**
+ * How far to scroll so that the cards the rider saw stay where they were: the first of them
+ * still on screen after the change keeps its place. Zero when none of them is left (another
+ * tab, a list replaced wholesale): there is nothing to hold on to.
+ */
+export function anchorShift(before: readonly CardTop[], after: ReadonlyMap<string, number>): number {
+  for (const card of before) {
+    const now = after.get(card.key);
+    if (now !== undefined) return now - card.top;
+  }
+  return 0;
+}
+
+/**
+ * The new cards that arrived above the rider's view, not yet seen: `unseen` grows by the cards
+ * that were not shown before and now stand above `viewTop`, and drops those no longer listed.
+ */
+export function unseenAbove(unseen: ReadonlySet<string>, shownBefore: ReadonlySet<string>, after: readonly CardTop[], viewTop: number): Set<string> {
+  const listed = new Set(after.map((c) => c.key));
+  const next = new Set([...unseen].filter((k) => listed.has(k)));
+  for (const card of after) if (!shownBefore.has(card.key) && card.top < viewTop) next.add(card.key);
+  return next;
+}
+
+/** The scrolled box of a screen, as the shell hands it to the view inside it. */
+export interface Scroller {
+  element(): HTMLElement | null;
+  /** Scrolls by `dy` for the app's own reasons: no scroll event taken for the rider's. */
+  shift(dy: number): void;
+}
+
+export const SCROLLER: InjectionKey<Scroller> = Symbol('scroller');
