@@ -1,0 +1,78 @@
+// Scroll decisions of a screen's list, kept free of the DOM: the shell and the views measure,
+// these decide.
+
+import type { InjectionKey } from 'vue';
+
+/** One reading of a scrolled box. */
+export interface ScrollSample {
+  /** How far the content is scrolled (scrollTop). */
+  top: number;
+  /** The content's whole height (scrollHeight). */
+  height: number;
+  /** The visible height (clientHeight). */
+  client: number;
+}
+
+/** How close to the end counts as the bottom, in px. */
+export const BOTTOM_MARGIN = 40;
+
+export const nearBottom = (s: ScrollSample, margin = BOTTOM_MARGIN): boolean => s.top + s.client >= s.height - margin;
+
+/**
+ * Whether a scroll event is the rider reaching the bottom, once per arrival. Only a move
+ * downwards over content that did not shrink counts: when a list shrinks the browser clamps the
+ * scroll to the new end, which is no wish for the next page. `arrived` is the latch carried from
+ * one event to the next; it is set only by an arrival that fired, so a rider who scrolls on
+ * after a clamp still reaches the bottom.
+ */
+export function reachBottom(
+  prev: ScrollSample | null,
+  next: ScrollSample,
+  arrived: boolean,
+  margin = BOTTOM_MARGIN,
+): { fire: boolean; arrived: boolean } {
+  const near = nearBottom(next, margin);
+  const before = prev ?? { top: 0, height: next.height, client: next.client };
+  const downwards = next.top > before.top && next.height >= before.height;
+  const fire = near && !arrived && downwards;
+  return { fire, arrived: near && (arrived || fire) };
+}
+
+/** Where one card stood, in the coordinates of the viewport. */
+export interface CardTop {
+  key: string;
+  top: number;
+}
+
+/**
+ * How far to scroll so that the cards the rider saw stay where they were: the first of them
+ * still on screen after the change keeps its place. Zero when none of them is left (another
+ * tab, a list replaced wholesale): there is nothing to hold on to.
+ */
+export function anchorShift(before: readonly CardTop[], after: ReadonlyMap<string, number>): number {
+  for (const card of before) {
+    const now = after.get(card.key);
+    if (now !== undefined) return now - card.top;
+  }
+  return 0;
+}
+
+/**
+ * The new cards that arrived above the rider's view, not yet seen: `unseen` grows by the cards
+ * that were not shown before and now stand above `viewTop`, and drops those no longer listed.
+ */
+export function unseenAbove(unseen: ReadonlySet<string>, shownBefore: ReadonlySet<string>, after: readonly CardTop[], viewTop: number): Set<string> {
+  const listed = new Set(after.map((c) => c.key));
+  const next = new Set([...unseen].filter((k) => listed.has(k)));
+  for (const card of after) if (!shownBefore.has(card.key) && card.top < viewTop) next.add(card.key);
+  return next;
+}
+
+/** The scrolled box of a screen, as the shell hands it to the view inside it. */
+export interface Scroller {
+  element(): HTMLElement | null;
+  /** Scrolls by `dy` for the app's own reasons: no scroll event taken for the rider's. */
+  shift(dy: number): void;
+}
+
+export const SCROLLER: InjectionKey<Scroller> = Symbol('scroller');
