@@ -4,7 +4,7 @@ import {
   CITY,
   DEMO_RIDER,
   SECOND_RIDER,
-  apiCall,
+  formCall,
   apiSignIn,
   confirmDialog,
   expect,
@@ -46,14 +46,14 @@ const frames = (page: Page) => page.evaluate(() => new Promise((done) => request
 test('a rider list that shrinks under the rider after a pick-up asks for no second page', async ({ page, sandbox }, testInfo) => {
   // Fifteen orders waiting for pick-up: two pages of the rider list.
   const rider = await apiSignIn(sandbox, SECOND_RIDER);
-  expect((await apiCall(sandbox, '/app/userinfo/updateOnLine', { onLineFlag: 1 }, rider.token)).code).toBe(0);
+  expect((await formCall(sandbox, '/app/userinfo/updateOnLine', { onLineFlag: 1 }, rider.token)).code).toBe(0);
   for (let i = 0; i < 14; i++) {
     const order = await sandboxCall<SandboxOrderReply>(sandbox, '/sandbox/publish', {
       type: 1,
       lat: CITY.latitude + 0.0005 * i,
       lng: CITY.longitude,
     });
-    expect((await apiCall(sandbox, '/app/tbindent/indentReceiving', { indentNumber: order.indentNumber }, rider.token)).code).toBe(0);
+    expect((await formCall(sandbox, '/app/tbindent/indentReceiving', { indentNumber: order.indentNumber }, rider.token)).code).toBe(0);
   }
   let laterPages: string[] = [];
   page.on('request', (request) => {
