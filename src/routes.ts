@@ -109,7 +109,7 @@ const ROWS: Row[] = [
   [R.income, '收益明细', false],
   [R.withdrawals, '提现记录', false],
   [R.payoutAccount, '提现账号', false],
-  [R.mapPicker, '位置选择', false],
+  [R.mapPicker, '位置选择', false, { model: () => import('./maps/LocationPicker'), view: () => import('./maps/LocationPicker.vue') }],
   [R.updatePrompt, '', false, { model: () => import('./system/UpdatePrompt'), view: () => import('./system/UpdatePrompt.vue') }, POPUP],
   [R.textPage, '', false],
   [R.alert, '', false, placeholder, POPUP],
