@@ -74,7 +74,7 @@ const ROWS: Row[] = [
   [R.riderHome, '我的', false, placeholder, { barColor: '#fed9ba' }],
   [R.settings, '系统设置', false],
   [R.feedback, '意见反馈', false],
-  [R.citySelect, '城市选择', false],
+  [R.citySelect, '城市选择', false, { model: () => import('./maps/CitySelect'), view: () => import('./maps/CitySelect.vue') }],
   [R.serviceChat, '联系客服', false],
   [R.chatRoom, '聊天室', false],
   [R.messageCentre, '消息中心', true],
