@@ -83,7 +83,7 @@ const ROWS: Row[] = [
   [R.cityTask, '任务详情', false, { model: () => import('./orders/CityTaskDetail'), view: () => import('./orders/CityTaskDetail.vue') }],
   [R.routeMap, '地图', false, { model: () => import('./orders/RouteMap'), view: () => import('./orders/RouteMap.vue') }],
   [R.orderDetail, '订单详情', false, { model: () => import('./orders/OrderDetail'), view: () => import('./orders/OrderDetail.vue') }],
-  [R.navigation, '导航', false],
+  [R.navigation, '导航', false, { model: () => import('./maps/Navigation'), view: () => import('./maps/Navigation.vue') }],
   [R.funds, '资金账户', false],
   [R.deposit, '保证金', false],
   [R.accountLedger, '账户明细', true],

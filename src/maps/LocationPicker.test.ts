@@ -257,6 +257,7 @@ describe('location picker: search', () => {
   it('searches the city chosen in the city selection, with the text emptied on return', async () => {
     await open();
     picker.state.keyword = '西湖';
+    h.server.on('GET /base/area', { code: 0, data: [{ name: '南京市', pinyin: 'nanjing' }] });
     picker.toselect();
     await h.nav.idle();
     expect(h.routes().at(-1)).toBe(R.citySelect);
