@@ -348,6 +348,7 @@ describe('location picker: a place without a position', () => {
     picker.selected(picker.state.data[1]);
     expect(h.server.held.map((held) => held.request.query.uid)).toEqual(['u4', 'u5']);
     h.server.held[1].reply({ code: 0, data: { result: { location: { lat: 30.5, lng: 120.5 } } } });
+    await settle(20);
     h.server.held[0].reply({ code: 0, data: { result: { location: { lat: 30.4, lng: 120.4 } } } });
     await settle(20);
     expect(picker.state.select).toMatchObject({ uid: 'u5', lat: 30.5, lng: 120.5 });
