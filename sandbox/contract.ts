@@ -91,6 +91,8 @@ export const ENDPOINTS = {
   '/base/suggestion': { method: GET, token: 'none', query: ['q?', 'region?', 'pageNum?', 'pageSize?'] },
   '/base/suggestionDetail': { method: GET, token: 'none', query: ['uid'] },
   '/base/area': { method: GET, token: 'none', query: ['level?'] },
+  /** Map tiles drawn by the sandbox; ":y" carries the picture's ending ("12.svg"). */
+  '/tiles/:z/:x/:y': { method: GET, token: 'none' },
   '/alioss/upload': { method: POST, type: 'multipart', token: 'none' },
   '/uploads/:name': { method: GET, token: 'ignored' },
   '/files/:name': { method: GET, token: 'ignored' },

@@ -6,6 +6,7 @@ import { ACCOUNT_DECODERS } from '../../src/account/api';
 import { CORE_DECODERS } from '../../src/core/api';
 import { parseResult, type ApiResult } from '../../src/core/request';
 import { HALL_DECODERS } from '../../src/hall/api';
+import { MAPS_DECODERS } from '../../src/maps/api';
 import { ORDER_DECODERS } from '../../src/order/api';
 
 type Decode = (result: ApiResult) => unknown;
@@ -44,6 +45,25 @@ const GOOD: Record<string, [Decode, ApiResult]> = {
   oneOrder: [ORDER_DECODERS.oneOrder, { code: 0, data: order }],
   orderUnread: [ORDER_DECODERS.unreadCount, { code: 0, data: 2 }],
   transfers: [ORDER_DECODERS.transferList, { code: 0, data: [transfer] }],
+  geocode: [
+    MAPS_DECODERS.geocode,
+    {
+      code: 0,
+      data: {
+        status: 0,
+        addressComponent: { province: '浙江省', city: '杭州市', district: '上城区' },
+        location: { lat: 30.25, lng: 120.16 },
+        formattedAddress: '浙江省杭州市上城区延安路',
+        sematicDescription: '湖滨银泰附近',
+        pois: [{ name: '湖滨银泰', addr: '东坡路7号', point: '{"x":120.165,"y":30.259}' }],
+      },
+    },
+  ],
+  suggestions: [
+    MAPS_DECODERS.suggestions,
+    { code: 0, data: { results: [{ name: '杭州东站', city: '杭州市', address: '天城路1号', location: null, uid: 'hz004' }], total: 1 } },
+  ],
+  areas: [MAPS_DECODERS.areas, { code: 0, data: [{ name: '杭州市', province: '浙江省', pinyin: 'hangzhou' }] }],
 };
 
 const LONG = 'x'.repeat(100000);

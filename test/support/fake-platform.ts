@@ -154,6 +154,10 @@ export function createFakePlatform(http: (request: HttpRequest) => Promise<HttpR
       record('openLink', url);
       return state.linkHandled;
     },
+    openRoutePlan: async (plan) => {
+      record('openRoutePlan', plan);
+      return state.linkHandled;
+    },
     pickImage: async (source) => {
       record('pickImage', source);
       return state.pickedImage;

@@ -6,6 +6,7 @@ import { headerProtocols } from './socket-headers';
 import { wgs84ToGcj02 } from './gcj02';
 import { createWebInstaller } from './installer';
 import { createSavedFiles } from './saved-files';
+import { routePlanUrl } from './route-plan';
 
 const PREFIX = 'tavesto:';
 
@@ -107,6 +108,12 @@ export function createWebPlatform(options: { versionName: string }): Platform {
       const link = document.createElement('a');
       link.href = `tel:${encodeURIComponent(phone)}`;
       link.click();
+    },
+
+    openRoutePlan(plan) {
+      // The browser has no route-planning plugin: the map service's own page, in a new tab.
+      window.open(routePlanUrl(plan), '_blank', 'noopener');
+      return Promise.resolve(true);
     },
 
     openLink(url) {
