@@ -78,7 +78,7 @@ const ROWS: Row[] = [
   [R.serviceChat, '联系客服', false],
   [R.chatRoom, '聊天室', false],
   [R.messageCentre, '消息中心', true],
-  [R.certify, '', false],
+  [R.certify, '', false, { model: () => import('./account/Certification'), view: () => import('./account/Certification.vue') }],
   [R.errandTask, '任务详情', false, { model: () => import('./orders/ErrandTaskDetail'), view: () => import('./orders/ErrandTaskDetail.vue') }],
   [R.cityTask, '任务详情', false, { model: () => import('./orders/CityTaskDetail'), view: () => import('./orders/CityTaskDetail.vue') }],
   [R.routeMap, '地图', false, { model: () => import('./orders/RouteMap'), view: () => import('./orders/RouteMap.vue') }],
