@@ -8,7 +8,7 @@ import { postEntry } from './ledger';
 
 // Password hashing ---------------------------------------------------------------------------
 
-/** scrypt cost: about 50 ms a hash here, 32 MiB of memory. */
+/** scrypt cost: about 150 ms a hash on this machine, 32 MiB of memory. */
 export const SCRYPT = { N: 2 ** 15, r: 8, p: 1, keyLength: 32, saltLength: 16 } as const;
 const MAX_MEM = 64 * 1024 * 1024;
 
