@@ -35,6 +35,8 @@ export interface PickedFile {
 
 export interface UploadRequest {
   url: string;
+  /** The rider's `token` when one is stored (identity photos are the rider's own). */
+  headers: Record<string, string>;
   field: string;
   file: PickedFile;
   timeoutMs: number;
@@ -121,6 +123,10 @@ export interface Platform {
   openRoutePlan(plan: RoutePlan): Promise<boolean>;
   pickImage(source?: 'album' | 'camera'): Promise<PickedFile | null>;
   previewImages(urls: string[], index: number): void;
+  /**
+   * Runs a payment in the provider's own interface: resolves when it is paid, rejects when it
+   * failed or was abandoned; either way the payment is over when the promise settles.
+   */
   pay(provider: 'wxpay' | 'alipay', orderInfo: unknown): Promise<void>;
   playSound(path: string): void;
   systemName(): SystemName;

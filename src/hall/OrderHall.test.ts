@@ -53,6 +53,8 @@ function scripted(rider: Rider = {}, pool: IndentWire[] = [item(1), item(2)]) {
   h.phone.state.fixAlways = HERE;
   h.server.on('GET /app/common/type/331', { code: 0, data: { value: '推广' } });
   h.server.on('GET /app/common/type/332', { code: 0, data: { value: 'https://img/p.png' } });
+  // The certification screen an accept guard opens reads the deposit.
+  h.server.on('GET /app/common/type/273', { code: 0, data: { value: '200' } });
   h.server.on(RECORD, { code: 0, data: { onLineFlag, checkCertification, avatar: '' } });
   h.server.on(ON_LINE, { code: 0 });
   h.server.on(LOG, { code: 0 });
