@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { createHarness, scriptHallShow, settle } from '../../test/support/harness';
+import { createHarness, scriptHallShow } from '../../test/support/harness';
 import { R } from '../routes';
 import type { FeedbackModel } from './Feedback';
 import type { SettingsModel } from './Settings';
