@@ -16,7 +16,14 @@ export const HELP_TYPE = 2;
 export const rowCaption = (row: TrainingRow, index: number): string => `${index + 1}.${row.title}`;
 
 export function defaults() {
-  return { page: 1, limit: PAGE_SIZE, dataList: [] as TrainingRow[] };
+  return {
+    page: 1,
+    limit: PAGE_SIZE,
+    dataList: [] as TrainingRow[],
+    /** A page is on its way, and no page is left: the list asks for more while it does not fill the screen. */
+    loading: false,
+    finished: false,
+  };
 }
 
 export function create(ctx: ScreenContext) {
@@ -27,18 +34,22 @@ export function create(ctx: ScreenContext) {
     end: 'emptyPage',
     page: slot(state, 'page'),
     list: slot(state, 'dataList'),
+    loading: slot(state, 'loading'),
+    finished: slot(state, 'finished'),
     fetch: (page) => trainingCenterList(ctx.request, { page, limit: PAGE_SIZE, type: HELP_TYPE }),
   });
 
   const getDataList = () => list.load();
+  /** The end of the list came into view (reached by scrolling, or ten rows that do not fill the screen). */
+  const more = () => void list.next();
   const goDet = (row: TrainingRow) => void ctx.nav.open(R.training, { id: text(row.trainingId) });
 
   const hooks = {
     onLoad: () => void list.load(),
-    onReachBottom: () => void list.next(),
+    onReachBottom: more,
     onPullDownRefresh: () => void list.reload(),
   };
-  const model = { state, hooks, getDataList, goDet };
+  const model = { state, hooks, getDataList, goDet, more };
   return model satisfies ScreenModel;
 }
 
