@@ -155,3 +155,28 @@ test('signing out from settings lands signed out at the hall', async ({ page, sa
   await shoot(page, testInfo, 'signed out home');
   await page.screenshot({ path: '/tmp/shots/home-signed-out.png' });
 });
+
+test('ratings and feedback at phone size', async ({ page, sandbox }) => {
+  await startSignedIn(page, sandbox, DEMO_RIDER);
+  const home = await openHome(page);
+  await home.getByText('我的评价').click();
+  const ratings = screen(page, 'pages/riderMy/myComment/myComment');
+  await expect(ratings.locator('[data-test="rating"]')).toHaveCount(10);
+  // The newest rating has no customer: the logo and "匿名".
+  await expect(ratings.locator('[data-test="rating"]').first()).toContainText('匿名');
+  await page.screenshot({ path: '/tmp/shots/ratings.png' });
+  await ratings.getByRole('tab', { name: '不满意' }).click();
+  await expect(ratings.locator('[data-test="rating"]')).toHaveCount(3);
+  await back(page, 'pages/riderMy/myComment/myComment');
+
+  await home.getByText('意见反馈').click();
+  const feedback = screen(page, 'pages/riderMy/set/yijian');
+  await feedback.getByText('快速键入').click();
+  await page.getByRole('button', { name: '偶发性崩溃' }).click();
+  await expect(feedback.getByPlaceholder('请详细描述你的问题和意见...')).toHaveValue('偶发性崩溃');
+  await feedback.getByPlaceholder('方便我们联系你').fill('10001');
+  await page.screenshot({ path: '/tmp/shots/feedback.png' });
+  await feedback.getByRole('button', { name: '提交' }).click();
+  await expect(feedback).toHaveCount(0);
+  await expect(home).toBeVisible();
+});
