@@ -97,6 +97,15 @@ describe('help centre', () => {
     expect(help.state.dataList).toHaveLength(13);
   });
 
+  it('keeps its rows after a page that gets no reply, says so once, and asks for that page again', async () => {
+    const { h, help } = await open();
+    h.server.fail(LIST);
+    help.more();
+    await settle();
+    expect([help.state.dataList.length, help.state.page, help.state.loading]).toEqual([10, 1, false]);
+    expect(h.ui.toastTexts()).toEqual([NETWORK_FAILED]);
+  });
+
   it('opens the article of the row tapped, whatever its place', async () => {
     const { h, help } = await open();
     h.server.on(ARTICLE, { code: 0, data: { message: '<p>第七篇</p>' } });

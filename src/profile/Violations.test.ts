@@ -107,6 +107,20 @@ describe('violation list', () => {
   });
 });
 
+describe('violation list: no reply', () => {
+  it.each([
+    ['a tab', (list: ViolationsModel) => list.changeTab(1)],
+    ['the next page', (list: ViolationsModel) => list.hooks.onReachBottom()],
+  ])('after %s that gets no reply says so once and asks for the same page again next time', async (_name, act) => {
+    const { h, list } = await openList(13);
+    h.server.fail(LIST);
+    act(list);
+    await settle();
+    expect(h.ui.toastTexts()).toEqual([NETWORK_FAILED]);
+    expect([list.state.page, list.state.loading, h.ui.loading.visible]).toEqual([1, false, false]);
+  });
+});
+
 describe('violation lines', () => {
   it('shows each address only when set, and the order number only with an order', () => {
     const full = violationRecord({ shopAddressDetail: '店', userAddressDetail: '家', indentNumber: 'N1' });
