@@ -102,6 +102,20 @@ export const ENDPOINTS = {
     query: ['lat', 'lng', 'userId?', 'province?', 'city?', 'district?'],
   },
 
+  // The rider's own pages: income, profile, feedback, texts, ratings and violations.
+  '/app/userinfo/findIncome': { method: GET, token: 'required' },
+  '/app/shop/userFeedback': { method: POST, type: 'json', token: 'required', body: ['shopId?', 'title?', 'content?'] },
+  '/app/user/updateUserName': { method: POST, type: 'form', token: 'required', body: ['userName?'] },
+  '/app/user/updateUserImageUrl': { method: POST, type: 'form', token: 'required', body: ['avatar'] },
+  '/app/userinfo/userAgreement': { method: GET, token: 'required' },
+  '/app/userinfo/trainingCenterList': { method: GET, token: 'required', query: ['page?', 'limit?', 'type?'] },
+  '/app/userinfo/TrainingCenter': { method: GET, token: 'required', query: ['id'] },
+  '/app/userinfo/findEvaluate': { method: GET, token: 'required', query: ['page?', 'limit?', 'satisfactionFlag?'] },
+  '/app/illegalType/selectIllegalTypeList': { method: GET, token: 'required' },
+  '/app/tbindent/findAllComplaint': { method: GET, token: 'required', query: ['page?', 'limit?', 'complaintState?', 'illegalId?'] },
+  '/app/tbindent/findComplaint': { method: GET, token: 'required', query: ['indentNumber?', 'complaintId'] },
+  '/app/tbindent/appealIndent': { method: POST, type: 'json', token: 'required', body: ['indentNumber?', 'appealMessage?', 'complaintId'] },
+
   // The map service and the file store are reached without a token.
   '/base/reverse_geocoding': { method: GET, token: 'none', query: ['location'] },
   '/base/suggestion': { method: GET, token: 'none', query: ['q?', 'region?', 'pageNum?', 'pageSize?'] },
@@ -132,6 +146,7 @@ export const ENDPOINTS = {
   '/sandbox/app-update': { method: POST, type: 'json', token: 'ignored', body: ['kind', 'force?'], door: true },
   '/sandbox/confirm': { method: POST, type: 'json', token: 'ignored', body: ['indentNumber'], door: true },
   '/sandbox/certify': { method: POST, type: 'json', token: 'ignored', body: ['phone', 'result'], door: true },
+  '/sandbox/appeal': { method: POST, type: 'json', token: 'ignored', body: ['complaintId', 'result'], door: true },
 } as const satisfies Record<string, Endpoint>;
 
 export type EndpointPath = keyof typeof ENDPOINTS;

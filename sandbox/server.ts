@@ -17,6 +17,7 @@ import { LocalHub } from './hub';
 import { registerAccount } from './routes/account';
 import { registerMaps } from './routes/maps';
 import { registerOrders } from './routes/orders';
+import { registerProfile } from './routes/profile';
 import { registerSandbox } from './routes/sandbox';
 import { registerWallet } from './routes/wallet';
 import { seed } from './seed';
@@ -149,6 +150,7 @@ function buildApp(ctx: Ctx, sim: Simulator, staticDir: string | undefined, route
   registerOrders(app, ctx);
   registerMaps(app, ctx);
   registerWallet(app, ctx);
+  registerProfile(app, ctx);
   registerSandbox(app, ctx, sim);
 
   if (staticDir) {
