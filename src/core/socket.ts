@@ -15,7 +15,7 @@ export const reconnectAfter =
  * server that comes back is not met by every phone at the same instant.
  */
 export function backoff(options: { first: number; base: number; max: number; random?: () => number }): ReconnectPolicy {
-  const random = options.random ?? Math.random;
+  const random = options.random ?? (() => Math.random());
   return (attempt) => {
     if (attempt <= 1) return options.first;
     const ceiling = Math.min(options.max, options.base * 2 ** (attempt - 1));

@@ -6,6 +6,7 @@ import { ACCOUNT_DECODERS } from '../../src/account/api';
 import { CORE_DECODERS } from '../../src/core/api';
 import { parseResult, type ApiResult } from '../../src/core/request';
 import { HALL_DECODERS } from '../../src/hall/api';
+import { MESSAGES_DECODERS } from '../../src/messages/api';
 import { ORDER_DECODERS } from '../../src/order/api';
 
 type Decode = (result: ApiResult) => unknown;
@@ -44,6 +45,56 @@ const GOOD: Record<string, [Decode, ApiResult]> = {
   oneOrder: [ORDER_DECODERS.oneOrder, { code: 0, data: order }],
   orderUnread: [ORDER_DECODERS.unreadCount, { code: 0, data: 2 }],
   transfers: [ORDER_DECODERS.transferList, { code: 0, data: [transfer] }],
+  conversation: [MESSAGES_DECODERS.conversation, { status: 0, msg: '操作成功', data: { chatId: 3 } } as unknown as ApiResult],
+  serviceHistory: [
+    MESSAGES_DECODERS.serviceHistory,
+    { code: 0, data: [{ id: 1, sendType: 2, type: 1, content: '您好', createTime: '2024-06-01 10:00:00', chat: { userHead: 'https://x/a.png' } }] },
+  ],
+  orderHistory: [
+    MESSAGES_DECODERS.orderHistory,
+    {
+      code: 0,
+      data: {
+        list: [
+          {
+            id: 1,
+            riderId: 7,
+            messageType: 1,
+            content: '到了',
+            createTime: '2024-06-01 10:00',
+            riderAvatar: 'https://x/a.png',
+            userName: '李',
+            shopName: '店',
+            shopCover: '',
+            userAvatar: '',
+          },
+        ],
+        totalCount: 1,
+        totalPage: 1,
+      },
+    },
+  ],
+  chatPage: [
+    MESSAGES_DECODERS.chatPage,
+    {
+      code: 0,
+      data: {
+        list: [
+          {
+            ordersId: 88,
+            messageType: 1,
+            content: '好的',
+            createTime: '2024-06-01 10:00',
+            shopName: '店',
+            shopCover: 'https://x/s.png',
+            riderUnread: 2,
+          },
+        ],
+        totalCount: 1,
+        totalPage: 1,
+      },
+    },
+  ],
 };
 
 const LONG = 'x'.repeat(100000);
