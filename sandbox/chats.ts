@@ -49,7 +49,7 @@ export interface OrderChatJson {
 }
 
 const ORDER_CHAT_SELECT = `
-  SELECT c.*, r.avatar AS rider_avatar, cu.name AS customer_name, cu.avatar AS customer_avatar,
+  SELECT c.*, r.avatar AS rider_avatar, COALESCE(i.user_name, cu.name) AS customer_name, cu.avatar AS customer_avatar,
          COALESCE(s.name, i.shop_name) AS shop_name, s.cover AS shop_cover
   FROM order_chats c
   LEFT JOIN indents i ON i.order_id = c.order_id
