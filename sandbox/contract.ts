@@ -127,6 +127,7 @@ export const ENDPOINTS = {
   '/sandbox/ban': { method: POST, type: 'json', token: 'ignored', body: ['phone', 'banned?'], door: true },
   '/sandbox/app-update': { method: POST, type: 'json', token: 'ignored', body: ['kind', 'force?'], door: true },
   '/sandbox/confirm': { method: POST, type: 'json', token: 'ignored', body: ['indentNumber'], door: true },
+  '/sandbox/chat': { method: POST, type: 'json', token: 'ignored', body: ['ordersId'], door: true },
 } as const satisfies Record<string, Endpoint>;
 
 export type EndpointPath = keyof typeof ENDPOINTS;

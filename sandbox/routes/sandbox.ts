@@ -3,7 +3,7 @@ import { currentCode, revokeTokens } from '../auth';
 import { api } from '../contract';
 import type { Ctx } from '../context';
 import { setMeta } from '../db';
-import { ApiError, badInput, escapeHtml, isLoopback, ok, optInt, optNumber, refuse, text, timeText, yuan } from '../http';
+import { ApiError, badInput, escapeHtml, int, isLoopback, ok, optInt, optNumber, refuse, text, timeText, yuan } from '../http';
 import { indentByNumber, liveOrders, type IndentType } from '../orders';
 import { riderById, riderByPhone, setBanned } from '../riders';
 import type { PublishedOrder, Simulator } from '../simulator';
@@ -140,5 +140,12 @@ export function registerSandbox(app: FastifyInstance, ctx: Ctx, sim: Simulator):
     });
 
     api(scope, ctx, '/sandbox/confirm', async (_request, params) => ok(sim.confirmReceipt(text(params, 'indentNumber'))));
+
+    // The order's customer or shop writes in its chat now, for the tests and the demo.
+    api(scope, ctx, '/sandbox/chat', async (_request, params) => {
+      const message = sim.answerOrderChat(int(params, 'ordersId'));
+      if (!message) throw refuse('订单不存在');
+      return ok(message);
+    });
   });
 }
