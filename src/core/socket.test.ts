@@ -118,12 +118,12 @@ describe('socket channel', () => {
 });
 
 describe('the login ending, as the store sees it', () => {
-  it.each<[string, (s: ReturnType<typeof createStore>) => void, number]>([
-    ['the token removed', (s) => s.remove('token'), 1],
-    ['the store cleared', (s) => s.clear(), 1],
-    ['another key removed', (s) => s.remove('time'), 0],
-    ['a key written', (s) => s.set('token', 'new'), 0],
-  ])('%s tells the watch %i time(s)', (_name, act, times) => {
+  it.each<[string, number, (s: ReturnType<typeof createStore>) => void]>([
+    ['the token removed', 1, (s) => s.remove('token')],
+    ['the store cleared', 1, (s) => s.clear()],
+    ['another key removed', 0, (s) => s.remove('time')],
+    ['a key written', 0, (s) => s.set('token', 'new')],
+  ])('%s tells the watch %i time(s)', (_name, times, act) => {
     const h = createHarness();
     const signedOut = vi.fn();
     const store = signOutAware(createStore(h.phone.platform.storage), signedOut);
