@@ -7,7 +7,7 @@ export type Db = Database.Database;
 export const DB_FILE = 'sandbox.db';
 
 /** Bumped when a table changes shape; an older file is rebuilt and re-seeded. */
-export const SCHEMA_VERSION = 7;
+export const SCHEMA_VERSION = 8;
 
 const SCHEMA = `
 CREATE TABLE meta (key TEXT PRIMARY KEY, value TEXT NOT NULL);
@@ -195,6 +195,16 @@ CREATE TABLE service_chats (
   content TEXT NOT NULL,
   created_at INTEGER NOT NULL
 );
+CREATE INDEX service_chats_rider ON service_chats (rider_id, created_at);
+
+-- One customer-service conversation per rider.
+CREATE TABLE service_conversations (
+  chat_id INTEGER PRIMARY KEY,
+  rider_id INTEGER NOT NULL UNIQUE REFERENCES riders (rider_id),
+  user_head TEXT NOT NULL DEFAULT '',
+  user_name TEXT NOT NULL DEFAULT '',
+  created_at INTEGER NOT NULL
+);
 
 -- satisfaction_flag: 0 satisfied, 1 dissatisfied; a rating without a customer is anonymous.
 CREATE TABLE ratings (
@@ -317,6 +327,7 @@ const TABLES = [
   'violations',
   'illegal_types',
   'ratings',
+  'service_conversations',
   'service_chats',
   'order_chats',
   'withdrawals',

@@ -53,6 +53,7 @@ describe('rider home: signed in', () => {
 
   it('opens each menu entry’s screen, and the order count my orders', async () => {
     const { h, home } = await open();
+    h.server.on('GET /app/ordersChat/selectOrdersChatPageRider', { code: 0, data: { list: [], totalCount: 0, totalPage: 0 } });
     home.bindmy('消息中心');
     await h.nav.idle();
     expect(h.routes().at(-1)).toBe(R.messageCentre);

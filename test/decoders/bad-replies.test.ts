@@ -7,6 +7,7 @@ import { CORE_DECODERS } from '../../src/core/api';
 import { parseResult, type ApiResult } from '../../src/core/request';
 import { HALL_DECODERS } from '../../src/hall/api';
 import { MAPS_DECODERS } from '../../src/maps/api';
+import { MESSAGES_DECODERS } from '../../src/messages/api';
 import { ORDER_DECODERS } from '../../src/order/api';
 import { PROFILE_DECODERS } from '../../src/profile/api';
 
@@ -90,6 +91,56 @@ const GOOD: Record<string, [Decode, ApiResult]> = {
   illegalTypes: [PROFILE_DECODERS.illegalTypes, { code: 0, data: [{ id: 1, illegal: '超时配送' }] }],
   violations: [PROFILE_DECODERS.violationPage, { code: 0, data: { list: [violation], totalCount: 1, totalPage: 1 } }],
   violation: [PROFILE_DECODERS.violation, { code: 0, data: violation }],
+  conversation: [MESSAGES_DECODERS.conversation, { status: 0, msg: '操作成功', data: { chatId: 3 } } as unknown as ApiResult],
+  serviceHistory: [
+    MESSAGES_DECODERS.serviceHistory,
+    { code: 0, data: [{ id: 1, sendType: 2, type: 1, content: '您好', createTime: '2024-06-01 10:00:00', chat: { userHead: 'https://x/a.png' } }] },
+  ],
+  orderHistory: [
+    MESSAGES_DECODERS.orderHistory,
+    {
+      code: 0,
+      data: {
+        list: [
+          {
+            id: 1,
+            riderId: 7,
+            messageType: 1,
+            content: '到了',
+            createTime: '2024-06-01 10:00',
+            riderAvatar: 'https://x/a.png',
+            userName: '李',
+            shopName: '店',
+            shopCover: '',
+            userAvatar: '',
+          },
+        ],
+        totalCount: 1,
+        totalPage: 1,
+      },
+    },
+  ],
+  chatPage: [
+    MESSAGES_DECODERS.chatPage,
+    {
+      code: 0,
+      data: {
+        list: [
+          {
+            ordersId: 88,
+            messageType: 1,
+            content: '好的',
+            createTime: '2024-06-01 10:00',
+            shopName: '店',
+            shopCover: 'https://x/s.png',
+            riderUnread: 2,
+          },
+        ],
+        totalCount: 1,
+        totalPage: 1,
+      },
+    },
+  ],
 };
 
 const LONG = 'x'.repeat(100000);
