@@ -6,6 +6,7 @@ import { headerProtocols } from './socket-headers';
 import { wgs84ToGcj02 } from './gcj02';
 import { createWebInstaller } from './installer';
 import { createSavedFiles } from './saved-files';
+import { browserNetwork, createHistoryBack, createWakeLock, notify, vibrate } from './phone';
 
 const PREFIX = 'tavesto:';
 
@@ -22,6 +23,8 @@ export function createWebPlatform(options: { versionName: string }): Platform {
   const files = createSavedFiles();
   const installer = createWebInstaller(files, options.versionName, localStorage);
   const system = systemFrom(navigator.userAgent);
+  const keepAwake = createWakeLock();
+  const onBack = createHistoryBack();
 
   return {
     storage: {
@@ -145,6 +148,9 @@ export function createWebPlatform(options: { versionName: string }): Platform {
       });
     },
 
+    // A page can only try a link and watch whether it lost the front (openLink).
+    canOpenUrl: async () => null,
+
     pickImage(source) {
       return new Promise<PickedFile | null>((resolve) => {
         const input = document.createElement('input');
@@ -178,6 +184,11 @@ export function createWebPlatform(options: { versionName: string }): Platform {
       void new Audio(path).play().catch(() => undefined);
     },
 
+    vibrate,
+    keepAwake,
+    notify,
+    network: browserNetwork(),
+
     systemName: () => system,
     deviceModel: () => (/iPhone/.test(navigator.userAgent) ? 'iPhone' : system === 'android' ? 'Android' : 'Web'),
 
@@ -208,6 +219,8 @@ export function createWebPlatform(options: { versionName: string }): Platform {
         document.addEventListener('visibilitychange', run);
         return () => document.removeEventListener('visibilitychange', run);
       },
+      inFront: () => document.visibilityState === 'visible',
+      onBack,
     },
   };
 }
