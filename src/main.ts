@@ -39,7 +39,7 @@ async function pickPlatform(): Promise<Platform> {
 function start(platform: Platform) {
   const services = createServices(platform, createWebUi(), table, settings, ROUTE_TABLE);
 
-  createApp(App, { nav: services.nav }).mount('#app');
+  createApp(App, { nav: services.nav, connectivity: services.connectivity }).mount('#app');
   bindBack(platform, services.nav);
   const duties = createAppDuties(services);
   platform.app.onShow(() => {

@@ -44,7 +44,7 @@ export function createAppDuties(services: Services, options: { now?: () => numbe
   const { platform, ui, store, request, events, nav, attempt } = services;
   const now = options.now ?? Date.now;
   const routes = services.routes.core;
-  const timers = createTimers();
+  const timers = createTimers(services.connectivity);
   const signedIn = () => !isEmpty(store.get('userId')) && isSignedIn(store);
   let launched = false;
 

@@ -1,4 +1,5 @@
 import { createSysconf, type ConfigTable, type SysCache, type Sysconf } from './config';
+import { createConnectivity, type Connectivity } from './connectivity';
 import { createEvents, type AppEvents } from './events';
 import { createNavigator, type Navigator, type SavedStack, type StackMemory } from './navigator';
 import type { Platform, Ui } from './platform';
@@ -24,6 +25,7 @@ export interface Services {
   settings: AppSettings;
   attempt: ScreenContext['attempt'];
   routes: RouteTable;
+  connectivity: Connectivity;
 }
 
 /** Where the stack is kept between starts of the app. */
@@ -83,6 +85,8 @@ export function createServices(platform: Platform, ui: Ui, table: ConfigTable, s
   const request = createRequest({ platform, store, ui, table, config, toLogin: () => void nav?.replace(routes.core.login) });
   const queue = createQueue(store, ui);
   const indicator = { owner: null as object | null };
+  // Back from a dead network, the screen on top loads again, as when the app comes to the front.
+  const connectivity = createConnectivity(platform.network, () => nav?.appShown());
 
   const memory: StackMemory = {
     load: () => store.get(STACK_KEY) as unknown as SavedStack | null,
@@ -92,7 +96,7 @@ export function createServices(platform: Platform, ui: Ui, table: ConfigTable, s
   const navigator = createNavigator(
     async (seed) => {
       const module = await seed.entry.model();
-      const timers = createTimers();
+      const timers = createTimers(connectivity);
       const own = screenUi(ui, indicator);
       const unsubscribes: Array<() => void> = [];
       const screenEvents: ScreenEvents = {
@@ -132,5 +136,5 @@ export function createServices(platform: Platform, ui: Ui, table: ConfigTable, s
   );
   nav = navigator;
 
-  return { platform, ui, store, queue, config, cache, request, events, nav: navigator, settings, attempt, routes };
+  return { platform, ui, store, queue, config, cache, request, events, nav: navigator, settings, attempt, routes, connectivity };
 }
