@@ -65,7 +65,7 @@ const TESTS = ['src/**/*.test.ts'];
 
 export default tseslint.config(
   {
-    ignores: ['dist/**', 'node_modules/**', 'reports/**', 'test-results/**', 'playwright-report/**', 'data/**', 'bench/out/**'],
+    ignores: ['dist/**', 'android/**', 'node_modules/**', 'reports/**', 'test-results/**', 'playwright-report/**', 'data/**', 'bench/out/**'],
   },
   js.configs.recommended,
   ...tseslint.configs.recommended,
@@ -88,7 +88,7 @@ export default tseslint.config(
     },
   },
   {
-    files: ['src/platform/web/**/*.ts', 'src/shell/**/*.ts', 'src/main.ts', 'e2e/**/*.ts', 'bench/**/*.ts'],
+    files: ['src/platform/web/**/*.ts', 'src/platform/native/**/*.ts', 'src/shell/**/*.ts', 'src/main.ts', 'e2e/**/*.ts', 'bench/**/*.ts'],
     languageOptions: { globals: { ...globals.browser, ...globals.node } },
   },
   {

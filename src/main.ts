@@ -1,3 +1,4 @@
+import { Capacitor } from '@capacitor/core';
 import { createApp } from 'vue';
 import 'vant/es/nav-bar/style/index';
 import 'vant/es/pull-refresh/style/index';
@@ -5,11 +6,12 @@ import './shell/base.css';
 import { createAppDuties } from './core/app';
 import { baseAddresses } from './core/config';
 import { ROUTE_TABLE } from './routes';
+import type { Platform } from './core/platform';
 import { createServices } from './core/services';
 import { createWebPlatform } from './platform/web/platform';
 import { createWebUi } from './platform/web/ui';
 import App from './shell/App.vue';
-import { bindBrowserBack } from './shell/history';
+import { bindBack } from './shell/history';
 
 // The published sample key; a deployment sets its own.
 const TENCENT_KEY_DEFAULT = 'RW3QN-FLEYC-GATSM-PIRVD-NJWQK-E2LXT';
@@ -26,18 +28,29 @@ const table = baseAddresses(location.origin, {
   WSHOST: env.VITE_WSHOST,
   WSHOST1: env.VITE_WSHOST1,
 });
-const platform = createWebPlatform({ versionName: settings.versionName, apiBase: table.APIHOST });
-const services = createServices(platform, createWebUi(), table, settings, ROUTE_TABLE);
+// Inside the phone app the plugins stand in for the browser; that platform is a chunk of its
+// own, never loaded in a browser.
+async function pickPlatform(): Promise<Platform> {
+  if (!Capacitor.isNativePlatform()) return createWebPlatform({ versionName: settings.versionName, apiBase: table.APIHOST });
+  const { nativePlatform } = await import('./platform/native');
+  return nativePlatform(settings.versionName);
+}
 
-createApp(App, { nav: services.nav }).mount('#app');
-bindBrowserBack(services.nav);
-const duties = createAppDuties(services);
-platform.app.onShow(() => {
-  services.nav.appShown();
+function start(platform: Platform) {
+  const services = createServices(platform, createWebUi(), table, settings, ROUTE_TABLE);
+
+  createApp(App, { nav: services.nav, connectivity: services.connectivity }).mount('#app');
+  bindBack(platform, services.nav);
+  const duties = createAppDuties(services);
+  platform.app.onShow(() => {
+    services.nav.appShown();
+    void duties.show();
+  });
+  platform.app.onHide(() => services.nav.appHidden());
+  // Back to the screens the rider had open before a reload, or the hall.
+  void services.nav.start();
+  void duties.launch();
   void duties.show();
-});
-platform.app.onHide(() => services.nav.appHidden());
-// Back to the screens the rider had open before a reload, or the hall.
-void services.nav.start();
-void duties.launch();
-void duties.show();
+}
+
+void pickPlatform().then(start);

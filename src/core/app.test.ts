@@ -124,6 +124,16 @@ describe('the message poll', () => {
     expect(noticesAt).toEqual([POLL_MS, POLL_MS + NOTICE_GAP_MS + POLL_MS, POLL_MS + 2 * (NOTICE_GAP_MS + POLL_MS)]);
   });
 
+  it.each([
+    ['in front: the dialog alone', true, []],
+    ['behind another app: a notice in the tray too', false, [{ id: 1, title: '转单通知', body: '您有一个新的转单，请前往首页转单中接取' }]],
+  ])('a transfer notice %s', async (_name, front, tray) => {
+    await pollWith([{ code: 0, data: 0, it: 1 }]);
+    if (!front) h.phone.goToBack();
+    await vi.advanceTimersByTimeAsync(POLL_MS);
+    expect([h.ui.openModals().length, h.phone.state.notices]).toEqual([1, tray]);
+  });
+
   it('tells a new waiting transfer at once after a tick without any', async () => {
     await pollWith([
       { code: 0, data: 0, it: 1 },

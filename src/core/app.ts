@@ -22,6 +22,7 @@ export const POLL_MS = 3000;
 /** How long a shown transfer notice keeps the next one back. */
 export const NOTICE_GAP_MS = 300000;
 export const PAGE_UPDATE = { msg: '页面更新' } as const;
+export const TRANSFER_NOTICE = { id: 1, title: '转单通知', body: '您有一个新的转单，请前往首页转单中接取' } as const;
 
 const DOWNLOAD_TIMEOUT_MS = 60000;
 
@@ -43,15 +44,17 @@ export function createAppDuties(services: Services, options: { now?: () => numbe
   const { platform, ui, store, request, events, nav, attempt } = services;
   const now = options.now ?? Date.now;
   const routes = services.routes.core;
-  const timers = createTimers();
+  const timers = createTimers(services.connectivity);
   const signedIn = () => !isEmpty(store.get('userId')) && isSignedIn(store);
   let launched = false;
 
   function showTransferNotice() {
     store.set('time', now());
     ui.hideLoading();
+    // Behind another app the dialog waits unseen: the tray tells the rider too.
+    if (!platform.app.inFront()) void platform.notify({ ...TRANSFER_NOTICE });
     // Not awaited: the poll goes on while the notice is open.
-    void ui.modal({ title: '转单通知', content: '您有一个新的转单，请前往首页转单中接取', showCancel: false }).then((confirmed) => {
+    void ui.modal({ title: TRANSFER_NOTICE.title, content: TRANSFER_NOTICE.body, showCancel: false }).then((confirmed) => {
       if (!confirmed) return;
       events.emit('update', { ...PAGE_UPDATE });
       void nav.open(routes.transferList);

@@ -1,5 +1,7 @@
 // Everything the phone gives the app. Screens and core services reach the phone only through
-// this interface; `platform/web` implements it in a browser, the test fake records every call.
+// this interface; `platform/web` implements it in a browser, `platform/native` on the
+// Capacitor plugins of the phone app, and the test fake records every call. One contract
+// table (test/platform/) holds the three to the same behaviour.
 
 export type SystemName = 'android' | 'ios' | 'web';
 
@@ -106,6 +108,30 @@ export interface AppRuntime {
   /** Runs `listener` each time the app comes to the front; answers the unsubscribe. */
   onShow(listener: () => void): () => void;
   onHide(listener: () => void): () => void;
+  /** True while the app is the one on screen. */
+  inFront(): boolean;
+  /**
+   * Runs `listener` when the rider presses the phone's back (the browser's back gesture, or
+   * the hardware button). It answers whether it handled the press; when it did not (the root
+   * screen), the app steps aside as the phone would: the browser leaves the page, the phone
+   * app closes.
+   */
+  onBack(listener: () => boolean): () => void;
+}
+
+export interface NetworkStatus {
+  /** False while the phone has no network at all. */
+  online(): boolean;
+  /** Runs `listener` each time the network goes or comes back; answers the unsubscribe. */
+  onChange(listener: (online: boolean) => void): () => void;
+}
+
+/** A notice for the system's notification tray, for when the app is not on screen. */
+export interface LocalNotice {
+  /** The same id replaces a notice still in the tray instead of adding one. */
+  id: number;
+  title: string;
+  body: string;
 }
 
 export interface Platform {
@@ -121,6 +147,11 @@ export interface Platform {
   openLink(url: string): Promise<boolean>;
   /** Opens the map service's route-planning page to a destination; false when it cannot be shown. */
   openRoutePlan(plan: RoutePlan): Promise<boolean>;
+  /**
+   * Whether an installed application takes links like this one (a map app's scheme); null
+   * where the phone cannot be asked (a browser), and only trying the link tells.
+   */
+  canOpenUrl(url: string): Promise<boolean | null>;
   pickImage(source?: 'album' | 'camera'): Promise<PickedFile | null>;
   previewImages(urls: string[], index: number): void;
   /**
@@ -129,6 +160,13 @@ export interface Platform {
    */
   pay(provider: 'wxpay' | 'alipay', orderInfo: unknown): Promise<void>;
   playSound(path: string): void;
+  /** One buzz of about `ms`; nothing where the phone cannot. */
+  vibrate(ms: number): void;
+  /** Keeps the screen from dimming (true) or lets it sleep again (false); never rejects. */
+  keepAwake(on: boolean): Promise<void>;
+  /** Raises a notice in the system's tray; false when it is not allowed or not possible. */
+  notify(notice: LocalNotice): Promise<boolean>;
+  network: NetworkStatus;
   systemName(): SystemName;
   deviceModel(): string;
   app: AppRuntime;

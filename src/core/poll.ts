@@ -13,7 +13,8 @@ export interface Poll {
 /**
  * A periodic request owned by its timers' owner (a screen, or the app). On a dead network one
  * request can take a minute: a tick whose previous request is still out sends nothing, so
- * requests never pile up behind each other.
+ * requests never pile up behind each other; and while the phone reports no network at all,
+ * the timer's ticks send nothing.
  */
 export function createPoll(timers: Timers, ms: number, task: () => Promise<unknown> | void): Poll {
   let handle: TimerHandle | null = null;
@@ -31,7 +32,10 @@ export function createPoll(timers: Timers, ms: number, task: () => Promise<unkno
 
   return {
     start() {
-      if (handle === null) handle = timers.every(ms, () => void tick());
+      if (handle !== null) return;
+      handle = timers.every(ms, () => {
+        if (!timers.offline) void tick();
+      });
     },
     stop() {
       timers.clear(handle);

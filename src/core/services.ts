@@ -1,4 +1,5 @@
 import { createSysconf, type ConfigTable, type SysCache, type Sysconf } from './config';
+import { createConnectivity, type Connectivity } from './connectivity';
 import { createEvents, type AppEvents } from './events';
 import { createNavigator, type Navigator, type SavedStack, type StackMemory } from './navigator';
 import type { Platform, Ui } from './platform';
@@ -26,6 +27,7 @@ export interface Services {
   attempt: ScreenContext['attempt'];
   routes: RouteTable;
   session: SessionWatch;
+  connectivity: Connectivity;
 }
 
 /** Where the stack is kept between starts of the app. */
@@ -104,6 +106,8 @@ export function createServices(platform: Platform, ui: Ui, table: ConfigTable, s
   const request = createRequest({ platform, store, ui, table, config, toLogin: () => void nav?.replace(routes.core.login) });
   const queue = createQueue(store, ui);
   const indicator = { owner: null as object | null };
+  // Back from a dead network, the screen on top loads again, as when the app comes to the front.
+  const connectivity = createConnectivity(platform.network, () => nav?.appShown());
 
   const memory: StackMemory = {
     load: () => store.get(STACK_KEY) as unknown as SavedStack | null,
@@ -113,7 +117,7 @@ export function createServices(platform: Platform, ui: Ui, table: ConfigTable, s
   const navigator = createNavigator(
     async (seed) => {
       const module = await seed.entry.model();
-      const timers = createTimers();
+      const timers = createTimers(connectivity);
       const own = screenUi(ui, indicator);
       const unsubscribes: Array<() => void> = [];
       const screenEvents: ScreenEvents = {
@@ -160,5 +164,5 @@ export function createServices(platform: Platform, ui: Ui, table: ConfigTable, s
   );
   nav = navigator;
 
-  return { platform, ui, store, queue, config, cache, request, events, nav: navigator, settings, attempt, routes, session };
+  return { platform, ui, store, queue, config, cache, request, events, nav: navigator, settings, attempt, routes, session, connectivity };
 }

@@ -11,9 +11,13 @@ export interface Timers {
   clearAll(): void;
   /** How many of this owner's timers are live. */
   readonly count: number;
+  /** The network is gone: periodic requests skip their ticks until it is back. */
+  readonly offline: boolean;
 }
 
-export function createTimers(): Timers {
+const ALWAYS_ONLINE = { online: true };
+
+export function createTimers(network: { readonly online: boolean } = ALWAYS_ONLINE): Timers {
   const live = new Map<TimerHandle, { kind: 'interval' | 'timeout'; id: ReturnType<typeof setTimeout> }>();
   let next = 1;
   const timers: Timers = {
@@ -44,6 +48,9 @@ export function createTimers(): Timers {
     },
     get count() {
       return live.size;
+    },
+    get offline() {
+      return !network.online;
     },
   };
   return timers;

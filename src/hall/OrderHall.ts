@@ -1,5 +1,6 @@
 import { reactive } from 'vue';
 import { readSetting as fetchSetting } from '../core/api';
+import { createDutyAlerts } from '../core/dutyAlerts';
 import { createPagedList, records, slot, type LoadMode } from '../core/pagedList';
 import { patch } from '../core/pageMerge';
 import { createPoll } from '../core/poll';
@@ -69,6 +70,7 @@ export function create(ctx: ScreenContext) {
   const state = reactive(defaults());
 
   const loggedIn = () => isSignedIn(ctx.store);
+  const alerts = createDutyAlerts<Indent>(ctx, { onDuty: () => !state.seen, key: orderKey });
   const page = slot(state, 'page');
 
   // Both lists stand on one page number and end the same way; at the end the page is reloaded.
@@ -95,6 +97,7 @@ export function create(ctx: ScreenContext) {
         distancess: distanceText(item.distancess),
         distancessd: distanceText(item.distancessd),
       })),
+    onRecord: (record, n) => alerts.newOrders(n, records<Indent>(record.list)),
   });
 
   /** `taskDataJ`: the rider's own orders of the selected state. */
@@ -242,6 +245,9 @@ export function create(ctx: ScreenContext) {
     bindridermy,
     onshow,
     openmap,
+    /** The new-order alert's switch in the order-taking settings. */
+    orderAlert: alerts.state,
+    setOrderAlert: alerts.setEnabled,
     ...presence,
     ...actions,
   };

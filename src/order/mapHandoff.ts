@@ -43,16 +43,27 @@ export function mapLink(app: MapApp, system: SystemName, place: Place, tencentKe
 
 export interface MapHandoffDeps {
   ui: Pick<Ui, 'actionSheet' | 'alert'>;
-  platform: Pick<Platform, 'openLink' | 'systemName'>;
+  platform: Pick<Platform, 'openLink' | 'canOpenUrl' | 'systemName'>;
   settings: Pick<AppSettings, 'tencentMapKey'>;
 }
 
-/** `openmap`: the rider picks a map application and the place opens there. */
+/**
+ * `openmap`: the rider picks a map application and the place opens there. Where the phone can
+ * be asked, only the applications installed are offered; a browser offers all three and learns
+ * only from the try.
+ */
 export async function openmap(deps: MapHandoffDeps, latitude: unknown, longitude: unknown, name: unknown): Promise<void> {
   const system = deps.platform.systemName();
-  const index = await deps.ui.actionSheet({ title: MAP_SHEET_TITLE, items: [...MAP_APPS], cancelText: '取消' });
-  const app = index === null ? undefined : APP_ORDER[index];
-  if (!app) return;
-  const opened = await deps.platform.openLink(mapLink(app, system, { latitude, longitude, name }, deps.settings.tencentMapKey));
+  const apps = APP_ORDER.map((app, i) => ({
+    label: MAP_APPS[i],
+    link: mapLink(app, system, { latitude, longitude, name }, deps.settings.tencentMapKey),
+  }));
+  const installed = await Promise.all(apps.map((app) => deps.platform.canOpenUrl(app.link).catch(() => null)));
+  const offered = apps.filter((_app, i) => installed[i] !== false);
+  if (!offered.length) return deps.ui.alert(NO_MAP_APP);
+  const index = await deps.ui.actionSheet({ title: MAP_SHEET_TITLE, items: offered.map((app) => app.label), cancelText: '取消' });
+  const chosen = index === null ? undefined : offered[index];
+  if (!chosen) return;
+  const opened = await deps.platform.openLink(chosen.link);
   if (!opened) await deps.ui.alert(NO_MAP_APP);
 }

@@ -1,23 +1,17 @@
 import type { Navigator } from '../core/navigator';
+import type { Platform } from '../core/platform';
 import { closeTopOverlay } from '../platform/web/overlays';
 
 /**
- * Maps the browser's back gesture onto the screen stack. The stack is the truth; history
- * only keeps one guard entry above the page so that "back" reaches us instead of leaving.
- * With a dialog, sheet or pop-up open, back closes that and nothing else.
+ * Maps the phone's back (the browser's gesture, the hardware button) onto the screen stack.
+ * With a dialog, sheet or pop-up open, back closes that and nothing else; on the root screen
+ * the platform steps aside.
  */
-export function bindBrowserBack(nav: Navigator): void {
-  history.replaceState({ tavesto: 'base' }, '');
-  history.pushState({ tavesto: 'guard' }, '');
-  window.addEventListener('popstate', () => {
-    if (closeTopOverlay() || nav.closePopup()) {
-      history.pushState({ tavesto: 'guard' }, '');
-    } else if (nav.stack.length > 1) {
-      void nav.back();
-      history.pushState({ tavesto: 'guard' }, '');
-    } else {
-      // Back from the root screen leaves the app.
-      history.back();
-    }
+export function bindBack(platform: Platform, nav: Navigator): () => void {
+  return platform.app.onBack(() => {
+    if (closeTopOverlay() || nav.closePopup()) return true;
+    if (nav.stack.length <= 1) return false;
+    void nav.back();
+    return true;
   });
 }

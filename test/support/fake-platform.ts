@@ -4,6 +4,7 @@ import type {
   Fix,
   HttpReply,
   HttpRequest,
+  LocalNotice,
   LocationPermission,
   ModalOptions,
   PickedFile,
@@ -52,6 +53,9 @@ export function createFakePlatform(http: (request: HttpRequest) => Promise<HttpR
   const record = (name: string, ...args: unknown[]) => void calls.push({ name, args });
   const sockets: FakeSocket[] = [];
   const showListeners = new Set<() => void>();
+  const hideListeners = new Set<() => void>();
+  const networkListeners = new Set<(online: boolean) => void>();
+  const backListeners = new Set<() => boolean>();
   const files = new Map<string, Uint8Array>();
   const heldPayments: Array<{ provider: string; order: unknown; pay(): void; fail(): void }> = [];
 
@@ -74,6 +78,17 @@ export function createFakePlatform(http: (request: HttpRequest) => Promise<HttpR
     versionName: '1.0.8',
     installFails: false,
     downloads: new Map<string, { status: number; bytes: Uint8Array }>(),
+    online: true,
+    front: true,
+    /** The screen is being kept awake. */
+    awake: false,
+    noticesAllowed: true,
+    /** Notices raised in the tray, in order. */
+    notices: [] as LocalNotice[],
+    /** Link prefixes (schemes) of the apps installed; null: the phone cannot tell. */
+    apps: ['qqmap:', 'baidumap:', 'androidamap:', 'iosamap:'] as string[] | null,
+    /** Times the app stepped aside on a back press nobody handled. */
+    left: 0,
   };
 
   const platform: Platform = {
@@ -167,6 +182,10 @@ export function createFakePlatform(http: (request: HttpRequest) => Promise<HttpR
       record('openRoutePlan', plan);
       return state.linkHandled;
     },
+    canOpenUrl: async (url) => {
+      record('canOpenUrl', url);
+      return state.apps === null ? null : state.apps.some((prefix) => url.startsWith(prefix));
+    },
     pickImage: async (source) => {
       record('pickImage', source);
       return state.pickedImage;
@@ -182,6 +201,24 @@ export function createFakePlatform(http: (request: HttpRequest) => Promise<HttpR
       if (state.payFails) throw new Error('payment failed');
     },
     playSound: (path) => record('playSound', path),
+    vibrate: (ms) => record('vibrate', ms),
+    keepAwake: async (on) => {
+      record('keepAwake', on);
+      state.awake = on;
+    },
+    notify: async (notice) => {
+      record('notify', notice);
+      if (!state.noticesAllowed) return false;
+      state.notices = [...state.notices.filter((n) => n.id !== notice.id), { ...notice }];
+      return true;
+    },
+    network: {
+      online: () => state.online,
+      onChange(listener) {
+        networkListeners.add(listener);
+        return () => networkListeners.delete(listener);
+      },
+    },
     systemName: () => state.system,
     deviceModel: () => state.model,
     app: {
@@ -197,8 +234,22 @@ export function createFakePlatform(http: (request: HttpRequest) => Promise<HttpR
         showListeners.add(listener);
         return () => showListeners.delete(listener);
       },
-      onHide: () => () => {},
+      onHide(listener) {
+        hideListeners.add(listener);
+        return () => hideListeners.delete(listener);
+      },
+      inFront: () => state.front,
+      onBack(listener) {
+        backListeners.add(listener);
+        return () => backListeners.delete(listener);
+      },
     },
+  };
+
+  const setOnline = (online: boolean) => {
+    if (state.online === online) return;
+    state.online = online;
+    networkListeners.forEach((l) => l(online));
   };
 
   const named = (name: string) => calls.filter((c) => c.name === name).map((c) => c.args);
@@ -212,7 +263,22 @@ export function createFakePlatform(http: (request: HttpRequest) => Promise<HttpR
     sockets,
     files,
     heldPayments,
-    comeToFront: () => showListeners.forEach((l) => l()),
+    comeToFront: () => {
+      state.front = true;
+      showListeners.forEach((l) => l());
+    },
+    goToBack: () => {
+      state.front = false;
+      hideListeners.forEach((l) => l());
+    },
+    cutNetwork: () => setOnline(false),
+    restoreNetwork: () => setOnline(true),
+    /** The rider presses back; answers whether the app handled it. */
+    pressBack: () => {
+      const handled = [...backListeners].some((l) => l());
+      if (!handled) state.left++;
+      return handled;
+    },
   };
 }
 

@@ -8,6 +8,7 @@ import { wgs84ToGcj02 } from './gcj02';
 import { createWebInstaller } from './installer';
 import { createSavedFiles } from './saved-files';
 import { routePlanUrl } from './route-plan';
+import { browserNetwork, createHistoryBack, createWakeLock, notify, vibrate } from './phone';
 
 const PREFIX = 'tavesto:';
 
@@ -27,6 +28,8 @@ export function createWebPlatform(options: {
   const files = createSavedFiles();
   const installer = createWebInstaller(files, options.versionName, localStorage);
   const system = systemFrom(navigator.userAgent);
+  const keepAwake = createWakeLock();
+  const onBack = createHistoryBack();
 
   return {
     storage: {
@@ -156,6 +159,9 @@ export function createWebPlatform(options: {
       });
     },
 
+    // A page can only try a link and watch whether it lost the front (openLink).
+    canOpenUrl: async () => null,
+
     pickImage(source) {
       return new Promise<PickedFile | null>((resolve) => {
         const input = document.createElement('input');
@@ -187,6 +193,11 @@ export function createWebPlatform(options: {
       void new Audio(path).play().catch(() => undefined);
     },
 
+    vibrate,
+    keepAwake,
+    notify,
+    network: browserNetwork(),
+
     systemName: () => system,
     deviceModel: () => (/iPhone/.test(navigator.userAgent) ? 'iPhone' : system === 'android' ? 'Android' : 'Web'),
 
@@ -217,6 +228,8 @@ export function createWebPlatform(options: {
         document.addEventListener('visibilitychange', run);
         return () => document.removeEventListener('visibilitychange', run);
       },
+      inFront: () => document.visibilityState === 'visible',
+      onBack,
     },
   };
 }

@@ -1,0 +1,155 @@
+import { reactive } from 'vue';
+import { describe, expect, it } from 'vitest';
+import { createFakePlatform } from '../../test/support/fake-platform';
+import { ALERT_QUIET_MS, BUZZ_MS, createDutyAlerts, ORDER_ALERT_KEY, ORDER_CHIME } from './dutyAlerts';
+import { createStore, type StoreValue } from './store';
+
+type Order = { indentNumber: string };
+const page = (...numbers: string[]): Order[] => numbers.map((indentNumber) => ({ indentNumber }));
+
+function setup(options: { onDuty?: boolean; stored?: StoreValue } = {}) {
+  const phone = createFakePlatform(() => Promise.reject(new Error('no network')));
+  const store = createStore(phone.platform.storage, (fn) => fn());
+  if (options.stored !== undefined) store.set(ORDER_ALERT_KEY, options.stored);
+  const rider = reactive({ onDuty: options.onDuty ?? true });
+  const clock = { t: 100000 };
+  const disposers: Array<() => void> = [];
+  const alerts = createDutyAlerts<Order>(
+    { platform: phone.platform, store, own: (d) => void disposers.push(d) },
+    { onDuty: () => rider.onDuty, key: (o) => o.indentNumber, now: () => clock.t },
+  );
+  const rings = () => ({ chimes: phone.named('playSound'), buzzes: phone.named('vibrate') });
+  return { phone, store, rider, clock, alerts, rings, dispose: () => disposers.splice(0).forEach((d) => d()) };
+}
+
+type Arrival = [page: number, orders: Order[], secondsLater?: number];
+
+describe('the new-order alert', () => {
+  it.each<[string, { onDuty?: boolean; stored?: StoreValue }, Arrival[], number]>([
+    ['first load: what is there already rings nothing', {}, [[1, page('A', 'B')]], 0],
+    [
+      'a new order at the top of a page shown before',
+      {},
+      [
+        [1, page('A', 'B')],
+        [1, page('C', 'A', 'B'), 3],
+      ],
+      1,
+    ],
+    [
+      'the same orders again',
+      {},
+      [
+        [1, page('A', 'B')],
+        [1, page('B', 'A'), 3],
+      ],
+      0,
+    ],
+    [
+      'an order that moved to the next page',
+      {},
+      [
+        [1, page('A', 'B')],
+        [2, page('X', 'Y')],
+        [1, page('C', 'A')],
+        [2, page('B', 'X'), 10],
+      ],
+      1,
+    ],
+    [
+      'a page reached for the first time',
+      {},
+      [
+        [1, page('A', 'B')],
+        [2, page('X', 'Y')],
+      ],
+      0,
+    ],
+    [
+      'off duty',
+      { onDuty: false },
+      [
+        [1, page('A')],
+        [1, page('C', 'A'), 3],
+      ],
+      0,
+    ],
+    [
+      'the switch off',
+      { stored: false },
+      [
+        [1, page('A')],
+        [1, page('C', 'A'), 3],
+      ],
+      0,
+    ],
+    [
+      'two new orders within the quiet interval ring once',
+      {},
+      [
+        [1, page('A')],
+        [1, page('B', 'A'), 3],
+        [1, page('C', 'B', 'A'), 1],
+      ],
+      1,
+    ],
+    [
+      'two new orders further apart ring twice',
+      {},
+      [
+        [1, page('A')],
+        [1, page('B', 'A'), 3],
+        [1, page('C', 'B', 'A'), ALERT_QUIET_MS / 1000],
+      ],
+      2,
+    ],
+  ])('%s', (_case, options, arrivals, expected) => {
+    const { alerts, clock, rings } = setup(options);
+    for (const [n, orders, later = 0] of arrivals) {
+      clock.t += later * 1000;
+      alerts.newOrders(n, orders);
+    }
+    expect(rings()).toEqual({ chimes: Array(expected).fill([ORDER_CHIME]), buzzes: Array(expected).fill([BUZZ_MS]) });
+  });
+
+  it('going on duty starts afresh: the first load after it rings nothing', () => {
+    const { alerts, rider, rings } = setup({ onDuty: false });
+    alerts.newOrders(1, page('A'));
+    rider.onDuty = true;
+    alerts.newOrders(1, page('B', 'A'));
+    expect(rings().chimes).toEqual([]);
+  });
+
+  it('the switch is on by default and is stored', () => {
+    const first = setup();
+    expect(first.alerts.state.enabled).toBe(true);
+    first.alerts.setEnabled(false);
+    expect(first.store.get(ORDER_ALERT_KEY)).toBe(false);
+    const again = setup({ stored: false });
+    expect(again.alerts.state.enabled).toBe(false);
+  });
+});
+
+describe('keeping the screen on', () => {
+  it.each<[string, (s: ReturnType<typeof setup>) => void, boolean[]]>([
+    ['off duty: never asked', () => {}, []],
+    ['going on duty in front', (s) => void (s.rider.onDuty = true), [true]],
+    ['on duty, then off', (s) => ((s.rider.onDuty = true), (s.rider.onDuty = false)), [true, false]],
+    ['on duty, the app behind and back', (s) => ((s.rider.onDuty = true), s.phone.goToBack(), s.phone.comeToFront()), [true, false, true]],
+    ['behind, then on duty: held only once in front', (s) => (s.phone.goToBack(), (s.rider.onDuty = true), s.phone.comeToFront()), [true]],
+    ['on duty and the screen closed: let go', (s) => ((s.rider.onDuty = true), s.dispose()), [true, false]],
+  ])('%s', (_case, act, asked) => {
+    const s = setup({ onDuty: false });
+    act(s);
+    expect(s.phone.named('keepAwake').map(([on]) => on)).toEqual(asked);
+    expect(s.phone.state.awake).toBe(asked.at(-1) ?? false);
+  });
+
+  it('a closed screen no longer follows the app to the front', () => {
+    const s = setup({ onDuty: true });
+    s.dispose();
+    s.phone.goToBack();
+    s.phone.comeToFront();
+    expect(s.phone.named('keepAwake').map(([on]) => on)).toEqual([true, false]);
+  });
+});

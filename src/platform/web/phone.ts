@@ -1,0 +1,112 @@
+// The phone facilities a browser offers for a rider on duty: buzz, screen kept on, a notice in
+// the tray, the network's state, and the back gesture.
+
+import type { LocalNotice, NetworkStatus } from '../../core/platform';
+
+export function vibrate(ms: number): void {
+  // Missing on iOS Safari, and refused before the rider's first tap: neither is a fault.
+  try {
+    navigator.vibrate?.(ms);
+  } catch {
+    // nothing to do
+  }
+}
+
+/**
+ * The Wake Lock API lets go of the screen whenever the page is hidden; while the app wants it,
+ * it is taken again each time the page comes back.
+ */
+export function createWakeLock(): (on: boolean) => Promise<void> {
+  let wanted = false;
+  let held: WakeLockSentinel | null = null;
+  let asking: Promise<void> | null = null;
+
+  async function take(): Promise<void> {
+    if (!wanted || held || document.visibilityState !== 'visible' || !('wakeLock' in navigator)) return;
+    const sentinel = await navigator.wakeLock.request('screen');
+    if (!wanted) return void (await sentinel.release());
+    held = sentinel;
+    sentinel.addEventListener('release', () => {
+      if (held === sentinel) held = null;
+    });
+  }
+
+  const ask = (): Promise<void> => {
+    asking ??= take()
+      .catch((error: unknown) => console.debug('the screen may dim', error))
+      .finally(() => (asking = null));
+    return asking;
+  };
+
+  document.addEventListener('visibilitychange', () => void ask());
+
+  return async (on) => {
+    wanted = on;
+    if (on) return ask();
+    await asking;
+    const sentinel = held;
+    held = null;
+    await sentinel?.release().catch(() => undefined);
+  };
+}
+
+export async function notify(notice: LocalNotice): Promise<boolean> {
+  if (typeof Notification === 'undefined') return false;
+  let permission = Notification.permission;
+  if (permission === 'default') permission = await Notification.requestPermission().catch(() => 'denied' as const);
+  if (permission !== 'granted') return false;
+  const options = { body: notice.body, tag: `tavesto-${notice.id}` };
+  try {
+    // Android's Chrome raises notices only through a service worker.
+    const registration = await navigator.serviceWorker?.getRegistration();
+    if (registration) await registration.showNotification(notice.title, options);
+    else new Notification(notice.title, options);
+    return true;
+  } catch (error) {
+    console.debug('no notice raised', error);
+    return false;
+  }
+}
+
+export function browserNetwork(): NetworkStatus {
+  return {
+    online: () => navigator.onLine,
+    onChange(listener) {
+      const on = () => listener(true);
+      const off = () => listener(false);
+      window.addEventListener('online', on);
+      window.addEventListener('offline', off);
+      return () => {
+        window.removeEventListener('online', on);
+        window.removeEventListener('offline', off);
+      };
+    },
+  };
+}
+
+/**
+ * The browser's back gesture, kept in the page: history holds one guard entry above it so
+ * that "back" reaches the app instead of leaving. A press nobody handles leaves the page.
+ */
+export function createHistoryBack(): (listener: () => boolean) => () => void {
+  const listeners = new Set<() => boolean>();
+  let bound = false;
+  const guard = () => history.pushState({ tavesto: 'guard' }, '');
+
+  function bind() {
+    bound = true;
+    history.replaceState({ tavesto: 'base' }, '');
+    guard();
+    window.addEventListener('popstate', () => {
+      const handled = [...listeners].some((listener) => listener());
+      if (handled) guard();
+      else history.back();
+    });
+  }
+
+  return (listener) => {
+    if (!bound) bind();
+    listeners.add(listener);
+    return () => listeners.delete(listener);
+  };
+}
