@@ -3,7 +3,7 @@ import type { FastifyRequest } from 'fastify';
 import type { Ctx } from './context';
 import { writeTransaction } from './db';
 import { riderById, riderByPhone, type RiderRow } from './riders';
-import { ApiError, CODE_LOGIN_GONE, refuse } from './http';
+import { ApiError, CODE_LOGIN_GONE, refuse, sameText } from './http';
 
 export const CODE_TTL_MS = 5 * 60_000;
 export const CODE_INTERVAL_MS = 60_000;
@@ -89,12 +89,6 @@ export function checkCode(ctx: Ctx, phone: string, purpose: string, given: strin
     return null;
   });
   if (refusal) throw refuse(refusal);
-}
-
-function sameText(a: string, b: string): boolean {
-  const x = Buffer.from(a);
-  const y = Buffer.from(b);
-  return x.length === y.length && crypto.timingSafeEqual(x, y);
 }
 
 const hash = (token: string) => crypto.createHash('sha256').update(token).digest('hex');

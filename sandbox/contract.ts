@@ -46,6 +46,22 @@ export const ENDPOINTS = {
   '/app/common/type/:id': { method: GET, token: 'ignored' },
   '/app/user/selectNewApp': { method: GET, token: 'optional', query: ['type?', 'ver?', 'p?'] },
 
+  '/app/Login/forgetPwd': { method: POST, type: 'form', token: 'none', body: ['pwd', 'phone', 'msg'] },
+  '/app/user/userById': { method: GET, token: 'required' },
+  '/app/user/updatePwd': { method: POST, type: 'form', token: 'required', body: ['pwd', 'oldPwd'] },
+  '/app/user/password': { method: POST, type: 'form', token: 'required', body: ['pwd'] },
+  '/app/user/cancel': { method: POST, type: 'form', token: 'required' },
+  '/app/wxPayErrRider/wxPayJsApiRiderCertification/:way': {
+    method: POST,
+    type: 'json',
+    token: 'required',
+    body: ['userName', 'identityCardNumber', 'identityCardFront', 'identityCardVerso', 'selfIdentityCard', 'cashDeposit'],
+  },
+  // The payment provider's cashier, as the sandbox stands in for it: a page and its two answers.
+  '/cashier': { method: GET, token: 'ignored', query: ['order'] },
+  '/cashier/pay': { method: POST, type: 'json', token: 'none', body: ['order'] },
+  '/cashier/cancel': { method: POST, type: 'json', token: 'none', body: ['order'] },
+
   '/app/userinfo/findUserInfoById': { method: GET, token: 'required' },
   '/app/tbindent/findUserInfoById': { method: GET, token: 'required' },
   '/app/userinfo/updateOnLine': { method: POST, type: 'form', token: 'required', body: ['onLineFlag'] },
@@ -99,8 +115,11 @@ export const ENDPOINTS = {
   '/base/suggestion': { method: GET, token: 'none', query: ['q?', 'region?', 'pageNum?', 'pageSize?'] },
   '/base/suggestionDetail': { method: GET, token: 'none', query: ['uid'] },
   '/base/area': { method: GET, token: 'none', query: ['level?'] },
-  '/alioss/upload': { method: POST, type: 'multipart', token: 'none' },
-  '/uploads/:name': { method: GET, token: 'ignored' },
+  /** Map tiles drawn by the sandbox; ":y" carries the picture's ending ("12.svg"). */
+  '/tiles/:z/:x/:y': { method: GET, token: 'none' },
+  // The upload carries the rider's token when there is one; an identity photo is shown only to its rider.
+  '/alioss/upload': { method: POST, type: 'multipart', token: 'optional' },
+  '/uploads/:name': { method: GET, token: 'optional' },
   '/files/:name': { method: GET, token: 'ignored' },
   /** The built client; registered only when the sandbox serves one. */
   '/*': { method: GET, token: 'ignored', query: 'any' },
@@ -120,6 +139,7 @@ export const ENDPOINTS = {
   '/sandbox/ban': { method: POST, type: 'json', token: 'ignored', body: ['phone', 'banned?'], door: true },
   '/sandbox/app-update': { method: POST, type: 'json', token: 'ignored', body: ['kind', 'force?'], door: true },
   '/sandbox/confirm': { method: POST, type: 'json', token: 'ignored', body: ['indentNumber'], door: true },
+  '/sandbox/certify': { method: POST, type: 'json', token: 'ignored', body: ['phone', 'result'], door: true },
 } as const satisfies Record<string, Endpoint>;
 
 export type EndpointPath = keyof typeof ENDPOINTS;

@@ -7,7 +7,7 @@ export type Db = Database.Database;
 export const DB_FILE = 'sandbox.db';
 
 /** Bumped when a table changes shape; an older file is rebuilt and re-seeded. */
-export const SCHEMA_VERSION = 6;
+export const SCHEMA_VERSION = 7;
 
 const SCHEMA = `
 CREATE TABLE meta (key TEXT PRIMARY KEY, value TEXT NOT NULL);
@@ -238,6 +238,39 @@ CREATE TABLE uploads (
   client_address TEXT NOT NULL DEFAULT ''
 );
 CREATE INDEX uploads_client ON uploads (client_address, created_at);
+
+-- Who uploaded a picture (uploads with a token); an identity photo is shown to its rider only.
+CREATE TABLE upload_owners (
+  name TEXT PRIMARY KEY REFERENCES uploads (name),
+  rider_id INTEGER NOT NULL REFERENCES riders (rider_id),
+  identity INTEGER NOT NULL DEFAULT 0
+);
+
+-- The login password as a salted scrypt hash only, and the account's closure.
+CREATE TABLE rider_accounts (
+  rider_id INTEGER PRIMARY KEY REFERENCES riders (rider_id),
+  password_hash TEXT,
+  closed_at INTEGER
+);
+
+-- One certification application and the deposit payment it travels with.
+-- state: 'pending' waits in the cashier, 'paid', 'cancelled', 'replaced' by a later request.
+CREATE TABLE certifications (
+  id INTEGER PRIMARY KEY,
+  rider_id INTEGER NOT NULL REFERENCES riders (rider_id),
+  pay_order TEXT NOT NULL UNIQUE,
+  provider TEXT NOT NULL CHECK (provider IN ('wxpay', 'alipay')),
+  user_name TEXT NOT NULL,
+  identity_card_number TEXT NOT NULL,
+  front TEXT NOT NULL,
+  verso TEXT NOT NULL,
+  selfie TEXT NOT NULL,
+  amount INTEGER NOT NULL,
+  state TEXT NOT NULL DEFAULT 'pending',
+  created_at INTEGER NOT NULL,
+  paid_at INTEGER
+);
+CREATE INDEX certifications_rider ON certifications (rider_id, state);
 CREATE INDEX withdrawals_rider ON withdrawals (rider_id, created_at);
 
 -- A payment into the security deposit, prepared for the cashier. state: 'pending', 'paid', 'cancelled'.
@@ -256,6 +289,9 @@ CREATE TABLE deposit_payments (
 // Older files may still hold the two ledgers that ledger_entries replaced.
 const TABLES = [
   'deposit_payments',
+  'certifications',
+  'rider_accounts',
+  'upload_owners',
   'uploads',
   'rider_locations',
   'violations',

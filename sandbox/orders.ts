@@ -1,8 +1,7 @@
-import crypto from 'node:crypto';
 import type { Ctx } from './context';
 import { writeTransaction, type Db } from './db';
 import { distanceMetres, type LatLng } from './geo';
-import { refuse, timeText, yuan, type PageRecord, pageRecord } from './http';
+import { refuse, sameText, timeText, yuan, type PageRecord, pageRecord } from './http';
 import { accountTotal, postEntry } from './ledger';
 import type { RiderRow } from './riders';
 
@@ -374,12 +373,6 @@ export function pickUp(ctx: Ctx, rider: RiderRow, indentId: number): void {
     return null;
   });
   if (refusal) throw refuse(refusal);
-}
-
-function sameText(a: string, b: string): boolean {
-  const x = Buffer.from(a);
-  const y = Buffer.from(b);
-  return x.length === y.length && crypto.timingSafeEqual(x, y);
 }
 
 /** Whether delivering this order needs the customer's receipt code. */

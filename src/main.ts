@@ -26,7 +26,7 @@ const table = baseAddresses(location.origin, {
   WSHOST: env.VITE_WSHOST,
   WSHOST1: env.VITE_WSHOST1,
 });
-const platform = createWebPlatform({ versionName: settings.versionName });
+const platform = createWebPlatform({ versionName: settings.versionName, apiBase: table.APIHOST });
 const services = createServices(platform, createWebUi(), table, settings, ROUTE_TABLE);
 
 createApp(App, { nav: services.nav }).mount('#app');

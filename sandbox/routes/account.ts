@@ -1,11 +1,24 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { api } from '../contract';
-import { checkCode, issueToken, requireRider, sendCode } from '../auth';
+import { checkCode, issueToken, requireRider, revokeTokens, sendCode } from '../auth';
 import type { Ctx } from '../context';
-import { getMeta, settingValue } from '../db';
+import { getMeta, settingValue, writeTransaction } from '../db';
 import { assertUploadQuota, BUILT_IN_FILES, FILE_TOO_LARGE, OFFERED_VERSION, readUpload, sha256, storeUpload, UPLOAD_LIMIT_BYTES } from '../files';
 import { ApiError, badInput, int, ok, optInt, optText, refuse, text, yuan } from '../http';
 import { riderByPhone, setClientId, setOnLine, type RiderRow } from '../riders';
+import {
+  closeAccount,
+  hashPassword,
+  isClosed,
+  ownUpload,
+  passwordHash,
+  replacePasswordHash,
+  setFirstPasswordHash,
+  setPasswordHash,
+  uploadOwner,
+  verifyPassword,
+} from '../accounts';
+import { registerCertification } from './certification';
 
 export type AppUpdateKind = 'none' | 'wgt' | 'install';
 
@@ -85,10 +98,26 @@ async function uploadedFile(request: FastifyRequest): Promise<Buffer> {
   }
 }
 
+/** A password the account may hold: 6 to 20 characters, as the recovery screen allows. */
+export function checkPassword(password: string): void {
+  if ([...password].length < 6 || [...password].length > 20) throw refuse('密码长度应为6-20位');
+}
+
+export const CLOSED = '该账号已注销';
+export const PASSWORD_CODES = { none: 308, set: 309 } as const;
+
+/** The rider of a phone number whose account is still open. */
+function openRider(ctx: Ctx, phone: string): RiderRow | undefined {
+  const rider = riderByPhone(ctx.db, phone);
+  if (rider && isClosed(ctx.db, rider.rider_id)) throw refuse(CLOSED);
+  return rider;
+}
+
 export function registerAccount(app: FastifyInstance, ctx: Ctx): void {
   api(app, ctx, '/app/Login/sendMsg/:phone/:purpose', (request) => {
     const { phone, purpose } = request.params as { phone: string; purpose: string };
     if (purpose !== 'login' && purpose !== 'forget') throw badInput('不支持的验证码类型');
+    openRider(ctx, phone);
     sendCode(ctx, phone, purpose, request.ip);
     return ok(null, '验证码发送成功');
   });
@@ -99,7 +128,7 @@ export function registerAccount(app: FastifyInstance, ctx: Ctx): void {
     const userType = optInt(params, 'userType');
     if (userType !== undefined && userType !== 2) throw refuse('请使用骑手账号登录');
     if (!code) throw refuse('请输入验证码');
-    const rider = riderByPhone(ctx.db, phone);
+    const rider = openRider(ctx, phone);
     if (!rider) throw refuse('该手机号未注册骑手账号，请先在TavestoApp中申请');
     checkCode(ctx, phone, 'login', code);
     const token = issueToken(ctx, rider.rider_id);
@@ -132,12 +161,24 @@ export function registerAccount(app: FastifyInstance, ctx: Ctx): void {
     assertUploadQuota(ctx, request.ip);
     const bytes = await uploadedFile(request);
     if (bytes.length === 0) throw badInput('文件为空');
-    return ok(storeUpload(ctx, bytes, request.ip), '上传成功');
+    const url = storeUpload(ctx, bytes, request.ip);
+    // The token rule has checked a token that came; an upload without one belongs to nobody.
+    const owner = request.headers.token ? requireRider(ctx, request) : undefined;
+    if (owner) ownUpload(ctx.db, url.slice(url.lastIndexOf('/') + 1), owner.rider_id);
+    return ok(url, '上传成功');
   });
 
-  api(app, ctx, '/uploads/:name', async (_request, params, reply) => {
-    const stored = readUpload(ctx, String(params.name));
+  api(app, ctx, '/uploads/:name', async (request, params, reply) => {
+    const name = String(params.name);
+    const stored = readUpload(ctx, name);
     if (!stored) return reply.callNotFound();
+    // An identity photo is its rider's only: to anyone else it does not exist.
+    const owner = uploadOwner(ctx.db, name);
+    if (owner?.identity) {
+      const viewer = request.headers.token ? requireRider(ctx, request) : undefined;
+      if (viewer?.rider_id !== owner.riderId) return reply.callNotFound();
+      reply.header('cache-control', 'private, no-store');
+    }
     return reply.type(stored.mime).header('x-content-type-options', 'nosniff').send(stored.bytes);
   });
 
@@ -172,6 +213,62 @@ export function registerAccount(app: FastifyInstance, ctx: Ctx): void {
     setClientId(ctx.db, rider.rider_id, clientId);
     return ok(null);
   });
+
+  api(app, ctx, '/app/Login/forgetPwd', async (_request, params) => {
+    const phone = text(params, 'phone');
+    const password = optText(params, 'pwd') ?? '';
+    const code = optText(params, 'msg') ?? '';
+    checkPassword(password);
+    if (!code) throw refuse('请输入验证码');
+    const rider = openRider(ctx, phone);
+    if (!rider) throw refuse('该手机号未注册骑手账号');
+    checkCode(ctx, phone, 'forget', code);
+    setPasswordHash(ctx.db, rider.rider_id, await hashPassword(password));
+    ctx.log(`[密码] ${phone} 已重设密码`);
+    return ok(null, '密码重置成功');
+  });
+
+  api(app, ctx, '/app/user/userById', (request) => {
+    const rider = requireRider(ctx, request);
+    return passwordHash(ctx.db, rider.rider_id) === null
+      ? { code: PASSWORD_CODES.none, msg: '未设置密码', data: null }
+      : { code: PASSWORD_CODES.set, msg: '已设置密码', data: null };
+  });
+
+  api(app, ctx, '/app/user/updatePwd', async (request, params) => {
+    const rider = requireRider(ctx, request);
+    const password = optText(params, 'pwd') ?? '';
+    const old = optText(params, 'oldPwd') ?? '';
+    const stored = passwordHash(ctx.db, rider.rider_id);
+    if (stored === null) throw refuse('尚未设置密码');
+    if (!(await verifyPassword(old, stored))) throw refuse('原密码错误');
+    checkPassword(password);
+    if (password === old) throw refuse('新密码不能与原密码相同');
+    // A change that raced this one has replaced the password the old one was checked against.
+    if (!replacePasswordHash(ctx.db, rider.rider_id, stored, await hashPassword(password))) throw refuse('密码已被修改，请重新输入');
+    return ok(null, '修改密码成功');
+  });
+
+  api(app, ctx, '/app/user/password', async (request, params) => {
+    const rider = requireRider(ctx, request);
+    const password = optText(params, 'pwd') ?? '';
+    if (passwordHash(ctx.db, rider.rider_id) !== null) throw refuse('已设置密码，请修改密码');
+    checkPassword(password);
+    if (!setFirstPasswordHash(ctx.db, rider.rider_id, await hashPassword(password))) throw refuse('已设置密码，请修改密码');
+    return ok(null, '设置密码成功');
+  });
+
+  api(app, ctx, '/app/user/cancel', (request) => {
+    const rider = requireRider(ctx, request);
+    writeTransaction(ctx.db, () => {
+      closeAccount(ctx.db, rider.rider_id, ctx.now());
+      revokeTokens(ctx, rider.rider_id);
+    });
+    ctx.log(`[注销] ${rider.phone}`);
+    return ok(null, '注销成功');
+  });
+
+  registerCertification(app, ctx);
 
   api(app, ctx, '/app/user/selectNewApp', (request, params) => {
     // The check runs before sign-in too; a token, when it comes, must still be valid.

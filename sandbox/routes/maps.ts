@@ -6,8 +6,11 @@ import { cities, distanceMetres, findPlace, nearestDistrict, PLACES, type LatLng
 import { badInput, ok, optInt, optText, refuse, text } from '../http';
 import { logPosition, setPosition } from '../riders';
 import { positionOf } from './orders';
+import { parseTile, renderTile } from '../tiles';
 
 const NEARBY_M = 3000;
+/** Farther than this from every district the sandbox's world has no address. */
+const KNOWN_WORLD_M = 60000;
 
 function placesNear(at: LatLng, limit: number) {
   return PLACES.map((place) => ({ place, distance: distanceMetres(at, place) }))
@@ -18,6 +21,7 @@ function placesNear(at: LatLng, limit: number) {
 
 function reverseGeocode(at: LatLng) {
   const region = nearestDistrict(at);
+  if (distanceMetres(at, region) > KNOWN_WORLD_M) return { status: 1, location: { lat: at.lat, lng: at.lng } };
   const near = placesNear(at, 6);
   const first = near[0];
   return {
@@ -102,6 +106,18 @@ export function registerMaps(app: FastifyInstance, ctx: Ctx): void {
   api(app, ctx, '/base/area', (_request, params) => {
     const level = optInt(params, 'level') ?? 2;
     if (level !== 2) throw badInput('仅支持城市级别');
-    return ok(cities().map((c, i) => ({ id: i + 1, name: c.name, province: c.province })));
+    return ok(cities().map((c, i) => ({ id: i + 1, name: c.name, province: c.province, pinyin: c.pinyin })));
+  });
+
+  // Tiles are pictures: an <img> asks for them, so they answer the picture itself, and a
+  // browser may keep them (the world they draw changes only with the gazetteer).
+  api(app, ctx, '/tiles/:z/:x/:y', (_request, params, reply) => {
+    const tile = parseTile(text(params, 'z'), text(params, 'x'), text(params, 'y'));
+    if (!tile) throw badInput('瓦片编号错误');
+    return reply
+      .type('image/svg+xml; charset=utf-8')
+      .header('cache-control', 'public, max-age=86400')
+      .header('access-control-allow-origin', '*')
+      .send(renderTile(tile));
   });
 }

@@ -1,4 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { decideCertification } from '../accounts';
 import { currentCode, revokeTokens } from '../auth';
 import { api } from '../contract';
 import type { Ctx } from '../context';
@@ -137,6 +138,16 @@ export function registerSandbox(app: FastifyInstance, ctx: Ctx, sim: Simulator):
       setMeta(ctx.db, 'app_update', kind satisfies AppUpdateKind);
       setMeta(ctx.db, 'app_update_force', force ? '1' : '0');
       return ok({ kind, force });
+    });
+
+    // The review of a certification under way: 1 certifies the rider, 2 rejects the application.
+    api(scope, ctx, '/sandbox/certify', async (_request, params) => {
+      const rider = riderByPhone(ctx.db, text(params, 'phone'));
+      if (!rider) throw refuse('骑手不存在');
+      const result = optInt(params, 'result');
+      if (result !== 1 && result !== 2) throw badInput('result 只能是 1（通过）或 2（驳回）');
+      if (!decideCertification(ctx.db, rider.rider_id, result)) throw refuse('该骑手没有审核中的实名认证');
+      return ok({ checkCertification: result });
     });
 
     api(scope, ctx, '/sandbox/confirm', async (_request, params) => ok(sim.confirmReceipt(text(params, 'indentNumber'))));

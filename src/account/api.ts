@@ -1,10 +1,11 @@
-// The sign-in endpoints, each with the decoder of its reply.
+// The account endpoints, each with the decoder of its reply.
 
 import { ack } from '../core/api';
-import { id, maybe, record, reply, str } from '../core/decode';
+import { id, maybe, record, reply, str, webAddress } from '../core/decode';
+import type { PickedFile } from '../core/platform';
 import { withQuery, type RequestClient } from '../core/request';
 
-/** Sends an SMS code to the phone, for `purpose` ("login", and later "forget"). */
+/** Sends an SMS code to the phone, for signing in ("login") or for a new password ("forget"). */
 export const sendCode = (request: RequestClient, phone: string, purpose: 'login' | 'forget') =>
   request.getT(`/app/Login/sendMsg/${encodeURIComponent(phone)}/${purpose}`).then(ack);
 
@@ -16,4 +17,46 @@ export const signIn = (
   query: { password: string; phone: string; msg: string; platform: string; userType: number; sysphone: number; openId: string },
 ) => request.postJson(withQuery('/app/Login/registerCode', query)).then(signedIn);
 
-export const ACCOUNT_DECODERS = { signedIn };
+/** Sets a new password with the code of the phone; the verb without a token. */
+export const resetPassword = (request: RequestClient, form: { pwd: string; phone: string; msg: string }) =>
+  request.post('/app/Login/forgetPwd', form).then(ack);
+
+/** Whether the account has a password: only the code is read (308 none, 309 one). */
+export const passwordMode = (request: RequestClient) => request.getT('/app/user/userById').then(ack);
+
+export const changePassword = (request: RequestClient, form: { pwd: string; oldPwd: string }) => request.postT('/app/user/updatePwd', form).then(ack);
+
+export const setPassword = (request: RequestClient, pwd: string) => request.postT('/app/user/password', { pwd }).then(ack);
+
+/** Closes the account of the token. */
+export const closeAccount = (request: RequestClient) => request.postT('/app/user/cancel').then(ack);
+
+/** The deposit setting, read without a token. */
+const depositSetting = reply(record({ value: str }));
+export const readDeposit = (request: RequestClient) => request.get('/app/common/type/273').then(depositSetting);
+
+/** An uploaded picture's address: anything but an http(s) address is no picture. */
+const uploaded = reply(webAddress);
+export const uploadPicture = (request: RequestClient, file: PickedFile) => request.uploadReply(file).then(uploaded);
+
+/** The application, sent whole as the JSON body of the payment request. */
+export interface CertificationForm {
+  userName: string;
+  identityCardNumber: string;
+  identityCardFront: string;
+  identityCardVerso: string;
+  selfIdentityCard: string;
+  cashDeposit: string;
+}
+
+/** WeChat Pay answers its app-payment parameters as a record; Alipay its order as text. */
+const wxpayOrder = reply(maybe(record({ appid: str, partnerid: str, prepayid: str, package: str, noncestr: str, timestamp: str, sign: str })));
+const alipayOrder = reply(str);
+
+export const wxpayCertification = (request: RequestClient, form: CertificationForm) =>
+  request.postJson('/app/wxPayErrRider/wxPayJsApiRiderCertification/1', { ...form }).then(wxpayOrder);
+
+export const alipayCertification = (request: RequestClient, form: CertificationForm) =>
+  request.postJson('/app/wxPayErrRider/wxPayJsApiRiderCertification/4', { ...form }).then(alipayOrder);
+
+export const ACCOUNT_DECODERS = { signedIn, depositSetting, uploaded, wxpayOrder, alipayOrder };

@@ -23,3 +23,16 @@ export function degrees(value: unknown): number {
 
 /** A marker whose coordinates are unknown cannot be placed: the map leaves it out. */
 export const placeable = (point: MapPoint) => Number.isFinite(point.latitude) && Number.isFinite(point.longitude);
+
+/** A picture held still in the middle of the map, over whatever point is centred. */
+export interface CentreMarker {
+  iconPath: string;
+  width: number;
+  height: number;
+}
+
+/** What a screen may ask of a map that is on screen. */
+export interface MapHandle {
+  /** The point in the middle of the map now, or null when the map is gone. */
+  centre(): MapPoint | null;
+}

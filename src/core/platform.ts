@@ -35,6 +35,8 @@ export interface PickedFile {
 
 export interface UploadRequest {
   url: string;
+  /** The rider's `token` when one is stored (identity photos are the rider's own). */
+  headers: Record<string, string>;
   field: string;
   file: PickedFile;
   timeoutMs: number;
@@ -73,6 +75,16 @@ export interface Location {
   openSettings(): void;
 }
 
+/** What the map service's route-planning page is opened with. */
+export interface RoutePlan {
+  /** The app's developer key with the map service. */
+  key: string;
+  referer: string;
+  endPoint: { name: string; latitude: number; longitude: number };
+  /** 1: the page starts navigating at once. */
+  navigation: 0 | 1;
+}
+
 export interface Files {
   download(url: string, timeoutMs: number): Promise<DownloadReply>;
   /** Moves a downloaded file into the app's permanent files and answers its saved path. */
@@ -107,8 +119,14 @@ export interface Platform {
   dial(phone: string): void;
   /** Opens a link in another installed application; false when none took it. */
   openLink(url: string): Promise<boolean>;
+  /** Opens the map service's route-planning page to a destination; false when it cannot be shown. */
+  openRoutePlan(plan: RoutePlan): Promise<boolean>;
   pickImage(source?: 'album' | 'camera'): Promise<PickedFile | null>;
   previewImages(urls: string[], index: number): void;
+  /**
+   * Runs a payment in the provider's own interface: resolves when it is paid, rejects when it
+   * failed or was abandoned; either way the payment is over when the promise settles.
+   */
   pay(provider: 'wxpay' | 'alipay', orderInfo: unknown): Promise<void>;
   playSound(path: string): void;
   systemName(): SystemName;

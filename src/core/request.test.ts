@@ -3,7 +3,7 @@ import { createHarness, settle, type Harness } from '../../test/support/harness'
 import { LOGIN_KEYS } from './store';
 import type { RequestClient } from './request';
 
-type VerbName = Exclude<keyof RequestClient, 'config' | 'upload'>;
+type VerbName = Exclude<keyof RequestClient, 'config' | 'upload' | 'uploadReply'>;
 
 const API = 'https://api.test/';
 const FULL = 'https://elsewhere.test/x';
@@ -217,11 +217,26 @@ describe('upload', () => {
     ['a refused reply', { code: 500, msg: 'x', data: 'https://files.test/b.png' }, 'https://files.test/b.png'],
     ['a refused reply with empty data', { code: 500, msg: 'x', data: '' }, ''],
     ['a reply without data', { code: 0, msg: 'ok' }, ''],
-  ])('posts the file in the part "file" without a token and hands on the data of %s', async (_name, reply, data) => {
+  ])('posts the file in the part "file" with the stored token and hands on the data of %s', async (_name, reply, data) => {
     const h = createHarness({ store: { token: 'T-1' } });
     h.server.on('POST /alioss/upload', reply);
     await expect(h.services.request.upload(file)).resolves.toBe(data);
     expect(h.phone.named('upload')).toEqual([['https://api.test//alioss/upload', 'file', 'a.png']]);
-    expect(h.server.seen[0].headers.token).toBeUndefined();
+    expect(h.server.seen[0].headers.token).toBe('T-1');
+  });
+
+  it('sends no token header when none is stored', async () => {
+    const h = createHarness();
+    h.server.on('POST /alioss/upload', { code: 0, data: 'https://files.test/a.png' });
+    await h.services.request.upload(file);
+    expect(h.server.seen[0].headers).not.toHaveProperty('token');
+  });
+
+  it('answers the whole reply through uploadReply, and a 401 to a stored token ends the login', async () => {
+    const h = createHarness({ store: { token: 'T-1', userId: 7 } });
+    h.server.on('POST /alioss/upload', { code: 401, msg: 'gone', data: null });
+    await expect(h.services.request.uploadReply(file)).resolves.toMatchObject({ code: 401, msg: 'gone' });
+    expect(h.store.get('token')).toBe('');
+    expect(h.ui.lastModal().options.content).toBe('用户信息失效，请重新登录！');
   });
 });

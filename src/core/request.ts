@@ -48,6 +48,8 @@ export interface RequestClient {
   get1: Verb;
   /** Uploads one picture to `base` + "/alioss/upload" and answers the reply's `data`. */
   upload(file: PickedFile, base?: 'APIHOST' | 'APIHOST1'): Promise<unknown>;
+  /** The same upload, answering the whole reply, so that a refusal can be told. */
+  uploadReply(file: PickedFile, base?: 'APIHOST' | 'APIHOST1'): Promise<ApiResult>;
 }
 
 interface VerbRule {
@@ -59,7 +61,7 @@ interface VerbRule {
   on401: 'always' | 'withToken';
 }
 
-const VERBS: Record<Exclude<keyof RequestClient, 'config' | 'upload'>, VerbRule> = {
+const VERBS: Record<Exclude<keyof RequestClient, 'config' | 'upload' | 'uploadReply'>, VerbRule> = {
   post: { method: 'POST', base: 'APIHOST', contentType: FORM, token: false, on401: 'always' },
   postT: { method: 'POST', base: 'APIHOST1', contentType: FORM, token: true, on401: 'always' },
   postJson: { method: 'POST', base: 'APIHOST1', contentType: JSON_TYPE, token: true, on401: 'withToken' },
@@ -170,17 +172,31 @@ export function createRequest(deps: RequestDeps): RequestClient {
 
   const client = Object.fromEntries(Object.entries(VERBS).map(([name, rule]) => [name, verb(rule)])) as Record<keyof typeof VERBS, Verb>;
 
+  const uploadReply = async (file: PickedFile, base: 'APIHOST' | 'APIHOST1' = 'APIHOST1'): Promise<ApiResult> => {
+    const token = text(store.get('token'));
+    let reply;
+    try {
+      reply = await platform.upload({
+        url: `${table[base]}/alioss/upload`,
+        headers: token ? { token } : {},
+        field: 'file',
+        file,
+        timeoutMs: TIMEOUT_MS,
+      });
+    } catch (error) {
+      throw new TransportError('upload failed', { cause: error });
+    }
+    const result = parseResult(reply.text, reply.status);
+    if (isLoginGone(result) && token) endLogin();
+    return result;
+  };
+
   return {
     ...client,
     config: deps.config,
-    async upload(file, base = 'APIHOST1') {
-      let reply;
-      try {
-        reply = await platform.upload({ url: `${table[base]}/alioss/upload`, field: 'file', file, timeoutMs: TIMEOUT_MS });
-      } catch (error) {
-        throw new TransportError('upload failed', { cause: error });
-      }
-      return parseResult(reply.text, reply.status).data ?? '';
+    uploadReply,
+    async upload(file, base) {
+      return (await uploadReply(file, base)).data ?? '';
     },
   };
 }

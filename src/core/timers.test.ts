@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createTimers, throttle } from './timers';
+import { createTimers, throttle, trailing } from './timers';
 
 describe('screen timers', () => {
   beforeEach(() => vi.useFakeTimers());
@@ -39,5 +39,42 @@ describe('screen timers', () => {
     vi.advanceTimersByTime(1);
     run(4);
     expect(fn.mock.calls).toEqual([[1], [4]]);
+  });
+});
+
+describe('trailing throttle', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it('runs once at the end of the window, however many calls came inside it', () => {
+    const timers = createTimers();
+    const fn = vi.fn();
+    const soon = trailing(timers, 600, fn);
+    soon();
+    vi.advanceTimersByTime(300);
+    soon();
+    soon();
+    vi.advanceTimersByTime(299);
+    expect(fn).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(1);
+    expect(fn).toHaveBeenCalledTimes(1);
+    // A call after the run opens a new window.
+    soon();
+    vi.advanceTimersByTime(600);
+    expect(fn).toHaveBeenCalledTimes(2);
+  });
+
+  it.each([
+    ['the owner ends', (timers: ReturnType<typeof createTimers>) => timers.clearAll()],
+    ['it is cancelled', (_timers: ReturnType<typeof createTimers>, soon: ReturnType<typeof trailing>) => soon.cancel()],
+  ])('never runs once %s', (_name, end) => {
+    const timers = createTimers();
+    const fn = vi.fn();
+    const soon = trailing(timers, 800, fn);
+    soon();
+    end(timers, soon);
+    vi.advanceTimersByTime(5000);
+    expect(fn).not.toHaveBeenCalled();
+    expect(vi.getTimerCount()).toBe(0);
   });
 });

@@ -59,3 +59,32 @@ export function throttle<A extends unknown[]>(ms: number, fn: (...args: A) => vo
     fn(...args);
   };
 }
+
+export interface Trailing {
+  /** Asks for a run at the end of the current window (opening one when none is open). */
+  (): void;
+  /** Drops the run that is waiting, if any. */
+  cancel(): void;
+}
+
+/**
+ * Runs `fn` at most once per `ms`, at the end of that interval: the first call opens the window,
+ * further calls inside it are folded into the one run at its end. The timer is the owner's, so
+ * a run still waiting when the screen ends never comes.
+ */
+export function trailing(timers: Timers, ms: number, fn: () => void): Trailing {
+  let handle: TimerHandle | null = null;
+  const run = () => {
+    handle = null;
+    fn();
+  };
+  const ask = () => {
+    if (handle === null) handle = timers.after(ms, run);
+  };
+  return Object.assign(ask, {
+    cancel() {
+      timers.clear(handle);
+      handle = null;
+    },
+  });
+}

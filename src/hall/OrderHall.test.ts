@@ -53,6 +53,8 @@ function scripted(rider: Rider = {}, pool: IndentWire[] = [item(1), item(2)]) {
   h.phone.state.fixAlways = HERE;
   h.server.on('GET /app/common/type/331', { code: 0, data: { value: '推广' } });
   h.server.on('GET /app/common/type/332', { code: 0, data: { value: 'https://img/p.png' } });
+  // The certification screen an accept guard opens reads the deposit.
+  h.server.on('GET /app/common/type/273', { code: 0, data: { value: '200' } });
   h.server.on(RECORD, { code: 0, data: { onLineFlag, checkCertification, avatar: '' } });
   h.server.on(ON_LINE, { code: 0 });
   h.server.on(LOG, { code: 0 });
@@ -613,12 +615,30 @@ describe('presence: usual location', () => {
     expect(h.server.requests(POOL).at(-1)!.body).toMatchObject({ riderlat: 120.2, riderlng: 30.3 });
   });
 
+  it('a new place given only by its id never keeps the old position under its address', async () => {
+    const h = scripted();
+    const hall = await openHall(h);
+    h.store.set('mapaddress', { formattedAddress: '西溪湿地', lat: 30.26, lng: 120.06 });
+    hall.hooks.onShow();
+    await settle(20);
+    h.server.on(PLACE, { code: 1, msg: '未找到该地点' });
+    h.store.set('mapaddress', { formattedAddress: '杭州东站', lat: '', lng: '', uid: 'hz004' });
+    hall.hooks.onShow();
+    await settle(20);
+    expect(hall.state.quyu).toBe('杭州东站');
+    await hall.closePopup();
+    // From the rider's own fix, until the new place's position is known.
+    expect(h.server.requests(POOL).at(-1)!.body).toMatchObject({ riderlat: HERE.longitude, riderlng: HERE.latitude });
+  });
+
   it.each([
     ['without a login', false, [], ['请先登录']],
     ['signed in', true, ['pages/index/map'], []],
   ])('the usual-location control %s', async (_name, signedIn, opened, toasts) => {
     const h = scripted({ signedIn });
     const hall = await openHall(h);
+    // The picker looks up the place of its first fix.
+    h.server.on('GET /base/reverse_geocoding', { code: 0, data: { status: 1 } });
     hall.dizhis();
     await h.nav.idle();
     expect(h.routes().slice(1)).toEqual(opened);

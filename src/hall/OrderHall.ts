@@ -71,14 +71,12 @@ export function create(ctx: ScreenContext) {
   const loggedIn = () => isSignedIn(ctx.store);
   const page = slot(state, 'page');
 
+  // Both lists stand on one page number and end the same way; at the end the page is reloaded.
+  const paging = { size: PAGE_SIZE, end: 'totalCount', endToast: '已经最后一页啦', reloadAtEnd: true, key: orderKey, page } as const;
+
   /** `taskData`: the task pool around the rider's position. */
   const pool = createPagedList<Indent>(ctx, {
-    size: PAGE_SIZE,
-    end: 'totalCount',
-    endToast: '已经最后一页啦',
-    reloadAtEnd: true,
-    key: orderKey,
-    page,
+    ...paging,
     list: slot(state, 'list_box'),
     total: slot(state, 'totalCount'),
     ready: () => text(state.latitude) !== '' && loggedIn(),
@@ -101,12 +99,7 @@ export function create(ctx: ScreenContext) {
 
   /** `taskDataJ`: the rider's own orders of the selected state. */
   const riders = createPagedList<Indent>(ctx, {
-    size: PAGE_SIZE,
-    end: 'totalCount',
-    endToast: '已经最后一页啦',
-    reloadAtEnd: true,
-    key: orderKey,
-    page,
+    ...paging,
     // The record is replaced when the rider signs out: reach its list through the state.
     list: { get: () => state.lists.list, set: (list) => void (state.lists.list = list) },
     ready: loggedIn,

@@ -201,6 +201,9 @@ export function createPresence(ctx: ScreenContext, state: PresenceState, deps: P
       ctx.store.set('dizhi', { formattedAddress: state.quyu, longitude: place.lng ?? '', latitude: place.lat ?? '' });
       return;
     }
+    // The old place's position does not belong to the new address.
+    state.quyuLongitude = '';
+    state.quyuLatitude = '';
     void getlocation(text(place.uid));
   }
 

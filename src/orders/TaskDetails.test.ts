@@ -39,6 +39,8 @@ function harness(store: Record<string, StoreValue>) {
   h.server.on(LOAD, { code: 0, data: task() });
   // The order detail opened after an accept polls its chat.
   h.server.on('GET /app/ordersChat/selectRiderUnreadCount', { code: 0, data: 0 });
+  // The certification screen an accept guard opens reads the deposit.
+  h.server.on('GET /app/common/type/273', { code: 0, data: { value: '200' } });
   return h;
 }
 

@@ -6,6 +6,7 @@ import { ACCOUNT_DECODERS } from '../../src/account/api';
 import { CORE_DECODERS } from '../../src/core/api';
 import { parseResult, type ApiResult } from '../../src/core/request';
 import { HALL_DECODERS } from '../../src/hall/api';
+import { MAPS_DECODERS } from '../../src/maps/api';
 import { ORDER_DECODERS } from '../../src/order/api';
 import { WALLET_DECODERS } from '../../src/wallet/api';
 
@@ -43,6 +44,10 @@ const GOOD: Record<string, [Decode, ApiResult]> = {
   place: [CORE_DECODERS.placeDetail, { code: 0, data: { result: { location: { lat: 30.2, lng: 120.1 } } } }],
   region: [HALL_DECODERS.region, { code: 0, data: { province: '浙江省', city: '杭州市', district: '西湖区' } }],
   signIn: [ACCOUNT_DECODERS.signedIn, { code: 0, token: 't', user: { userId: 42, phone: '138', avatar: '' } }],
+  deposit: [ACCOUNT_DECODERS.depositSetting, { code: 0, data: { value: '200' } }],
+  uploaded: [ACCOUNT_DECODERS.uploaded, { code: 0, msg: '上传成功', data: 'https://files.test/uploads/a.png' }],
+  wxpayOrder: [ACCOUNT_DECODERS.wxpayOrder, { code: 0, data: { prepayid: 'p1', package: 'Sign=WXPay', timestamp: '1700000000' } }],
+  alipayOrder: [ACCOUNT_DECODERS.alipayOrder, { code: 0, data: 'app_id=a&out_trade_no=p1&total_amount=200.00' }],
   orderPage: [ORDER_DECODERS.orderPage, { code: 0, data: { list: [order, order], totalCount: 2, totalPage: 1 } }],
   oneOrder: [ORDER_DECODERS.oneOrder, { code: 0, data: order }],
   orderUnread: [ORDER_DECODERS.unreadCount, { code: 0, data: 2 }],
@@ -56,6 +61,25 @@ const GOOD: Record<string, [Decode, ApiResult]> = {
   ledgerPage: [WALLET_DECODERS.ledgerPage, { code: 0, data: { list: [ledgerRow, ledgerRow], totalCount: 2, totalPage: 1 } }],
   incomePage: [WALLET_DECODERS.incomePage, { code: 0, data: { data: { list: [ledgerRow], totalCount: 1, totalPage: 1 } } }],
   withdrawalPage: [WALLET_DECODERS.withdrawalPage, { code: 0, data: { list: [withdrawal], totalCount: 1, totalPage: 1 } }],
+  geocode: [
+    MAPS_DECODERS.geocode,
+    {
+      code: 0,
+      data: {
+        status: 0,
+        addressComponent: { province: '浙江省', city: '杭州市', district: '上城区' },
+        location: { lat: 30.25, lng: 120.16 },
+        formattedAddress: '浙江省杭州市上城区延安路',
+        sematicDescription: '湖滨银泰附近',
+        pois: [{ name: '湖滨银泰', addr: '东坡路7号', point: '{"x":120.165,"y":30.259}' }],
+      },
+    },
+  ],
+  suggestions: [
+    MAPS_DECODERS.suggestions,
+    { code: 0, data: { results: [{ name: '杭州东站', city: '杭州市', address: '天城路1号', location: null, uid: 'hz004' }], total: 1 } },
+  ],
+  areas: [MAPS_DECODERS.areas, { code: 0, data: [{ name: '杭州市', province: '浙江省', pinyin: 'hangzhou' }] }],
 };
 
 const LONG = 'x'.repeat(100000);

@@ -53,6 +53,7 @@ export function createFakePlatform(http: (request: HttpRequest) => Promise<HttpR
   const sockets: FakeSocket[] = [];
   const showListeners = new Set<() => void>();
   const files = new Map<string, Uint8Array>();
+  const heldPayments: Array<{ provider: string; order: unknown; pay(): void; fail(): void }> = [];
 
   const state = {
     system: 'android' as SystemName,
@@ -67,6 +68,8 @@ export function createFakePlatform(http: (request: HttpRequest) => Promise<HttpR
     linkHandled: true,
     pickedImage: null as PickedFile | null,
     payFails: false,
+    /** Payments wait in `heldPayments` until the test settles them. */
+    holdPayments: false,
     pushId: 'push-client-1',
     versionName: '1.0.8',
     installFails: false,
@@ -83,7 +86,13 @@ export function createFakePlatform(http: (request: HttpRequest) => Promise<HttpR
     http,
     upload: async (request) => {
       record('upload', request.url, request.field, request.file.name);
-      return http({ method: 'POST', url: request.url, headers: {}, body: `[file ${request.field}]`, timeoutMs: request.timeoutMs });
+      return http({
+        method: 'POST',
+        url: request.url,
+        headers: { ...request.headers },
+        body: `[file ${request.field}]`,
+        timeoutMs: request.timeoutMs,
+      });
     },
     files: {
       download: async (url) => {
@@ -154,6 +163,10 @@ export function createFakePlatform(http: (request: HttpRequest) => Promise<HttpR
       record('openLink', url);
       return state.linkHandled;
     },
+    openRoutePlan: async (plan) => {
+      record('openRoutePlan', plan);
+      return state.linkHandled;
+    },
     pickImage: async (source) => {
       record('pickImage', source);
       return state.pickedImage;
@@ -161,6 +174,11 @@ export function createFakePlatform(http: (request: HttpRequest) => Promise<HttpR
     previewImages: (urls, index) => record('previewImages', urls, index),
     pay: async (provider, order) => {
       record('pay', provider, order);
+      if (state.holdPayments) {
+        return new Promise<void>((resolve, reject) => {
+          heldPayments.push({ provider, order, pay: resolve, fail: () => reject(new Error('payment failed')) });
+        });
+      }
       if (state.payFails) throw new Error('payment failed');
     },
     playSound: (path) => record('playSound', path),
@@ -193,6 +211,7 @@ export function createFakePlatform(http: (request: HttpRequest) => Promise<HttpR
     named,
     sockets,
     files,
+    heldPayments,
     comeToFront: () => showListeners.forEach((l) => l()),
   };
 }

@@ -14,7 +14,7 @@ export function createNodeClient(origin: string) {
   phone.platform.upload = async (request) => {
     const form = new FormData();
     form.append(request.field, request.file.data, request.file.name);
-    const response = await fetch(request.url, { method: 'POST', body: form });
+    const response = await fetch(request.url, { method: 'POST', body: form, headers: request.headers });
     return { status: response.status, text: await response.text() };
   };
   const ui = createFakeUi();

@@ -1,11 +1,13 @@
 import { showImagePreview } from 'vant';
 import 'vant/es/image-preview/style/index';
 import type { LocationPermission, PickedFile, Platform, SystemName } from '../../core/platform';
+import { createCashierPay } from './cashier';
 import { fetchHttp } from './http';
 import { headerProtocols } from './socket-headers';
 import { wgs84ToGcj02 } from './gcj02';
 import { createWebInstaller } from './installer';
 import { createSavedFiles } from './saved-files';
+import { routePlanUrl } from './route-plan';
 
 const PREFIX = 'tavesto:';
 
@@ -18,7 +20,10 @@ function systemFrom(userAgent: string): SystemName {
   return 'web';
 }
 
-export function createWebPlatform(options: { versionName: string }): Platform {
+export function createWebPlatform(options: {
+  versionName: string;
+  /** The API's base address, where the cashier page is. */ apiBase: string;
+}): Platform {
   const files = createSavedFiles();
   const installer = createWebInstaller(files, options.versionName, localStorage);
   const system = systemFrom(navigator.userAgent);
@@ -41,7 +46,7 @@ export function createWebPlatform(options: { versionName: string }): Platform {
       const controller = new AbortController();
       const timer = setTimeout(() => controller.abort(), request.timeoutMs);
       try {
-        const response = await fetch(request.url, { method: 'POST', body: form, signal: controller.signal });
+        const response = await fetch(request.url, { method: 'POST', body: form, headers: request.headers, signal: controller.signal });
         return { status: response.status, text: await response.text() };
       } finally {
         clearTimeout(timer);
@@ -109,6 +114,12 @@ export function createWebPlatform(options: { versionName: string }): Platform {
       link.click();
     },
 
+    openRoutePlan(plan) {
+      // The browser has no route-planning plugin: the map service's own page, in a new tab.
+      window.open(routePlanUrl(plan), '_blank', 'noopener');
+      return Promise.resolve(true);
+    },
+
     openLink(url) {
       // A web address is the browser's own to open (with noopener, open() answers null).
       if (/^https?:/i.test(url)) {
@@ -170,9 +181,7 @@ export function createWebPlatform(options: { versionName: string }): Platform {
       showImagePreview({ images: urls, startPosition: index });
     },
 
-    async pay() {
-      throw new Error('in-app payment is not available in a browser');
-    },
+    pay: createCashierPay(options.apiBase),
 
     playSound(path) {
       void new Audio(path).play().catch(() => undefined);

@@ -1,0 +1,338 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createHarness, settle, type Harness } from '../../test/support/harness';
+import type { PickedFile } from '../core/platform';
+import { NETWORK_FAILED } from '../core/services';
+import { R } from '../routes';
+import { BACK_AFTER_PAY_MS, DEPOSIT_UNKNOWN, PAY_UNFINISHED, UPLOAD_FAILED, type CertificationModel, type Frame } from './Certification';
+
+const DEPOSIT = 'GET /app/common/type/273';
+const UPLOAD = 'POST /alioss/upload';
+const WXPAY = 'POST /app/wxPayErrRider/wxPayJsApiRiderCertification/1';
+const ALIPAY = 'POST /app/wxPayErrRider/wxPayJsApiRiderCertification/4';
+const RIDER = 'GET /app/userinfo/findUserInfoById';
+
+const WX_PARAMS = { appid: 'wx1', partnerid: 'p1', prepayid: 'pre-1', package: 'Sign=WXPay', noncestr: 'n1', timestamp: '1700000000', sign: 's1' };
+const ALI_ORDER = 'app_id=a&out_trade_no=pre-2&total_amount=200.00&sign=x%2By';
+
+const picture = (name: string): PickedFile => ({ name, path: `blob:${name}`, type: 'image/png', data: new Blob(['x']) });
+
+const FILLED = {
+  userName: '赵新人',
+  identityCardNumber: '11010519491231002X',
+  identityCardFront: 'https://files.test/1.png',
+  identityCardVerso: 'https://files.test/2.png',
+  selfIdentityCard: 'https://files.test/3.png',
+};
+
+const ready = () => settle(30);
+
+let h: Harness;
+let model: CertificationModel;
+
+async function openCertification(deposit: Record<string, unknown> | 'fail' = { code: 0, data: { value: '200' } }) {
+  h = createHarness({ store: { token: 'tok', userId: 7 } });
+  if (deposit === 'fail') h.server.fail(DEPOSIT);
+  else h.server.on(DEPOSIT, deposit);
+  await h.open(R.settings);
+  model = await h.open<CertificationModel>(R.certify);
+  await ready();
+}
+
+/** The form filled and agreed, the panel open on `way`. */
+function readyToPay(way: 1 | 2 = 1) {
+  Object.assign(model.state.form, FILLED);
+  model.state.showAgree = true;
+  model.submit();
+  model.selectWay(model.state.openLists[way - 1]);
+}
+
+async function upload(frame: Frame, file: PickedFile | null, reply?: Record<string, unknown>) {
+  h.phone.state.pickedImage = file;
+  if (reply) h.server.on(UPLOAD, reply);
+  await model.addImages(frame);
+  await ready();
+}
+
+afterEach(() => vi.useRealTimers());
+
+describe('certification: loading', () => {
+  it('sets its title and payment methods, and reads the deposit without a token into both amounts', async () => {
+    await openCertification();
+    expect(h.top()?.frame.title).toBe('实名认证');
+    expect(model.state.openLists.map((w) => [w.id, w.name])).toEqual([
+      [1, '微信'],
+      [2, '支付宝'],
+    ]);
+    expect(model.state.money).toBe('200');
+    expect(model.state.form.cashDeposit).toBe('200');
+    expect(h.server.requests(DEPOSIT)[0].headers).not.toHaveProperty('token');
+  });
+
+  it.each([
+    ['refused', { code: 1, msg: '配置不存在' }],
+    ['without a value', { code: 0, data: {} }],
+  ])('a deposit reply %s leaves 0 and an empty amount', async (_case, reply) => {
+    await openCertification(reply);
+    expect([model.state.money, model.state.form.cashDeposit]).toEqual([0, '']);
+  });
+});
+
+describe('certification: the checks of "提交认证"', () => {
+  beforeEach(() => openCertification());
+
+  it.each([
+    [{}, false, '请输入真实姓名'],
+    [{ userName: '赵' }, true, '请输入身份证号'],
+    [{ userName: '赵', identityCardNumber: '1' }, true, '请上传身份证正面'],
+    [{ ...FILLED, identityCardVerso: '', selfIdentityCard: '' }, true, '请上传身份证反面'],
+    [{ ...FILLED, selfIdentityCard: '' }, true, '请上传手持身份证正面'],
+    [FILLED, false, '请勾选跑腿代购用户协议'],
+  ])('%j, agreed %s: "%s" for 1000 ms, the panel stays shut, nothing is sent', (form, agreed, toast) => {
+    Object.assign(model.state.form, form);
+    model.state.showAgree = agreed;
+    model.submit();
+    expect(h.ui.toasts).toEqual([{ text: toast, options: { duration: 1000 } }]);
+    expect(model.state.showpay).toBe(false);
+    expect(h.server.seen.map((r) => r.path)).toEqual(['/app/common/type/273']);
+  });
+
+  it('opens the panel when all is present; the agreement flips; the panel closes by its icon or by back', () => {
+    readyToPay();
+    expect(model.state.showpay).toBe(true);
+    expect(h.ui.toasts).toHaveLength(0);
+    expect(model.hooks.onBackPress()).toBe(true);
+    expect(model.state.showpay).toBe(false);
+    expect(model.hooks.onBackPress()).toBe(false);
+    model.isShowAgree();
+    expect(model.state.showAgree).toBe(false);
+  });
+
+  it('opens the errand agreement', async () => {
+    model.openAgreement();
+    await h.nav.idle();
+    expect(h.routes().at(-1)).toBe(R.errandAgreement);
+  });
+});
+
+describe('certification: photo frames', () => {
+  beforeEach(() => openCertification());
+
+  it('fills each frame from its own upload, sent with the token under "上传中..."; a frame tapped again is replaced, the others keep theirs', async () => {
+    for (const frame of [1, 2, 3] as const) await upload(frame, picture(`${frame}.png`), { code: 0, data: `https://files.test/${frame}.png` });
+    await upload(2, picture('again.png'), { code: 0, data: 'https://files.test/again.png' });
+    expect(model.state.form).toMatchObject({
+      identityCardFront: 'https://files.test/1.png',
+      identityCardVerso: 'https://files.test/again.png',
+      selfIdentityCard: 'https://files.test/3.png',
+    });
+    expect(h.server.requests(UPLOAD).map((r) => r.headers.token)).toEqual(['tok', 'tok', 'tok', 'tok']);
+    expect(h.ui.loading).toMatchObject({ blocking: Array(4).fill('上传中...'), visible: false });
+  });
+
+  it.each([
+    ['a refusal with its message', { code: 1, msg: '仅支持上传 png、jpg、gif、webp 图片', data: null }, '仅支持上传 png、jpg、gif、webp 图片'],
+    ['a refusal without one', { code: 500, data: '' }, UPLOAD_FAILED],
+    ['an acceptance without an address', { code: 0, data: '' }, UPLOAD_FAILED],
+    ['an acceptance whose address is a script', { code: 0, data: 'javascript:alert(1)' }, UPLOAD_FAILED],
+  ])('%s keeps the picture the frame showed and is told', async (_case, reply, toast) => {
+    await upload(1, picture('1.png'), { code: 0, data: 'https://files.test/1.png' });
+    await upload(1, picture('bad.png'), reply);
+    expect(model.state.form.identityCardFront).toBe('https://files.test/1.png');
+    expect(h.ui.toastTexts()).toEqual([toast]);
+    expect(h.ui.loading.visible).toBe(false);
+  });
+
+  it('does nothing when the rider backs out of the picker', async () => {
+    await upload(1, null);
+    expect(h.server.requests(UPLOAD)).toHaveLength(0);
+    expect(h.ui.loading.shown).toHaveLength(0);
+  });
+
+  it('uploads one picture at a time', async () => {
+    h.server.hold(UPLOAD);
+    h.phone.state.pickedImage = picture('1.png');
+    const first = model.addImages(1);
+    await ready();
+    await model.addImages(2);
+    expect(h.server.held).toHaveLength(1);
+    h.server.held[0].reply({ code: 0, data: 'https://files.test/1.png' });
+    await first;
+    expect(model.state.form.identityCardFront).toBe('https://files.test/1.png');
+    expect(model.state.form.identityCardVerso).toBe('');
+  });
+});
+
+describe('certification: paying', () => {
+  beforeEach(() => openCertification());
+
+  it('WeChat Pay: the whole form as JSON, then the payment service with the parameters written as JSON text', async () => {
+    readyToPay(1);
+    h.server.on(WXPAY, { code: 0, data: WX_PARAMS });
+    h.server.on(RIDER, { code: 0, data: { checkCertification: 0 } });
+    await model.pay();
+    expect(h.server.requests(WXPAY)[0].body).toEqual({ ...FILLED, cashDeposit: '200' });
+    expect(h.server.requests(WXPAY)[0].headers.token).toBe('tok');
+    const [[provider, order]] = h.phone.named('pay');
+    expect(provider).toBe('wxpay');
+    expect(typeof order).toBe('string');
+    expect(JSON.parse(order as string)).toEqual(WX_PARAMS);
+  });
+
+  it("Alipay: the whole form, then the payment service with the reply's order text unchanged", async () => {
+    readyToPay(2);
+    h.server.on(ALIPAY, { code: 0, data: ALI_ORDER });
+    h.server.on(RIDER, { code: 0, data: { checkCertification: 0 } });
+    await model.pay();
+    expect(h.server.requests(ALIPAY)[0].body).toEqual({ ...FILLED, cashDeposit: '200' });
+    expect(h.phone.named('pay')).toEqual([['alipay', ALI_ORDER]]);
+  });
+
+  it.each([
+    [1, WXPAY, { code: 1, msg: '身份证号码格式错误' }, '身份证号码格式错误'],
+    [2, ALIPAY, { code: 1, msg: '实名认证审核中，请勿重复提交' }, '实名认证审核中，请勿重复提交'],
+    [1, WXPAY, { code: 1, msg: '' }, '支付信息有误'],
+    [2, ALIPAY, { code: 500, data: 'x' }, '支付信息有误'],
+  ] as const)('way %i refused: the message is told, no payment starts, the panel stays open', async (way, key, reply, toast) => {
+    readyToPay(way);
+    h.server.on(key, reply);
+    await model.pay();
+    expect(h.ui.toastTexts()).toEqual([toast]);
+    expect(h.phone.named('pay')).toHaveLength(0);
+    expect(model.state).toMatchObject({ showpay: true, paying: false });
+    expect(h.ui.loading.visible).toBe(false);
+  });
+
+  it.each(['failed', 'abandoned'])('a %s payment leaves the rider on the screen with the form and the panel, free to pay again', async () => {
+    readyToPay(1);
+    h.server.on(WXPAY, { code: 0, data: WX_PARAMS });
+    h.phone.state.payFails = true;
+    await model.pay();
+    expect(h.ui.toastTexts()).toEqual([PAY_UNFINISHED]);
+    expect(model.state).toMatchObject({ showpay: true, paying: false, form: FILLED });
+    expect(h.ui.loading.visible).toBe(false);
+    expect(h.routes().at(-1)).toBe(R.certify);
+    expect(h.server.requests(RIDER)).toHaveLength(0);
+
+    h.phone.state.payFails = false;
+    h.server.on(RIDER, { code: 0, data: { checkCertification: 0 } });
+    await model.pay();
+    expect(h.phone.named('pay')).toHaveLength(2);
+  });
+
+  it('sends one payment request and starts one payment for taps on "确认支付" until the payment is over', async () => {
+    readyToPay(1);
+    h.server.hold(WXPAY);
+    h.phone.state.holdPayments = true;
+    const first = model.pay();
+    await ready();
+    expect(model.state.paying).toBe(true);
+    await model.pay();
+    expect(h.server.held).toHaveLength(1);
+    h.server.held[0].reply({ code: 0, data: WX_PARAMS });
+    await ready();
+    // The payment service is open: still one.
+    await model.pay();
+    expect(h.phone.heldPayments).toHaveLength(1);
+    h.phone.heldPayments[0].fail();
+    await first;
+    expect(model.state.paying).toBe(false);
+  });
+
+  it('after success: "支付成功", the rider record read again and stored, back one screen 1000 ms later', async () => {
+    vi.useFakeTimers();
+    readyToPay(1);
+    h.server.on(WXPAY, { code: 0, data: WX_PARAMS });
+    h.server.on(RIDER, { code: 0, data: { checkCertification: 0, onLineFlag: 2 } });
+    await model.pay();
+    expect(h.store.get('checkCertification')).toBe(0);
+    expect(h.ui.loading).toMatchObject({ blocking: ['支付中...', '支付成功'], visible: false });
+    // Paid: no second payment from this screen.
+    await model.pay();
+    model.submit();
+    expect(h.server.requests(WXPAY)).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(BACK_AFTER_PAY_MS - 1);
+    expect(h.routes()).toEqual([R.settings, R.certify]);
+    await vi.advanceTimersByTimeAsync(1);
+    await h.nav.idle();
+    expect(h.routes()).toEqual([R.settings]);
+  });
+
+  it('the delay after success ends with the screen: a rider who left first keeps the screen below', async () => {
+    vi.useFakeTimers();
+    readyToPay(1);
+    h.server.on(WXPAY, { code: 0, data: WX_PARAMS });
+    h.server.on(RIDER, { code: 0, data: { checkCertification: 0 } });
+    await model.pay();
+    await h.nav.back();
+    await h.nav.idle();
+    await vi.advanceTimersByTimeAsync(BACK_AFTER_PAY_MS * 2);
+    expect(h.routes()).toEqual([R.settings]);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it('a rider record that cannot be read after a payment still stores "under review"', async () => {
+    readyToPay(2);
+    h.server.on(ALIPAY, { code: 0, data: ALI_ORDER });
+    h.server.fail(RIDER);
+    await model.pay();
+    expect(h.store.get('checkCertification')).toBe(0);
+    expect(h.ui.toasts).toHaveLength(0);
+  });
+});
+
+describe('certification: a deposit not read on load', () => {
+  it('is read again before the payment request, which then names it', async () => {
+    await openCertification({ code: 1, msg: 'x' });
+    readyToPay(1);
+    h.server.on(DEPOSIT, { code: 0, data: { value: '200' } });
+    h.server.on(WXPAY, { code: 0, data: WX_PARAMS });
+    h.server.on(RIDER, { code: 0, data: { checkCertification: 0 } });
+    await model.pay();
+    expect(h.server.requests(WXPAY)[0].body).toMatchObject({ cashDeposit: '200' });
+    expect(model.state.money).toBe('200');
+  });
+
+  it('still unknown: the rider is told and nothing is sent', async () => {
+    await openCertification({ code: 1, msg: 'x' });
+    readyToPay(1);
+    await model.pay();
+    expect(h.ui.toastTexts()).toEqual([DEPOSIT_UNKNOWN]);
+    expect(h.server.requests(WXPAY)).toHaveLength(0);
+    expect(model.state.paying).toBe(false);
+  });
+});
+
+describe('certification: no reply', () => {
+  it.each([
+    ['the deposit on load', async () => openCertification('fail')],
+    [
+      'an upload',
+      async () => {
+        await openCertification();
+        await upload(1, picture('1.png'), { code: 0, data: 'https://files.test/1.png' });
+        h.server.fail(UPLOAD);
+        await upload(1, picture('2.png'));
+        expect(model.state.form.identityCardFront).toBe('https://files.test/1.png');
+        // The next tap uploads again.
+        h.server.on(UPLOAD, { code: 0, data: 'https://files.test/2.png' });
+        await upload(1, picture('2.png'));
+        expect(model.state.form.identityCardFront).toBe('https://files.test/2.png');
+      },
+    ],
+    [
+      'the payment request',
+      async () => {
+        await openCertification();
+        readyToPay(2);
+        h.server.fail(ALIPAY);
+        await model.pay();
+        expect(h.phone.named('pay')).toHaveLength(0);
+        expect(model.state).toMatchObject({ paying: false, showpay: true });
+      },
+    ],
+  ])('%s: the indicator ends, the rider is told once, every control works again', async (_case, run) => {
+    await run();
+    expect(h.ui.toastTexts().filter((t) => t === NETWORK_FAILED)).toHaveLength(1);
+    expect(h.ui.loading.visible).toBe(false);
+  });
+});

@@ -1,0 +1,195 @@
+import { reactive } from 'vue';
+import { R } from '../routes';
+import { findRider } from '../core/api';
+import type { ScreenContext, ScreenModel } from '../core/screen';
+import type { StoreValue } from '../core/store';
+import { createSubmit, refusalMessage } from '../core/submit';
+import { isSet, succeeded } from '../core/values';
+import { alipayCertification, readDeposit, uploadPicture, wxpayCertification, type CertificationForm } from './api';
+
+export interface PayWay {
+  id: 1 | 2;
+  name: string;
+  icon: string;
+}
+
+export const PAY_WAYS: PayWay[] = [
+  { id: 1, name: '微信', icon: 'static/pay/wxpay.svg' },
+  { id: 2, name: '支付宝', icon: 'static/pay/alipay.svg' },
+];
+
+export type Frame = 1 | 2 | 3;
+
+/** The form field each photo frame fills, with the frame's caption. */
+export const FRAMES: Record<Frame, { field: 'identityCardFront' | 'identityCardVerso' | 'selfIdentityCard'; caption: string }> = {
+  1: { field: 'identityCardFront', caption: '请拍摄身份证正面' },
+  2: { field: 'identityCardVerso', caption: '请拍摄身份证反面' },
+  3: { field: 'selfIdentityCard', caption: '请拍摄手持身份证正面' },
+};
+
+export const UPLOAD_FAILED = '上传失败，请重新上传';
+export const DEPOSIT_UNKNOWN = '保证金金额获取失败，请稍后再试';
+export const PAY_REFUSED = '支付信息有误';
+export const PAY_UNFINISHED = '支付未完成';
+/** How long "支付成功" stays before the screen goes back. */
+export const BACK_AFTER_PAY_MS = 1000;
+
+export function defaults() {
+  return {
+    form: {
+      userName: '',
+      identityCardNumber: '',
+      identityCardFront: '',
+      identityCardVerso: '',
+      selfIdentityCard: '',
+      cashDeposit: '',
+    } satisfies CertificationForm,
+    money: 0 as number | string,
+    showAgree: false,
+    showpay: false,
+    openWay: 1 as PayWay['id'],
+    openLists: [] as PayWay[],
+    /** A payment runs, from "确认支付" until the payment service is done: the button is busy. */
+    paying: false,
+  };
+}
+
+/** The checks of "提交认证", in their order: the first that fails is told. */
+export function firstMissing(state: ReturnType<typeof defaults>): string | null {
+  const { form } = state;
+  if (!form.userName) return '请输入真实姓名';
+  if (!form.identityCardNumber) return '请输入身份证号';
+  if (!form.identityCardFront) return '请上传身份证正面';
+  if (!form.identityCardVerso) return '请上传身份证反面';
+  if (!form.selfIdentityCard) return '请上传手持身份证正面';
+  if (!state.showAgree) return '请勾选跑腿代购用户协议';
+  return null;
+}
+
+export function create(ctx: ScreenContext) {
+  const state = reactive(defaults());
+  const uploads = createSubmit(ctx);
+  let paying = false;
+  /** Paid: nothing more to submit or pay while the screen goes back. */
+  let done = false;
+
+  /** `getRZmoney`: the deposit amount; true when it is known. */
+  async function getRZmoney(): Promise<boolean> {
+    const reply = await ctx.attempt(readDeposit(ctx.request));
+    if (!reply) return false;
+    if (!succeeded(reply) || !isSet(reply.data.value)) return false;
+    state.money = reply.data.value;
+    state.form.cashDeposit = reply.data.value;
+    return true;
+  }
+
+  /** `addImages`: choose a picture for one frame and upload it; the frame changes only when the upload gave an address. */
+  async function addImages(frame: Frame): Promise<void> {
+    if (uploads.busy) return;
+    const file = await ctx.platform.pickImage();
+    if (!file) return;
+    const outcome = await uploads.run(() => uploadPicture(ctx.request, file), { loading: '上传中...', refusal: 'silent' });
+    if (outcome.kind === 'refused') return ctx.ui.toast(refusalMessage(outcome.reply, UPLOAD_FAILED));
+    if (outcome.kind !== 'done') return;
+    if (outcome.reply.data === '') return ctx.ui.toast(UPLOAD_FAILED);
+    state.form[FRAMES[frame].field] = outcome.reply.data;
+  }
+
+  const isShowAgree = () => void (state.showAgree = !state.showAgree);
+  const openAgreement = () => void ctx.nav.open(R.errandAgreement);
+
+  /** `submit`: the checks in order; all present opens the payment panel. */
+  function submit(): void {
+    if (done) return;
+    const missing = firstMissing(state);
+    if (missing) return ctx.ui.toast(missing, { duration: 1000 });
+    state.showpay = true;
+  }
+
+  const selectWay = (way: PayWay) => void (state.openWay = way.id);
+  const closePay = () => void (state.showpay = false);
+
+  /** After the payment: the rider record says what the server now holds, for every accept guard. */
+  async function storeCertification(): Promise<void> {
+    const reply = await ctx.attempt(findRider(ctx.request), { quiet: true });
+    // Paid means applied: without the record, the application is taken as under review.
+    const known = succeeded(reply) && reply.data ? reply.data.checkCertification : null;
+    ctx.store.set('checkCertification', (known ?? 0) as StoreValue);
+  }
+
+  /** `setPayment`: the platform payment; success goes back, failure leaves the panel open for another try. */
+  async function setPayment(provider: 'wxpay' | 'alipay', orderInfo: unknown): Promise<void> {
+    let paid: boolean;
+    try {
+      await ctx.platform.pay(provider, orderInfo);
+      paid = true;
+    } catch {
+      paid = false;
+    }
+    ctx.ui.hideLoading();
+    if (!paid) return ctx.ui.toast(PAY_UNFINISHED);
+    done = true;
+    ctx.ui.showLoading('支付成功', { blocks: true });
+    await storeCertification();
+    ctx.ui.hideLoading();
+    state.showpay = false;
+    // The screen's own timer: gone with the screen when the rider has already left it.
+    ctx.timers.after(BACK_AFTER_PAY_MS, () => void ctx.nav.back());
+  }
+
+  /** `isCheckPay`: a refused request is told, with the server's reason when it gives one. */
+  async function isCheckPay(reply: { code: number | string; msg: string }, start: () => Promise<void>): Promise<void> {
+    if (!succeeded(reply)) {
+      ctx.ui.hideLoading();
+      ctx.ui.toast(refusalMessage(reply, PAY_REFUSED));
+      return;
+    }
+    await start();
+  }
+
+  /** `pay`: one payment at a time, from the tap until the payment service has answered. */
+  async function pay(): Promise<void> {
+    if (paying || done) return;
+    paying = true;
+    state.paying = true;
+    try {
+      // A deposit that could not be read is read again: the request must name the amount.
+      if (!isSet(state.form.cashDeposit) && !(await getRZmoney())) {
+        ctx.ui.toast(DEPOSIT_UNKNOWN);
+        return;
+      }
+      ctx.ui.showLoading('支付中...', { blocks: true });
+      const form = { ...state.form };
+      if (state.openWay === 1) {
+        const reply = await ctx.attempt(wxpayCertification(ctx.request, form));
+        if (!reply) return;
+        await isCheckPay(reply, () => setPayment('wxpay', JSON.stringify(reply.data)));
+      } else {
+        const reply = await ctx.attempt(alipayCertification(ctx.request, form));
+        if (!reply) return;
+        await isCheckPay(reply, () => setPayment('alipay', reply.data));
+      }
+    } finally {
+      paying = done;
+      state.paying = done;
+    }
+  }
+
+  const hooks = {
+    onLoad() {
+      ctx.page.setTitle('实名认证');
+      state.openLists = PAY_WAYS.slice();
+      void getRZmoney();
+    },
+    onBackPress() {
+      if (!state.showpay) return false;
+      closePay();
+      return true;
+    },
+  };
+
+  const model = { state, hooks, getRZmoney, addImages, isShowAgree, openAgreement, submit, selectWay, closePay, pay, isCheckPay, setPayment };
+  return model satisfies ScreenModel;
+}
+
+export type CertificationModel = ReturnType<typeof create>;

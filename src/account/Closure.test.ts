@@ -1,0 +1,74 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { createHarness, scriptHallShow, settle, type Harness } from '../../test/support/harness';
+import { NETWORK_FAILED } from '../core/services';
+import { R } from '../routes';
+import { RESTART_AFTER_MS, type ClosureModel } from './Closure';
+
+const CANCEL = 'POST /app/user/cancel';
+
+let h: Harness;
+async function open() {
+  h = createHarness({ store: { token: 'tok', userId: 7, mapKey: 'k', checkCertification: 1 } });
+  await h.open(R.settings);
+  return h.open<ClosureModel>(R.closure);
+}
+
+afterEach(() => vi.useRealTimers());
+
+describe('account closure', () => {
+  it('cancel closes the dialog, sends nothing and keeps the store', async () => {
+    const model = await open();
+    const opened = model.openDialog();
+    expect(model.state.show).toBe(true);
+    expect(h.ui.lastModal().options).toMatchObject({ title: '账号注销', content: '请确定您是否真的要注销此账号？' });
+    await h.ui.lastModal().answer(false);
+    await opened;
+    expect(model.state.show).toBe(false);
+    expect(h.server.seen).toHaveLength(0);
+    expect(h.store.get('token')).toBe('tok');
+  });
+
+  it('confirm keeps the dialog busy until the reply; success empties the store and restarts at the hall 1000 ms later', async () => {
+    const model = await open();
+    vi.useFakeTimers();
+    h.server.hold(CANCEL);
+    const opened = model.openDialog();
+    const dialog = h.ui.lastModal();
+    const answered = dialog.answer(true);
+    await settle();
+    expect(dialog.settled).toBe(false);
+    expect(h.server.held[0].request.headers.token).toBe('tok');
+    h.server.held[0].reply({ code: 0 });
+    await vi.advanceTimersByTimeAsync(0);
+    await answered;
+    await opened;
+    expect(dialog.settled).toBe(true);
+    expect(h.phone.kv.size).toBe(0);
+    expect(h.ui.toastTexts()).toEqual(['注销成功！']);
+    scriptHallShow(h);
+    await vi.advanceTimersByTimeAsync(RESTART_AFTER_MS - 1);
+    expect(h.routes()).toEqual([R.settings, R.closure]);
+    await vi.advanceTimersByTimeAsync(1);
+    await h.nav.idle();
+    expect(h.routes()).toEqual([R.hall]);
+  });
+
+  it.each([
+    ['refused', () => h.server.on(CANCEL, { code: 1, msg: '您有未完成的订单' }), '您有未完成的订单'],
+    ['without a reply', () => h.server.fail(CANCEL), NETWORK_FAILED],
+  ])('%s: the dialog stays open and usable, the rider is told, nothing is cleared', async (_case, script, toast) => {
+    const model = await open();
+    script();
+    void model.openDialog();
+    const dialog = h.ui.lastModal();
+    await dialog.answer(true);
+    await settle();
+    expect(dialog.settled).toBe(false);
+    expect(h.ui.toastTexts()).toEqual([toast]);
+    expect(h.store.get('token')).toBe('tok');
+    // Confirm again, or cancel.
+    await dialog.answer(false);
+    expect(dialog.settled).toBe(true);
+    expect(model.state.show).toBe(false);
+  });
+});

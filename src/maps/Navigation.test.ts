@@ -1,0 +1,82 @@
+import { describe, expect, it } from 'vitest';
+import { createHarness, settle, TEST_SETTINGS } from '../../test/support/harness';
+import type { LocationPermission } from '../core/platform';
+import { R } from '../routes';
+import { DESTINATION, REFUSED_TOAST, type NavigationModel } from './Navigation';
+
+const HERE = { latitude: 32.05, longitude: 118.78 };
+
+async function open(permission: LocationPermission, options: { promptGrants?: boolean; fix?: boolean } = {}) {
+  const h = createHarness();
+  h.phone.state.permission = permission;
+  h.phone.state.promptGrants = options.promptGrants ?? true;
+  if (options.fix !== false) h.phone.state.fixAlways = HERE;
+  const screen = await h.open<NavigationModel>(R.navigation);
+  return { h, screen };
+}
+
+const DESTINATION_MARKER = { id: 2, latitude: DESTINATION.latitude, longitude: DESTINATION.longitude, label: '奥林皮克体育中心' };
+
+describe('navigation: the permission sequence', () => {
+  it.each<[string, LocationPermission, boolean]>([
+    ['granted', 'authorized', true],
+    ['not asked yet, and granted at the prompt', 'not determined', true],
+  ])('%s: centred on the fix with the destination marker', async (_name, permission, promptGrants) => {
+    const { h, screen } = await open(permission, { promptGrants });
+    expect(h.ui.modals).toHaveLength(0);
+    expect(screen.state).toMatchObject({ latitude: HERE.latitude, longitude: HERE.longitude, me: HERE });
+    expect(screen.state.markers).toMatchObject([DESTINATION_MARKER]);
+  });
+
+  it.each<[string, LocationPermission, boolean]>([
+    ['refused before', 'denied', true],
+    ['refused at the prompt', 'not determined', false],
+  ])('%s: the dialog; cancel tells the rider and draws no marker', async (_name, permission, promptGrants) => {
+    const { h, screen } = await open(permission, { promptGrants });
+    const dialog = h.ui.lastModal();
+    expect(dialog.options).toMatchObject({ title: '请求授权当前位置', content: '我们需要获取地理位置信息，为您推荐附近的商家' });
+    await dialog.answer(false);
+    expect(h.ui.toasts).toEqual([{ text: REFUSED_TOAST, options: { duration: 2000 } }]);
+    expect(screen.state).toMatchObject({ latitude: '32.00834', longitude: '118.72495', markers: [] });
+    expect(h.phone.named('openSettings')).toHaveLength(0);
+  });
+
+  it.each<[string, LocationPermission, string[], number]>([
+    ['granted there: the fix and the marker', 'authorized', [], 1],
+    ['still refused: the toast', 'denied', [REFUSED_TOAST], 0],
+  ])('confirm opens the settings; back from them %s', async (_name, after, toasts, markers) => {
+    const { h, screen } = await open('denied');
+    await h.ui.lastModal().answer(true);
+    expect(h.phone.named('openSettings')).toHaveLength(1);
+    h.phone.state.permission = after;
+    h.nav.appShown();
+    await settle(10);
+    expect(h.ui.toastTexts()).toEqual(toasts);
+    expect(screen.state.markers).toHaveLength(markers);
+  });
+
+  it('granted without a fix: the map stays on the destination with no marker', async () => {
+    const { h, screen } = await open('authorized', { fix: false });
+    expect(h.ui.modals).toHaveLength(0);
+    expect(screen.state).toMatchObject({ latitude: '32.00834', longitude: '118.72495', markers: [], me: null });
+  });
+});
+
+describe('navigation: the destination marker', () => {
+  it('opens the route-planning page with the key, the referer and the destination', async () => {
+    const { h, screen } = await open('authorized');
+    await screen.markertap(2);
+    expect(h.phone.named('openRoutePlan')).toEqual([
+      [
+        {
+          key: TEST_SETTINGS.tencentMapKey,
+          referer: 'test',
+          endPoint: { name: '奥林皮克体育中心', latitude: 32.00834, longitude: 118.72495 },
+          navigation: 1,
+        },
+      ],
+    ]);
+    await screen.markertap(1);
+    expect(h.phone.named('openRoutePlan')).toHaveLength(1);
+  });
+});
