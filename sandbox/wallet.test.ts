@@ -6,7 +6,7 @@ import type { PageRecord } from './http';
 import type { EntryRecord } from './ledger';
 import { DEMO_BALANCE_FEN, DEMO_DEPOSIT_FEN, SEED_RIDERS } from './seed';
 import { openSandbox, type TestSandbox } from './testing';
-import { completeDepositPayment, REPEAT_WINDOW_MS, type WithdrawalRecord } from './wallet';
+import { REPEAT_WINDOW_MS, type WithdrawalRecord } from './wallet';
 
 let sb: TestSandbox;
 let db: Db;
@@ -46,8 +46,8 @@ const payOrder = (token: string, money: string, type: number | string) =>
     contentType: 'application/x-www-form-urlencoded',
   });
 const refund = (token: string) => sb.call('GET', '/app/cash/cashDepositMoney', { token });
-/** The provider's side of a payment: the cashier took it. */
-const providerPays = (order: string) => db.transaction(() => completeDepositPayment(db, order, Date.now())).immediate();
+/** The cashier's answers, as its page sends them. */
+const cashier = (answer: 'pay' | 'cancel', order: string) => sb.call('POST', `/cashier/${answer}`, { json: { order } });
 
 describe('balance', () => {
   it('answers the balance in yuan as the sum of the entries', async () => {
@@ -167,9 +167,12 @@ describe('deposit payment', () => {
     const aliOrder = new URLSearchParams(ali.data as string);
     expect(aliOrder.get('total_amount')).toBe('0.50');
 
-    expect(providerPays((wx.data as { prepayid: string }).prepayid)).toBe(true);
-    expect(providerPays((wx.data as { prepayid: string }).prepayid)).toBe(false);
-    expect(providerPays(aliOrder.get('out_trade_no')!)).toBe(true);
+    const wxId = (wx.data as { prepayid: string }).prepayid;
+    const page = await fetch(`${sb.url}/cashier?order=${wxId}`);
+    expect(await page.text()).toContain('骑手保证金 · 缴纳保证金');
+    expect(await cashier('pay', wxId)).toMatchObject({ code: 0, msg: '支付成功' });
+    expect(await cashier('pay', wxId)).toMatchObject({ code: 1, msg: '该订单已失效，请重新发起支付' });
+    expect((await cashier('pay', aliOrder.get('out_trade_no')!)).code).toBe(0);
     expect((await me(tokens.demo)).cashDeposit).toBe((DEMO_DEPOSIT_FEN + 5050) / 100);
   });
 
@@ -182,6 +185,21 @@ describe('deposit payment', () => {
   ])('refuses the amount %j', async (money, type) => {
     expect(await payOrder(tokens.demo, money, type)).toMatchObject({ code: 1, data: null });
     expect(db.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM deposit_payments').get()!.n).toBe(0);
+  });
+
+  it('a cancelled payment cannot be paid afterwards, and books nothing', async () => {
+    const wx = await payOrder(tokens.demo, '50', 1);
+    const id = (wx.data as { prepayid: string }).prepayid;
+    expect((await cashier('cancel', id)).code).toBe(0);
+    expect((await cashier('pay', id)).code).toBe(1);
+    expect((await me(tokens.demo)).cashDeposit).toBe(DEMO_DEPOSIT_FEN / 100);
+  });
+
+  it('pays one order once when the cashier is answered twice at once', async () => {
+    const id = ((await payOrder(tokens.demo, '10', 1)).data as { prepayid: string }).prepayid;
+    const replies = await Promise.all([cashier('pay', id), cashier('pay', id)]);
+    expect(replies.map((r) => r.code).sort()).toEqual([0, 1]);
+    expect((await me(tokens.demo)).cashDeposit).toBe((DEMO_DEPOSIT_FEN + 1000) / 100);
   });
 
   it('refuses an unknown way of paying', async () => {

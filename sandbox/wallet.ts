@@ -146,7 +146,7 @@ export interface DepositPayment {
   pay_order: string;
   provider: Provider;
   amount: number;
-  state: string;
+  state: 'pending' | 'paid' | 'cancelled';
 }
 
 /** A new payment into the deposit, waiting in the cashier; answers its order number. */
