@@ -1,6 +1,6 @@
 // `npm run bench`: builds the client, starts a sandbox serving it, drives Chromium at a phone
 // viewport and prints what each bench measured. Flags: --no-build (use the dist/ there is),
-// --strict (exit 1 when a figure is over its budget).
+// --strict (exit 1 when a figure is over its budget), --only=hall or --only=chat (one bench).
 //
 // Timing lives here only; the tests never assert on time.
 
@@ -10,6 +10,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { chromium, type Browser } from '@playwright/test';
 import { startSandbox, type Sandbox } from '../sandbox/server';
+import { runChatBench } from './chat';
 import { runHallBench } from './hall';
 
 export interface Figure {
@@ -52,7 +53,9 @@ async function main(): Promise<void> {
 
   const figures: Figure[] = [];
   try {
-    figures.push(...(await runHallBench(env)));
+    const only = [...args].find((a) => a.startsWith('--only='))?.slice('--only='.length);
+    if (!only || only === 'hall') figures.push(...(await runHallBench(env)));
+    if (!only || only === 'chat') figures.push(...(await runChatBench(env)));
   } finally {
     await browser.close();
     await sandbox.close();

@@ -1,3 +1,4 @@
+import type { WebSocket } from '@fastify/websocket';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { optionalRider, requireRider } from './auth';
 import type { Ctx } from './context';
@@ -24,6 +25,8 @@ export interface Endpoint {
   body?: readonly string[];
   /** A loopback-only door, registered inside the doors' guard. */
   door?: true;
+  /** A WebSocket channel: the handshake is a GET and the token travels in its subprotocols. */
+  socket?: true;
 }
 
 const GET = 'GET';
@@ -98,6 +101,18 @@ export const ENDPOINTS = {
   '/app/tbindent/indentMessageByOrderId': { method: POST, type: 'form', token: 'required', body: ['orderId', 'od?', 'ol?'] },
   '/app/ordersChat/selectRiderUnreadCount': { method: GET, token: 'required', query: ['ordersId'] },
   '/app/ordersChat/selectRiderAllUnreadCount': { method: GET, token: 'required' },
+  '/app/chats/save': {
+    method: POST,
+    type: 'json',
+    token: 'required',
+    body: ['userId', 'userHead?', 'userName?', 'storeId?', 'storeHead?', 'storeName?'],
+  },
+  '/app/chats/list': { method: GET, token: 'required', query: ['chatId'] },
+  '/app/ordersChat/selectGameChatDetails': { method: GET, token: 'required', query: ['ordersId', 'page?', 'limit?', 'type?'] },
+  '/app/ordersChat/selectOrdersChatPageRider': { method: GET, token: 'required', query: ['page?', 'limit?'] },
+  // The channels check the token of their handshake themselves (a browser sends it as a subprotocol).
+  '/wss/websocket/:userId': { method: GET, token: 'ignored', socket: true },
+  '/wss/ordersChat/:ordersId': { method: GET, token: 'ignored', socket: true },
   '/app/tbindent/transferOfOrder/v2': { method: POST, type: 'form', token: 'required', body: ['indentId', 'lat?', 'lng?'] },
   '/app/tbindent/transferOfOrder/list': { method: GET, token: 'required' },
   '/app/tbindent/transferOfOrderAgreed': { method: POST, type: 'form', token: 'required', body: ['iid', 'status'] },
@@ -109,6 +124,20 @@ export const ENDPOINTS = {
     token: 'required',
     query: ['lat', 'lng', 'userId?', 'province?', 'city?', 'district?'],
   },
+
+  // The rider's own pages: income, profile, feedback, texts, ratings and violations.
+  '/app/userinfo/findIncome': { method: GET, token: 'required' },
+  '/app/shop/userFeedback': { method: POST, type: 'json', token: 'required', body: ['shopId?', 'title?', 'content?'] },
+  '/app/user/updateUserName': { method: POST, type: 'form', token: 'required', body: ['userName?'] },
+  '/app/user/updateUserImageUrl': { method: POST, type: 'form', token: 'required', body: ['avatar'] },
+  '/app/userinfo/userAgreement': { method: GET, token: 'required' },
+  '/app/userinfo/trainingCenterList': { method: GET, token: 'required', query: ['page?', 'limit?', 'type?'] },
+  '/app/userinfo/TrainingCenter': { method: GET, token: 'required', query: ['id'] },
+  '/app/userinfo/findEvaluate': { method: GET, token: 'required', query: ['page?', 'limit?', 'satisfactionFlag?'] },
+  '/app/illegalType/selectIllegalTypeList': { method: GET, token: 'required' },
+  '/app/tbindent/findAllComplaint': { method: GET, token: 'required', query: ['page?', 'limit?', 'complaintState?', 'illegalId?'] },
+  '/app/tbindent/findComplaint': { method: GET, token: 'required', query: ['indentNumber?', 'complaintId'] },
+  '/app/tbindent/appealIndent': { method: POST, type: 'json', token: 'required', body: ['indentNumber?', 'appealMessage?', 'complaintId'] },
 
   // The map service and the file store are reached without a token.
   '/base/reverse_geocoding': { method: GET, token: 'none', query: ['location'] },
@@ -140,6 +169,8 @@ export const ENDPOINTS = {
   '/sandbox/app-update': { method: POST, type: 'json', token: 'ignored', body: ['kind', 'force?'], door: true },
   '/sandbox/confirm': { method: POST, type: 'json', token: 'ignored', body: ['indentNumber'], door: true },
   '/sandbox/certify': { method: POST, type: 'json', token: 'ignored', body: ['phone', 'result'], door: true },
+  '/sandbox/appeal': { method: POST, type: 'json', token: 'ignored', body: ['complaintId', 'result'], door: true },
+  '/sandbox/chat': { method: POST, type: 'json', token: 'ignored', body: ['ordersId'], door: true },
 } as const satisfies Record<string, Endpoint>;
 
 export type EndpointPath = keyof typeof ENDPOINTS;
@@ -235,6 +266,37 @@ function paramsFor(fields: Field[], entry: Endpoint, request: FastifyRequest): P
   }
   if (entry.query === 'any') Object.assign(params, sources.path);
   return params;
+}
+
+export type SocketHandler = (socket: WebSocket, request: FastifyRequest, params: Record<string, string>) => void;
+
+/**
+ * Registers one WebSocket channel from its row in the endpoint table; a plain GET of its
+ * address is refused, as is every other verb.
+ */
+export function socketApi(app: FastifyInstance, path: EndpointPath, handler: SocketHandler): void {
+  const entry: Endpoint = ENDPOINTS[path];
+  if (!entry.socket) throw new Error(`${path} is no socket row`);
+  app.route({
+    method: 'GET',
+    url: path,
+    handler: async () => {
+      throw new ApiError(400, '此地址只接受 WebSocket 连接', 400);
+    },
+    wsHandler: (socket, request) => {
+      const params = isRecord(request.params) ? Object.fromEntries(Object.entries(request.params).map(([k, v]) => [k, String(v)])) : {};
+      handler(socket, request, params);
+    },
+  });
+  const others = METHODS.filter((m) => m !== 'GET');
+  app.route({
+    method: others,
+    url: path,
+    config: { [WRONG_VERB]: true },
+    handler: async () => {
+      throw new ApiError(405, '请求方法错误：此接口只接受 GET', 405);
+    },
+  });
 }
 
 /**

@@ -7,7 +7,7 @@ export type Db = Database.Database;
 export const DB_FILE = 'sandbox.db';
 
 /** Bumped when a table changes shape; an older file is rebuilt and re-seeded. */
-export const SCHEMA_VERSION = 7;
+export const SCHEMA_VERSION = 9;
 
 const SCHEMA = `
 CREATE TABLE meta (key TEXT PRIMARY KEY, value TEXT NOT NULL);
@@ -196,26 +196,68 @@ CREATE TABLE service_chats (
   content TEXT NOT NULL,
   created_at INTEGER NOT NULL
 );
+CREATE INDEX service_chats_rider ON service_chats (rider_id, created_at);
 
+-- One customer-service conversation per rider.
+CREATE TABLE service_conversations (
+  chat_id INTEGER PRIMARY KEY,
+  rider_id INTEGER NOT NULL UNIQUE REFERENCES riders (rider_id),
+  user_head TEXT NOT NULL DEFAULT '',
+  user_name TEXT NOT NULL DEFAULT '',
+  created_at INTEGER NOT NULL
+);
+
+-- satisfaction_flag: 0 satisfied, 1 dissatisfied; a rating without a customer is anonymous.
 CREATE TABLE ratings (
   id INTEGER PRIMARY KEY,
   rider_id INTEGER NOT NULL REFERENCES riders (rider_id),
   indent_id INTEGER,
-  customer_id INTEGER,
-  stars INTEGER NOT NULL,
-  content TEXT NOT NULL,
+  customer_id INTEGER REFERENCES customers (customer_id),
+  satisfaction_flag INTEGER NOT NULL CHECK (satisfaction_flag IN (0, 1)),
+  message TEXT NOT NULL,
   created_at INTEGER NOT NULL
 );
+CREATE INDEX ratings_rider ON ratings (rider_id, satisfaction_flag, created_at);
 
+CREATE TABLE illegal_types (id INTEGER PRIMARY KEY, name TEXT NOT NULL, sort INTEGER NOT NULL DEFAULT 0);
+
+-- state: 1 may be appealed, 2 appeal under review, 3 appeal rejected, 4 appeal accepted.
+-- deduct_money is the figure the violation states, in fen; it is not a ledger entry.
 CREATE TABLE violations (
   id INTEGER PRIMARY KEY,
   rider_id INTEGER NOT NULL REFERENCES riders (rider_id),
-  indent_id INTEGER,
-  type_id INTEGER,
+  indent_id INTEGER REFERENCES indents (indent_id),
+  type_id INTEGER NOT NULL REFERENCES illegal_types (id),
+  wrong_explain TEXT NOT NULL,
+  deduct_money INTEGER NOT NULL DEFAULT 0,
+  result_handing TEXT NOT NULL DEFAULT '',
+  complaint_type INTEGER NOT NULL DEFAULT 1,
+  state INTEGER NOT NULL DEFAULT 1 CHECK (state BETWEEN 1 AND 4),
+  appeal TEXT,
+  appealed_at INTEGER,
+  decided_at INTEGER,
+  created_at INTEGER NOT NULL
+);
+CREATE INDEX violations_rider ON violations (rider_id, state, created_at);
+
+-- Help-centre articles (type 2) and other training texts; message is server markup.
+CREATE TABLE training_articles (
+  training_id INTEGER PRIMARY KEY,
+  type INTEGER NOT NULL,
+  title TEXT NOT NULL,
+  message TEXT NOT NULL,
+  sort INTEGER NOT NULL DEFAULT 0
+);
+
+-- Markup pages read by name (the errand agreement).
+CREATE TABLE text_pages (name TEXT PRIMARY KEY, markup TEXT NOT NULL);
+
+CREATE TABLE feedback (
+  id INTEGER PRIMARY KEY,
+  rider_id INTEGER NOT NULL REFERENCES riders (rider_id),
+  shop_id TEXT NOT NULL DEFAULT '',
   title TEXT NOT NULL,
   content TEXT NOT NULL,
-  state INTEGER NOT NULL DEFAULT 0,
-  appeal TEXT,
   created_at INTEGER NOT NULL
 );
 
@@ -292,10 +334,15 @@ const TABLES = [
   'certifications',
   'rider_accounts',
   'upload_owners',
+  'feedback',
+  'text_pages',
+  'training_articles',
   'uploads',
   'rider_locations',
   'violations',
+  'illegal_types',
   'ratings',
+  'service_conversations',
   'service_chats',
   'order_chats',
   'withdrawals',

@@ -94,3 +94,17 @@ export const BUILT_IN_FILES: Record<string, { mime: string; bytes: Buffer }> = {
 export function sha256(bytes: Buffer): string {
   return crypto.createHash('sha256').update(bytes).digest('hex');
 }
+
+/** True for the address of a picture this sandbox stored (whatever host name the phone reached it by). */
+export function isStoredPicture(ctx: Ctx, address: string): boolean {
+  let url: URL;
+  try {
+    url = new URL(address);
+  } catch {
+    return false;
+  }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') return false;
+  const name = /^\/+uploads\/([^/]+)$/.exec(url.pathname)?.[1];
+  if (!name || !STORED_NAME.test(name) || url.search || url.hash) return false;
+  return ctx.db.prepare<[string], { n: number }>('SELECT COUNT(*) AS n FROM uploads WHERE name = ?').get(name)!.n > 0;
+}

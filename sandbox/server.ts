@@ -1,6 +1,7 @@
 import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
+import websocket from '@fastify/websocket';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import fs from 'node:fs';
 import { STATUS_CODES } from 'node:http';
@@ -15,11 +16,14 @@ import { FILE_TOO_LARGE, UPLOAD_LIMIT_BYTES } from './files';
 import { ApiError, badInput, sendError } from './http';
 import { LocalHub } from './hub';
 import { registerAccount } from './routes/account';
+import { registerChats } from './routes/chats';
 import { registerMaps } from './routes/maps';
 import { registerOrders } from './routes/orders';
+import { registerProfile } from './routes/profile';
 import { registerSandbox } from './routes/sandbox';
 import { registerWallet } from './routes/wallet';
 import { seed } from './seed';
+import { chosenProtocol } from './socket-headers';
 import { Simulator } from './simulator';
 
 export type { PublishedOrder, PublishOptions } from './simulator';
@@ -46,6 +50,8 @@ export interface SandboxOptions {
   seed?: number;
   /** The clock, for tests that let codes and offers expire. */
   now?: () => number;
+  /** How long a chat answer takes; null leaves riders' messages unanswered. */
+  chatReplyMs?: number | null;
 }
 
 export interface Sandbox {
@@ -149,7 +155,11 @@ function buildApp(ctx: Ctx, sim: Simulator, staticDir: string | undefined, route
   registerOrders(app, ctx);
   registerMaps(app, ctx);
   registerWallet(app, ctx);
+  registerProfile(app, ctx);
   registerSandbox(app, ctx, sim);
+  // The channels are registered once the socket plugin is in place.
+  void app.register(websocket, { options: { maxPayload: 64 * 1024, handleProtocols: (protocols) => chosenProtocol(protocols) } });
+  void app.register(async (scope) => registerChats(scope, ctx, sim));
 
   if (staticDir) {
     void app.register(fastifyStatic, { root: path.resolve(staticDir), serve: false });
@@ -173,6 +183,7 @@ export async function startSandbox(opts: SandboxOptions = {}): Promise<Sandbox> 
   const hub = new LocalHub((error, topic) => log(`[推送] ${topic}: ${error instanceof Error ? error.message : String(error)}`));
   const ctx: Ctx = { db, now, log, origin: () => origin, dataDir, uploadDir: path.join(dataDir, 'uploads'), hub };
   const sim = new Simulator(ctx);
+  if (opts.chatReplyMs !== undefined) sim.chatReplyMs = opts.chatReplyMs;
   const routes: RegisteredRoute[] = [];
   const app = buildApp(ctx, sim, opts.staticDir, routes);
 

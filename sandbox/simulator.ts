@@ -13,6 +13,7 @@ import {
   type IndentRow,
   type IndentType,
 } from './orders';
+import { addOrderMessage, addServiceMessage, conversationOfRider, type OrderChatJson, type ServiceChatJson } from './chats';
 import { ridersOnDutyWithPosition } from './riders';
 import { createRandom, insertOrder, type Random } from './seed';
 
@@ -30,6 +31,15 @@ const TYPE_LABELS: Record<number, string> = { 1: '帮我送', 2: '帮我取', 3:
 export const PUBLISH_EVERY_MS: readonly [number, number] = [20_000, 40_000];
 export const CONFIRM_AFTER_MS = 60_000;
 const TICK_MS = 5_000;
+/** How long the customer, the shop or customer service takes to answer a rider in a chat. */
+export const CHAT_REPLY_MS = 1200;
+
+const CUSTOMER_LINES = ['好的，谢谢师傅！', '收到，麻烦放门口就行。', '大概还要多久到呀？', '辛苦了，路上注意安全。'];
+const SHOP_LINES = ['餐已经打包好了，到店直接取。', '好的，马上出餐。', '稍等两分钟，正在出餐。'];
+const SERVICE_LINES = ['您好，客服已收到您的消息，请稍候。', '感谢您的反馈，我们会尽快为您处理。', '请问还有什么可以帮您？'];
+
+export const orderChatTopic = (orderId: number) => `chat.order.${orderId}`;
+export const serviceChatTopic = (riderId: number) => `chat.service.${riderId}`;
 
 export function withReceiptCode(ctx: Ctx, row: IndentRow): PublishedOrder {
   return { ...indentJson(ctx.db, row, 'own'), receiptCode: row.receipt_code };
@@ -43,6 +53,9 @@ export class Simulator {
   private timer: NodeJS.Timeout | null = null;
   private readonly nextPublish = new Map<number, number>();
   private readonly random: Random;
+  private readonly answers = new Set<NodeJS.Timeout>();
+  /** The delay of a chat answer; null leaves the riders' messages unanswered (tests that count). */
+  chatReplyMs: number | null = CHAT_REPLY_MS;
 
   constructor(
     private readonly ctx: Ctx,
@@ -95,6 +108,56 @@ export class Simulator {
     for (const indentNumber of deliveredBefore(this.ctx.db, now - CONFIRM_AFTER_MS)) this.confirmReceipt(indentNumber);
   }
 
+  private pick(lines: readonly string[]): string {
+    return lines[Math.floor(this.random() * lines.length)];
+  }
+
+  /** The customer or the shop of the order writes in its chat; the message is stored, then sent to its sockets. */
+  answerOrderChat(orderId: number): OrderChatJson | null {
+    const row = this.ctx.db.prepare<[number], { shop_id: number | null }>('SELECT shop_id FROM indents WHERE order_id = ?').get(orderId);
+    if (!row) return null;
+    const sender = row.shop_id !== null && this.random() < 0.4 ? 'shop' : 'user';
+    const message = addOrderMessage(this.ctx.db, {
+      orderId,
+      sender,
+      riderId: null,
+      type: 1,
+      content: this.pick(sender === 'shop' ? SHOP_LINES : CUSTOMER_LINES),
+      now: this.ctx.now(),
+    });
+    void this.ctx.hub.publish(orderChatTopic(orderId), JSON.stringify(message)).catch(() => {});
+    return message;
+  }
+
+  /** Customer service answers the rider. */
+  answerServiceChat(riderId: number): ServiceChatJson | null {
+    const conversation = conversationOfRider(this.ctx.db, riderId);
+    if (!conversation) return null;
+    const message = addServiceMessage(this.ctx.db, conversation, {
+      sender: 'service',
+      type: 1,
+      content: this.pick(SERVICE_LINES),
+      now: this.ctx.now(),
+    });
+    void this.ctx.hub.publish(serviceChatTopic(riderId), JSON.stringify(message)).catch(() => {});
+    return message;
+  }
+
+  /** Someone answers a moment after the rider wrote, as a person would. */
+  answerLater(answer: () => unknown): void {
+    if (this.chatReplyMs === null) return;
+    const timer = setTimeout(() => {
+      this.answers.delete(timer);
+      try {
+        answer();
+      } catch (error) {
+        this.ctx.log(`[模拟器] ${error instanceof Error ? error.message : String(error)}`);
+      }
+    }, this.chatReplyMs);
+    timer.unref();
+    this.answers.add(timer);
+  }
+
   start(): void {
     if (this.timer) return;
     this.timer = setInterval(() => {
@@ -108,6 +171,8 @@ export class Simulator {
   }
 
   stop(): void {
+    for (const answer of this.answers) clearTimeout(answer);
+    this.answers.clear();
     if (this.timer) clearInterval(this.timer);
     this.timer = null;
     this.nextPublish.clear();

@@ -227,9 +227,11 @@ describe('deposit refund', () => {
 
   it('refuses while a complaint is open, and pays once it is handled', async () => {
     const riderId = (await me(tokens.faraway)).userId;
-    db.prepare("INSERT INTO violations (rider_id, title, content, state, created_at) VALUES (?, '投诉', '送餐超时', 0, 0)").run(riderId);
+    db.prepare(
+      "INSERT INTO violations (rider_id, type_id, wrong_explain, state, created_at) VALUES (?, (SELECT MIN(id) FROM illegal_types), '送餐超时', 2, 0)",
+    ).run(riderId);
     expect((await refund(tokens.faraway)).msg).toBe('您有未处理完成的投诉，暂时无法退还保证金');
-    db.prepare('UPDATE violations SET state = 1').run();
+    db.prepare('UPDATE violations SET state = 4 WHERE rider_id = ?').run(riderId);
     expect((await refund(tokens.faraway)).code).toBe(0);
   });
 

@@ -133,7 +133,8 @@ export function refundDeposit(db: Db, riderId: number, at: number): number {
     )
     .get(riderId, ...UNFINISHED)!.n;
   if (unfinished > 0) throw refuse('您有未完成的订单，暂时无法退还保证金');
-  const complaints = db.prepare<[number], { n: number }>('SELECT COUNT(*) AS n FROM violations WHERE rider_id = ? AND state = 0').get(riderId)!.n;
+  // A complaint is still being handled while the rider's appeal against it is under review.
+  const complaints = db.prepare<[number], { n: number }>('SELECT COUNT(*) AS n FROM violations WHERE rider_id = ? AND state = 2').get(riderId)!.n;
   if (complaints > 0) throw refuse('您有未处理完成的投诉，暂时无法退还保证金');
   postEntry(db, { riderId, account: 'deposit', amount: -deposit, title: '退还保证金', at });
   postEntry(db, { riderId, account: 'balance', amount: deposit, title: '保证金退款', at });

@@ -4,8 +4,9 @@ import { currentCode, revokeTokens } from '../auth';
 import { api } from '../contract';
 import type { Ctx } from '../context';
 import { setMeta } from '../db';
-import { ApiError, badInput, escapeHtml, isLoopback, ok, optInt, optNumber, refuse, text, timeText, yuan } from '../http';
+import { ApiError, badInput, escapeHtml, int, isLoopback, ok, optInt, optNumber, refuse, text, timeText, yuan } from '../http';
 import { indentByNumber, liveOrders, type IndentType } from '../orders';
+import { decideAppeal } from '../profile';
 import { riderById, riderByPhone, setBanned } from '../riders';
 import type { PublishedOrder, Simulator } from '../simulator';
 import { withReceiptCode } from '../simulator';
@@ -151,5 +152,20 @@ export function registerSandbox(app: FastifyInstance, ctx: Ctx, sim: Simulator):
     });
 
     api(scope, ctx, '/sandbox/confirm', async (_request, params) => ok(sim.confirmReceipt(text(params, 'indentNumber'))));
+    // The platform's answer to an appeal under review: "accept" or "reject".
+    api(scope, ctx, '/sandbox/appeal', async (_request, params) => {
+      const result = text(params, 'result');
+      if (result !== 'accept' && result !== 'reject') throw badInput('result 只能是 accept 或 reject');
+      const id = optInt(params, 'complaintId');
+      if (id === undefined || !decideAppeal(ctx.db, id, result === 'accept', ctx.now())) throw refuse('该违规没有待处理的申诉');
+      return ok({ complaintId: id, complaintState: result === 'accept' ? 4 : 3 });
+    });
+
+    // The order's customer or shop writes in its chat now, for the tests and the demo.
+    api(scope, ctx, '/sandbox/chat', async (_request, params) => {
+      const message = sim.answerOrderChat(int(params, 'ordersId'));
+      if (!message) throw refuse('订单不存在');
+      return ok(message);
+    });
   });
 }

@@ -108,6 +108,7 @@ describe('certification: the checks of "提交认证"', () => {
   });
 
   it('opens the errand agreement', async () => {
+    h.server.on('GET /app/userinfo/userAgreement', { code: 0, data: { value: '<p>协议</p>' } });
     model.openAgreement();
     await h.nav.idle();
     expect(h.routes().at(-1)).toBe(R.errandAgreement);

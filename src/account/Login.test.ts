@@ -104,6 +104,9 @@ describe('login: signing in', () => {
   });
 
   it('opens the agreement texts and flips the tick', async () => {
+    // The text pages load their texts; what they show is not what this is about.
+    h.server.on('GET /app/common/type/364', { code: 0, data: { value: '' } });
+    h.server.on('GET /app/common/type/365', { code: 0, data: { value: '' } });
     login.isShowAgree();
     expect(login.state.showAgree).toBe(true);
     login.openPrivacy();

@@ -4,6 +4,7 @@ import type { Platform, Ui } from './platform';
 import type { RequestClient } from './request';
 import type { Queue, Store } from './store';
 import type { RouteName } from './routing';
+import type { SessionWatch } from './socket';
 import type { Timers } from './timers';
 
 export type RouteParams = Record<string, string>;
@@ -72,6 +73,8 @@ export interface ScreenContext {
   own(dispose: () => void): void;
   page: PageControl;
   settings: AppSettings;
+  /** The login's end; a listener registered here also ends with this screen. */
+  session: SessionWatch;
   /**
    * Awaits a request. When no reply comes it hides the loading indicator, tells the rider in
    * one toast (unless quiet: background polls fail silently) and answers null.

@@ -5,6 +5,7 @@ import type { Platform, Ui } from './platform';
 import { createRequest, TransportError, type RequestClient } from './request';
 import { routeFinder, type RouteTable } from './routing';
 import type { AppSettings, ScreenContext, ScreenEvents } from './screen';
+import { createSessionWatch, type SessionWatch } from './socket';
 import { asRecord, createQueue, createStore, type Queue, type Store, type StoreRecord } from './store';
 import { createTimers } from './timers';
 
@@ -24,6 +25,7 @@ export interface Services {
   settings: AppSettings;
   attempt: ScreenContext['attempt'];
   routes: RouteTable;
+  session: SessionWatch;
 }
 
 /** Where the stack is kept between starts of the app. */
@@ -71,8 +73,27 @@ export function screenUi(ui: Ui, indicator: { owner: object | null }): { ui: Ui;
   };
 }
 
+/**
+ * Every way a login ends goes through the store (the 401, the logout, the closure, the ban all
+ * remove the token or clear everything): what holds the login open hears of it there.
+ */
+export function signOutAware(store: Store, signedOut: () => void): Store {
+  return {
+    ...store,
+    remove(key) {
+      store.remove(key);
+      if (key === 'token') signedOut();
+    },
+    clear() {
+      store.clear();
+      signedOut();
+    },
+  };
+}
+
 export function createServices(platform: Platform, ui: Ui, table: ConfigTable, settings: AppSettings, routes: RouteTable): Services {
-  const store = createStore(platform.storage);
+  const session = createSessionWatch();
+  const store = signOutAware(createStore(platform.storage), session.signedOut);
   const cache: SysCache = { get: (name) => asRecord(store.get(`SysCache:${name}`)) };
   const config = createSysconf(table, cache);
   const events = createEvents();
@@ -112,6 +133,13 @@ export function createServices(platform: Platform, ui: Ui, table: ConfigTable, s
         timers,
         own: (dispose) => void unsubscribes.push(dispose),
         settings,
+        session: {
+          onSignOut: (listener) => {
+            const off = session.onSignOut(listener);
+            unsubscribes.push(off);
+            return off;
+          },
+        },
         // A failed request also ends this screen's pull-down, whichever request it was.
         attempt: createAttempt(own.ui, () => void (seed.frame.refreshing = false)),
         page: {
@@ -132,5 +160,5 @@ export function createServices(platform: Platform, ui: Ui, table: ConfigTable, s
   );
   nav = navigator;
 
-  return { platform, ui, store, queue, config, cache, request, events, nav: navigator, settings, attempt, routes };
+  return { platform, ui, store, queue, config, cache, request, events, nav: navigator, settings, attempt, routes, session };
 }

@@ -1,6 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
 import { createHarness } from '../../test/support/harness';
-import { backoff, createChannel, reconnectAfter, type ChannelOptions } from './socket';
+import { signOutAware } from './services';
+import { backoff, createChannel, createSessionWatch, reconnectAfter, type ChannelOptions } from './socket';
+import { createStore } from './store';
 import { createTimers } from './timers';
 
 function setup(options: Partial<ChannelOptions> = {}) {
@@ -8,8 +10,9 @@ function setup(options: Partial<ChannelOptions> = {}) {
   const timers = createTimers();
   const disposers: Array<() => void> = [];
   const lost = vi.fn();
+  const session = createSessionWatch();
   const channel = createChannel(
-    { platform: h.phone.platform, timers, own: (d) => void disposers.push(d) },
+    { platform: h.phone.platform, timers, own: (d) => void disposers.push(d), session },
     { url: () => 'wss://ws.test/chat?id=7', headers: () => ({ token: 't' }), onLost: lost, ...options },
   );
   const sockets = h.phone.sockets;
@@ -18,7 +21,7 @@ function setup(options: Partial<ChannelOptions> = {}) {
     for (const d of disposers) d();
     timers.clearAll();
   };
-  return { h, channel, sockets, lost, timers, end };
+  return { h, channel, sockets, lost, timers, end, session };
 }
 
 describe('socket channel', () => {
@@ -88,5 +91,44 @@ describe('socket channel', () => {
     sockets[0].drop();
     await vi.advanceTimersByTimeAsync(60000);
     expect([sockets.length, heard.mock.calls.length, lost.mock.calls.length, channel.state, vi.getTimerCount()]).toEqual([1, 0, 0, 'closed', 0]);
+  });
+
+  it('answers false, sending nothing, when the socket throws on send (it died before its close came)', () => {
+    const { channel, sockets } = setup();
+    channel.open();
+    sockets[0].accept();
+    sockets[0].closed = true;
+    expect(channel.send('lost')).toBe(false);
+  });
+
+  it('ends for good when the login ends, telling its caller once, and no try follows', async () => {
+    vi.useFakeTimers();
+    const signedOut = vi.fn();
+    const { channel, sockets, session, end } = setup({ reconnect: reconnectAfter(3000), onSignedOut: signedOut });
+    channel.open();
+    sockets[0].accept();
+    session.signedOut();
+    session.signedOut();
+    sockets[0].drop();
+    await vi.advanceTimersByTimeAsync(60000);
+    expect([sockets[0].closed, sockets.length, channel.state, signedOut.mock.calls.length]).toEqual([true, 1, 'closed', 1]);
+    end();
+    expect(vi.getTimerCount()).toBe(0);
+  });
+});
+
+describe('the login ending, as the store sees it', () => {
+  it.each<[string, number, (s: ReturnType<typeof createStore>) => void]>([
+    ['the token removed', 1, (s) => s.remove('token')],
+    ['the store cleared', 1, (s) => s.clear()],
+    ['another key removed', 0, (s) => s.remove('time')],
+    ['a key written', 0, (s) => s.set('token', 'new')],
+  ])('%s tells the watch %i time(s)', (_name, times, act) => {
+    const h = createHarness();
+    const signedOut = vi.fn();
+    const store = signOutAware(createStore(h.phone.platform.storage), signedOut);
+    store.set('token', 't');
+    act(store);
+    expect(signedOut).toHaveBeenCalledTimes(times);
   });
 });

@@ -15,7 +15,7 @@ export const reconnectAfter =
  * server that comes back is not met by every phone at the same instant.
  */
 export function backoff(options: { first: number; base: number; max: number; random?: () => number }): ReconnectPolicy {
-  const random = options.random ?? Math.random;
+  const random = options.random ?? (() => Math.random());
   return (attempt) => {
     if (attempt <= 1) return options.first;
     const ceiling = Math.min(options.max, options.base * 2 ** (attempt - 1));
@@ -33,6 +33,8 @@ export interface ChannelOptions {
   onOpen?(): void;
   /** The connection was lost (not closed by us); `retryIn` is null when no try follows. */
   onLost?(retryIn: number | null): void;
+  /** The rider signed out: the channel is closed for good. */
+  onSignedOut?(): void;
 }
 
 export interface Channel {
@@ -49,6 +51,27 @@ export interface ChannelOwner {
   timers: Timers;
   /** Registers what must end with the owner. */
   own(dispose: () => void): void;
+  /** A channel carries the rider's login: it ends with the login, whichever screen it lies under. */
+  session: SessionWatch;
+}
+
+/** Tells who listens when the login ends (a sign-out, a 401, a cleared store). */
+export interface SessionWatch {
+  onSignOut(listener: () => void): () => void;
+}
+
+/** The app's one watch of the login; `signedOut()` tells every listener once per sign-out. */
+export function createSessionWatch(): SessionWatch & { signedOut(): void } {
+  const listeners = new Set<() => void>();
+  return {
+    onSignOut(listener) {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
+    signedOut() {
+      for (const listener of [...listeners]) listener();
+    },
+  };
 }
 
 /** A socket owned by a screen: it reconnects as its caller says, and ends with the screen. */
@@ -101,7 +124,15 @@ export function createChannel(owner: ChannelOwner, options: ChannelOptions): Cha
     socket = null;
   };
 
-  owner.own(close);
+  const leaveSession = owner.session.onSignOut(() => {
+    if (state === 'closed') return;
+    close();
+    options.onSignedOut?.();
+  });
+  owner.own(() => {
+    leaveSession();
+    close();
+  });
 
   return {
     open() {
@@ -112,7 +143,12 @@ export function createChannel(owner: ChannelOwner, options: ChannelOptions): Cha
     },
     send(text) {
       if (state !== 'open' || !socket) return false;
-      socket.send(text);
+      try {
+        socket.send(text);
+      } catch {
+        // A socket that died before its close event came: nothing went out.
+        return false;
+      }
       return true;
     },
     close,

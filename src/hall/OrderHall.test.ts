@@ -236,6 +236,8 @@ describe('hall: tabs, paging and pull-down', () => {
   it('opens a pool order by its type and a rider order by both identifiers', async () => {
     // The screens opened load on their own; their loads are not what this is about.
     h.server.fail('POST /app/tbindent/indentMessage');
+    h.server.fail('GET /app/userinfo/findIncome');
+    h.server.fail('GET /app/tbindent/findUserInfoById');
     hall.binddetails('N4', '4');
     hall.binddetails('N&1', '5');
     hall.bindorderDetail({ indentNumber: 'N2', orderId: 55 });

@@ -19,7 +19,8 @@ async function open(store: Record<string, string> = {}, options: { fix?: boolean
     options.geocode ?? { code: 0, data: { status: 0, addressComponent: { city: '杭州市' }, location: { lat: 30.271, lng: 120.161 } } },
   );
   h.server.on(AREA, { code: 0, data: CITIES });
-  await h.open(R.riderHome);
+  // A screen below that asks the server nothing.
+  await h.open(R.signUp);
   const screen = await h.open<CitySelectModel>(R.citySelect);
   return [h, screen];
 }
@@ -42,7 +43,7 @@ describe('city selection', () => {
     await h.nav.idle();
     expect(h.store.get('city')).toBe('南京市');
     expect(h.store.get('mycity')).toBe('杭州市');
-    expect(h.routes()).toEqual([R.riderHome]);
+    expect(h.routes()).toEqual([R.signUp]);
 
     const again = await h.open<CitySelectModel>(R.citySelect);
     expect(again.state.activeCity?.name).toBe('杭州市');

@@ -51,7 +51,8 @@ async function open(options: { fix?: boolean; store?: Record<string, string> } =
   h = createHarness({ store: { token: 'tok', userId: 7, city: '杭州市', mapaddress: '{"stale":1}', ...options.store } });
   if (options.fix !== false) h.phone.state.fixes.push(HERE);
   h.server.on(GEOCODE, geocoded);
-  await h.open(R.riderHome);
+  // A screen below that asks the server nothing.
+  await h.open(R.signUp);
   picker = await h.open<LocationPickerModel>(R.mapPicker);
   mapCentre = null;
   picker.bindMap({ centre: () => mapCentre });
@@ -88,7 +89,7 @@ describe('location picker: the start position', () => {
       formattedAddress: '浙江省杭州市上城区30.259,120.165附近',
       name: '30.259,120.165附近',
     });
-    expect(h.routes()).toEqual([R.riderHome]);
+    expect(h.routes()).toEqual([R.signUp]);
   });
 
   it('without a fix selects nothing, and "确定" asks for a place', async () => {
@@ -96,7 +97,7 @@ describe('location picker: the start position', () => {
     expect(h.server.requests(GEOCODE)).toHaveLength(0);
     picker.ok();
     expect(h.ui.toastTexts()).toEqual(['请选择地址']);
-    expect(h.routes()).toEqual([R.riderHome, R.mapPicker]);
+    expect(h.routes()).toEqual([R.signUp, R.mapPicker]);
   });
 });
 

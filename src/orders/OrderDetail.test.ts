@@ -559,6 +559,8 @@ describe('order detail: actions', () => {
     });
 
     it("opens the chat room with the order's ids", async () => {
+      // The room loads its conversation as it opens.
+      h.server.on('GET /app/ordersChat/selectGameChatDetails', { code: 0, data: { list: [], totalCount: 0, totalPage: 0 } });
       detail.goChat();
       await h.nav.idle();
       expect(h.top()).toMatchObject({ route: 'pages/riderMy/kefu/liaotianshi', params: { indentId: '11', orderId: '77' } });

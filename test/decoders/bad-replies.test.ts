@@ -7,8 +7,10 @@ import { CORE_DECODERS } from '../../src/core/api';
 import { parseResult, type ApiResult } from '../../src/core/request';
 import { HALL_DECODERS } from '../../src/hall/api';
 import { MAPS_DECODERS } from '../../src/maps/api';
+import { MESSAGES_DECODERS } from '../../src/messages/api';
 import { ORDER_DECODERS } from '../../src/order/api';
 import { WALLET_DECODERS } from '../../src/wallet/api';
+import { PROFILE_DECODERS } from '../../src/profile/api';
 
 type Decode = (result: ApiResult) => unknown;
 
@@ -28,6 +30,15 @@ const order = {
 };
 const ledgerRow = { id: 1, title: '订单配送收入', type: 1, money: 8.5, createTime: '2024-05-01 12:00:00' };
 const withdrawal = { id: 1, state: 0, classify: 1, zhifubao: '138', zhifubaoName: '王', createAt: '2024-05-01', outAt: '', refund: '', money: 20 };
+const violation = {
+  complaintId: 3,
+  indentNumber: 'N1',
+  illegal: '超时配送',
+  wrongExplain: '超时',
+  deductMoney: 5,
+  complaintState: 2,
+  complaintType: 1,
+};
 const transfer = { id: 1, indent_id: 12, status: 0, shop_name: '店', rider_money: '8.50', create_time: '2024-05-01 12:00' };
 
 /** A well-formed reply of each decoder. */
@@ -80,6 +91,68 @@ const GOOD: Record<string, [Decode, ApiResult]> = {
     { code: 0, data: { results: [{ name: '杭州东站', city: '杭州市', address: '天城路1号', location: null, uid: 'hz004' }], total: 1 } },
   ],
   areas: [MAPS_DECODERS.areas, { code: 0, data: [{ name: '杭州市', province: '浙江省', pinyin: 'hangzhou' }] }],
+  income: [PROFILE_DECODERS.income, { code: 0, data: { incomeday: 12.5, incomemonth: 100, incomesum: 300, indentCount: 3 } }],
+  profile: [PROFILE_DECODERS.profile, { code: 0, data: { avatar: 'https://x/a.png', nickName: '王', phone: '138', userId: 7 } }],
+  markupPage: [PROFILE_DECODERS.markupPage, { code: 0, data: { value: '<p>协议</p>' } }],
+  trainingList: [PROFILE_DECODERS.trainingList, { code: 0, data: { list: [{ trainingId: 1, title: '接单' }], totalCount: 1, totalPage: 1 } }],
+  article: [PROFILE_DECODERS.article, { code: 0, data: { message: '<p>文章</p>' } }],
+  ratings: [
+    PROFILE_DECODERS.ratingPage,
+    { code: 0, data: { list: [{ id: 1, avatar: '', nickName: '', satisfactionFlag: 0, evaluateMessage: '好' }], totalCount: 1, totalPage: 1 } },
+  ],
+  illegalTypes: [PROFILE_DECODERS.illegalTypes, { code: 0, data: [{ id: 1, illegal: '超时配送' }] }],
+  violations: [PROFILE_DECODERS.violationPage, { code: 0, data: { list: [violation], totalCount: 1, totalPage: 1 } }],
+  violation: [PROFILE_DECODERS.violation, { code: 0, data: violation }],
+  conversation: [MESSAGES_DECODERS.conversation, { status: 0, msg: '操作成功', data: { chatId: 3 } } as unknown as ApiResult],
+  serviceHistory: [
+    MESSAGES_DECODERS.serviceHistory,
+    { code: 0, data: [{ id: 1, sendType: 2, type: 1, content: '您好', createTime: '2024-06-01 10:00:00', chat: { userHead: 'https://x/a.png' } }] },
+  ],
+  orderHistory: [
+    MESSAGES_DECODERS.orderHistory,
+    {
+      code: 0,
+      data: {
+        list: [
+          {
+            id: 1,
+            riderId: 7,
+            messageType: 1,
+            content: '到了',
+            createTime: '2024-06-01 10:00',
+            riderAvatar: 'https://x/a.png',
+            userName: '李',
+            shopName: '店',
+            shopCover: '',
+            userAvatar: '',
+          },
+        ],
+        totalCount: 1,
+        totalPage: 1,
+      },
+    },
+  ],
+  chatPage: [
+    MESSAGES_DECODERS.chatPage,
+    {
+      code: 0,
+      data: {
+        list: [
+          {
+            ordersId: 88,
+            messageType: 1,
+            content: '好的',
+            createTime: '2024-06-01 10:00',
+            shopName: '店',
+            shopCover: 'https://x/s.png',
+            riderUnread: 2,
+          },
+        ],
+        totalCount: 1,
+        totalPage: 1,
+      },
+    },
+  ],
 };
 
 const LONG = 'x'.repeat(100000);

@@ -1,0 +1,199 @@
+import type { WebSocket } from '@fastify/websocket';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { requireRider, riderOfToken } from '../auth';
+import {
+  addOrderMessage,
+  addServiceMessage,
+  conversationById,
+  conversationOfRider,
+  markOrderChatRead,
+  openConversation,
+  orderChatSummaries,
+  orderMessages,
+  serviceMessages,
+  type MessageType,
+} from '../chats';
+import type { Ctx } from '../context';
+import { api, socketApi } from '../contract';
+import { writeTransaction } from '../db';
+import { isStoredPicture } from '../files';
+import { isRecord, ok, optInt, optText, pageRecord, paging, refuse, text } from '../http';
+import type { HubListener } from '../hub';
+import { indentByOrderId } from '../orders';
+import type { RiderRow } from '../riders';
+import { orderChatTopic, serviceChatTopic, type Simulator } from '../simulator';
+import { headersFromProtocols } from '../socket-headers';
+
+/** The longest text a chat message may hold. */
+export const MAX_CHAT_TEXT = 2000;
+/** An order's whole conversation is asked for in one page of this many. */
+const MAX_HISTORY = 1000;
+
+/** Close codes of the channels (4000-4999 are the application's own). */
+export const CLOSE_LOGIN_GONE = 4401;
+export const CLOSE_NOT_YOURS = 4403;
+
+const webAddress = (value: string | undefined) => (value && /^https?:\/\//i.test(value) ? value : '');
+
+/** The rider of an order, or a refusal: nobody reads or writes another rider's conversation. */
+function ownOrder(ctx: Ctx, rider: RiderRow, orderId: number | undefined): number {
+  const row = orderId === undefined ? undefined : indentByOrderId(ctx.db, orderId);
+  if (!row || row.rider_id !== rider.rider_id) throw refuse('订单不存在');
+  return row.order_id;
+}
+
+/** The token of a handshake: a header from a native phone, a subprotocol from a browser. */
+function handshakeToken(request: FastifyRequest): string {
+  const fromProtocols = headersFromProtocols(request.headers['sec-websocket-protocol']).token;
+  const header = request.headers.token;
+  return fromProtocols ?? (Array.isArray(header) ? header[0] : header) ?? '';
+}
+
+/** A frame that is a record, or null. */
+function frameRecord(data: unknown): Record<string, unknown> | null {
+  try {
+    const parsed: unknown = JSON.parse(String(data));
+    return isRecord(parsed) ? parsed : null;
+  } catch {
+    return null;
+  }
+}
+
+/** A message's type and content as the sender may send them, or the reason they may not. */
+function messageOf(
+  ctx: Ctx,
+  type: number | undefined,
+  content: string | undefined,
+  types: readonly number[],
+): { type: MessageType; content: string } | string {
+  if (type === undefined || !types.includes(type)) return '消息类型错误';
+  if (!content) return '消息内容不能为空';
+  if (content.length > MAX_CHAT_TEXT) return '消息内容过长';
+  // A picture is only ever one this sandbox stored: never a script, data or foreign address.
+  if (type === 2 && !isStoredPicture(ctx, content)) return '图片地址无效';
+  return { type: type as MessageType, content };
+}
+
+/**
+ * Joins a socket to a topic: every frame published there goes out on it. Frames the socket
+ * sends wait until the subscription is live, so the sender hears its own message too.
+ */
+function join(ctx: Ctx, socket: WebSocket, topic: string, onFrame: (frame: Record<string, unknown> | null) => void): void {
+  const listener: HubListener = (payload) => {
+    if (socket.readyState === socket.OPEN) socket.send(payload);
+  };
+  const subscribed = ctx.hub.subscribe(topic, listener);
+  socket.on('message', (data) => {
+    void subscribed.then(() => onFrame(frameRecord(data))).catch((error: unknown) => ctx.log(`[聊天] ${topic}: ${String(error)}`));
+  });
+  socket.on('close', () => void subscribed.then((leave) => leave()).catch(() => {}));
+}
+
+const tell = (socket: WebSocket, error: string) => {
+  if (socket.readyState === socket.OPEN) socket.send(JSON.stringify({ error }));
+};
+
+export function registerChats(app: FastifyInstance, ctx: Ctx, sim: Simulator): void {
+  api(app, ctx, '/app/chats/save', (request, params) => {
+    const rider = requireRider(ctx, request);
+    // The conversation is the token's rider's, whoever the body names.
+    if (text(params, 'userId') !== String(rider.rider_id)) throw refuse('无权访问该会话');
+    const conversation = openConversation(ctx.db, {
+      riderId: rider.rider_id,
+      userHead: webAddress(optText(params, 'userHead')),
+      userName: (optText(params, 'userName') ?? '').slice(0, 50),
+      now: ctx.now(),
+    });
+    // This reply keeps the chat service's own envelope: `status` 0 is success.
+    return { status: 0, msg: '操作成功', data: { chatId: conversation.chat_id } };
+  });
+
+  api(app, ctx, '/app/chats/list', (request, params) => {
+    const rider = requireRider(ctx, request);
+    const conversation = conversationById(ctx.db, optInt(params, 'chatId') ?? -1);
+    if (!conversation || conversation.rider_id !== rider.rider_id) throw refuse('会话不存在');
+    return ok(serviceMessages(ctx.db, conversation));
+  });
+
+  api(app, ctx, '/app/ordersChat/selectGameChatDetails', (request, params) => {
+    const rider = requireRider(ctx, request);
+    const orderId = ownOrder(ctx, rider, optInt(params, 'ordersId'));
+    const page = Math.max(1, optInt(params, 'page') ?? 1);
+    const limit = Math.min(MAX_HISTORY, Math.max(1, optInt(params, 'limit') ?? 20));
+    // The rider has the conversation in front of them: what the others wrote is read now.
+    const { list, total } = writeTransaction(ctx.db, () => {
+      markOrderChatRead(ctx.db, orderId);
+      return orderMessages(ctx.db, orderId, { limit, offset: (page - 1) * limit });
+    });
+    return ok(pageRecord(list, total, limit));
+  });
+
+  api(app, ctx, '/app/ordersChat/selectOrdersChatPageRider', (request, params) => {
+    const rider = requireRider(ctx, request);
+    const { limit, offset } = paging(params, 20);
+    const { list, total } = orderChatSummaries(ctx.db, rider.rider_id, { limit, offset });
+    return ok(pageRecord(list, total, limit));
+  });
+
+  socketApi(app, '/wss/websocket/:userId', (socket, request, params) => {
+    const rider = riderOfToken(ctx, handshakeToken(request));
+    if (!rider) return socket.close(CLOSE_LOGIN_GONE, 'login gone');
+    if (params.userId !== String(rider.rider_id)) return socket.close(CLOSE_NOT_YOURS, 'not yours');
+    join(ctx, socket, serviceChatTopic(rider.rider_id), (frame) => {
+      if (!frame) return tell(socket, '消息格式错误');
+      const conversation = conversationOfRider(ctx.db, rider.rider_id);
+      // A frame speaks for the token's rider only, in that rider's own conversation.
+      if (optText(frame, 'userId') !== undefined && optText(frame, 'userId') !== String(rider.rider_id)) return tell(socket, '无权访问该会话');
+      if (!conversation || optText(frame, 'chatId') !== String(conversation.chat_id)) return tell(socket, '会话不存在');
+      const message = messageOf(ctx, safeInt(frame, 'type'), safeText(frame, 'content'), [1, 2, 3, 4]);
+      if (typeof message === 'string') return tell(socket, message);
+      // Whatever `sendType` the frame claims, it is the rider's side that wrote.
+      const stored = addServiceMessage(ctx.db, conversation, { sender: 'rider', ...message, now: ctx.now() });
+      void ctx.hub.publish(serviceChatTopic(rider.rider_id), JSON.stringify(stored));
+      sim.answerLater(() => sim.answerServiceChat(rider.rider_id));
+    });
+  });
+
+  socketApi(app, '/wss/ordersChat/:ordersId', (socket, request, params) => {
+    const rider = riderOfToken(ctx, handshakeToken(request));
+    if (!rider) return socket.close(CLOSE_LOGIN_GONE, 'login gone');
+    const orderId = Number(params.ordersId);
+    const row = Number.isSafeInteger(orderId) ? indentByOrderId(ctx.db, orderId) : undefined;
+    if (!row || row.rider_id !== rider.rider_id) return socket.close(CLOSE_NOT_YOURS, 'not yours');
+    join(ctx, socket, orderChatTopic(row.order_id), (frame) => {
+      if (!frame) return tell(socket, '消息格式错误');
+      // The order may have passed to another rider since the socket opened.
+      if (indentByOrderId(ctx.db, row.order_id)?.rider_id !== rider.rider_id) return socket.close(CLOSE_NOT_YOURS, 'not yours');
+      const message = messageOf(ctx, safeInt(frame, 'messageType'), safeText(frame, 'content'), [1, 2]);
+      if (typeof message === 'string') return tell(socket, message);
+      // The sender is the token's rider, never the `riderId` the frame claims.
+      const stored = addOrderMessage(ctx.db, {
+        orderId: row.order_id,
+        sender: 'rider',
+        riderId: rider.rider_id,
+        type: message.type as 1 | 2,
+        content: message.content,
+        now: ctx.now(),
+      });
+      void ctx.hub.publish(orderChatTopic(row.order_id), JSON.stringify(stored));
+      sim.answerLater(() => sim.answerOrderChat(row.order_id));
+    });
+  });
+}
+
+/** A frame's field read as the request checks read it; a wrong type reads as absent. */
+function safeInt(frame: Record<string, unknown>, name: string): number | undefined {
+  try {
+    return optInt(frame, name);
+  } catch {
+    return undefined;
+  }
+}
+
+function safeText(frame: Record<string, unknown>, name: string): string | undefined {
+  try {
+    return optText(frame, name);
+  } catch {
+    return undefined;
+  }
+}

@@ -1,0 +1,39 @@
+// The rules for markup that the server provides (agreements, help articles): what survives the
+// sanitiser, and where a link may lead. The sanitiser itself runs in the view (core/ui/RichText.vue).
+
+import type { Config } from 'dompurify';
+
+/**
+ * Plain HTML only: no script, style sheet, frame, form or form control, no SVG or MathML (which
+ * carry their own event attributes), and no address but a web, mail or phone one.
+ */
+export const SANITISE: Config = {
+  USE_PROFILES: { html: true },
+  FORBID_TAGS: [
+    'script',
+    'style',
+    'iframe',
+    'frame',
+    'frameset',
+    'object',
+    'embed',
+    'form',
+    'input',
+    'button',
+    'textarea',
+    'select',
+    'option',
+    'base',
+    'link',
+    'meta',
+  ],
+  FORBID_ATTR: ['srcdoc', 'formaction', 'action', 'target', 'ping'],
+  ALLOW_DATA_ATTR: false,
+  ALLOWED_URI_REGEXP: /^(?:https?:|mailto:|tel:)/i,
+};
+
+/** Where a tapped link of server markup may go: a web, mail or phone address, opened outside the app; anything else nowhere. */
+export function externalLink(href: string | null | undefined): string | null {
+  const address = (href ?? '').trim();
+  return /^(?:https?:\/\/|mailto:|tel:)/i.test(address) ? address : null;
+}

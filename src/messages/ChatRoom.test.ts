@@ -1,0 +1,125 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { R } from '../routes';
+import { createHarness, settle, type Harness } from '../../test/support/harness';
+import { NETWORK_POOR } from './chatThread';
+import { ROOM_RETRY_MS, type ChatRoomModel } from './ChatRoom';
+
+const HISTORY = 'GET /app/ordersChat/selectGameChatDetails';
+const STORE = { userId: 7, token: 'tok-7' };
+
+const message = (id: number, riderId: number | null = 7) => ({ id, riderId, messageType: 1, content: `m${id}`, createTime: `t${id}` });
+
+let h: Harness;
+let screen: ChatRoomModel;
+
+async function openRoom(orderId = '88', list: unknown[] = [message(3, null), message(2), message(1)]) {
+  vi.useFakeTimers();
+  h = createHarness({ store: STORE });
+  h.server.on(HISTORY, { code: 0, data: { list, totalCount: list.length, totalPage: 1 } });
+  await h.open(R.updatePrompt);
+  screen = await h.open<ChatRoomModel>(R.chatRoom, { orderId, indentId: '5' });
+}
+
+const socket = () => h.phone.sockets[h.phone.sockets.length - 1];
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('order chat room', () => {
+  it('joins the order channel with the token, the order id percent-encoded, and loads the history as the token verb', async () => {
+    await openRoom('88/9');
+    expect(socket()).toMatchObject({ url: 'wss://api.test/wss/ordersChat/88%2F9', headers: { 'content-type': 'application/json', token: 'tok-7' } });
+    const [history] = h.server.requests(HISTORY);
+    expect(history.url.endsWith('?page=1&limit=1000&ordersId=88%2F9&type=2')).toBe(true);
+    expect(history.headers.token).toBe('tok-7');
+    expect(h.ui.loading.visible).toBe(false);
+  });
+
+  it('draws the history oldest first, with the sides by rider', async () => {
+    await openRoom();
+    expect(screen.bubbles.value.map((b) => [b.text, b.side, b.time])).toEqual([
+      ['m1', 'right', 't1'],
+      ['m2', 'right', 't2'],
+      ['m3', 'left', 't3'],
+    ]);
+  });
+
+  it('sends the frame with its fields in order; the input clears only once an open socket took it', async () => {
+    await openRoom();
+    screen.state.content = '到楼下了';
+    screen.setChatSave(1);
+    expect([socket().sent, screen.state.content]).toEqual([[], '到楼下了']);
+    socket().accept();
+    screen.setChatSave(1);
+    expect(socket().sent).toEqual(['{"content":"到楼下了","messageType":1,"riderId":"7","chatConversationId":"","ordersId":"88"}']);
+    expect([screen.state.content, h.ui.toastTexts()]).toEqual(['', [NETWORK_POOR]]);
+  });
+
+  it('tries again 3000 ms after an error, then backs off up to 30 s, with one toast for the outage', async () => {
+    await openRoom();
+    vi.spyOn(Math, 'random').mockReturnValue(1);
+    const delays: number[] = [];
+    for (let i = 0; i < 7; i++) {
+      const before = h.phone.sockets.length;
+      socket().drop();
+      let waited = 0;
+      while (h.phone.sockets.length === before) {
+        await vi.advanceTimersByTimeAsync(500);
+        waited += 500;
+      }
+      delays.push(waited);
+    }
+    expect(delays).toEqual([ROOM_RETRY_MS, 2000, 4000, 8000, 16000, 30000, 30000]);
+    expect(h.ui.toastTexts()).toEqual([NETWORK_POOR]);
+  });
+
+  it('reloads the history when the socket is back, so what was said meanwhile shows once', async () => {
+    await openRoom();
+    socket().accept();
+    socket().drop();
+    h.server.on(HISTORY, { code: 0, data: { list: [message(4, null), message(3, null), message(2), message(1)] } });
+    await vi.advanceTimersByTimeAsync(ROOM_RETRY_MS);
+    socket().accept();
+    await settle();
+    expect(screen.bubbles.value.map((b) => b.text)).toEqual(['m1', 'm2', 'm3', 'm4']);
+  });
+
+  it('closes its socket when the login ends on a screen above it, and tries no more', async () => {
+    await openRoom();
+    socket().accept();
+    await h.open(R.updatePrompt);
+    h.server.on('GET /app/ordersChat/selectRiderAllUnreadCount', { code: 401, msg: '用户信息失效' });
+    await h.services.request.getT('/app/ordersChat/selectRiderAllUnreadCount');
+    await vi.advanceTimersByTimeAsync(120000);
+    expect([socket().closed, h.phone.sockets.length, screen.state.connected]).toEqual([true, 1, false]);
+  });
+
+  it.each<[string, (h: Harness) => void]>([
+    ['the store cleared (logout, closure, ban)', (hh) => hh.store.clear()],
+    ['the login keys removed', (hh) => hh.services.queue.logout()],
+  ])('closes its socket when %s', async (_name, signOut) => {
+    await openRoom();
+    socket().accept();
+    signOut(h);
+    socket().drop();
+    await vi.advanceTimersByTimeAsync(120000);
+    expect([socket().closed, h.phone.sockets.length]).toEqual([true, 1]);
+  });
+
+  it('opens the order detail with the order id only', async () => {
+    await openRoom();
+    const open = vi.spyOn(h.nav, 'open').mockResolvedValue();
+    screen.bindorder();
+    expect(open).toHaveBeenCalledWith(R.orderDetail, { orderId: '88' });
+  });
+
+  it('ends everything when left', async () => {
+    await openRoom();
+    socket().accept();
+    await h.nav.back();
+    socket().drop();
+    await vi.advanceTimersByTimeAsync(60000);
+    expect([socket().closed, h.phone.sockets.length, vi.getTimerCount()]).toEqual([true, 1, 0]);
+  });
+});

@@ -1,0 +1,93 @@
+import { computed, reactive } from 'vue';
+import type { ScreenContext, ScreenModel } from '../core/screen';
+import { code, text } from '../core/values';
+import { openConversation, serviceChatList } from './api';
+import { serviceBubble, type ServiceChatMessage } from './bubbles';
+import { createChatThread, latestOnly } from './chatThread';
+import { timeLabels } from './timeLabel';
+
+/** A message with the time label it is drawn under. */
+export type LabelledMessage = ServiceChatMessage & { label: string };
+
+export function defaults() {
+  return {
+    connected: false,
+    connecting: false,
+    isshow: false,
+    chatId: '',
+    content: '',
+    ListItem: [] as LabelledMessage[],
+    scrollTick: 0,
+  };
+}
+
+export function create(ctx: ScreenContext) {
+  const state = reactive(defaults());
+  const history = latestOnly();
+  const userId = () => text(ctx.store.get('userId'));
+
+  async function getTimeOrListItem1(background = false) {
+    const seq = history.begin();
+    const reply = await ctx.attempt(serviceChatList(ctx.request, state.chatId), { quiet: background });
+    if (!reply) return;
+    if (!background) ctx.ui.hideLoading();
+    if (!history.accept(seq)) return;
+    const labels = timeLabels(
+      reply.data.map((m) => m.createTime),
+      Date.now(),
+    );
+    state.ListItem = reply.data.map((m, i) => ({ ...m, label: labels[i] }));
+    if (state.ListItem.length > 0) thread.scrollToEnd();
+  }
+
+  const thread = createChatThread(ctx, state, {
+    url: () => text(ctx.config('WSHOST')) + encodeURIComponent(userId()),
+    headers: () => ({ 'content-type': 'application/json', token: text(ctx.store.get('token')) }),
+    firstRetryMs: 0,
+    load: (background) => getTimeOrListItem1(background),
+    frame(content, type) {
+      if (!state.chatId) return null;
+      return JSON.stringify({ userId: ctx.store.get('userId'), content, chatId: state.chatId, type, storeId: '0', sendType: '1' });
+    },
+    uploadBase: 'APIHOST',
+  });
+
+  async function getChatSave() {
+    const reply = await ctx.attempt(
+      openConversation(ctx.request, { userId: ctx.store.get('userId'), userHead: ctx.store.get('avatar'), userName: ctx.store.get('userName') }),
+    );
+    if (!reply || reply.extra.status !== '0' || !reply.data || !code(reply.data.chatId)) return;
+    state.chatId = code(reply.data.chatId);
+    ctx.ui.showLoading('加载中...');
+    await getTimeOrListItem1();
+  }
+
+  const riderAvatar = () => text(ctx.store.get('avatar'));
+  const bubbles = computed(() => state.ListItem.map((m, i) => serviceBubble(m, i, m.label, riderAvatar())));
+
+  const hooks = {
+    onLoad() {
+      state.isshow = true;
+      void getChatSave();
+      thread.connect();
+    },
+    onShow: () => thread.show(),
+    onUnload: () => thread.unload(),
+  };
+
+  const model = {
+    state,
+    hooks,
+    bubbles,
+    connect: thread.connect,
+    getChatSave,
+    getTimeOrListItem1,
+    setChatSave: thread.setChatSave,
+    chooseImage: thread.chooseImage,
+    copy: thread.copy,
+    viewImg: thread.viewImg,
+  };
+  return model satisfies ScreenModel;
+}
+
+export type ServiceChatModel = ReturnType<typeof create>;

@@ -1,0 +1,81 @@
+// The chat endpoints, each with the decoder of its reply: the three message screens read
+// conversations only through these.
+
+import { codeText, count, id, list, maybe, page, record, reply, str, webAddress } from '../core/decode';
+import type { RequestClient } from '../core/request';
+
+/** One message of the customer-service conversation. */
+export const serviceMessage = record({
+  id,
+  /** "1" the rider's side, "2" customer service. */
+  sendType: codeText,
+  /** "1" text, "2" picture, "3" order card, "4" product card. */
+  type: codeText,
+  content: str,
+  createTime: str,
+  chat: record({ userHead: webAddress }),
+});
+
+/** One message of an order's conversation. */
+export const orderMessage = record({
+  id,
+  riderId: codeText,
+  /** "1" text, "2" picture. */
+  messageType: codeText,
+  content: str,
+  createTime: str,
+  riderAvatar: webAddress,
+  shopCover: webAddress,
+  userAvatar: webAddress,
+  userName: str,
+  shopName: str,
+});
+
+/** One order conversation of the message centre, with its latest message. */
+export const chatSummary = record({
+  ordersId: id,
+  messageType: codeText,
+  content: str,
+  createTime: str,
+  shopName: str,
+  shopCover: webAddress,
+  riderUnread: count,
+});
+
+/** "/app/chats/save" answers outside the envelope: `status` 0 is success. */
+const conversation = reply(maybe(record({ chatId: id })), { status: codeText });
+const serviceHistory = reply(list(serviceMessage));
+const orderHistory = reply(maybe(page(orderMessage)));
+const chatPage = reply(maybe(page(chatSummary)));
+
+export interface ConversationOwner {
+  userId: unknown;
+  userHead: unknown;
+  userName: unknown;
+}
+
+/** Opens (or finds) the rider's conversation with customer service. */
+export const openConversation = (request: RequestClient, owner: ConversationOwner) =>
+  request
+    .postJson('/app/chats/save', {
+      userId: owner.userId,
+      userHead: owner.userHead,
+      userName: owner.userName,
+      storeId: '0',
+      storeHead: 'Tavesto外卖',
+      storeName: '',
+    })
+    .then(conversation);
+
+/** The customer-service history, oldest first. */
+export const serviceChatList = (request: RequestClient, chatId: string) => request.getT('/app/chats/list', { chatId }).then(serviceHistory);
+
+/** An order's conversation, newest first, at most 1000 messages. */
+export const orderChatDetails = (request: RequestClient, ordersId: string) =>
+  request.getT('/app/ordersChat/selectGameChatDetails', { page: 1, limit: 1000, ordersId, type: 2 }).then(orderHistory);
+
+/** One page of the rider's order conversations. */
+export const orderChatPage = (request: RequestClient, query: { page: number; limit: number }) =>
+  request.getT('/app/ordersChat/selectOrdersChatPageRider', query).then(chatPage);
+
+export const MESSAGES_DECODERS = { conversation, serviceHistory, orderHistory, chatPage };

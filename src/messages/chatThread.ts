@@ -1,0 +1,205 @@
+// The part both chat screens share: the socket with its guard and reconnection, sending,
+// pictures, copying and the image viewer. Each screen says where its socket goes, what a frame
+// holds and how its history loads; the history is the only thing ever drawn.
+
+import { webAddress } from '../core/decode';
+import type { ScreenContext } from '../core/screen';
+import { backoff, createChannel, type Channel } from '../core/socket';
+import { isSignedIn } from '../core/store';
+
+export const BUSY_CONNECTING = '正在连接或者已经连接，请勿重复连接';
+export const NETWORK_POOR = '网络较差，请稍后再试';
+export const EMPTY_TEXT = '请输入聊天内容';
+export const UPLOAD_FAILED = '图片上传失败，请重试';
+/** Tries after the first come with full jitter, from 1 s doubling up to this. */
+export const RETRY_CEILING_MS = 30_000;
+const RETRY_BASE_MS = 1000;
+/** The history is asked for again this long after a send, so the server has stored it. */
+export const RELOAD_AFTER_SEND_MS = 50;
+
+export type MessageType = 1 | 2;
+
+/** The fields of a screen's state that the thread reads and writes. */
+export interface ThreadState {
+  connected: boolean;
+  connecting: boolean;
+  isshow: boolean;
+  content: string;
+  /** Grows by one each time the view should scroll to the newest message. */
+  scrollTick: number;
+}
+
+export interface ThreadOptions {
+  url(): string;
+  headers(): Record<string, string>;
+  /** The first try after a lost connection; later ones back off. */
+  firstRetryMs: number;
+  /** Loads the whole history again; `background` loads tell no failure. */
+  load(background: boolean): Promise<void>;
+  /** The frame of one message, or null when it cannot be sent yet (no conversation). */
+  frame(content: string, type: MessageType): string | null;
+  uploadBase: 'APIHOST' | 'APIHOST1';
+  /** Loads as soon as the socket is asked for, before it opens. */
+  loadOnConnect?: boolean;
+}
+
+export function createChatThread(ctx: ScreenContext, state: ThreadState, options: ThreadOptions) {
+  // One toast per outage: the first loss tells the rider, the tries that follow do not.
+  let outage = false;
+  let everOpened = false;
+  let indicator = false;
+
+  const hideOwnLoading = () => {
+    if (!indicator) return;
+    indicator = false;
+    ctx.ui.hideLoading();
+  };
+
+  const channel: Channel = createChannel(ctx, {
+    url: options.url,
+    headers: options.headers,
+    reconnect: backoff({ first: options.firstRetryMs, base: RETRY_BASE_MS, max: RETRY_CEILING_MS }),
+    onOpen() {
+      state.connecting = false;
+      state.connected = true;
+      hideOwnLoading();
+      outage = false;
+      // What was said while the socket was down only the history has.
+      if (everOpened) void options.load(true);
+      everOpened = true;
+    },
+    onLost() {
+      state.connecting = false;
+      state.connected = false;
+      hideOwnLoading();
+      if (!outage) ctx.ui.toast(NETWORK_POOR);
+      outage = true;
+    },
+    onSignedOut() {
+      state.connecting = false;
+      state.connected = false;
+      hideOwnLoading();
+    },
+  });
+  channel.subscribe(() => void options.load(true));
+
+  function connect() {
+    if (state.connected || state.connecting) {
+      void ctx.ui.modal({ content: BUSY_CONNECTING, showCancel: false });
+      return;
+    }
+    // Without a login there is nobody to talk as.
+    if (!isSignedIn(ctx.store)) return;
+    state.connecting = true;
+    indicator = true;
+    ctx.ui.showLoading('连接中...');
+    channel.open();
+    if (options.loadOnConnect) {
+      hideOwnLoading();
+      void options.load(false);
+    }
+  }
+
+  function close() {
+    channel.close();
+    state.connected = false;
+    state.connecting = false;
+  }
+
+  const scrollToEnd = () => {
+    ctx.timers.after(RELOAD_AFTER_SEND_MS, () => void (state.scrollTick += 1));
+  };
+
+  /** Hands one message to the socket; true once an open socket took it. */
+  function send(content: string, type: MessageType): boolean {
+    const frame = options.frame(content, type);
+    if (frame === null || !channel.send(frame)) {
+      ctx.ui.toast(NETWORK_POOR);
+      return false;
+    }
+    ctx.timers.after(RELOAD_AFTER_SEND_MS, () => void options.load(true));
+    return true;
+  }
+
+  /** Sends what the input holds (1) or nothing but a picture's address (2, through `sendPicture`). */
+  function setChatSave(type: MessageType) {
+    if (type !== 1) return;
+    const content = state.content;
+    if (content.trim() === '') {
+      ctx.ui.toast(EMPTY_TEXT);
+      return;
+    }
+    // The text leaves the input only once a socket took it: a rider never loses what they typed.
+    if (send(content, 1) && state.content === content) state.content = '';
+  }
+
+  const sendPicture = (url: string) => send(url, 2);
+
+  async function chooseImage() {
+    const file = await ctx.platform.pickImage();
+    if (!file) return;
+    ctx.ui.showLoading('上传中...', { blocks: true });
+    const url = await ctx.attempt(ctx.request.upload(file, options.uploadBase));
+    if (url === null) return;
+    ctx.ui.hideLoading();
+    const address = webAddress(url);
+    if (!address) return ctx.ui.toast(UPLOAD_FAILED);
+    sendPicture(address);
+  }
+
+  async function copy(text: string) {
+    const confirmed = await ctx.ui.modal({ title: '温馨提示', content: '确认要复制此文字吗？', cancelText: '取消', confirmText: '确认' });
+    if (!confirmed) return;
+    try {
+      await ctx.platform.copyText(text);
+    } catch {
+      return;
+    }
+    ctx.ui.toast('复制成功');
+  }
+
+  const viewImg = (url: string) => ctx.platform.previewImages([url], 0);
+
+  return {
+    connect,
+    close,
+    setChatSave,
+    sendPicture,
+    chooseImage,
+    copy,
+    viewImg,
+    scrollToEnd,
+    /** The screen came to the front: connect unless a connection is open or on its way. */
+    show() {
+      if (!state.connected && !state.connecting) connect();
+    },
+    unload() {
+      state.isshow = false;
+      close();
+      hideOwnLoading();
+    },
+    get channelState() {
+      return channel.state;
+    },
+  };
+}
+
+export type ChatThread = ReturnType<typeof createChatThread>;
+
+/**
+ * Loads that may overlap (a frame, a send, a reconnection): a reply to an older request than
+ * one already drawn is dropped, so a late answer cannot put an older history back.
+ */
+export function latestOnly() {
+  let sent = 0;
+  let applied = 0;
+  return {
+    begin: () => ++sent,
+    /** True when the reply to request `seq` may be drawn. */
+    accept(seq: number) {
+      if (seq <= applied) return false;
+      applied = seq;
+      return true;
+    },
+  };
+}

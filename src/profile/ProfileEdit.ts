@@ -1,0 +1,86 @@
+import { reactive } from 'vue';
+import type { Decoded } from '../core/decode';
+import type { ScreenContext, ScreenModel } from '../core/screen';
+import { createSubmit, refusalMessage } from '../core/submit';
+import { succeeded } from '../core/values';
+import { findProfile, profileRecord, updateUserImageUrl, updateUserName, uploadedAddress } from './api';
+
+export type Profile = Decoded<typeof profileRecord>;
+
+/** Said when the file store did not answer with the picture's address. */
+export const UPLOAD_FAILED = '头像上传失败，请稍后再试';
+
+export function defaults() {
+  return {
+    userinfo: profileRecord({}),
+    nameshow: false,
+    name: '',
+    /** The nickname's confirm button waits for its reply. */
+    naming: false,
+    /** A picture is on its way (upload, then the new address). */
+    uploading: false,
+  };
+}
+
+export function create(ctx: ScreenContext) {
+  const state = reactive(defaults());
+  const nameSubmit = createSubmit(ctx, (busy) => void (state.naming = busy));
+
+  async function getuserinfo() {
+    const reply = await ctx.attempt(findProfile(ctx.request));
+    if (!reply) return;
+    if (succeeded(reply) && reply.data) state.userinfo = reply.data;
+    else if (!succeeded(reply)) ctx.ui.toast(refusalMessage(reply));
+  }
+
+  const openName = () => void (state.nameshow = true);
+  /** Cancel or a tap outside: the typed name stays for the next opening. */
+  const closeName = () => void (state.nameshow = false);
+
+  /** True closes the dialog; false keeps it open with the typed name. */
+  async function confirmname(): Promise<boolean> {
+    const outcome = await nameSubmit.run(() => updateUserName(ctx.request, state.name));
+    if (outcome.kind !== 'done') return false;
+    state.nameshow = false;
+    state.name = '';
+    ctx.ui.toast('昵称修改成功!');
+    void getuserinfo();
+    return true;
+  }
+
+  async function updataimg(address: string) {
+    const reply = await ctx.attempt(updateUserImageUrl(ctx.request, address));
+    if (!reply) return;
+    ctx.ui.hideLoading();
+    if (!succeeded(reply)) return ctx.ui.toast(refusalMessage(reply));
+    ctx.ui.toast('头像修改成功!');
+    void getuserinfo();
+  }
+
+  async function updateavatar() {
+    if (state.uploading) return;
+    const file = await ctx.platform.pickImage();
+    if (!file) return;
+    state.uploading = true;
+    try {
+      ctx.ui.showLoading('上传中...', { blocks: true });
+      const sent = await ctx.attempt(ctx.request.upload(file));
+      if (sent === null) return;
+      // A refused upload answers no address: the picture shown stays as it was.
+      const address = uploadedAddress(sent);
+      if (!address) {
+        ctx.ui.hideLoading();
+        return ctx.ui.toast(UPLOAD_FAILED);
+      }
+      await updataimg(address);
+    } finally {
+      state.uploading = false;
+    }
+  }
+
+  const hooks = { onLoad: () => void getuserinfo() };
+  const model = { state, hooks, getuserinfo, openName, closeName, confirmname, updateavatar, updataimg };
+  return model satisfies ScreenModel;
+}
+
+export type ProfileEditModel = ReturnType<typeof create>;

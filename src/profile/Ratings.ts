@@ -1,0 +1,68 @@
+import { reactive } from 'vue';
+import type { Decoded } from '../core/decode';
+import { createPagedList, slot } from '../core/pagedList';
+import type { ScreenContext, ScreenModel } from '../core/screen';
+import { ratingRecord, findEvaluate } from './api';
+
+export type Rating = Decoded<typeof ratingRecord>;
+
+export const PAGE_SIZE = 10;
+export const TABS = ['满意', '不满意'];
+
+/** The mark a rating carries in its own tab: thumbs up in "满意", the other in "不满意"; none elsewhere. */
+export function ratingMark(rating: Rating, tab: number): { label: string; picture: string } | null {
+  if (tab === 0 && rating.satisfactionFlag === '0') return { label: '满意', picture: 'static/rider/zan.png' };
+  if (tab === 1 && rating.satisfactionFlag === '1') return { label: '不满意', picture: 'static/rider/cai.png' };
+  return null;
+}
+
+export function defaults() {
+  return {
+    list: [...TABS],
+    btnnum: 0,
+    count: 0,
+    satisfactionFlag: 0,
+    head: [] as Rating[],
+    page: 1,
+    limit: PAGE_SIZE,
+    totalCount: 0,
+    loading: false,
+  };
+}
+
+export function create(ctx: ScreenContext) {
+  const state = reactive(defaults());
+  // The last page is the one the count fills: no request past it.
+  const list = createPagedList<Rating>(ctx, {
+    size: PAGE_SIZE,
+    end: 'totalCount',
+    page: slot(state, 'page'),
+    list: slot(state, 'head'),
+    total: slot(state, 'totalCount'),
+    loading: slot(state, 'loading'),
+    endToast: '已经最后一页啦',
+    fetch: (page) => findEvaluate(ctx.request, { page, limit: PAGE_SIZE, satisfactionFlag: state.satisfactionFlag }),
+  });
+
+  const bindorder = () => list.load();
+
+  function change(index: number) {
+    if (index !== 0 && index !== 1) return;
+    list.clear();
+    state.page = 1;
+    state.count = index;
+    state.btnnum = index;
+    state.satisfactionFlag = index;
+    void list.load();
+  }
+
+  const hooks = {
+    onLoad: () => void list.load(),
+    onReachBottom: () => void list.next(),
+    onPullDownRefresh: () => void list.reload(),
+  };
+  const model = { state, hooks, bindorder, change };
+  return model satisfies ScreenModel;
+}
+
+export type RatingsModel = ReturnType<typeof create>;

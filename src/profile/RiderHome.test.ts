@@ -1,0 +1,126 @@
+import { describe, expect, it, vi } from 'vitest';
+import { createHarness, settle, type Harness } from '../../test/support/harness';
+import type { Reply } from '../../test/support/scripted-server';
+import { NETWORK_FAILED } from '../core/services';
+import type { StoreValue } from '../core/store';
+import { R } from '../routes';
+import { figure, type RiderHomeModel } from './RiderHome';
+
+const INCOME = 'GET /app/userinfo/findIncome';
+const PROFILE = 'GET /app/tbindent/findUserInfoById';
+const SIGNED_IN = { token: 'tok-7', userId: 7 };
+const RECORD = { avatar: 'https://cdn.test/me.png', nickName: '王小骑', phone: '13800000001', userId: 7 };
+
+function script(h: Harness, replies: { income?: Reply; profile?: Reply } = {}) {
+  h.server.on('GET /app/common/type/331', { code: 0, data: { value: '邀请好友' } });
+  h.server.on('GET /app/common/type/332', { code: 0, data: { value: 'https://cdn.test/promo.png' } });
+  h.server.on(INCOME, replies.income ?? { code: 0, data: { incomeday: 12.5, incomemonth: 300, incomesum: 1200, indentCount: 3 } });
+  h.server.on(PROFILE, replies.profile ?? { code: 0, data: RECORD });
+}
+
+async function open(store: Record<string, StoreValue> = SIGNED_IN, replies?: { income?: Reply; profile?: Reply }) {
+  const h = createHarness({ store });
+  script(h, replies);
+  const home = await h.open<RiderHomeModel>(R.riderHome);
+  return { h, home };
+}
+
+const badge = (home: RiderHomeModel) => home.state.mylist.find((e) => e.name === '消息中心')!.messageCount;
+
+describe('rider home: signed in', () => {
+  it('shows the record and the income, and keeps the share settings', async () => {
+    const { h, home } = await open();
+    expect(home.state).toMatchObject({ avatar: RECORD.avatar, nickName: '王小骑', userId: '7', tuiguang: '邀请好友' });
+    expect(home.state.indent).toEqual({ incomeday: '12.5', incomemonth: '300', incomesum: '1200', indentCount: '3' });
+    expect([h.store.get('tuiguang'), h.store.get('tuiguangImg')]).toEqual(['邀请好友', 'https://cdn.test/promo.png']);
+    expect(h.server.requests(INCOME)[0].headers.token).toBe('tok-7');
+  });
+
+  it('shows the app logo for a rider without a picture', async () => {
+    const { home } = await open(SIGNED_IN, { profile: { code: 0, data: { ...RECORD, avatar: '' } } });
+    expect(home.state.avatar).toBe('static/logo.png');
+  });
+
+  it.each([
+    ['today 0', 0, '0'],
+    ['a missing figure', undefined, '0'],
+    ['"0.00"', '0.00', '0'],
+    ['a figure', 8.5, '8.5'],
+  ])('shows %s as %s', async (_name, incomeday, shown) => {
+    const { home } = await open(SIGNED_IN, { income: { code: 0, data: { incomeday } } });
+    expect(figure(home.state.indent.incomeday)).toBe(shown);
+  });
+
+  it('opens each menu entry’s screen, and the order count my orders', async () => {
+    const { h, home } = await open();
+    h.server.on('GET /app/ordersChat/selectOrdersChatPageRider', { code: 0, data: { list: [], totalCount: 0, totalPage: 0 } });
+    home.bindmy('消息中心');
+    await h.nav.idle();
+    expect(h.routes().at(-1)).toBe(R.messageCentre);
+    await h.nav.back();
+    home.bindmy('个人信息');
+    await h.nav.idle();
+    expect(h.routes().at(-1)).toBe(R.textPage);
+  });
+
+  it('signs the rider out and says so when the record is refused', async () => {
+    const { h, home } = await open(SIGNED_IN, { profile: { code: 1, msg: '账号已停用' } });
+    expect(h.ui.lastModal().options).toMatchObject({ title: '登录失败', content: '账号已停用', showCancel: false });
+    expect([h.store.get('token'), h.store.get('userId')]).toEqual(['', '']);
+    expect(home.state).toMatchObject({ userId: '', nickName: '匿名', avatar: 'static/logo.png' });
+  });
+
+  it('tells the rider once when neither load gets a reply, and keeps what it showed', async () => {
+    const { h, home } = await open();
+    h.server.fail(INCOME);
+    h.server.fail(PROFILE);
+    await h.open(R.updatePrompt);
+    await h.nav.back();
+    await settle();
+    expect(h.ui.toastTexts()).toEqual([NETWORK_FAILED]);
+    expect(home.state.nickName).toBe('王小骑');
+  });
+});
+
+describe('rider home: signed out', () => {
+  it('asks nothing of the server but the share settings, and sends every entry to the login screen', async () => {
+    const { h, home } = await open({});
+    expect(h.server.requests(INCOME)).toHaveLength(0);
+    expect(h.server.requests(PROFILE)).toHaveLength(0);
+    expect(home.state).toMatchObject({ userId: '', nickName: '匿名', avatar: 'static/logo.png' });
+    home.bindmy('资金账户');
+    await h.nav.idle();
+    expect(h.routes().at(-1)).toBe(R.login);
+  });
+
+  it('with a user id but no token shows the name area and zeros, and sends taps to the login screen', async () => {
+    const { h, home } = await open({ userId: 7 });
+    expect(home.state.userId).toBe('7');
+    expect(figure(home.state.indent.incomesum)).toBe('0');
+    home.bindmy('我的评价');
+    await h.nav.idle();
+    expect(h.routes().at(-1)).toBe(R.login);
+  });
+});
+
+describe('rider home: the message badge', () => {
+  it.each<[string, StoreValue | undefined, number]>([
+    ['never written', undefined, 0],
+    ['0', 0, 0],
+    ['3', 3, 3],
+    ['junk', 'abc', 0],
+  ])('with the stored count %s shows %s', async (_name, stored, shown) => {
+    const { home } = await open(stored === undefined ? SIGNED_IN : { ...SIGNED_IN, messageCount: stored });
+    expect(badge(home)).toBe(shown);
+  });
+
+  it('follows the unread poll while the home is in front', async () => {
+    vi.useFakeTimers();
+    const { h, home } = await open({ ...SIGNED_IN, messageCount: 1 });
+    // As the poll does it: the event first, then the new count stored.
+    h.services.events.emit('updatemessage', { msg: '页面更新' });
+    h.store.set('messageCount', 4);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(badge(home)).toBe(4);
+  });
+});

@@ -1,0 +1,151 @@
+import { reactive } from 'vue';
+import { readSetting } from '../core/api';
+import type { Decoded } from '../core/decode';
+import type { RouteName } from '../core/routing';
+import type { ScreenContext, ScreenModel } from '../core/screen';
+import { NETWORK_FAILED } from '../core/services';
+import { isSignedIn } from '../core/store';
+import { refusalMessage } from '../core/submit';
+import { isNonZero, succeeded, text } from '../core/values';
+import { R } from '../routes';
+import { findIncome, findProfile, incomeRecord } from './api';
+
+export type Income = Decoded<typeof incomeRecord>;
+
+export interface MenuEntry {
+  name: string;
+  icon: string;
+  route: RouteName;
+  /** The unread total, drawn as a badge on "消息中心" only. */
+  messageCount: number;
+}
+
+const MESSAGES = '消息中心';
+
+const MENU: Array<Omit<MenuEntry, 'messageCount'>> = [
+  { name: '个人信息', icon: 'user-o', route: R.textPage },
+  { name: '我的订单', icon: 'orders-o', route: R.myOrders },
+  { name: '资金账户', icon: 'balance-o', route: R.funds },
+  { name: '我的评价', icon: 'good-job-o', route: R.ratings },
+  { name: '违规申诉', icon: 'warning-o', route: R.violations },
+  { name: '联系客服', icon: 'service-o', route: R.serviceChat },
+  { name: MESSAGES, icon: 'chat-o', route: R.messageCentre },
+  { name: '意见反馈', icon: 'edit', route: R.feedback },
+  { name: '系统设置', icon: 'setting-o', route: R.settings },
+];
+
+/** The four boxes of the income card. */
+export const INCOME_BOXES = [
+  { title: '今日收入', field: 'incomeday', unit: '元', caption: '今日收入金额', opens: false },
+  { title: '本月收入', field: 'incomemonth', unit: '元', caption: '本月收入金额', opens: false },
+  { title: '累计收入', field: 'incomesum', unit: '元', caption: '累计收入金额', opens: false },
+  { title: '订单统计', field: 'indentCount', unit: '单', caption: '今日完成单量', opens: true },
+] as const satisfies ReadonlyArray<{ title: string; field: keyof Income; unit: string; caption: string; opens: boolean }>;
+
+/** A missing or zero figure shows 0. */
+export const figure = (value: string): string => (isNonZero(value) ? value : '0');
+
+/** The unread total as stored by the app's poll; anything that is not a positive count is none. */
+const storedCount = (value: unknown): number => {
+  const n = Number(value);
+  return Number.isFinite(n) && n > 0 ? Math.floor(n) : 0;
+};
+
+export function defaults(logo = '') {
+  return {
+    token: '',
+    userId: '',
+    avatar: logo,
+    nickName: '匿名',
+    indent: incomeRecord({}),
+    mylist: MENU.map((entry) => ({ ...entry, messageCount: 0 })) as MenuEntry[],
+    tuiguang: '',
+    tuiguangImg: '',
+  };
+}
+
+export function create(ctx: ScreenContext) {
+  const logo = ctx.settings.logo;
+  const state = reactive(defaults(logo));
+
+  function readBadge() {
+    const entry = state.mylist.find((e) => e.name === MESSAGES);
+    if (entry) entry.messageCount = storedCount(ctx.store.get('messageCount'));
+  }
+
+  /** Back to what a rider who is not signed in sees. */
+  function signedOut() {
+    Object.assign(state, { token: '', userId: '', avatar: logo, nickName: '匿名', indent: incomeRecord({}) });
+  }
+
+  async function shareSettings() {
+    const [title, picture] = await Promise.all([
+      ctx.attempt(readSetting(ctx.request, 331), { quiet: true }),
+      ctx.attempt(readSetting(ctx.request, 332), { quiet: true }),
+    ]);
+    if (succeeded(title) && title.data) {
+      state.tuiguang = title.data.value;
+      ctx.store.set('tuiguang', state.tuiguang);
+    }
+    if (succeeded(picture) && picture.data) {
+      state.tuiguangImg = picture.data.value;
+      ctx.store.set('tuiguangImg', state.tuiguangImg);
+    }
+  }
+
+  async function shouru(quiet = false): Promise<boolean> {
+    const reply = await ctx.attempt(findIncome(ctx.request), { quiet });
+    if (!reply) return false;
+    if (succeeded(reply) && reply.data) state.indent = reply.data;
+    return true;
+  }
+
+  async function getUserInfo(quiet = false): Promise<boolean> {
+    const reply = await ctx.attempt(findProfile(ctx.request), { quiet });
+    if (!reply) return false;
+    if (succeeded(reply) && reply.data) {
+      state.avatar = reply.data.avatar || logo;
+      state.nickName = reply.data.nickName;
+      state.userId = text(reply.data.userId);
+      return true;
+    }
+    ctx.queue.logout();
+    signedOut();
+    void ctx.ui.modal({ title: '登录失败', content: refusalMessage(reply), showCancel: false });
+    return true;
+  }
+
+  /** Both loads of a show; when neither reply comes the rider hears it once. */
+  async function refresh() {
+    const came = await Promise.all([shouru(true), getUserInfo(true)]);
+    if (came.includes(false)) ctx.ui.toast(NETWORK_FAILED);
+  }
+
+  function bindmy(name: string) {
+    const entry = state.mylist.find((e) => e.name === name);
+    if (!entry) return;
+    void ctx.nav.open(isSignedIn(ctx.store) ? entry.route : R.login);
+  }
+
+  const myOrders = () => void ctx.nav.open(state.userId ? R.myOrders : R.login);
+  const goLogin = () => void ctx.nav.open(R.login);
+
+  const hooks = {
+    onLoad() {
+      // The poll emits before it stores the new count: read it once the poll's turn is over.
+      ctx.events.on('updatemessage', () => void ctx.timers.after(0, readBadge));
+      void shareSettings();
+    },
+    onShow() {
+      readBadge();
+      state.token = text(ctx.store.get('token'));
+      state.userId = text(ctx.store.get('userId'));
+      if (isSignedIn(ctx.store)) void refresh();
+    },
+  };
+
+  const model = { state, hooks, shouru, getUserInfo, bindmy, myOrders, goLogin, refresh };
+  return model satisfies ScreenModel;
+}
+
+export type RiderHomeModel = ReturnType<typeof create>;

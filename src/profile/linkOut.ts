@@ -1,0 +1,10 @@
+import type { ScreenContext } from '../core/screen';
+import { externalLink } from '../core/richText';
+
+/** A link tapped in server markup opens outside the app, never inside it. */
+export function linkOpener(ctx: Pick<ScreenContext, 'platform'>) {
+  return (href: string) => {
+    const address = externalLink(href);
+    if (address) void ctx.platform.openLink(address);
+  };
+}
