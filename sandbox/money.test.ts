@@ -29,7 +29,11 @@ describe('amounts in fen', () => {
 describe('the withdrawal fee, rounded half up in fen', () => {
   it.each<[number, string, number]>([
     [15000, '0.01', 150],
-    // 100.50 at 1% is 1.005: a float rounds it down to 1.00.
+    // Halves that a float holds just below the half (10.5 × 0.01 = 0.10499…), so it rounded down.
+    [1050, '0.01', 11],
+    [1170, '0.05', 59],
+    [11850, '0.07', 830],
+    [1035, '0.1', 104],
     [10050, '0.01', 101],
     [10049, '0.01', 100],
     [1050, '0.05', 53],

@@ -46,7 +46,13 @@ describe('withdrawal fee: amount times rate, half up to the fen', () => {
     ['150', '0.01', '1.50'],
     ['200', '0.01', '2.00'],
     ['10', '0.01', '0.10'],
-    // The half cases: a binary float puts 100.5 × 0.01 = 1.005 just below the half.
+    // The half cases. As binary floats each of these products lies just below its half, so
+    // rounding the float gave one fen less: 10.5 × 0.01 = 0.10499999….
+    ['10.5', '0.01', '0.11'],
+    ['11.7', '0.05', '0.59'],
+    ['118.5', '0.07', '8.30'],
+    ['10.35', '0.1', '1.04'],
+    ['15', '0.005', '0.08'],
     ['100.5', '0.01', '1.01'],
     ['100.49', '0.01', '1.00'],
     ['100.50', '0.01', '1.01'],
