@@ -72,6 +72,14 @@ export const ENDPOINTS = {
   '/app/user/updateRiderClientId': { method: POST, type: 'form', token: 'required', query: ['clientId'] },
   '/app/userinfo/selectCashDeposit': { method: GET, token: 'required', query: ['classify?', 'page?', 'limit?'] },
   '/app/userinfo/findMoneyDetails': { method: GET, token: 'required', query: ['classify?', 'page?', 'limit?'] },
+  '/app/userinfo/findBalance': { method: GET, token: 'required' },
+  '/app/wxPayErrRider/wxPayCashDeposit': { method: POST, type: 'form', token: 'required', query: ['money', 'type'] },
+  '/app/cash/cashDepositMoney': { method: GET, token: 'required' },
+  '/app/cash/cashMoney': { method: GET, token: 'required', query: ['classify', 'money'] },
+  '/app/cash/selectPayDetails': { method: GET, token: 'required', query: ['page?', 'limit?', 'userId?'] },
+  '/app/userMoney/profitDetailed': { method: GET, token: 'required', query: ['userId?', 'page?', 'limit?'] },
+  // Only the payout account: anything else in the body is refused by the table.
+  '/app/user/updateUser': { method: POST, type: 'json', token: 'required', body: ['zhiFuBao', 'zhiFuBaoName'] },
 
   '/app/tbindent/findNewIndent': {
     method: POST,

@@ -7,7 +7,7 @@ export type Db = Database.Database;
 export const DB_FILE = 'sandbox.db';
 
 /** Bumped when a table changes shape; an older file is rebuilt and re-seeded. */
-export const SCHEMA_VERSION = 8;
+export const SCHEMA_VERSION = 9;
 
 const SCHEMA = `
 CREATE TABLE meta (key TEXT PRIMARY KEY, value TEXT NOT NULL);
@@ -161,6 +161,7 @@ CREATE TABLE ledger_entries (
 );
 CREATE INDEX ledger_entries_rider ON ledger_entries (rider_id, account, created_at);
 
+-- money and fee in fen; the fee is taken out of the money. state: 0 being paid out, 1 paid out, -1 failed.
 CREATE TABLE withdrawals (
   id INTEGER PRIMARY KEY,
   rider_id INTEGER NOT NULL REFERENCES riders (rider_id),
@@ -312,10 +313,24 @@ CREATE TABLE certifications (
   paid_at INTEGER
 );
 CREATE INDEX certifications_rider ON certifications (rider_id, state);
+CREATE INDEX withdrawals_rider ON withdrawals (rider_id, created_at);
+
+-- A payment into the security deposit, prepared for the cashier. state: 'pending', 'paid', 'cancelled'.
+CREATE TABLE deposit_payments (
+  id INTEGER PRIMARY KEY,
+  rider_id INTEGER NOT NULL REFERENCES riders (rider_id),
+  pay_order TEXT NOT NULL UNIQUE,
+  provider TEXT NOT NULL CHECK (provider IN ('wxpay', 'alipay')),
+  amount INTEGER NOT NULL CHECK (typeof(amount) = 'integer' AND amount > 0),
+  state TEXT NOT NULL DEFAULT 'pending',
+  created_at INTEGER NOT NULL,
+  paid_at INTEGER
+);
 `;
 
 // Older files may still hold the two ledgers that ledger_entries replaced.
 const TABLES = [
+  'deposit_payments',
   'certifications',
   'rider_accounts',
   'upload_owners',

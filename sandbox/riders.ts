@@ -83,3 +83,9 @@ export function logPosition(db: Db, riderId: number, report: PositionReport, now
     now,
   );
 }
+
+/** The payout account on file; nothing else of the rider record is changed here. */
+export function setPayout(db: Db, riderId: number, payout: { zhiFuBao?: string; zhiFuBaoName?: string }): void {
+  if (payout.zhiFuBao !== undefined) db.prepare('UPDATE riders SET zhi_fu_bao = ? WHERE rider_id = ?').run(payout.zhiFuBao, riderId);
+  if (payout.zhiFuBaoName !== undefined) db.prepare('UPDATE riders SET zhi_fu_bao_name = ? WHERE rider_id = ?').run(payout.zhiFuBaoName, riderId);
+}

@@ -16,6 +16,7 @@ import type { Ctx } from '../context';
 import { settingValue, writeTransaction } from '../db';
 import { badInput, escapeHtml, fen, isRecord, ok, optText, refuse, text, yuan } from '../http';
 import { riderById } from '../riders';
+import { cancelDepositPayment, completeDepositPayment, depositPaymentByOrder, type DepositPayment } from '../wallet';
 
 /** The deposit setting the payment charges, whatever the phone says it is. */
 export const DEPOSIT_SETTING = 273;
@@ -77,7 +78,7 @@ function orderInfo(provider: Provider, payOrder: string, amountFen: number, now:
   return query.toString();
 }
 
-function cashierPage(payment: PaymentRow): string {
+function cashierPage(payment: PaymentRow, what = '骑手保证金 · 实名认证'): string {
   const amount = escapeHtml(yuan(payment.amount).toFixed(2));
   const provider = escapeHtml(PROVIDER_NAMES[payment.provider]);
   const order = escapeHtml(payment.pay_order);
@@ -92,7 +93,7 @@ button{display:block;width:calc(100% - 48px);margin:16px 24px 0;padding:13px;bor
 #pay{background:${payment.provider === 'wxpay' ? '#07c160' : '#1677ff'};color:#fff}#cancel{background:#fff;color:#333}
 #status{margin-top:24px;color:#d35400;min-height:20px}</style>
 </head><body data-order="${order}"><header>${provider}（沙盒收银台）</header>
-<p class="amount">¥${amount}</p><p class="what">骑手保证金 · 实名认证</p>
+<p class="amount">¥${amount}</p><p class="what">${escapeHtml(what)}</p>
 ${open ? '<button id="pay" type="button">确认支付</button><button id="cancel" type="button">取消支付</button>' : ''}
 <p id="status">${open ? '' : '该订单已失效'}</p>
 <script>
@@ -136,6 +137,12 @@ function pendingPayment(ctx: Ctx, params: Record<string, unknown>): PaymentRow {
   return payment;
 }
 
+/** A payment into the deposit from the wallet, when the order is one; the cashier takes those too. */
+function depositPayment(ctx: Ctx, params: Record<string, unknown>): DepositPayment | undefined {
+  const order = optText(params, 'order') ?? '';
+  return PAY_ORDER.test(order) ? depositPaymentByOrder(ctx.db, order) : undefined;
+}
+
 const PAY_REFUSALS = {
   'not-pending': '该订单已失效，请重新发起支付',
   'already-applied': '已提交实名认证，无需重复支付',
@@ -164,16 +171,23 @@ export function registerCertification(app: FastifyInstance, ctx: Ctx): void {
   });
 
   api(app, ctx, '/cashier', async (_request, params, reply) => {
-    const payment = pendingPayment(ctx, params);
+    const deposit = depositPayment(ctx, params);
+    const payment = deposit ?? pendingPayment(ctx, params);
     return reply
       .type('text/html; charset=utf-8')
       .header('cache-control', 'no-store')
       .header('x-frame-options', 'DENY')
       .header('referrer-policy', 'no-referrer')
-      .send(cashierPage(payment));
+      .send(deposit ? cashierPage(deposit, '骑手保证金 · 缴纳保证金') : cashierPage(payment));
   });
 
   api(app, ctx, '/cashier/pay', (_request, params) => {
+    const deposit = depositPayment(ctx, params);
+    if (deposit) {
+      if (!writeTransaction(ctx.db, () => completeDepositPayment(ctx.db, deposit.pay_order, ctx.now()))) throw refuse(PAY_REFUSALS['not-pending']);
+      ctx.log(`[支付] 缴纳保证金 ¥${yuan(deposit.amount)}（${PROVIDER_NAMES[deposit.provider]}）`);
+      return ok(null, '支付成功');
+    }
     const found = pendingPayment(ctx, params);
     const outcome = writeTransaction(ctx.db, () => completePayment(ctx.db, found, ctx.now()));
     if (outcome !== 'paid') throw refuse(PAY_REFUSALS[outcome]);
@@ -182,6 +196,11 @@ export function registerCertification(app: FastifyInstance, ctx: Ctx): void {
   });
 
   api(app, ctx, '/cashier/cancel', (_request, params) => {
+    const deposit = depositPayment(ctx, params);
+    if (deposit) {
+      cancelDepositPayment(ctx.db, deposit.pay_order);
+      return ok(null, '已取消支付');
+    }
     const found = pendingPayment(ctx, params);
     cancelPayment(ctx.db, found.pay_order);
     return ok(null, '已取消支付');

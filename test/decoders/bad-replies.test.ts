@@ -9,6 +9,7 @@ import { HALL_DECODERS } from '../../src/hall/api';
 import { MAPS_DECODERS } from '../../src/maps/api';
 import { MESSAGES_DECODERS } from '../../src/messages/api';
 import { ORDER_DECODERS } from '../../src/order/api';
+import { WALLET_DECODERS } from '../../src/wallet/api';
 import { PROFILE_DECODERS } from '../../src/profile/api';
 
 type Decode = (result: ApiResult) => unknown;
@@ -27,6 +28,8 @@ const order = {
   orderGoodsList: [{ goodsName: '面', goodsNum: 2, goodsPrice: '12.00' }],
   distancess: 1500,
 };
+const ledgerRow = { id: 1, title: '订单配送收入', type: 1, money: 8.5, createTime: '2024-05-01 12:00:00' };
+const withdrawal = { id: 1, state: 0, classify: 1, zhifubao: '138', zhifubaoName: '王', createAt: '2024-05-01', outAt: '', refund: '', money: 20 };
 const violation = {
   complaintId: 3,
   indentNumber: 'N1',
@@ -60,6 +63,15 @@ const GOOD: Record<string, [Decode, ApiResult]> = {
   oneOrder: [ORDER_DECODERS.oneOrder, { code: 0, data: order }],
   orderUnread: [ORDER_DECODERS.unreadCount, { code: 0, data: 2 }],
   transfers: [ORDER_DECODERS.transferList, { code: 0, data: [transfer] }],
+  balance: [WALLET_DECODERS.balance, { code: 0, data: 128.5 }],
+  wxOrder: [
+    WALLET_DECODERS.wxOrder,
+    { code: 0, data: { appid: 'wx', partnerid: 'm', prepayid: 'p1', package: 'Sign=WXPay', noncestr: 'n', timestamp: '1', sign: 's' } },
+  ],
+  aliOrder: [WALLET_DECODERS.aliOrder, { code: 0, data: 'app_id=sandbox&out_trade_no=p1&total_amount=50.00' }],
+  ledgerPage: [WALLET_DECODERS.ledgerPage, { code: 0, data: { list: [ledgerRow, ledgerRow], totalCount: 2, totalPage: 1 } }],
+  incomePage: [WALLET_DECODERS.incomePage, { code: 0, data: { data: { list: [ledgerRow], totalCount: 1, totalPage: 1 } } }],
+  withdrawalPage: [WALLET_DECODERS.withdrawalPage, { code: 0, data: { list: [withdrawal], totalCount: 1, totalPage: 1 } }],
   geocode: [
     MAPS_DECODERS.geocode,
     {
