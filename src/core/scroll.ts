@@ -79,6 +79,8 @@ export interface ListRows {
   places(): RowPlace[];
   /** Scrolls by `dy` for the view's own reasons, the list told at once. */
   shift(dy: number): void;
+  /** Glides back to the top of the scroll box. */
+  toStart(): void;
 }
 
 /** The scrolled box of a screen, as the shell hands it to the view inside it. */
