@@ -1,59 +1,68 @@
-// The order hall's timer tick with a long task pool.
+// The order hall with a long task pool: what one frame costs after a reply, the page's size, and
+// the long tasks of loading and scrolling it.
 //
-// Method. The sandbox is seeded with 500 more pool orders (its Simulator, around the city
-// position); a certified, on-duty rider is signed in through the sandbox's own endpoints and the
-// login is put in the page's store. Chromium runs at a 390×844 phone viewport with the CPU slowed
-// 4× (CDP Emulation.setCPUThrottlingRate) from the first page load on.
+// Method. The sandbox gets 520 more pool orders (its Simulator, around the city position); a
+// certified, on-duty rider is signed in through the sandbox's own endpoints and the login is put
+// in the page's store. Chromium runs at a 390×844 phone viewport with the CPU slowed 4× (CDP
+// Emulation.setCPUThrottlingRate) from the first page load on.
 //
-// What is timed: the page's script time for one reply to the task-pool request of the hall's own
-// 3000 ms timer; that is where a tick spends its time (the timer callback only builds and sends
-// the request, and the in-flight guard keeps ticks from overlapping). A route holds each reply
-// until the page is idle, then lets it through. A probe in the page wraps fetch: when the app has
-// read a pool reply's body the probe notes the time and queues a chain of HOPS microtasks; the
-// app's whole handling (parse, merge, Vue's flush, DOM patching) runs in the microtasks that
-// follow that read (its DOM writes land by the 7th), so the end of the chain marks its end. The
-// chain's own cost, measured alone in the same page, is taken off. Style and layout time
-// (CDP Performance metrics over the same window) is shown beside it. Each figure is the median of
-// TICKS ticks. "Changed" replies are rewritten by the route on their way to the page (riderMoney
-// of every tenth order, a new value each tick), so the server stays untouched. The heap is
-// collected after loading so that loading's garbage is not cleaned up inside a measured tick.
+// Frame cost. A route holds each task-pool reply until the page is idle, then lets it through
+// while a Chromium trace runs (devtools.timeline). A probe in the page marks the moment the app
+// has the reply's body, and a second mark once the frame after the app's handling has been drawn
+// (a task queued from that frame's animation callback runs after its paint). Between the two
+// marks, on the page's main thread: script (the app's parse, merge, Vue's flush; layout forced
+// from script counts as layout), style, layout, pre-paint and paint. A frame is their sum; each
+// figure is the median over several replies.
 //
-// Two shapes of pool:
-// - paged, as the app ships: 10 orders a page; the rider scrolls until 500 cards stand in the hall
-//   (50 pages) and the timer reloads the page the rider stands on, so "10% changed" is one of its
-//   ten orders. The reference run is the same tick with only the first page loaded: the ratio
-//   shows whether a tick costs more when the hall holds 50 times as many cards (it should not).
-// - one reply of 500: the route answers every pool request with all 500 orders at once, so each
-//   tick parses and merges 500 orders and 50 of them change. The app never asks for such a page;
-//   this bounds the merge itself (JSON.parse of those 240 kB alone takes about 6 ms at 4×).
+// The four cases, at 500 cards:
+// - nothing changed: the hall's 3000 ms timer reloads the page the rider stands on (page 50) and
+//   it comes back the same;
+// - 10% changed: the pool comes as one reply of all 500 and every tenth order's money has changed
+//   (50 cards); the rider reads the middle of the list;
+// - a new order at the top: the same one reply with one more order first each time, so every
+//   card moves down one place; the rider reads the middle, and the hall holds the cards still;
+// - a page added: the rider reaches the end of 500 cards and the next ten arrive.
+// The two one-reply cases need a reply the app never asks for (it pages by ten): with paging, a
+// timer tick changes at most the ten orders of one page, and a new order reaches the top only in
+// a reply for page 1. Their script includes parsing and merging 500 orders.
+//
+// Long tasks (PerformanceObserver 'longtask') are gathered from the first load through paging
+// to 500 cards (each page asked for by a jump to the end) and a fling back up through all of
+// them, 240 px (about a card) a frame.
 
-import type { CDPSession, Page } from '@playwright/test';
+import type { CDPSession, Page, Route } from '@playwright/test';
 import type { BenchEnv, Figure } from './run';
 
 const CITY = { latitude: 30.2741, longitude: 120.1551 };
 const RIDER = '13800000002';
 const HALL = 'section.screen[data-route="pages/index/index"]';
 const TARGET = 500;
-const TICKS = 9;
-/** Microtask hops that outlast the app's own chain of awaits by far (its DOM writes land by the 7th). */
-const HOPS = 40;
+/** Pages added after the 500th card, one sample each. */
+const ADDED = 4;
+const TICKS = 7;
 
-interface Tick {
-  ms: number;
-  page: number;
-  items: number;
-}
+const BUDGET = { frame: 16, unchangedScript: 3, dom: 1400, longTask: 50 };
 
-type Mode = 'same' | 'changed';
+type Order = Record<string, unknown>;
+type Mode = 'same' | 'changed' | 'prepend';
 
 interface PoolRoute {
   mode: Mode;
-  /** Serve this list instead of the sandbox's page. */
-  whole: Record<string, unknown>[] | null;
+  /** Serve this list (as page 1 of one) instead of the sandbox's page. */
+  whole: Order[] | null;
   round: number;
   /** While set, replies wait here until the bench lets them through. */
   hold: boolean;
-  held: Array<() => Promise<void>>;
+  held: Array<{ page: number; release: () => Promise<void> }>;
+}
+
+interface FrameCost {
+  script: number;
+  style: number;
+  layout: number;
+  prePaint: number;
+  paint: number;
+  frame: number;
 }
 
 const median = (values: number[]) => {
@@ -76,9 +85,9 @@ async function signIn(env: BenchEnv): Promise<{ token: string; userId: number }>
   return { token: reply.token, userId: reply.user.userId };
 }
 
-/** Every pool order of the sandbox as the rider at the city position sees them. */
-async function wholePool(env: BenchEnv, token: string): Promise<Record<string, unknown>[]> {
-  const all: Record<string, unknown>[] = [];
+/** The first 500 pool orders of the sandbox as the rider at the city position sees them. */
+async function wholePool(env: BenchEnv, token: string): Promise<Order[]> {
+  const all: Order[] = [];
   for (let page = 1; ; page++) {
     const reply = (await (
       await fetch(`${env.sandbox.url}/app/tbindent/findNewIndent`, {
@@ -86,24 +95,29 @@ async function wholePool(env: BenchEnv, token: string): Promise<Record<string, u
         headers: { 'content-type': 'application/json', token },
         body: JSON.stringify({ page, limit: 100, riderlat: CITY.longitude, riderlng: CITY.latitude, receivingPettern: 2, indentType: null }),
       })
-    ).json()) as { data: { list: Record<string, unknown>[] } };
+    ).json()) as { data: { list: Order[] } };
     all.push(...reply.data.list);
-    if (reply.data.list.length < 100) return all.slice(0, TARGET);
+    if (reply.data.list.length < 100 || all.length >= TARGET) return all.slice(0, TARGET);
   }
 }
 
 /**
  * The page-side probe, as plain JavaScript (the bench's own compiler would wrap named functions in
- * helpers the page does not have). It stores the login and times the app's handling of each pool
- * reply: from the moment the app has the body until a chain of HOPS microtasks, queued from there,
- * has run out, which is after the app's own chain of awaits (parse, merge, Vue's flush and DOM
- * patching all run in those microtasks).
+ * helpers the page does not have). It stores the login, gathers long tasks, and marks each pool
+ * reply: 'pool-reply' when the app has its body, 'pool-drawn' once the frame after the app's
+ * handling is painted (the app's chain of awaits, parse to DOM patch, runs in the microtasks that
+ * follow the read, before any animation frame; a task queued from that frame runs after its paint).
  */
 function probe(login: { token: string; userId: number }): string {
   return `
     localStorage.setItem('tavesto:token', ${JSON.stringify(JSON.stringify(login.token))});
     localStorage.setItem('tavesto:userId', ${JSON.stringify(JSON.stringify(login.userId))});
     window.__poolTicks = [];
+    window.__poolWaiting = [];
+    window.__longTasks = [];
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) window.__longTasks.push(entry.duration);
+    }).observe({ type: 'longtask', buffered: true });
     const originalFetch = window.fetch;
     window.fetch = async function (input, init) {
       const response = await originalFetch.call(this, input, init);
@@ -113,19 +127,20 @@ function probe(login: { token: string; userId: number }): string {
       const read = response.text.bind(response);
       response.text = async function () {
         const body = await read();
-        const start = performance.now();
-        let hop = 0;
-        function step() {
-          if (++hop < ${HOPS}) return queueMicrotask(step);
-          window.__poolTicks.push({ ms: performance.now() - start, page, items: (body.match(/"indentNumber"/g) || []).length });
-        }
-        queueMicrotask(step);
+        performance.mark('pool-reply');
+        requestAnimationFrame(() => setTimeout(() => {
+          performance.mark('pool-drawn');
+          window.__poolTicks.push({ page });
+          for (const done of window.__poolWaiting.splice(0)) done();
+        }, 0));
         return body;
       };
       return response;
     };
   `;
 }
+
+const sessions = new Map<Page, CDPSession>();
 
 async function openHall(env: BenchEnv, login: { token: string; userId: number }, route: PoolRoute): Promise<Page> {
   const context = await env.browser.newContext({
@@ -141,10 +156,18 @@ async function openHall(env: BenchEnv, login: { token: string; userId: number },
   page.on('pageerror', (error) => env.log(`page error: ${error.message}`));
   await page.addInitScript({ content: probe(login) });
 
-  await page.route('**/app/tbindent/findNewIndent', async (intercepted) => {
+  await page.route('**/app/tbindent/findNewIndent', async (intercepted: Route) => {
+    const asked = Number((intercepted.request().postDataJSON() as { page?: unknown } | null)?.page ?? 0);
     const upstream = await intercepted.fetch();
-    const reply = (await upstream.json()) as { code: number; data: { list: Record<string, unknown>[]; totalCount: number } };
-    if (route.whole) reply.data = { ...reply.data, list: route.whole.map((o) => ({ ...o })), totalCount: 1 };
+    const reply = (await upstream.json()) as { code: number; data: { list: Order[]; totalCount: number } };
+    if (route.whole) {
+      // One page of all of them: the app asks for no second.
+      if (route.mode === 'prepend') {
+        route.round += 1;
+        route.whole.unshift({ ...route.whole[0], indentNumber: `BENCH${String(route.round).padStart(6, '0')}`, indentId: 900000 + route.round });
+      }
+      reply.data = { ...reply.data, list: route.whole.map((o) => ({ ...o })), totalCount: 10 };
+    }
     if (route.mode === 'changed') {
       route.round += 1;
       reply.data.list.forEach((order, i) => {
@@ -152,185 +175,329 @@ async function openHall(env: BenchEnv, login: { token: string; userId: number },
       });
     }
     const release = () => intercepted.fulfill({ response: upstream, json: reply });
-    if (route.hold) route.held.push(release);
+    if (route.hold) route.held.push({ page: asked, release });
     else await release();
   });
 
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: env.cpuThrottle });
-  await cdp.send('Performance.enable');
   sessions.set(page, cdp);
   await page.goto(env.sandbox.url);
   await page.locator(`${HALL} article.pool-card`).first().waitFor();
   return page;
 }
 
-const sessions = new Map<Page, CDPSession>();
-
-/** The page's cumulative style and layout times, in ms. */
-async function metrics(page: Page): Promise<Record<'style' | 'layout', number>> {
-  const { metrics: list } = (await sessions.get(page)!.send('Performance.getMetrics')) as { metrics: Array<{ name: string; value: number }> };
-  const get = (name: string) => (list.find((m) => m.name === name)?.value ?? 0) * 1000;
-  return { style: get('RecalcStyleDuration'), layout: get('LayoutDuration') };
+interface TraceEvent {
+  name: string;
+  ph: string;
+  ts: number;
+  dur?: number;
+  pid: number;
+  tid: number;
 }
 
-const ticksOf = (page: Page) => page.evaluate(() => (window as unknown as { __poolTicks: Tick[] }).__poolTicks.splice(0));
-const cards = (page: Page) => page.locator(`${HALL} article.pool-card`).count();
-
-/** What the chain of microtask hops costs by itself, measured in the page at the same throttling. */
-let hopCost = 0;
-
-async function calibrate(page: Page): Promise<number> {
-  const runs = (await page.evaluate(`(async () => {
-    const times = [];
-    for (let r = 0; r < 15; r++) {
-      const start = performance.now();
-      await new Promise((done) => {
-        let hop = 0;
-        function step() { if (++hop < ${HOPS}) queueMicrotask(step); else done(); }
-        queueMicrotask(step);
-      });
-      times.push(performance.now() - start);
-    }
-    return times;
-  })()`)) as number[];
-  return median(runs);
+async function traced(page: Page, run: () => Promise<void>): Promise<TraceEvent[]> {
+  const cdp = sessions.get(page)!;
+  const events: TraceEvent[] = [];
+  // The protocol types trace events loosely; these fields are always there.
+  const collect = (data: { value: unknown[] }) => void events.push(...(data.value as TraceEvent[]));
+  cdp.on('Tracing.dataCollected', collect);
+  await cdp.send('Tracing.start', {
+    traceConfig: { includedCategories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'v8.execute', 'blink.user_timing'] },
+    transferMode: 'ReportEvents',
+  });
+  try {
+    await run();
+  } finally {
+    const done = new Promise<void>((resolve) => cdp.once('Tracing.tracingComplete', () => resolve()));
+    await cdp.send('Tracing.end');
+    await done;
+    cdp.off('Tracing.dataCollected', collect);
+  }
+  return events;
 }
 
-interface Sample {
-  /** Script time of the reply's handling, ms. */
-  script: number;
-  render: number;
+const KINDS: Record<string, keyof Omit<FrameCost, 'frame'>> = {
+  FunctionCall: 'script',
+  EvaluateScript: 'script',
+  RunMicrotasks: 'script',
+  TimerFire: 'script',
+  FireAnimationFrame: 'script',
+  EventDispatch: 'script',
+  'V8.Execute': 'script',
+  'v8.run': 'script',
+  'v8.compile': 'script',
+  'v8.callFunction': 'script',
+  'V8.ParseFunctions': 'script',
+  UpdateLayoutTree: 'style',
+  RecalculateStyles: 'style',
+  Layout: 'layout',
+  PrePaint: 'prePaint',
+  Paint: 'paint',
+};
+
+type Span = [number, number];
+
+/** The spans merged into ones that do not overlap. */
+function union(spans: Span[]): Span[] {
+  const sorted = [...spans].sort((a, b) => a[0] - b[0]);
+  const out: Span[] = [];
+  for (const [s, e] of sorted) {
+    const last = out.at(-1);
+    if (last && s <= last[1]) last[1] = Math.max(last[1], e);
+    else out.push([s, e]);
+  }
+  return out;
 }
+
+const length = (spans: Span[]) => spans.reduce((sum, [s, e]) => sum + e - s, 0);
+
+function overlap(a: Span[], b: Span[]): number {
+  let total = 0;
+  for (const [s, e] of a) for (const [t, f] of b) total += Math.max(0, Math.min(e, f) - Math.max(s, t));
+  return total;
+}
+
+/** The main thread's time between the last reply mark and the drawn mark after it, in ms. */
+function frameCost(events: TraceEvent[]): FrameCost {
+  const marks = events.filter((e) => e.name === 'pool-reply' || e.name === 'pool-drawn').sort((a, b) => a.ts - b.ts);
+  const end = [...marks].reverse().find((m) => m.name === 'pool-drawn');
+  const start = end && [...marks].reverse().find((m) => m.name === 'pool-reply' && m.ts < end.ts);
+  if (!start || !end) throw new Error('the reply was not marked in the trace');
+  const spans: Record<keyof Omit<FrameCost, 'frame'>, Span[]> = { script: [], style: [], layout: [], prePaint: [], paint: [] };
+  for (const e of events) {
+    const kind = KINDS[e.name];
+    if (!kind || e.ph !== 'X' || e.pid !== start.pid || e.tid !== start.tid || e.dur === undefined) continue;
+    const s = Math.max(e.ts, start.ts);
+    const f = Math.min(e.ts + e.dur, end.ts);
+    if (f > s) spans[kind].push([s, f]);
+  }
+  const rendering = union([...spans.style, ...spans.layout, ...spans.prePaint, ...spans.paint]);
+  const script = union(spans.script);
+  const ms = (us: number) => us / 1000;
+  const cost = {
+    script: ms(length(script) - overlap(script, rendering)),
+    style: ms(length(union(spans.style))),
+    layout: ms(length(union(spans.layout))),
+    prePaint: ms(length(union(spans.prePaint))),
+    paint: ms(length(union(spans.paint))),
+  };
+  return { ...cost, frame: cost.script + cost.style + cost.layout + cost.prePaint + cost.paint };
+}
+
+const ticksOf = (page: Page) => page.evaluate(() => (window as unknown as { __poolTicks: Array<{ page: number }> }).__poolTicks.splice(0));
+const idle = (page: Page) => page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
 
 /**
- * Lets `count` ticks of the hall's timer through one at a time, each reply held until the page is
- * idle, and answers the page's script time (and style and layout time) spent on each.
+ * Lets held replies through one at a time (those `wanted` picks; others pass untraced), each while
+ * a trace runs, until `count` are measured; `before` runs ahead of each (it may cause the request).
  */
-async function measure(page: Page, route: PoolRoute, mode: Mode, count: number): Promise<Sample[]> {
-  route.mode = mode;
+async function measure(
+  page: Page,
+  route: PoolRoute,
+  count: number,
+  wanted: (asked: number) => boolean = () => true,
+  before: () => Promise<void> = async () => {},
+): Promise<FrameCost[]> {
   route.hold = true;
-  const samples: Sample[] = [];
+  const samples: FrameCost[] = [];
   // The first reply after a switch may answer a request made before it.
   let skip = 1;
   while (samples.length < count) {
-    while (!route.held.length) await page.waitForTimeout(50);
-    const release = route.held.shift()!;
+    await before();
+    let next: PoolRoute['held'][number] | undefined;
+    for (;;) {
+      next = route.held.shift();
+      if (next && wanted(next.page)) break;
+      if (next) await next.release();
+      else await page.waitForTimeout(20);
+    }
+    await idle(page);
     await ticksOf(page);
-    const before = await metrics(page);
-    await release();
-    await page.waitForFunction(() => (window as unknown as { __poolTicks: unknown[] }).__poolTicks.length > 0);
-    const [tick] = await ticksOf(page);
-    await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
-    const after = await metrics(page);
-    if (skip-- > 0) continue;
-    samples.push({ script: Math.max(0, tick.ms - hopCost), render: after.style - before.style + after.layout - before.layout });
+    const { release } = next;
+    // Waits in the page for the drawn mark, so that nothing of the bench's runs in the window.
+    const drawn = page.evaluate(
+      () =>
+        new Promise<void>((done) => {
+          (window as unknown as { __poolWaiting: Array<() => void> }).__poolWaiting.push(done);
+        }),
+    );
+    const events = await traced(page, async () => {
+      await release();
+      await drawn;
+    });
+    await idle(page);
+    if (skip-- > 0 && count > 1) continue;
+    samples.push(frameCost(events));
   }
   route.hold = false;
-  for (const release of route.held.splice(0)) await release();
+  for (const held of route.held.splice(0)) await held.release();
   return samples;
 }
 
-const scriptMs = (samples: Sample[]) => median(samples.map((s) => s.script));
-const spread = (samples: Sample[]) => samples.map((s) => s.script.toFixed(1)).join(' ');
-const renderMs = (samples: Sample[]) => median(samples.map((s) => s.render));
+function typical(samples: FrameCost[]): FrameCost {
+  const pick = (k: keyof FrameCost) => median(samples.map((s) => s[k]));
+  return {
+    script: pick('script'),
+    style: pick('style'),
+    layout: pick('layout'),
+    prePaint: pick('prePaint'),
+    paint: pick('paint'),
+    frame: pick('frame'),
+  };
+}
 
+const parts = (c: FrameCost) =>
+  `script ${c.script.toFixed(1)}, style ${c.style.toFixed(1)}, layout ${c.layout.toFixed(1)}, pre-paint ${c.prePaint.toFixed(1)}, paint ${c.paint.toFixed(1)} ms`;
+
+/** How many cards the hall lists: each drawn row tells (a list that draws them all has no rows). */
+const COUNT = `((hall) => {
+  const row = document.querySelector(hall + ' [role="listitem"]');
+  return row ? Number(row.getAttribute('aria-setsize')) : document.querySelectorAll(hall + ' article.pool-card').length;
+})(${JSON.stringify(HALL)})`;
+const cards = (page: Page) => page.evaluate(COUNT) as Promise<number>;
+const cardsReach = (page: Page, n: number, timeout: number) => page.waitForFunction(`${COUNT} >= ${n}`, undefined, { timeout });
+
+/** Scrolls the hall's box: to the end, to 300 px short of it, to the middle, or by `dy`. */
+const scrollBox = (page: Page, to: 'end' | 'nearEnd' | 'middle' | number) =>
+  page.evaluate(
+    ([hall, where]) => {
+      const el = document.querySelector<HTMLElement>(`${hall} .screen__scroll`)!;
+      if (where === 'end') el.scrollTop = el.scrollHeight;
+      else if (where === 'nearEnd') el.scrollTop = el.scrollHeight - el.clientHeight - 300;
+      else if (where === 'middle') el.scrollTop = el.scrollHeight / 2;
+      else el.scrollTop += where;
+    },
+    [HALL, to] as const,
+  );
+
+/** Pages down to `target` cards as the rider would: to the end, wait for the page, off the end. */
 async function scrollUntil(page: Page, target: number, log: (line: string) => void): Promise<void> {
   let shown = await cards(page);
   while (shown < target) {
-    await page.evaluate((hall) => {
-      const scroller = document.querySelector(`${hall} .screen__scroll`)!;
-      scroller.scrollTop = scroller.scrollHeight;
-    }, HALL);
-    await page.waitForFunction(([hall, before]) => document.querySelectorAll(`${hall} article.pool-card`).length > before, [HALL, shown] as const, {
-      timeout: 15000,
-    });
+    await scrollBox(page, 'end');
+    await cardsReach(page, shown + 1, 15000);
     shown = await cards(page);
     // Leave the bottom so that the next arrival counts as a new one.
-    await page.evaluate(async (hall) => {
-      document.querySelector(`${hall} .screen__scroll`)!.scrollTop -= 200;
-      // The scroll event has to see this position before the next one.
-      await new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done)));
-    }, HALL);
+    await scrollBox(page, -200);
+    await idle(page);
     if (shown % 100 === 0) log(`${shown} cards`);
   }
 }
 
-/** Collects what loading left behind, so its clean-up does not land inside a measured tick. */
-async function settleHeap(page: Page): Promise<void> {
-  await sessions.get(page)!.send('HeapProfiler.collectGarbage');
-  await page.waitForTimeout(2000);
+/** Back up to the top as a quick fling would go, 240 px (about a card) a frame. */
+async function scrollBack(page: Page): Promise<void> {
+  await page.evaluate(async (hall) => {
+    const el = document.querySelector<HTMLElement>(`${hall} .screen__scroll`)!;
+    while (el.scrollTop > 0) {
+      el.scrollTop -= 240;
+      await new Promise((done) => requestAnimationFrame(done));
+    }
+  }, HALL);
+  await idle(page);
 }
 
-const domSize = (page: Page) => page.evaluate(() => document.getElementsByTagName('*').length);
+/** Collects what loading left behind, so its clean-up does not land inside a measured frame. */
+async function settleHeap(page: Page): Promise<void> {
+  await sessions.get(page)!.send('HeapProfiler.collectGarbage');
+  await page.waitForTimeout(1500);
+}
+
+const domSize = (page: Page) => page.evaluate(() => document.querySelectorAll('*').length);
+const longTasks = (page: Page) => page.evaluate(() => (window as unknown as { __longTasks: number[] }).__longTasks.splice(0));
 
 export async function runHallBench(env: BenchEnv): Promise<Figure[]> {
-  env.log(`seeding ${TARGET} pool orders`);
-  for (let i = 0; i < TARGET; i++) env.sandbox.sim.publishOrder({ near: { lat: CITY.latitude, lng: CITY.longitude } });
+  env.log(`seeding ${TARGET + 20} pool orders`);
+  for (let i = 0; i < TARGET + 20; i++) env.sandbox.sim.publishOrder({ near: { lat: CITY.latitude, lng: CITY.longitude } });
   const login = await signIn(env);
-  const figures: Figure[] = [];
 
   // Paged, as shipped.
   const paged: PoolRoute = { mode: 'same', whole: null, round: 0, hold: false, held: [] };
   const page = await openHall(env, login, paged);
-  hopCost = await calibrate(page);
-  env.log(`the timing chain itself: ${hopCost.toFixed(3)} ms (taken off every figure)`);
-  env.log('paged pool: reference with the first page');
-  const refSame = await measure(page, paged, 'same', TICKS);
-  const refChanged = await measure(page, paged, 'changed', TICKS);
-  const refDom = await domSize(page);
-  env.log('paged pool: scrolling to 500 cards');
-  paged.mode = 'same';
+  env.log('paged pool: scrolling to 500 cards and back');
   await scrollUntil(page, TARGET, env.log);
+  await scrollBack(page);
+  const tasks = await longTasks(page);
+  await scrollBox(page, 'nearEnd');
+  await idle(page);
   await settleHeap(page);
-  const same = await measure(page, paged, 'same', TICKS);
-  env.log(`ticks, nothing changed: ${spread(same)} ms`);
-  const changed = await measure(page, paged, 'changed', TICKS);
   const dom = await domSize(page);
   const shown = await cards(page);
-  await page.context().close();
+  const same = typical(await measure(page, paged, TICKS, (asked) => asked === 50));
+  env.log(`nothing changed: ${parts(same)}`);
 
-  const versus = (mine: Sample[], reference: Sample[]) =>
-    `10 cards: ${scriptMs(reference).toFixed(2)} ms, ratio ${(scriptMs(mine) / Math.max(scriptMs(reference), 0.01)).toFixed(2)}; style+layout ${renderMs(mine).toFixed(1)} ms`;
-  figures.push(
-    { name: `paged, ${shown} cards: tick script, nothing changed`, value: scriptMs(same), unit: 'ms', budget: 3, note: versus(same, refSame) },
-    {
-      name: `paged, ${shown} cards: tick script, 1 of the 10 changed`,
-      value: scriptMs(changed),
-      unit: 'ms',
-      budget: 16,
-      note: versus(changed, refChanged),
-    },
-    { name: `paged, ${shown} cards: DOM elements`, value: dom, unit: 'elements', note: `10 cards: ${refDom}` },
-  );
+  const added: FrameCost[] = [];
+  for (let i = 0; i < ADDED; i++) {
+    const before = await cards(page);
+    const [cost] = await measure(
+      page,
+      paged,
+      1,
+      (asked) => asked > before / 10,
+      () => scrollBox(page, 'end'),
+    );
+    added.push(cost);
+    await scrollBox(page, -300);
+    await idle(page);
+  }
+  const add = typical(added);
+  env.log(`a page added: ${parts(add)}`);
+  await page.context().close();
 
   // One reply of 500.
   const whole: PoolRoute = { mode: 'same', whole: await wholePool(env, login.token), round: 0, hold: false, held: [] };
   const big = await openHall(env, login, whole);
-  await big.waitForFunction(([hall, n]) => document.querySelectorAll(`${hall} article.pool-card`).length >= n, [HALL, TARGET] as const, {
-    timeout: 30000,
-  });
+  await cardsReach(big, TARGET, 30000);
+  await scrollBox(big, 'middle');
+  await idle(big);
   await settleHeap(big);
-  env.log('one reply of 500');
-  const bigSame = await measure(big, whole, 'same', TICKS);
-  const bigChanged = await measure(big, whole, 'changed', TICKS);
-  figures.push(
-    {
-      name: 'one reply of 500: tick script, nothing changed',
-      value: scriptMs(bigSame),
-      unit: 'ms',
-      budget: 3,
-      note: `parses and compares 500 orders; style+layout ${renderMs(bigSame).toFixed(1)} ms`,
-    },
-    {
-      name: 'one reply of 500: tick script, 50 orders changed',
-      value: scriptMs(bigChanged),
-      unit: 'ms',
-      budget: 16,
-      note: `style+layout ${renderMs(bigChanged).toFixed(1)} ms`,
-    },
-    { name: 'one reply of 500: DOM elements', value: await domSize(big), unit: 'elements' },
-  );
+  whole.mode = 'changed';
+  const changed = typical(await measure(big, whole, TICKS));
+  env.log(`10% changed: ${parts(changed)}`);
+  whole.mode = 'prepend';
+  const prepend = typical(await measure(big, whole, TICKS));
+  env.log(`a new order at the top: ${parts(prepend)}`);
+  const bigDom = await domSize(big);
   await big.context().close();
-  return figures;
+
+  const longest = Math.max(0, ...tasks);
+  return [
+    { name: `${shown} cards, nothing changed: frame`, value: same.frame, unit: 'ms', budget: BUDGET.frame, note: parts(same) },
+    { name: `${shown} cards, nothing changed: script`, value: same.script, unit: 'ms', budget: BUDGET.unchangedScript },
+    {
+      name: '500 cards, 10% changed (one reply of 500): frame',
+      value: changed.frame,
+      unit: 'ms',
+      budget: BUDGET.frame,
+      note: parts(changed),
+    },
+    {
+      name: '500 cards, a new order at the top (one reply): frame',
+      value: prepend.frame,
+      unit: 'ms',
+      budget: BUDGET.frame,
+      note: parts(prepend),
+    },
+    {
+      name: `a page added at ${TARGET}–${TARGET + 10 * (ADDED - 1)} cards: frame`,
+      value: add.frame,
+      unit: 'ms',
+      budget: BUDGET.frame,
+      note: parts(add),
+    },
+    {
+      name: `${shown} cards: DOM elements`,
+      value: dom,
+      unit: 'elements',
+      budget: BUDGET.dom,
+      note: `one reply of 500, read in the middle: ${bigDom}`,
+    },
+    {
+      name: `loading and scrolling ${TARGET} cards: longest task`,
+      value: longest,
+      unit: 'ms',
+      budget: BUDGET.longTask,
+      note: `${tasks.filter((t) => t > BUDGET.longTask).length} of ${tasks.length} long tasks over ${BUDGET.longTask} ms`,
+    },
+  ];
 }

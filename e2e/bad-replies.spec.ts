@@ -1,5 +1,5 @@
 import type { Page, Route } from '@playwright/test';
-import { DEMO_RIDER, expect, screen, startSignedIn, test } from './fixtures';
+import { DEMO_RIDER, expect, listed as rowsListed, screen, startSignedIn, test } from './fixtures';
 
 const HALL = 'pages/index/index';
 const MY_ORDERS = 'pages/riderMy/order';
@@ -35,7 +35,7 @@ test('junk in lists and a goods list that is no list: every screen draws the res
 
   await screen(page, HALL).getByText('我的订单', { exact: true }).click();
   const orders = screen(page, MY_ORDERS);
-  await expect(orders.locator('article.rider-card')).toHaveCount(10);
+  await expect.poll(() => rowsListed(orders)).toBe(10);
   await orders.getByRole('tab', { name: '待取货' }).click();
   await expect(orders.locator('article.rider-card')).toHaveCount(2);
   const number = (await orders.locator('article.rider-card').first().getAttribute('data-indent'))!;

@@ -1,7 +1,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import { test as base, expect, type Page, type TestInfo } from '@playwright/test';
+import { test as base, expect, type Locator, type Page, type TestInfo } from '@playwright/test';
 import { startSandbox, type Sandbox } from '../sandbox/server';
 
 /** The default city position of the sandbox's seed, as a browser (WGS-84) would report it. */
@@ -178,4 +178,60 @@ export async function shoot(page: Page, testInfo: TestInfo, name: string): Promi
   await expect(page.locator('.van-toast')).toHaveCount(0);
   await expect(page.locator('[class*="-enter-active"], [class*="-leave-active"]')).toHaveCount(0);
   await testInfo.attach(name, { body: await page.screenshot(), contentType: 'image/png' });
+}
+
+/** One row of a long list as a browser test reads it. */
+export interface ListedRow {
+  /** 1-based place in the whole list. */
+  at: number;
+  /** The order number the row's card carries. */
+  indent: string;
+  /** The text of the card's `label` element. */
+  label: string;
+}
+
+/**
+ * Every row of the long list in `scope` (the screen on show), read by scrolling its scroll box
+ * from the top to the end: only the rows near the screen are drawn. Leaves the box at the top.
+ */
+export async function everyRow(scope: Locator, label: string): Promise<ListedRow[]> {
+  const rows = new Map<number, ListedRow>();
+  const box = scope.locator('.screen__scroll');
+  let size = -1;
+  for (let top = 0; ;) {
+    const seen = await box.evaluate(
+      async (el, [to, sel]) => {
+        el.scrollTop = to;
+        await new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done)));
+        const drawn = [...el.querySelectorAll<HTMLElement>('[role="listitem"]')].filter((row) => row.getClientRects().length > 0);
+        return {
+          rows: drawn.map((row) => ({
+            at: Number(row.getAttribute('aria-posinset')),
+            size: Number(row.getAttribute('aria-setsize')),
+            indent: row.querySelector('[data-indent]')?.getAttribute('data-indent') ?? '',
+            label: row.querySelector(sel)?.textContent?.trim() ?? '',
+          })),
+          end: el.scrollTop + el.clientHeight >= el.scrollHeight - 1,
+          top: el.scrollTop,
+          step: el.clientHeight,
+        };
+      },
+      [top, label] as const,
+    );
+    for (const row of seen.rows) {
+      size = row.size;
+      rows.set(row.at, { at: row.at, indent: row.indent, label: row.label });
+    }
+    if (seen.end || !seen.rows.length) break;
+    top = seen.top + seen.step;
+  }
+  await box.evaluate((el) => (el.scrollTop = 0));
+  expect(rows.size, 'every row of the list was drawn on the way down').toBe(Math.max(size, 0));
+  return [...rows.values()].sort((a, b) => a.at - b.at);
+}
+
+/** How many rows the long list in `scope` holds, drawn or not (0 while none is drawn). */
+export async function listed(scope: Locator): Promise<number> {
+  const row = scope.locator('[role="listitem"]:visible').first();
+  return (await row.count()) ? Number(await row.getAttribute('aria-setsize')) : 0;
 }

@@ -5,6 +5,7 @@ import {
   DEMO_RIDER,
   SECOND_RIDER,
   formCall,
+  listed,
   apiSignIn,
   confirmDialog,
   expect,
@@ -24,7 +25,6 @@ const pageOf = (request: Request): number => {
   return Number((request.postDataJSON() as { page?: unknown }).page);
 };
 
-/** Two frames: the scroll event of a layout change has been dispatched and handled. */
 /** The rider's scroll to the end of the list, as the wheel or a swipe would end it. */
 const toEnd = async (page: Page) => {
   await scroller(page).evaluate((el) => (el.scrollTop = el.scrollHeight));
@@ -41,6 +41,7 @@ const cardInView = async (page: Page, selector = 'article.rider-card'): Promise<
   return index;
 };
 
+/** Two frames: the scroll event of a layout change has been dispatched and handled. */
 const frames = (page: Page) => page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
 
 test('a rider list that shrinks under the rider after a pick-up asks for no second page', async ({ page, sandbox }, testInfo) => {
@@ -64,10 +65,10 @@ test('a rider list that shrinks under the rider after a pick-up asks for no seco
   const hall = screen(page, HALL);
   await hall.getByRole('tab', { name: '待取货' }).click();
   const cards = hall.locator('article.rider-card');
-  await expect(cards).toHaveCount(10);
+  await expect.poll(() => listed(screen(page, HALL))).toBe(10);
   // The rider scrolls down to the end: page 2 follows.
   await toEnd(page);
-  await expect(cards).toHaveCount(15);
+  await expect.poll(() => listed(screen(page, HALL))).toBe(15);
   laterPages = [];
 
   // The rider goes back up a little, less than one card's height, and picks up an order in view:
@@ -80,7 +81,7 @@ test('a rider list that shrinks under the rider after a pick-up asks for no seco
     .click();
   await confirmDialog(page, '确认到取货吗');
   await expect(page.getByText('确认取货成功')).toBeVisible();
-  await expect(cards).toHaveCount(10);
+  await expect.poll(() => listed(screen(page, HALL))).toBe(10);
   await frames(page);
   // The browser clamped the scroll to the new end: the rider sits at the bottom without going there.
   expect(await scroller(page).evaluate((el) => el.scrollTop + el.clientHeight >= el.scrollHeight - 40)).toBe(true);
@@ -90,13 +91,13 @@ test('a rider list that shrinks under the rider after a pick-up asks for no seco
   const poolTick = await page.waitForRequest((r) => r.url().includes('findNewIndent'));
   expect(pageOf(poolTick)).toBe(1);
   expect(laterPages).toEqual([]);
-  await expect(cards).toHaveCount(10);
+  await expect.poll(() => listed(screen(page, HALL))).toBe(10);
 
   // Going down to the end again is the rider's wish for the next page.
   await scroller(page).evaluate((el) => (el.scrollTop = el.scrollHeight - el.clientHeight - 200));
   await frames(page);
   await toEnd(page);
-  await expect(cards).toHaveCount(14);
+  await expect.poll(() => listed(screen(page, HALL))).toBe(14);
 });
 
 // Chromium anchors the scroll on its own, where it can; the web views of iOS (WebKit) never do.
@@ -109,7 +110,7 @@ for (const [engine, anchoring] of [
     await page.addStyleTag({ content: `.screen__scroll { overflow-anchor: ${anchoring}; }` });
     const hall = screen(page, HALL);
     const cards = hall.locator('article.pool-card');
-    await expect(cards).toHaveCount(10);
+    await expect.poll(() => listed(screen(page, HALL))).toBe(10);
 
     // The rider has scrolled down to read an order.
     await scroller(page).evaluate((el) => (el.scrollTop = 600));
@@ -127,7 +128,6 @@ for (const [engine, anchoring] of [
     // The next pool tick brings them in above: the card stays, and a pill tells of them.
     const pill = hall.getByRole('button', { name: '3 个新订单' });
     await expect(pill).toBeVisible();
-    await expect(hall.locator(`article.pool-card[data-indent="${published[2]}"]`)).toHaveCount(1);
     const after = await hall.locator(`article.pool-card[data-indent="${number}"]`).boundingBox();
     expect(Math.abs((after?.y ?? NaN) - (before?.y ?? NaN))).toBeLessThanOrEqual(2);
     await shoot(page, testInfo, 'pool: three new orders above, the card where it was');

@@ -1,10 +1,9 @@
 import type { Locator } from '@playwright/test';
-import { DEMO_RIDER, expect, receiptCode, screen, startSignedIn, test, topScreen } from './fixtures';
+import { DEMO_RIDER, everyRow, expect, listed, receiptCode, screen, startSignedIn, test, topScreen } from './fixtures';
 
 const ROUTE = 'pages/riderMy/order';
 
 const cards = (orders: Locator) => orders.locator('article.rider-card');
-const header = (card: Locator) => card.locator('header strong');
 
 test('the demo rider finds the orders under their tabs, picks one up and delivers one with its code', async ({ page, sandbox }, testInfo) => {
   await startSignedIn(page, sandbox, DEMO_RIDER);
@@ -13,11 +12,10 @@ test('the demo rider finds the orders under their tabs, picks one up and deliver
   await expect(orders).toBeVisible();
 
   // The seed gives this rider 2 waiting, 2 on their way, 5 delivered or done and 1 refunded.
-  await expect(cards(orders)).toHaveCount(10);
-  await expect(header(cards(orders)).filter({ hasText: /^待取货$/ })).toHaveCount(2);
-  await expect(header(cards(orders)).filter({ hasText: /^配送中$/ })).toHaveCount(2);
-  await expect(header(cards(orders)).filter({ hasText: /^已完成$/ })).toHaveCount(5);
-  await expect(header(cards(orders)).filter({ hasText: /^已退款$/ })).toHaveCount(1);
+  await expect.poll(() => listed(orders)).toBe(10);
+  // Only the cards near the screen are drawn: the states are read on the way down the list.
+  const states = (await everyRow(orders, 'header strong')).map((row) => row.label);
+  expect(['待取货', '配送中', '已完成', '已退款'].map((s) => states.filter((label) => label === s).length)).toEqual([2, 2, 5, 1]);
   await expect(orders.getByText('没有更多了')).toBeVisible();
   await testInfo.attach('my orders, all', { body: await page.screenshot(), contentType: 'image/png' });
 
@@ -77,7 +75,7 @@ test('on "已完成" a tap on a card\'s button also opens the order; elsewhere i
   await startSignedIn(page, sandbox, DEMO_RIDER);
   await screen(page, 'pages/index/index').getByText('我的订单', { exact: true }).click();
   const orders = screen(page, ROUTE);
-  await expect(cards(orders)).toHaveCount(10);
+  await expect.poll(() => listed(orders)).toBe(10);
   const waiting = cards(orders)
     .filter({ has: page.locator('header strong', { hasText: /^待取货$/ }) })
     .first();

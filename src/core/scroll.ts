@@ -68,6 +68,21 @@ export function unseenAbove(unseen: ReadonlySet<string>, shownBefore: ReadonlySe
   return next;
 }
 
+/** Where one row stands on screen, top and bottom edge. */
+export interface RowPlace extends CardTop {
+  bottom: number;
+}
+
+/** What a long list lets the view inside it do: read where its rows stand, and hold them. */
+export interface ListRows {
+  /** Every row, drawn or not, in list order. */
+  places(): RowPlace[];
+  /** Scrolls by `dy` for the view's own reasons, the list told at once. */
+  shift(dy: number): void;
+  /** Glides back to the top of the scroll box. */
+  toStart(): void;
+}
+
 /** The scrolled box of a screen, as the shell hands it to the view inside it. */
 export interface Scroller {
   element(): HTMLElement | null;
