@@ -53,14 +53,26 @@ export const webAddress: Decoder<string> = (value) => {
 export type Shape = Record<string, Decoder<unknown>>;
 export type ShapeOf<S extends Shape> = { [K in keyof S]: Decoded<S[K]> };
 
-/** A record with exactly the fields of its shape; anything that is not a record reads as one with every field empty. */
+/**
+ * A record with exactly the fields of its shape; anything that is not a record reads as one with
+ * every field empty. A list of 500 orders is some 20,000 fields a tick: the plain texts, most of
+ * them, are taken in the loop itself instead of through a call per field.
+ */
 export function record<S extends Shape>(shape: S): RecordDecoder<ShapeOf<S>> {
   const keys = Object.keys(shape) as Array<keyof S & string>;
+  const decoders = keys.map((key) => shape[key]);
+  const plain = decoders.map((decoder) => decoder === str);
+  // Every record is a copy of one template that JSON made: an object grown field by field by a
+  // variable name turns into a slow dictionary after a dozen fields, and every later read pays.
+  const template = JSON.parse(JSON.stringify(Object.fromEntries(keys.map((key) => [key, null])))) as Record<string, unknown>;
   const decode = (value: unknown) => {
     const source = asObject(value) ?? {};
-    const out = {} as ShapeOf<S>;
-    for (const key of keys) out[key] = shape[key](source[key]) as ShapeOf<S>[typeof key];
-    return out;
+    const out: Record<string, unknown> = { ...template };
+    for (let i = 0; i < keys.length; i++) {
+      const field = source[keys[i]];
+      out[keys[i]] = plain[i] && typeof field === 'string' ? field : decoders[i](field);
+    }
+    return out as ShapeOf<S>;
   };
   return Object.assign(decode, { [RECORD]: true as const });
 }

@@ -10,20 +10,26 @@ type Item = Record<string, unknown>;
 function same(a: unknown, b: unknown): boolean {
   if (a === b) return true;
   if (typeof a !== 'object' || typeof b !== 'object' || a === null || b === null) return false;
-  if (Array.isArray(a) !== Array.isArray(b)) return false;
-  const ka = Object.keys(a);
-  const kb = Object.keys(b);
-  if (ka.length !== kb.length) return false;
-  return ka.every((k) => same((a as Item)[k], (b as Item)[k]));
+  if (Array.isArray(a)) {
+    if (!Array.isArray(b) || a.length !== b.length) return false;
+    for (let i = 0; i < a.length; i++) if (!same(a[i], b[i])) return false;
+    return true;
+  }
+  if (Array.isArray(b)) return false;
+  return !differs(a as Item, b as Item);
 }
 
+/** Counted, not listed: a tick compares hundreds of orders, and a key list each is garbage. */
 function differs(raw: Item, fresh: Item): boolean {
   let count = 0;
   for (const key in fresh) {
     count++;
-    if (!same(raw[key], fresh[key])) return true;
+    const a = raw[key];
+    const b = fresh[key];
+    if (a !== b && (typeof a !== 'object' || !same(a, b))) return true;
   }
-  return Object.keys(raw).length !== count;
+  for (const key in raw) if (--count < 0 || !(key in fresh)) return true;
+  return count !== 0;
 }
 
 /**

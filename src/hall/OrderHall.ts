@@ -66,6 +66,21 @@ export type HallState = ReturnType<typeof defaults>;
 
 const orderKey = (order: Indent) => code(order.indentNumber);
 
+/**
+ * Distance texts by the server's metres: a tick brings the same few hundred distances again, and
+ * formatting one exactly (on its decimal digits) is the dearest part of taking an order in.
+ */
+const distanceTexts = new Map<string, string>();
+function distance(metres: string): string {
+  let shown = distanceTexts.get(metres);
+  if (shown === undefined) {
+    if (distanceTexts.size >= 4096) distanceTexts.clear();
+    shown = distanceText(metres);
+    distanceTexts.set(metres, shown);
+  }
+  return shown;
+}
+
 export function create(ctx: ScreenContext) {
   const state = reactive(defaults());
 
@@ -91,12 +106,13 @@ export function create(ctx: ScreenContext) {
         receivingPettern: state.receivingPettern,
         indentType: state.indentType,
       }),
+    // The orders are the decoder's own fresh records: formatted in place.
     items: (rows) =>
-      records<Indent>(rows).map((item) => ({
-        ...item,
-        distancess: distanceText(item.distancess),
-        distancessd: distanceText(item.distancessd),
-      })),
+      records<Indent>(rows).map((item) => {
+        item.distancess = distance(item.distancess);
+        item.distancessd = distance(item.distancessd);
+        return item;
+      }),
     onRecord: (record, n) => alerts.newOrders(n, records<Indent>(record.list)),
   });
 
