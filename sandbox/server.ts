@@ -93,6 +93,14 @@ function socketReply(socket: Socket, status: number, msg: string): void {
   );
 }
 
+/** Hashed build files never change under their name; everything else is asked again each time. */
+export function staticCacheControl(relativePath: string): string {
+  const name = relativePath.split(path.sep).join('/');
+  if (/^assets\/.+-[A-Za-z0-9_-]{8}\.[a-z0-9]+(\.(br|gz))?$/.test(name)) return 'public, max-age=31536000, immutable';
+  if (/^static\//.test(name)) return 'public, max-age=86400';
+  return 'no-cache';
+}
+
 function buildApp(ctx: Ctx, sim: Simulator, staticDir: string | undefined, routes: RegisteredRoute[]): FastifyInstance {
   const app = Fastify({
     logger: false,
@@ -152,7 +160,17 @@ function buildApp(ctx: Ctx, sim: Simulator, staticDir: string | undefined, route
   registerSandbox(app, ctx, sim);
 
   if (staticDir) {
-    void app.register(fastifyStatic, { root: path.resolve(staticDir), serve: false });
+    void app.register(fastifyStatic, {
+      root: path.resolve(staticDir),
+      serve: false,
+      // The build writes .br and .gz beside each text file; the one the browser accepts goes out.
+      preCompressed: true,
+      cacheControl: false,
+      setHeaders: (res, file) => {
+        res.setHeader('cache-control', staticCacheControl(path.relative(path.resolve(staticDir), file)));
+        res.setHeader('vary', 'accept-encoding');
+      },
+    });
     api(app, ctx, '/*', async (_request, params, reply) => reply.sendFile(String(params['*'] ?? '') || 'index.html'));
   }
   return app;

@@ -1,11 +1,8 @@
-import { showImagePreview } from 'vant';
-import 'vant/es/image-preview/style/index';
-import type { LocationPermission, PickedFile, Platform, SystemName } from '../../core/platform';
+import type { Files, LocationPermission, PickedFile, Platform, SystemName } from '../../core/platform';
 import { fetchHttp } from './http';
 import { headerProtocols } from './socket-headers';
 import { wgs84ToGcj02 } from './gcj02';
 import { createWebInstaller } from './installer';
-import { createSavedFiles } from './saved-files';
 
 const PREFIX = 'tavesto:';
 
@@ -18,8 +15,21 @@ function systemFrom(userAgent: string): SystemName {
   return 'web';
 }
 
+/** Saved files are for the update step only: their code loads when it first needs them. */
+function lazyFiles(): Files {
+  let loaded: Promise<Files> | null = null;
+  const files = () => (loaded ??= import('./saved-files').then((m) => m.createSavedFiles()));
+  return {
+    download: async (url, timeoutMs) => (await files()).download(url, timeoutMs),
+    save: async (tempPath) => (await files()).save(tempPath),
+    remove: async (savedPath) => (await files()).remove(savedPath),
+    read: async (savedPath) => (await files()).read(savedPath),
+    sha256: async (bytes) => (await files()).sha256(bytes),
+  };
+}
+
 export function createWebPlatform(options: { versionName: string }): Platform {
-  const files = createSavedFiles();
+  const files = lazyFiles();
   const installer = createWebInstaller(files, options.versionName, localStorage);
   const system = systemFrom(navigator.userAgent);
 
@@ -167,7 +177,8 @@ export function createWebPlatform(options: { versionName: string }): Platform {
     },
 
     previewImages(urls, index) {
-      showImagePreview({ images: urls, startPosition: index });
+      // The viewer (Vant's swipe and image preview) loads the first time a picture is opened.
+      void import('./image-preview').then((m) => m.showImages(urls, index));
     },
 
     async pay() {
