@@ -7,6 +7,7 @@ import { baseAddresses } from './core/config';
 import { ROUTE_TABLE } from './routes';
 import { createServices } from './core/services';
 import { createWebPlatform } from './platform/web/platform';
+import { registerServiceWorker } from './platform/web/service-worker';
 import { createWebUi } from './platform/web/ui';
 import App from './shell/App.vue';
 import { bindBrowserBack } from './shell/history';
@@ -41,3 +42,5 @@ platform.app.onHide(() => services.nav.appHidden());
 void services.nav.start();
 void duties.launch();
 void duties.show();
+// Only a build has a worker to register; the dev server serves none.
+if (import.meta.env.PROD) registerServiceWorker(navigator.serviceWorker);

@@ -3,6 +3,7 @@ import { fetchHttp } from './http';
 import { headerProtocols } from './socket-headers';
 import { wgs84ToGcj02 } from './gcj02';
 import { createWebInstaller } from './installer';
+import { activateWaitingWorker } from './service-worker';
 
 const PREFIX = 'tavesto:';
 
@@ -30,7 +31,7 @@ function lazyFiles(): Files {
 
 export function createWebPlatform(options: { versionName: string }): Platform {
   const files = lazyFiles();
-  const installer = createWebInstaller(files, options.versionName, localStorage);
+  const installer = createWebInstaller(files, options.versionName, localStorage, () => activateWaitingWorker(navigator.serviceWorker));
   const system = systemFrom(navigator.userAgent);
 
   return {
