@@ -46,7 +46,11 @@ export interface SandboxOptions {
   seed?: number;
   /** The clock, for tests that let codes and offers expire. */
   now?: () => number;
+  /** How far from a rider the task pool reaches, in metres. */
+  poolRadiusM?: number;
 }
+
+export const DEFAULT_POOL_RADIUS_M = 10_000;
 
 export interface Sandbox {
   url: string;
@@ -189,7 +193,16 @@ export async function startSandbox(opts: SandboxOptions = {}): Promise<Sandbox> 
 
   let origin = '';
   const hub = new LocalHub((error, topic) => log(`[推送] ${topic}: ${error instanceof Error ? error.message : String(error)}`));
-  const ctx: Ctx = { db, now, log, origin: () => origin, dataDir, uploadDir: path.join(dataDir, 'uploads'), hub };
+  const ctx: Ctx = {
+    db,
+    now,
+    log,
+    origin: () => origin,
+    dataDir,
+    uploadDir: path.join(dataDir, 'uploads'),
+    hub,
+    poolRadiusM: opts.poolRadiusM ?? DEFAULT_POOL_RADIUS_M,
+  };
   const sim = new Simulator(ctx);
   const routes: RegisteredRoute[] = [];
   const app = buildApp(ctx, sim, opts.staticDir, routes);
