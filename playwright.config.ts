@@ -31,5 +31,7 @@ export default defineConfig({
     screenshot: 'only-on-failure',
     trace: 'off',
     launchOptions: { executablePath: chromium() },
+    // The build registers a service worker; only the spec about it lets it run.
+    serviceWorkers: 'block',
   },
 });

@@ -1,15 +1,189 @@
 import { VantResolver } from '@vant/auto-import-resolver';
 import vue from '@vitejs/plugin-vue';
+import { createHash } from 'node:crypto';
+import { mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import Components from 'unplugin-vue-components/vite';
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin, type Rollup } from 'vite';
+import { VitePWA } from 'vite-plugin-pwa';
 
 // The dev server hands API and socket traffic to a sandbox started beside it.
 const sandbox = process.env.SANDBOX_URL ?? 'http://127.0.0.1:8787';
 
+const ROOT = path.dirname(fileURLToPath(import.meta.url));
+
+/** The screen the app opens on: its chunks are asked for by the page itself, beside the entry. */
+const ENTRY_SCREEN = [/\/src\/hall\/OrderHall\.ts$/, /\/src\/hall\/OrderHall\.vue$/];
+
+const FONT = /\.(woff2?|ttf|otf|eot)(\?.*)?$/;
+
+/**
+ * Vant ships its icon font inside its style sheet as base64 (about 25 kB gzip on every first
+ * load, icons drawn or not). This moves it into a file of its own, which the browser fetches
+ * only when a glyph of it is drawn. The remote woff fallback goes too: every browser the app
+ * meets reads woff2, and the app loads nothing from other hosts.
+ */
+function vantIconFontFile(): Plugin {
+  const cacheDir = path.join(ROOT, 'node_modules/.cache/vant-icon');
+  return {
+    name: 'tavesto:vant-icon-font-file',
+    enforce: 'pre',
+    transform(code, id) {
+      if (!/\/vant\/es\/icon\/index\.css$/.test(id.split('?')[0])) return null;
+      const face = /src:url\(data:font\/woff2;charset=utf-8;base64,([A-Za-z0-9+/=]+)\) format\("woff2"\)(,url\([^)]*\) format\("woff"\))?/.exec(code);
+      if (!face) throw new Error('the icon font of Vant is no longer where this build looks for it');
+      const bytes = Buffer.from(face[1], 'base64');
+      const file = path.join(cacheDir, `vant-icon-${createHash('sha256').update(bytes).digest('hex').slice(0, 8)}.woff2`);
+      mkdirSync(cacheDir, { recursive: true });
+      writeFileSync(file, bytes);
+      const relative = path.relative(path.dirname(id), file).split(path.sep).join('/');
+      return { code: code.replace(face[0], `src:url("${relative}") format("woff2")`), map: null };
+    },
+  };
+}
+
+/** The entry screen's chunks and their style sheets, as links in the page (fetched with the entry, not after it). */
+function preloadEntryScreen(): Plugin {
+  return {
+    name: 'tavesto:preload-entry-screen',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, ctx) {
+        const bundle = ctx.bundle;
+        if (!bundle) return [];
+        const chunks = Object.values(bundle).filter((o): o is Rollup.OutputChunk => o.type === 'chunk');
+        const byName = new Map(chunks.map((c) => [c.fileName, c]));
+        const entry = chunks.find((c) => c.isEntry);
+        const inEntry = new Set<string>();
+        const closure = (chunk: Rollup.OutputChunk, into: Set<string>) => {
+          if (into.has(chunk.fileName)) return;
+          into.add(chunk.fileName);
+          for (const name of chunk.imports) {
+            const next = byName.get(name);
+            if (next) closure(next, into);
+          }
+        };
+        if (entry) closure(entry, inEntry);
+        const wanted = new Set<string>();
+        for (const chunk of chunks) if (ENTRY_SCREEN.some((re) => re.test(chunk.facadeModuleId ?? ''))) closure(chunk, wanted);
+        const css = new Set<string>();
+        const entryCss = new Set([...inEntry].flatMap((name) => [...(byName.get(name)?.viteMetadata?.importedCss ?? [])]));
+        const tags = [];
+        for (const name of wanted) {
+          const chunk = byName.get(name)!;
+          for (const sheet of chunk.viteMetadata?.importedCss ?? []) css.add(sheet);
+          if (!inEntry.has(name))
+            tags.push({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: `./${name}` }, injectTo: 'head' as const });
+        }
+        for (const sheet of css)
+          if (!entryCss.has(sheet))
+            tags.push({ tag: 'link', attrs: { rel: 'stylesheet', crossorigin: true, href: `./${sheet}` }, injectTo: 'head' as const });
+        return tags;
+      },
+    },
+  };
+}
+
+const COMPRESSIBLE = /\.(js|mjs|css|html|json|webmanifest|svg|ico|txt|map)$/;
+
+/** Writes .br and .gz beside every text file of the build, for the server to hand out as they are. */
+function precompress(): Plugin {
+  let outDir = '';
+  const walk = (dir: string): string[] =>
+    readdirSync(dir).flatMap((name) => {
+      const file = path.join(dir, name);
+      return statSync(file).isDirectory() ? walk(file) : [file];
+    });
+  return {
+    name: 'tavesto:precompress',
+    apply: 'build',
+    enforce: 'post',
+    configResolved(config) {
+      outDir = path.resolve(config.root, config.build.outDir);
+    },
+    closeBundle: {
+      order: 'post',
+      sequential: true,
+      handler() {
+        for (const file of walk(outDir)) {
+          if (!COMPRESSIBLE.test(file)) continue;
+          const source = readFileSync(file);
+          if (source.length < 512) continue;
+          writeFileSync(`${file}.gz`, gzipSync(source, { level: 9 }));
+          writeFileSync(
+            `${file}.br`,
+            brotliCompressSync(source, { params: { [constants.BROTLI_PARAM_QUALITY]: 11, [constants.BROTLI_PARAM_SIZE_HINT]: source.length } }),
+          );
+        }
+      },
+    },
+  };
+}
+
 export default defineConfig({
   base: './',
-  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false })],
-  build: { target: 'es2020', sourcemap: false, chunkSizeWarningLimit: 400 },
+  plugins: [
+    vantIconFontFile(),
+    vue(),
+    Components({ resolvers: [VantResolver()], dts: false }),
+    preloadEntryScreen(),
+    VitePWA({
+      // Registered by the app itself (src/platform/web/service-worker.ts), after the first paint.
+      injectRegister: false,
+      registerType: 'prompt',
+      manifestFilename: 'manifest.webmanifest',
+      includeAssets: ['favicon.ico'],
+      manifest: {
+        name: 'Tavesto骑手',
+        short_name: 'Tavesto骑手',
+        description: 'Tavesto 跑腿配送骑手端',
+        lang: 'zh-CN',
+        start_url: './',
+        scope: './',
+        display: 'standalone',
+        orientation: 'portrait',
+        theme_color: '#FFFFFF',
+        background_color: '#F8F8F8',
+        icons: [
+          { src: 'static/icons/icon-192.png', sizes: '192x192', type: 'image/png' },
+          { src: 'static/icons/icon-512.png', sizes: '512x512', type: 'image/png' },
+          { src: 'static/icons/maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+        ],
+      },
+      workbox: {
+        // The shell and every screen's chunk; pictures are fetched when shown, then kept.
+        globPatterns: ['index.html', 'assets/**/*.{js,css,woff2}', 'favicon.ico', 'static/logo.png'],
+        navigateFallback: 'index.html',
+        // Only the app's own pages fall back to the shell; the API, uploads and sockets never do.
+        navigateFallbackAllowlist: [/^\/(index\.html)?(\?.*)?$/],
+        navigateFallbackDenylist: [/^\/+(app|base|alioss|timedtask|uploads|files|wss|sandbox)\//],
+        // The update step decides when a new build takes over (see service-worker.ts).
+        skipWaiting: false,
+        clientsClaim: false,
+        cleanupOutdatedCaches: true,
+        runtimeCaching: [
+          {
+            urlPattern: ({ url, sameOrigin }) => sameOrigin && /^\/static\//.test(url.pathname),
+            handler: 'CacheFirst',
+            options: { cacheName: 'pictures', expiration: { maxEntries: 120 } },
+          },
+        ],
+      },
+    }),
+    precompress(),
+  ],
+  build: {
+    target: 'es2020',
+    sourcemap: false,
+    chunkSizeWarningLimit: 400,
+    // Fonts are never inlined: an icon font belongs in a file fetched when a glyph is drawn.
+    assetsInlineLimit: (file) => (FONT.test(file) ? false : undefined),
+    // Every browser the app meets (Chromium 66+, Safari 17+) reads modulepreload itself.
+    modulePreload: { polyfill: false },
+  },
   server: {
     proxy: {
       '/app': sandbox,

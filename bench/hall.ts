@@ -149,6 +149,8 @@ async function openHall(env: BenchEnv, login: { token: string; userId: number },
     isMobile: true,
     hasTouch: true,
     locale: 'zh-CN',
+    // The worker's precaching after load is no part of a tick.
+    serviceWorkers: 'block',
   });
   await context.grantPermissions(['geolocation']);
   await context.setGeolocation(CITY);

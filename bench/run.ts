@@ -1,6 +1,7 @@
 // `npm run bench`: builds the client, starts a sandbox serving it, drives Chromium at a phone
-// viewport and prints what each bench measured. Flags: --no-build (use the dist/ there is),
-// --strict (exit 1 when a figure is over its budget), --only=hall or --only=chat (one bench).
+// viewport and prints what each bench measured against its budget; it exits 1 when a figure is
+// over its budget. Flags: --no-build (use the dist/ there is; the bundle figures need the
+// build), --only=bundle,server,lighthouse,hall,chat (run those benches alone).
 //
 // Timing lives here only; the tests never assert on time.
 
@@ -11,7 +12,10 @@ import { join, resolve } from 'node:path';
 import { chromium, type Browser } from '@playwright/test';
 import { startSandbox, type Sandbox } from '../sandbox/server';
 import { runChatBench } from './chat';
+import { runBundleBench } from './bundle';
 import { runHallBench } from './hall';
+import { runLighthouseBench } from './lighthouse';
+import { runServerBench } from './server';
 
 export interface Figure {
   name: string;
@@ -19,6 +23,8 @@ export interface Figure {
   unit: string;
   /** Over this the figure fails its budget. */
   budget?: number;
+  /** Under this the figure fails its budget (for scores). */
+  least?: number;
   note?: string;
 }
 
@@ -41,21 +47,37 @@ function chromiumPath(): string {
 
 async function main(): Promise<void> {
   const args = new Set(process.argv.slice(2));
+  const only = process.argv
+    .find((a) => a.startsWith('--only='))
+    ?.slice(7)
+    .split(',');
+  const runs = (name: string) => !only || only.includes(name);
   const root = resolve(import.meta.dirname ?? '.', '..');
+  const log = (line: string) => console.log(`  ${line}`);
+  const figures: Figure[] = [];
   if (!args.has('--no-build')) {
-    console.log('building the client…');
-    execSync(`${join(root, 'node_modules/.bin/vite')} build --logLevel warn`, { cwd: root, stdio: 'inherit' });
+    console.log('building the client, and the floor beside it…');
+    const bundle = await runBundleBench(root, log);
+    if (runs('bundle')) figures.push(...bundle);
+  }
+  if (runs('server')) {
+    console.log('the sandbox under load…');
+    figures.push(...(await runServerBench(root, log)));
   }
   const dataDir = mkdtempSync(join(tmpdir(), 'tavesto-bench-'));
   const sandbox = await startSandbox({ port: 0, dataDir, reset: true, staticDir: join(root, 'dist'), simulate: false, log: () => {} });
   const browser = await chromium.launch({ executablePath: chromiumPath() });
-  const env: BenchEnv = { sandbox, browser, cpuThrottle: 4, log: (line) => console.log(`  ${line}`) };
+  const env: BenchEnv = { sandbox, browser, cpuThrottle: 4, log };
 
-  const figures: Figure[] = [];
   try {
     const only = [...args].find((a) => a.startsWith('--only='))?.slice('--only='.length);
     if (!only || only === 'hall') figures.push(...(await runHallBench(env)));
     if (!only || only === 'chat') figures.push(...(await runChatBench(env)));
+    if (runs('lighthouse')) {
+      console.log('lighthouse, signed out and signed in…');
+      figures.push(...(await runLighthouseBench(sandbox.url, chromiumPath(), log)));
+    }
+    if (runs('hall')) figures.push(...(await runHallBench(env)));
   } finally {
     await browser.close();
     await sandbox.close();
@@ -65,12 +87,17 @@ async function main(): Promise<void> {
   console.log(`\nresults (CPU ${env.cpuThrottle}× slower, 390×844 viewport)`);
   let over = 0;
   for (const f of figures) {
-    const verdict = f.budget === undefined ? '' : f.value <= f.budget ? `  ok (budget ${f.budget} ${f.unit})` : `  OVER budget ${f.budget} ${f.unit}`;
-    if (f.budget !== undefined && f.value > f.budget) over++;
+    const fails = (f.budget !== undefined && f.value > f.budget) || (f.least !== undefined && f.value < f.least);
+    if (fails) over++;
+    const budget = f.budget !== undefined ? `budget ≤ ${f.budget} ${f.unit}` : f.least !== undefined ? `budget ≥ ${f.least} ${f.unit}` : '';
+    const verdict = budget ? (fails ? `  OVER ${budget}` : `  ok (${budget})`) : '';
     const value = Number.isInteger(f.value) ? String(f.value) : f.value.toFixed(2);
     console.log(`${f.name.padEnd(58)} ${value.padStart(8)} ${f.unit}${verdict}${f.note ? `  — ${f.note}` : ''}`);
   }
-  if (over && args.has('--strict')) process.exitCode = 1;
+  if (over) {
+    console.log(`\n${over} figure(s) over budget`);
+    process.exitCode = 1;
+  }
 }
 
 main().catch((error: unknown) => {

@@ -13,4 +13,6 @@ export interface Ctx {
   uploadDir: string;
   /** Fan-out to whoever listens (sockets), by topic. */
   hub: Hub;
+  /** How far from a rider the task pool reaches, in metres. */
+  poolRadiusM: number;
 }

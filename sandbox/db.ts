@@ -7,7 +7,7 @@ export type Db = Database.Database;
 export const DB_FILE = 'sandbox.db';
 
 /** Bumped when a table changes shape; an older file is rebuilt and re-seeded. */
-export const SCHEMA_VERSION = 9;
+export const SCHEMA_VERSION = 10;
 
 const SCHEMA = `
 CREATE TABLE meta (key TEXT PRIMARY KEY, value TEXT NOT NULL);
@@ -75,6 +75,7 @@ CREATE TABLE tokens (
   last_used_at INTEGER NOT NULL,
   revoked_at INTEGER
 );
+CREATE INDEX tokens_rider ON tokens (rider_id, revoked_at);
 
 -- One delivery order. Money is kept in fen (cents); states are the texts the client reads.
 CREATE TABLE indents (
@@ -118,6 +119,12 @@ CREATE TABLE indents (
 );
 CREATE INDEX indents_pool ON indents (indent_state, created_at);
 CREATE INDEX indents_rider ON indents (rider_id, indent_state);
+CREATE INDEX indents_state_delivered ON indents (indent_state, delivered_at);
+-- Where a pool order is picked up (the shop, else the customer): the pool reads a box of it.
+-- It holds what the filter and the order read, so that choosing a page touches no row.
+CREATE INDEX indents_pool_place
+  ON indents (COALESCE(shop_lat, user_lat), COALESCE(shop_lng, user_lng), created_at, indent_type, indent_state, rider_id)
+  WHERE indent_state = '2' AND rider_id IS NULL;
 
 -- Every wrong receipt code a rider sent, for the per-rider limit.
 CREATE TABLE receipt_tries (
@@ -135,6 +142,7 @@ CREATE TABLE indent_goods (
   goods_num INTEGER NOT NULL,
   goods_price INTEGER NOT NULL
 );
+CREATE INDEX indent_goods_indent ON indent_goods (indent_id);
 
 -- status: 0 waiting, 1 agreed, 2 withdrawn by the first rider, 3 turned down, 4 assigned by the platform
 CREATE TABLE transfers (
@@ -147,6 +155,8 @@ CREATE TABLE transfers (
   answered_at INTEGER
 );
 CREATE UNIQUE INDEX transfers_one_waiting ON transfers (indent_id) WHERE status = 0;
+CREATE INDEX transfers_to_rider ON transfers (to_rider_id, status, created_at);
+CREATE INDEX transfers_status ON transfers (status, created_at);
 
 -- Every movement of a rider's money, in fen: positive in, negative out. A rider's balance and
 -- deposit are the sums of their entries; no running total is stored to drift from them.
@@ -362,6 +372,28 @@ const TABLES = [
   'meta',
 ];
 
+/** Statements kept per connection; the data modules' SQL is a fixed set of texts, far fewer. */
+export const STATEMENT_CACHE_SIZE = 500;
+
+/**
+ * Compiling a statement costs more than running most of them: each SQL text is compiled once
+ * per connection and reused. (No module sets a mode such as pluck() on a statement, which a
+ * shared one would carry over to the next caller.)
+ */
+function keepStatements(db: Db): void {
+  const compile = db.prepare.bind(db);
+  const kept = new Map<string, ReturnType<typeof compile>>();
+  db.prepare = ((source: string) => {
+    let statement = kept.get(source);
+    if (!statement) {
+      statement = compile(source);
+      if (kept.size >= STATEMENT_CACHE_SIZE) kept.delete(kept.keys().next().value!);
+      kept.set(source, statement);
+    }
+    return statement;
+  }) as Db['prepare'];
+}
+
 /**
  * Opens (creating when needed) the database under `dataDir`. Answers whether the schema was
  * just created, so the caller knows to seed it.
@@ -372,6 +404,7 @@ export function openDatabase(dataDir: string, reset: boolean): { db: Db; fresh: 
   db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 2000');
+  keepStatements(db);
 
   const version = Number(db.pragma('user_version', { simple: true }));
   if (!reset && version === SCHEMA_VERSION) return { db, fresh: false };

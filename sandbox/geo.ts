@@ -8,7 +8,7 @@ export interface LatLng {
 
 export const DEFAULT_POSITION: LatLng = { lat: 30.2741, lng: 120.1551 };
 
-const EARTH_RADIUS_M = 6371008.8;
+export const EARTH_RADIUS_M = 6371008.8;
 
 export function distanceMetres(a: LatLng, b: LatLng): number {
   const rad = Math.PI / 180;
@@ -16,6 +16,15 @@ export function distanceMetres(a: LatLng, b: LatLng): number {
   const dLng = (b.lng - a.lng) * rad;
   const h = Math.sin(dLat / 2) ** 2 + Math.cos(a.lat * rad) * Math.cos(b.lat * rad) * Math.sin(dLng / 2) ** 2;
   return 2 * EARTH_RADIUS_M * Math.asin(Math.min(1, Math.sqrt(h)));
+}
+
+/** The latitude and longitude ranges that hold every point within `radiusM` of `at`. */
+export function boundingBox(at: LatLng, radiusM: number): { lat: [number, number]; lng: [number, number] } {
+  const dLat = (radiusM / EARTH_RADIUS_M) * (180 / Math.PI);
+  const cos = Math.cos(((Math.abs(at.lat) + dLat) * Math.PI) / 180);
+  // Near a pole every longitude is close by.
+  const dLng = cos <= 1e-6 ? 180 : Math.min(180, dLat / cos);
+  return { lat: [at.lat - dLat, at.lat + dLat], lng: [at.lng - dLng, at.lng + dLng] };
 }
 
 export function isPosition(lat: number, lng: number): boolean {

@@ -3,7 +3,7 @@ import { parseArgs } from 'node:util';
 import { DEMO_PHONE } from './seed';
 import { PROJECT_ROOT, startSandbox } from './server';
 
-const usage = 'tsx sandbox/main.ts [--port 8787] [--data ./data] [--reset] [--static ./dist] [--no-simulate]';
+const usage = 'tsx sandbox/main.ts [--port 8787] [--data ./data] [--reset] [--static ./dist] [--no-simulate] [--pool-radius-km 10]';
 
 async function main(): Promise<void> {
   const { values } = parseArgs({
@@ -13,6 +13,7 @@ async function main(): Promise<void> {
       reset: { type: 'boolean', default: false },
       static: { type: 'string' },
       'no-simulate': { type: 'boolean', default: false },
+      'pool-radius-km': { type: 'string', default: '10' },
       help: { type: 'boolean', default: false },
     },
   });
@@ -23,7 +24,11 @@ async function main(): Promise<void> {
   const port = Number(values.port);
   if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`bad --port: ${values.port}\n${usage}`);
 
+  const radiusKm = Number(values['pool-radius-km']);
+  if (!(radiusKm > 0)) throw new Error(`bad --pool-radius-km: ${values['pool-radius-km']}\n${usage}`);
+
   const sandbox = await startSandbox({
+    poolRadiusM: radiusKm * 1000,
     port,
     dataDir: path.resolve(values.data),
     reset: values.reset,

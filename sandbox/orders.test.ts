@@ -63,6 +63,27 @@ describe('order hall', () => {
     expect(ids.size).toBe(first.data.list.length + last.data.list.length);
   });
 
+  // Metres north and east of an order's pick-up place, and whether a rider standing there sees it.
+  it.each<[string, number, number, boolean]>([
+    ['at the place', 0, 0, true],
+    ['just inside the radius to the north', 9_900, 0, true],
+    ['just outside it to the north', 10_100, 0, false],
+    ['just inside it to the east', 0, 9_900, true],
+    ['just outside it to the west', 0, -10_100, false],
+    ['in the box but outside the circle', 7_500, 7_500, false],
+    ['in another city', 120_000, 160_000, false],
+  ])('keeps to the radius around the rider: %s', async (_name, north, east, seen) => {
+    const order = await publish({ type: 1 });
+    const place = { lat: order.shopLat ?? order.userLat, lng: order.shopLng ?? order.userLng };
+    const lat = place.lat + north / 111_195;
+    const lng = place.lng + east / (111_195 * Math.cos((place.lat * Math.PI) / 180));
+    const reply = (await pool(demo, { riderlat: lng, riderlng: lat, limit: 200 })).data;
+    expect(reply.list.some((o) => o.indentNumber === order.indentNumber)).toBe(seen);
+    // The count keeps to the same filter as the page.
+    expect(reply.totalCount).toBe(reply.list.length);
+    expect(reply.list.every((o) => Math.min(o.distancess ?? Infinity, o.distancessd ?? Infinity) <= 10_000)).toBe(true);
+  });
+
   it('filters by type', async () => {
     const reply = await pool(demo, { indentType: 4, limit: 50 });
     expect(reply.data.totalCount).toBe(SEED_COUNTS.poolPerType);
@@ -71,7 +92,7 @@ describe('order hall', () => {
 
   it('measures both distances from the rider, reading longitude from riderlat and latitude from riderlng', async () => {
     const order = await publish({ type: 1, lat: 30.3, lng: 120.2 });
-    const rider = { lat: 30.25, lng: 120.1 };
+    const rider = { lat: 30.27, lng: 120.17 };
     const list = (await pool(demo, { riderlat: rider.lng, riderlng: rider.lat, limit: 1 })).data.list;
     expect(list[0].indentNumber).toBe(order.indentNumber);
     expect(list[0].distancess).toBeCloseTo(distanceMetres(rider, { lat: order.shopLat!, lng: order.shopLng! }), 0);

@@ -52,7 +52,11 @@ export interface SandboxOptions {
   now?: () => number;
   /** How long a chat answer takes; null leaves riders' messages unanswered. */
   chatReplyMs?: number | null;
+  /** How far from a rider the task pool reaches, in metres. */
+  poolRadiusM?: number;
 }
+
+export const DEFAULT_POOL_RADIUS_M = 10_000;
 
 export interface Sandbox {
   url: string;
@@ -97,6 +101,14 @@ function socketReply(socket: Socket, status: number, msg: string): void {
     `HTTP/1.1 ${status} ${STATUS_CODES[status] ?? 'Bad Request'}\r\nContent-Type: application/json; charset=utf-8\r\n` +
       `Content-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
   );
+}
+
+/** Hashed build files never change under their name; everything else is asked again each time. */
+export function staticCacheControl(relativePath: string): string {
+  const name = relativePath.split(path.sep).join('/');
+  if (/^assets\/.+-[A-Za-z0-9_-]{8}\.[a-z0-9]+(\.(br|gz))?$/.test(name)) return 'public, max-age=31536000, immutable';
+  if (/^static\//.test(name)) return 'public, max-age=86400';
+  return 'no-cache';
 }
 
 function buildApp(ctx: Ctx, sim: Simulator, staticDir: string | undefined, routes: RegisteredRoute[]): FastifyInstance {
@@ -162,7 +174,17 @@ function buildApp(ctx: Ctx, sim: Simulator, staticDir: string | undefined, route
   void app.register(async (scope) => registerChats(scope, ctx, sim));
 
   if (staticDir) {
-    void app.register(fastifyStatic, { root: path.resolve(staticDir), serve: false });
+    void app.register(fastifyStatic, {
+      root: path.resolve(staticDir),
+      serve: false,
+      // The build writes .br and .gz beside each text file; the one the browser accepts goes out.
+      preCompressed: true,
+      cacheControl: false,
+      setHeaders: (res, file) => {
+        res.setHeader('cache-control', staticCacheControl(path.relative(path.resolve(staticDir), file)));
+        res.setHeader('vary', 'accept-encoding');
+      },
+    });
     api(app, ctx, '/*', async (_request, params, reply) => reply.sendFile(String(params['*'] ?? '') || 'index.html'));
   }
   return app;
@@ -181,7 +203,16 @@ export async function startSandbox(opts: SandboxOptions = {}): Promise<Sandbox> 
 
   let origin = '';
   const hub = new LocalHub((error, topic) => log(`[推送] ${topic}: ${error instanceof Error ? error.message : String(error)}`));
-  const ctx: Ctx = { db, now, log, origin: () => origin, dataDir, uploadDir: path.join(dataDir, 'uploads'), hub };
+  const ctx: Ctx = {
+    db,
+    now,
+    log,
+    origin: () => origin,
+    dataDir,
+    uploadDir: path.join(dataDir, 'uploads'),
+    hub,
+    poolRadiusM: opts.poolRadiusM ?? DEFAULT_POOL_RADIUS_M,
+  };
   const sim = new Simulator(ctx);
   if (opts.chatReplyMs !== undefined) sim.chatReplyMs = opts.chatReplyMs;
   const routes: RegisteredRoute[] = [];

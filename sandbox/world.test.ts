@@ -50,8 +50,14 @@ describe('simulator', () => {
     sb.sim.tick(); // sets each rider's first due time
     sb.advance(PUBLISH_EVERY_MS[1]);
     sb.sim.tick();
-    // The demo rider and the two seeded riders on duty each get one.
-    expect(await poolCount(sb, token)).toBe(SEED_COUNTS.pool + 3);
+    // The demo rider and the two seeded riders on duty each get one; the one far away in
+    // Shanghai is outside the radius of the city's pool.
+    expect(await poolCount(sb, token)).toBe(SEED_COUNTS.pool + 2);
+    const shanghai = await sb.call<PageRecord<Indent>>('POST', '/app/tbindent/findNewIndent', {
+      token,
+      json: { page: 1, limit: 10, riderlat: 121.4846, riderlng: 31.2317 },
+    });
+    expect(shanghai.data.totalCount).toBe(1);
 
     const order = sb.sim.publishOrder({ type: 5 });
     await sb.call('POST', '/app/tbindent/indentReceiving', { token, form: { indentNumber: order.indentNumber } });

@@ -9,6 +9,7 @@ import { ROUTE_TABLE } from './routes';
 import type { Platform } from './core/platform';
 import { createServices } from './core/services';
 import { createWebPlatform } from './platform/web/platform';
+import { registerServiceWorker } from './platform/web/service-worker';
 import { createWebUi } from './platform/web/ui';
 import App from './shell/App.vue';
 import { bindBack } from './shell/history';
@@ -51,6 +52,8 @@ function start(platform: Platform) {
   void services.nav.start();
   void duties.launch();
   void duties.show();
+  // Only a build has a worker to register (the dev server serves none), and only a browser needs one.
+  if (import.meta.env.PROD && !Capacitor.isNativePlatform()) registerServiceWorker(navigator.serviceWorker);
 }
 
 void pickPlatform().then(start);

@@ -1,8 +1,12 @@
 import { describe, expect, it, vi } from 'vitest';
-import { createFakeUi } from '../../test/support/fake-platform';
+import { createFakePlatform, createFakeUi } from '../../test/support/fake-platform';
+import { createScriptedServer } from '../../test/support/scripted-server';
+import { baseAddresses } from './config';
 import { TransportError } from './request';
-import { createAttempt, NETWORK_FAILED, screenUi } from './services';
-import { createHarness, settle } from '../../test/support/harness';
+import type { RouteEntry, RouteTable } from './routing';
+import type { ScreenModule } from './screen';
+import { createAttempt, createServices, NETWORK_FAILED, screenUi } from './services';
+import { createHarness, settle, TEST_SETTINGS } from '../../test/support/harness';
 import { R } from '../routes';
 
 describe('attempt', () => {
@@ -69,5 +73,45 @@ describe('a screen’s loading indicator', () => {
     expect(h.ui.loading.visible).toBe(false);
     h.server.held[0].reply({ code: 0, data: {} });
     await settle();
+  });
+});
+
+describe('building a screen', () => {
+  function held<T>() {
+    let resolve: (value: T) => void = () => {};
+    let reject: (error: Error) => void = () => {};
+    const promise = new Promise<T>((ok, fail) => ((resolve = ok), (reject = fail)));
+    return { promise, resolve, reject };
+  }
+
+  function servicesWith(entry: RouteEntry) {
+    const table: RouteTable = {
+      entries: [entry],
+      core: { entry: entry.route, login: entry.route, updatePrompt: entry.route, transferList: entry.route },
+    };
+    const phone = createFakePlatform(createScriptedServer('https://api.test/').http);
+    return createServices(phone.platform, createFakeUi().ui, baseAddresses('https://api.test'), TEST_SETTINGS, table);
+  }
+
+  const screen: ScreenModule = { create: () => ({ state: {}, hooks: {} }) };
+
+  it.each([
+    ['the view arrives', true],
+    ['the view fails to load', false],
+  ])('asks for the view chunk together with the model chunk; the screen opens when %s', async (_name, viewLoads) => {
+    const model = held<ScreenModule>();
+    const view = held<{ default: object }>();
+    const entry: RouteEntry = { route: R.hall, title: '', pullDown: false, model: vi.fn(() => model.promise), view: vi.fn(() => view.promise) };
+    const services = servicesWith(entry);
+    const started = services.nav.start();
+    await settle();
+    // Both are out before either came back: no waterfall.
+    expect(entry.model).toHaveBeenCalledTimes(1);
+    expect(entry.view).toHaveBeenCalledTimes(1);
+    if (viewLoads) view.resolve({ default: {} });
+    else view.reject(new Error('chunk failed'));
+    model.resolve(screen);
+    await started;
+    expect(services.nav.stack.map((s) => s.route)).toEqual([R.hall]);
   });
 });

@@ -116,6 +116,11 @@ export function createServices(platform: Platform, ui: Ui, table: ConfigTable, s
 
   const navigator = createNavigator(
     async (seed) => {
+      // The view's chunk is asked for with the model's, not after it: one round trip, not two.
+      // The host imports it again when it draws, and finds it loaded; a view that fails to
+      // load is the host's to report, so the model does not wait on it.
+      const view = seed.entry.view();
+      view.catch(() => undefined);
       const module = await seed.entry.model();
       const timers = createTimers(connectivity);
       const own = screenUi(ui, indicator);

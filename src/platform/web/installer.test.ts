@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { createFakePlatform } from '../../../test/support/fake-platform';
 import { compareVersions, createWebInstaller, INSTALLED_KEY } from './installer';
 
@@ -7,15 +7,18 @@ function setUp(packageText: string | null, installed?: string) {
   if (packageText !== null) phone.files.set('saved://1', new TextEncoder().encode(packageText));
   const kept = new Map<string, string>(installed ? [[INSTALLED_KEY, installed]] : []);
   const storage = { getItem: (k: string) => kept.get(k) ?? null, setItem: (k: string, v: string) => void kept.set(k, v) };
-  return { installer: createWebInstaller(phone.platform.files, '1.0.8', storage), kept };
+  const takeOver = vi.fn(async () => expect(kept.get(INSTALLED_KEY)).toBeDefined());
+  return { installer: createWebInstaller(phone.platform.files, '1.0.8', storage, takeOver), kept, takeOver };
 }
 
 describe('installing an update in a browser', () => {
   it('records the version the package names, which the next start reports', async () => {
-    const { installer, kept } = setUp('{"app":"Tavesto骑手","version":"1.0.9"}\n');
+    const { installer, kept, takeOver } = setUp('{"app":"Tavesto骑手","version":"1.0.9"}\n');
     expect(installer.versionName()).toBe('1.0.8');
     await installer.install('saved://1', { force: true });
     expect(kept.get(INSTALLED_KEY)).toBe('1.0.9');
+    // The new build's worker takes over once the version is recorded, before the restart.
+    expect(takeOver).toHaveBeenCalledTimes(1);
     expect(installer.versionName()).toBe('1.0.9');
   });
 
@@ -25,9 +28,10 @@ describe('installing an update in a browser', () => {
     ['a manifest without a version', '{"app":"Tavesto骑手"}'],
     ['a version that is no version', '{"version":"1.0.9; drop"}'],
   ])('refuses %s and records nothing', async (_name, bytes) => {
-    const { installer, kept } = setUp(bytes);
+    const { installer, kept, takeOver } = setUp(bytes);
     await expect(installer.install('saved://1', { force: true })).rejects.toThrow();
     expect(kept.size).toBe(0);
+    expect(takeOver).not.toHaveBeenCalled();
   });
 
   it('installs an older version only with force', async () => {

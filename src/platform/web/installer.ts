@@ -3,7 +3,8 @@ import type { AppRuntime, Files } from '../../core/platform';
 // In a browser every start loads the build the server serves, so an update package is never
 // code to run: it is a manifest naming the version now deployed ({"version":"1.0.9", ...}).
 // Installing it (after the update step has checked where it came from and its digest) records
-// that version, and the restart reloads the page, which fetches the deployed build.
+// that version and lets the new build's service worker take over; the restart then reloads the
+// page, which the new worker serves the deployed build to.
 
 /** Outside the app's store: clearing the rider's data does not undo an installed update. */
 export const INSTALLED_KEY = 'tavesto-app:installedVersion';
@@ -22,7 +23,12 @@ export function compareVersions(a: string, b: string): number {
 
 type VersionStorage = Pick<Storage, 'getItem' | 'setItem'>;
 
-export function createWebInstaller(files: Files, buildVersion: string, storage: VersionStorage): Pick<AppRuntime, 'versionName' | 'install'> {
+export function createWebInstaller(
+  files: Files,
+  buildVersion: string,
+  storage: VersionStorage,
+  takeOver: () => Promise<unknown> = async () => undefined,
+): Pick<AppRuntime, 'versionName' | 'install'> {
   const versionName = () => {
     const installed = storage.getItem(INSTALLED_KEY) ?? '';
     // A build deployed later than the recorded package speaks for itself.
@@ -44,6 +50,7 @@ export function createWebInstaller(files: Files, buildVersion: string, storage: 
       if (typeof version !== 'string' || !VERSION.test(version)) throw new Error('the package names no version');
       if (!options.force && compareVersions(version, versionName()) <= 0) throw new Error('the package is not newer');
       storage.setItem(INSTALLED_KEY, version);
+      await takeOver();
     },
   };
 }

@@ -1,14 +1,12 @@
-import { showImagePreview } from 'vant';
-import 'vant/es/image-preview/style/index';
-import type { LocationPermission, PickedFile, Platform, SystemName } from '../../core/platform';
+import type { Files, LocationPermission, PickedFile, Platform, SystemName } from '../../core/platform';
 import { createCashierPay } from './cashier';
 import { fetchHttp } from './http';
 import { headerProtocols } from './socket-headers';
 import { wgs84ToGcj02 } from './gcj02';
 import { createWebInstaller } from './installer';
-import { createSavedFiles } from './saved-files';
 import { routePlanUrl } from './route-plan';
 import { browserNetwork, createHistoryBack, createWakeLock, notify, vibrate } from './phone';
+import { activateWaitingWorker } from './service-worker';
 
 const PREFIX = 'tavesto:';
 
@@ -21,12 +19,26 @@ function systemFrom(userAgent: string): SystemName {
   return 'web';
 }
 
+/** Saved files are for the update step only: their code loads when it first needs them. */
+function lazyFiles(): Files {
+  let loaded: Promise<Files> | null = null;
+  const files = () => (loaded ??= import('./saved-files').then((m) => m.createSavedFiles()));
+  return {
+    download: async (url, timeoutMs) => (await files()).download(url, timeoutMs),
+    save: async (tempPath) => (await files()).save(tempPath),
+    remove: async (savedPath) => (await files()).remove(savedPath),
+    read: async (savedPath) => (await files()).read(savedPath),
+    sha256: async (bytes) => (await files()).sha256(bytes),
+  };
+}
+
 export function createWebPlatform(options: {
   versionName: string;
-  /** The API's base address, where the cashier page is. */ apiBase: string;
+  /** The API's base address, where the cashier page is. */
+  apiBase: string;
 }): Platform {
-  const files = createSavedFiles();
-  const installer = createWebInstaller(files, options.versionName, localStorage);
+  const files = lazyFiles();
+  const installer = createWebInstaller(files, options.versionName, localStorage, () => activateWaitingWorker(navigator.serviceWorker));
   const system = systemFrom(navigator.userAgent);
   const keepAwake = createWakeLock();
   const onBack = createHistoryBack();
@@ -184,7 +196,8 @@ export function createWebPlatform(options: {
     },
 
     previewImages(urls, index) {
-      showImagePreview({ images: urls, startPosition: index });
+      // The viewer (Vant's swipe and image preview) loads the first time a picture is opened.
+      void import('./image-preview').then((m) => m.showImages(urls, index));
     },
 
     pay: createCashierPay(options.apiBase),

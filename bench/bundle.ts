@@ -1,0 +1,98 @@
+// What the first load of the hall costs in bytes, against a floor built in the same run.
+//
+// The app is built as it ships (its own vite.config.ts, into dist/). The hall's initial JS is the
+// entry chunk, the hall's model and view chunks and every chunk those import statically: what the
+// browser must have before the hall can draw. The floor is a bare Vite + Vue page that imports
+// the very Vant modules found in those chunks (each module whole, so the floor errs on the large
+// side) and nothing of the app: the ratio is what the app's own code adds. Sizes are gzip at
+// level 9 of each file, summed. The initial CSS is every style sheet those chunks pull in.
+
+import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { gzipSync } from 'node:zlib';
+import { build, type Rollup } from 'vite';
+import type { Figure } from './run';
+
+type Output = Rollup.OutputChunk | Rollup.OutputAsset;
+
+interface ChunkMeta {
+  viteMetadata?: { importedCss: Set<string> };
+}
+
+const HALL_SOURCES = [/\/src\/hall\/OrderHall\.ts$/, /\/src\/hall\/OrderHall\.vue$/];
+const VANT_MODULE = /\/node_modules\/vant\/es\/.+\.mjs$/;
+
+const gz = (source: string | Uint8Array) => gzipSync(source, { level: 9 }).length;
+
+function outputsOf(result: Awaited<ReturnType<typeof build>>): Output[] {
+  const list = Array.isArray(result) ? result : [result];
+  return list.flatMap((r) => ('output' in r ? r.output : []));
+}
+
+/** The entry and the hall's own chunks, with everything they import statically. */
+function initialChunks(outputs: Output[]): Rollup.OutputChunk[] {
+  const chunks = new Map(outputs.filter((o): o is Rollup.OutputChunk => o.type === 'chunk').map((c) => [c.fileName, c]));
+  const roots = [...chunks.values()].filter((c) => c.isEntry || HALL_SOURCES.some((re) => re.test(c.facadeModuleId ?? '')));
+  if (roots.length < 3) throw new Error(`expected the entry and the hall's two chunks, found ${roots.map((c) => c.fileName).join(', ')}`);
+  const seen = new Map<string, Rollup.OutputChunk>();
+  const visit = (chunk: Rollup.OutputChunk) => {
+    if (seen.has(chunk.fileName)) return;
+    seen.set(chunk.fileName, chunk);
+    for (const name of chunk.imports) {
+      const next = chunks.get(name);
+      if (next) visit(next);
+    }
+  };
+  roots.forEach(visit);
+  return [...seen.values()];
+}
+
+async function buildFloor(root: string, vantModules: string[]): Promise<number> {
+  const dir = join(root, 'node_modules/.bench-floor');
+  rmSync(dir, { recursive: true, force: true });
+  mkdirSync(dir, { recursive: true });
+  writeFileSync(
+    join(dir, 'index.html'),
+    '<!doctype html><html><body><div id="app"></div><script type="module" src="./main.js"></script></body></html>',
+  );
+  const imports = vantModules.map((file, i) => `import * as v${i} from ${JSON.stringify(file)};`).join('\n');
+  const keep = vantModules.map((_f, i) => `v${i}`).join(', ');
+  writeFileSync(
+    join(dir, 'main.js'),
+    `import { createApp, h } from 'vue';\n${imports}\nwindow.__floor = [${keep}];\ncreateApp({ render: () => h('div', 'floor') }).mount('#app');\n`,
+  );
+  try {
+    const result = await build({
+      root: dir,
+      configFile: false,
+      logLevel: 'silent',
+      base: './',
+      build: { target: 'es2020', outDir: join(dir, 'dist'), write: false, modulePreload: { polyfill: false } },
+    });
+    return outputsOf(result)
+      .filter((o): o is Rollup.OutputChunk => o.type === 'chunk')
+      .reduce((sum, c) => sum + gz(c.code), 0);
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+export async function runBundleBench(root: string, log: (line: string) => void): Promise<Figure[]> {
+  const outputs = outputsOf(await build({ root, logLevel: 'warn' }));
+  const initial = initialChunks(outputs);
+  const assets = new Map(outputs.filter((o): o is Rollup.OutputAsset => o.type === 'asset').map((a) => [a.fileName, a]));
+
+  const js = initial.reduce((sum, c) => sum + gz(c.code), 0);
+  const css = new Set(initial.flatMap((c) => [...((c as ChunkMeta).viteMetadata?.importedCss ?? [])]));
+  const cssBytes = [...css].reduce((sum, name) => sum + gz(assets.get(name)?.source ?? ''), 0);
+  const vant = [...new Set(initial.flatMap((c) => Object.keys(c.modules).filter((id) => VANT_MODULE.test(id))))].sort();
+  const floor = await buildFloor(root, vant);
+
+  log(`hall's first load: ${initial.map((c) => c.fileName).join(', ')}`);
+  log(`floor: Vue + ${vant.length} Vant modules, ${(floor / 1024).toFixed(1)} kB; hall ${(js / 1024).toFixed(1)} kB; CSS ${css.size} files`);
+  return [
+    { name: "hall's initial JS, gzip", value: js / 1024, unit: 'kB' },
+    { name: "hall's initial JS against the floor", value: js / floor, unit: '×', budget: 1.4, note: `floor ${(floor / 1024).toFixed(1)} kB` },
+    { name: 'initial CSS, gzip', value: cssBytes / 1024, unit: 'kB', budget: 15 },
+  ];
+}

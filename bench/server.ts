@@ -1,0 +1,225 @@
+// The sandbox's own cost: the pool request as stored orders grow, and a crowd of riders polling.
+//
+// Method. Each world is a fresh data folder seeded as `npm start` seeds it (45 orders); the large
+// one then gets orders laid out by the seed's own `insertOrder` up to 10,000 stored: nine in ten
+// are history (completed by the seeded riders, around the city), the rest wait in the pool with
+// their pick-up places spread over the gazetteer's districts, as a platform serving several
+// cities holds them. The sandbox runs as a child process (`sandbox/main.ts`, no simulator) so
+// that its CPU time is its own; everything talks to it on 127.0.0.1.
+//
+// - Pool cost: the median time of POOL_REQUESTS sequential pool requests (page 1, 10 a page) of
+//   one rider at the city position, after a warm-up; the ratio of the two worlds is the figure.
+// - Crowd: RIDERS riders (rows and tokens written beside the seed), each on a connection of its
+//   own, each asking for the pool and for its unread count every 3 s and sending its position
+//   every 60 s, as the hall and the app's duties do; their start times are spread over the
+//   first period. It runs CROWD_MS; latency is taken from send to the end of the reply, CPU from
+//   the child's /proc stat (user + system) over the same window.
+
+import { spawn, type ChildProcess } from 'node:child_process';
+import crypto from 'node:crypto';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import http from 'node:http';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { openDatabase } from '../sandbox/db';
+import { DEFAULT_POSITION, GAZETTEER } from '../sandbox/geo';
+import { createRandom, insertOrder, seed } from '../sandbox/seed';
+import { poolBody, send, type CrowdResult, type CrowdTask } from './crowd';
+import type { Figure } from './run';
+
+const STORED = 10_000;
+const RIDERS = 2_000;
+const CROWD_MS = 60_000;
+const POOL_MS = 3_000;
+const POSITION_MS = 60_000;
+const POOL_REQUESTS = 400;
+const WARM_UP = 100;
+const CROWD_WORKERS = 6;
+
+interface World {
+  dir: string;
+  tokens: Array<{ token: string; lat: number; lng: number }>;
+  stored: number;
+}
+
+const median = (values: number[]) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)];
+};
+const quantile = (sorted: number[], q: number) => sorted[Math.min(sorted.length - 1, Math.ceil(q * sorted.length) - 1)];
+
+function makeWorld(stored: number, riders: number): World {
+  const dir = mkdtempSync(join(tmpdir(), 'tavesto-bench-server-'));
+  const { db } = openDatabase(dir, true);
+  const now = Date.now();
+  seed(db, 1, now);
+  const random = createRandom(7);
+  const seededRiders = db.prepare<[], { rider_id: number }>('SELECT rider_id FROM riders').all();
+  const tokens: World['tokens'] = [];
+  db.transaction(() => {
+    let count = db.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM indents').get()!.n;
+    const moveShop = db.prepare(
+      'UPDATE indents SET shop_lat = user_lat + 0.004, shop_lng = user_lng - 0.004 WHERE indent_id = ? AND shop_lat IS NOT NULL',
+    );
+    for (let i = 0; count < stored; i++, count++) {
+      const history = i % 10 !== 0;
+      const type = (1 + (i % 5)) as 1 | 2 | 3 | 4 | 5;
+      const createdAt = now - Math.floor(random() * 30 * 86_400_000);
+      if (history) {
+        insertOrder(db, random, { type, state: '7', riderId: seededRiders[i % seededRiders.length].rider_id, createdAt, variant: i });
+      } else {
+        const district = GAZETTEER[i % GAZETTEER.length];
+        const id = insertOrder(db, random, { type, state: '2', riderId: null, createdAt, near: district, variant: i });
+        moveShop.run(id);
+      }
+    }
+    const rider = db.prepare(
+      `INSERT INTO riders (phone, nick_name, real_name, avatar, on_line_flag, check_certification, lat, lng, coord_at, created_at)
+       VALUES (?, ?, ?, '', 1, 1, ?, ?, ?, ?)`,
+    );
+    const token = db.prepare('INSERT INTO tokens (token_hash, rider_id, created_at, last_used_at) VALUES (?, ?, ?, ?)');
+    for (let i = 0; i < riders; i++) {
+      // Riders about the city, up to some 5 km from its centre.
+      const lat = DEFAULT_POSITION.lat + (random() - 0.5) * 0.09;
+      const lng = DEFAULT_POSITION.lng + (random() - 0.5) * 0.1;
+      const id = Number(rider.run(`139${String(i).padStart(8, '0')}`, `骑手${i}`, `骑手${i}`, lat, lng, now, now).lastInsertRowid);
+      const secret = crypto.randomBytes(16).toString('hex');
+      token.run(crypto.createHash('sha256').update(secret).digest('hex'), id, now, now);
+      tokens.push({ token: secret, lat, lng });
+    }
+  })();
+  const total = db.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM indents').get()!.n;
+  db.close();
+  return { dir, tokens, stored: total };
+}
+
+async function startChild(root: string, dir: string): Promise<{ child: ChildProcess; port: number }> {
+  const child = spawn(process.execPath, ['--import', 'tsx', join(root, 'sandbox/main.ts'), '--port', '0', '--data', dir, '--no-simulate'], {
+    cwd: root,
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  const port = await new Promise<number>((resolve, reject) => {
+    let out = '';
+    child.stdout!.on('data', (part: Buffer) => {
+      out += part.toString('utf8');
+      const found = /127\.0\.0\.1:(\d+)/.exec(out);
+      if (found) resolve(Number(found[1]));
+    });
+    child.once('exit', (code) => reject(new Error(`sandbox exited (${code})`)));
+  });
+  child.stdout!.resume();
+  return { child, port };
+}
+
+function stopChild(child: ChildProcess): Promise<void> {
+  return new Promise((resolve) => {
+    if (child.exitCode !== null) return resolve();
+    child.once('exit', () => resolve());
+    child.kill('SIGINT');
+  });
+}
+
+/** User + system CPU seconds of a process so far. */
+function cpuSeconds(pid: number): number {
+  const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
+  const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+  return (Number(fields[11]) + Number(fields[12])) / 100;
+}
+
+async function poolCost(port: number, rider: World['tokens'][number]): Promise<number> {
+  const agent = new http.Agent({ keepAlive: true, maxSockets: 1 });
+  const times: number[] = [];
+  const at = { lat: DEFAULT_POSITION.lat, lng: DEFAULT_POSITION.lng };
+  for (let i = 0; i < WARM_UP + POOL_REQUESTS; i++) {
+    const reply = await send(agent, port, 'POST', '/app/tbindent/findNewIndent', rider.token, poolBody(at));
+    if (!reply.ok) throw new Error('a pool request failed');
+    if (i >= WARM_UP) times.push(reply.ms);
+  }
+  agent.destroy();
+  return median(times);
+}
+
+/** The crowd, split over processes so that the riders' side never becomes the bottleneck. */
+async function crowd(
+  port: number,
+  pid: number,
+  riders: World['tokens'],
+): Promise<{ p99: number; p50: number; errors: number; requests: number; cores: number }> {
+  const shares = Array.from({ length: CROWD_WORKERS }, (_v, w) => riders.filter((_r, i) => i % CROWD_WORKERS === w));
+  const startAt = Date.now() + 2000;
+  const cpu = { before: 0, at: 0 };
+  const measuring = setTimeout(() => {
+    cpu.before = cpuSeconds(pid);
+    cpu.at = performance.now();
+  }, startAt - Date.now());
+  const results = await Promise.all(
+    shares.map(
+      (share, w) =>
+        new Promise<CrowdResult>((resolve, reject) => {
+          const task: CrowdTask = {
+            port,
+            riders: share,
+            startAt,
+            durationMs: CROWD_MS,
+            pollMs: POOL_MS,
+            positionMs: POSITION_MS,
+            phase: w / CROWD_WORKERS,
+          };
+          const script = fileURLToPath(new URL('./crowd.ts', import.meta.url));
+          const child = spawn(process.execPath, ['--import', 'tsx', script], { stdio: ['ignore', 'inherit', 'inherit', 'ipc'] });
+          child.once('message', (result) => resolve(result as CrowdResult));
+          child.once('exit', (code) => reject(new Error(`a crowd process ended (${code})`)));
+          child.send(task);
+        }),
+    ),
+  ).finally(() => clearTimeout(measuring));
+  const cores = (cpuSeconds(pid) - cpu.before) / ((performance.now() - cpu.at) / 1000);
+  const sorted = results.flatMap((r) => [...r.times]).sort((a, b) => a - b);
+  return {
+    p99: quantile(sorted, 0.99),
+    p50: quantile(sorted, 0.5),
+    errors: results.reduce((n, r) => n + r.errors, 0),
+    requests: sorted.length,
+    cores,
+  };
+}
+
+export async function runServerBench(root: string, log: (line: string) => void): Promise<Figure[]> {
+  const small = makeWorld(45, 1);
+  const large = makeWorld(STORED, RIDERS);
+  log(`worlds: ${small.stored} and ${large.stored} stored orders; ${RIDERS} riders`);
+  const figures: Figure[] = [];
+  try {
+    const a = await startChild(root, small.dir);
+    let costSmall = 0;
+    try {
+      costSmall = await poolCost(a.port, small.tokens[0]);
+    } finally {
+      await stopChild(a.child);
+    }
+    const b = await startChild(root, large.dir);
+    try {
+      const costLarge = await poolCost(b.port, large.tokens[0]);
+      figures.push(
+        { name: `pool request at ${small.stored} stored orders, median`, value: costSmall, unit: 'ms' },
+        { name: `pool request at ${large.stored} stored orders, median`, value: costLarge, unit: 'ms' },
+        { name: `pool request cost, ${large.stored} against ${small.stored} stored`, value: costLarge / costSmall, unit: '×', budget: 1.5 },
+      );
+      log(`${RIDERS} riders polling for ${CROWD_MS / 1000} s…`);
+      const result = await crowd(b.port, b.child.pid!, large.tokens);
+      log(`${result.requests} requests, p50 ${result.p50.toFixed(1)} ms`);
+      figures.push(
+        { name: `${RIDERS} riders polling: p99`, value: result.p99, unit: 'ms', budget: 50 },
+        { name: `${RIDERS} riders polling: failed requests`, value: result.errors, unit: '', budget: 0 },
+        { name: `${RIDERS} riders polling: sandbox CPU`, value: result.cores, unit: 'cores', budget: 1 },
+      );
+    } finally {
+      await stopChild(b.child);
+    }
+  } finally {
+    rmSync(small.dir, { recursive: true, force: true });
+    rmSync(large.dir, { recursive: true, force: true });
+  }
+  return figures;
+}
