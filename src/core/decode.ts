@@ -110,9 +110,40 @@ export function oneOf<C extends string>(codes: readonly C[], fallback: C): Decod
   };
 }
 
-/** The page record of a paged list. */
-export function page<T>(item: Decoder<T>) {
-  return record({ list: list(item), totalCount: count, totalPage: count });
+/**
+ * A list of records that remembers what it decoded, by key: a row whose raw JSON is the same as
+ * when that key was last decoded gets the same record back, undecoded. A poll brings the same
+ * orders again and again; a record reused is one the view compares and redraws no more. Holds at
+ * most `keep` keys, the longest unseen dropped first. A caller must not change a record it got.
+ */
+export function keyedList<T>(item: RecordDecoder<T>, keyOf: (row: Record<string, unknown>) => string, keep = 2000): Decoder<T[]> {
+  const known = new Map<string, { raw: string; value: T }>();
+  return (value) => {
+    if (!Array.isArray(value)) return [];
+    const out: T[] = [];
+    for (const entry of value) {
+      const row = asObject(entry);
+      if (row === null) continue;
+      const key = keyOf(row);
+      // The signature is the row's own JSON: exact, and one native call a row.
+      const raw = JSON.stringify(row);
+      const last = known.get(key);
+      if (last) known.delete(key);
+      const decoded = last && last.raw === raw ? last.value : item(row);
+      known.set(key, { raw, value: decoded });
+      out.push(decoded);
+    }
+    for (const key of known.keys()) {
+      if (known.size <= keep) break;
+      known.delete(key);
+    }
+    return out;
+  };
+}
+
+/** The page record of a paged list; `rows` decodes its list when that is more than `list(item)`. */
+export function page<T>(item: Decoder<T>, rows: Decoder<T[]> = list(item)) {
+  return record({ list: rows, totalCount: count, totalPage: count });
 }
 export type Page<T> = { list: T[]; totalCount: number; totalPage: number };
 

@@ -88,7 +88,7 @@ export function createPageMerge<T extends object>(key: (item: T) => string): Pag
         continue;
       }
       // Written through its proxy, so that only the cards of changed orders redraw.
-      if (differs(old as Item, item as Item)) patch(reactive(old) as Item, item as Item);
+      if (old !== item && differs(old as Item, item as Item)) patch(reactive(old) as Item, item as Item);
       segment.push(old);
     }
     return { segment, fresh };

@@ -61,14 +61,16 @@ describe('holding the cards in view', () => {
 });
 
 describe('new orders above the view', () => {
+  // The keys in list order after the change, and the index of the first row in view.
   it.each([
-    ['new cards above the view are counted', '', 'A B', 'N@-400 M@-100 A@200 B@500', 'M N'],
-    ['a new card that lands in view is seen', '', 'A B', 'N@150 A@400 B@700', ''],
-    ['a card shown before is not new', '', 'A B', 'A@-400 B@200', ''],
-    ['unseen cards stay counted', 'N', 'N A', 'N@-300 A@200', 'N'],
-    ['an unseen card taken meanwhile is dropped', 'N M', 'N M A', 'M@-300 A@200', 'M'],
-  ])('%s', (_name, unseen, shown, after, counted) => {
+    ['new orders before the first row in view are counted', '', 'A B', 'N M A B', 2, 'M N'],
+    ['a new order that lands in view is seen', '', 'A B', 'N A B', 0, ''],
+    ['an order listed before is not new', '', 'A B', 'A B', 1, ''],
+    ['a new order below the view is not counted', '', 'A B', 'A B N', 1, ''],
+    ['unseen orders stay counted', 'N', 'N A', 'N A', 1, 'N'],
+    ['an unseen order taken meanwhile is dropped', 'N M', 'N M A', 'M A', 1, 'M'],
+  ])('%s', (_name, unseen, listed, after, firstInView, counted) => {
     const set = (s: string) => new Set(s.split(' ').filter(Boolean));
-    expect([...unseenAbove(set(unseen), set(shown), cards(after), 90)].sort().join(' ')).toBe(counted);
+    expect([...unseenAbove(set(unseen), set(listed), after.split(' '), firstInView)].sort().join(' ')).toBe(counted);
   });
 });

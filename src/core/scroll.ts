@@ -58,25 +58,37 @@ export function anchorShift(before: readonly CardTop[], after: ReadonlyMap<strin
 }
 
 /**
- * The new cards that arrived above the rider's view, not yet seen: `unseen` grows by the cards
- * that were not shown before and now stand above `viewTop`, and drops those no longer listed.
+ * The new orders that arrived above the rider's view, not yet seen, counted by place in the list:
+ * `unseen` grows by the keys that were not listed before and now stand before `firstInView`, and
+ * drops those no longer listed.
  */
-export function unseenAbove(unseen: ReadonlySet<string>, shownBefore: ReadonlySet<string>, after: readonly CardTop[], viewTop: number): Set<string> {
-  const listed = new Set(after.map((c) => c.key));
+export function unseenAbove(
+  unseen: ReadonlySet<string>,
+  listedBefore: ReadonlySet<string>,
+  keys: readonly string[],
+  firstInView: number,
+): Set<string> {
+  const listed = new Set(keys);
   const next = new Set([...unseen].filter((k) => listed.has(k)));
-  for (const card of after) if (!shownBefore.has(card.key) && card.top < viewTop) next.add(card.key);
+  for (let i = 0; i < firstInView && i < keys.length; i++) if (!listedBefore.has(keys[i])) next.add(keys[i]);
   return next;
 }
 
 /** Where one row stands on screen, top and bottom edge. */
 export interface RowPlace extends CardTop {
+  index: number;
   bottom: number;
 }
 
-/** What a long list lets the view inside it do: read where its rows stand, and hold them. */
+/**
+ * What a long list lets the view inside it do: read where its rows stand, and hold them. Places
+ * come from the list's own measures and scroll offset, so reading them forces no layout.
+ */
 export interface ListRows {
-  /** Every row, drawn or not, in list order. */
-  places(): RowPlace[];
+  /** The first row whose bottom edge stands below `top` (a viewport y), and `more` after it. */
+  near(top: number, more: number): RowPlace[];
+  /** Where the rows of these keys stand now (viewport y of their top edge), those still listed. */
+  topsOf(keys: readonly string[]): Map<string, number>;
   /** Scrolls by `dy` for the view's own reasons, the list told at once. */
   shift(dy: number): void;
   /** Glides back to the top of the scroll box. */

@@ -141,6 +141,17 @@ describe('hall: opening', () => {
     expect(hall.state.list_box[0]).toMatchObject({ distancess: shown, distancessd: shown });
   });
 
+  it('a tick that brings the same orders again shows them as before, formatted once', async () => {
+    const h = scripted({}, [item(1, { distancess: 1500, distancessd: 300 }), item(2)]);
+    const hall = await openHall(h);
+    const first = hall.state.list_box[0];
+    await vi.advanceTimersByTimeAsync(3000);
+    await settle(20);
+    expect(h.server.requests(POOL).length).toBeGreaterThan(1);
+    expect(hall.state.list_box[0]).toBe(first);
+    expect(hall.state.list_box[0]).toMatchObject({ distancess: '1.50km', distancessd: '300.0m' });
+  });
+
   it('an off-duty rider still sees the pool, and the record empties it first', async () => {
     const h = scripted({ onLineFlag: 0 });
     const hall = await openHall(h);

@@ -92,6 +92,8 @@ export function create(ctx: ScreenContext) {
   const paging = { size: PAGE_SIZE, end: 'totalCount', endToast: '已经最后一页啦', reloadAtEnd: true, key: orderKey, page } as const;
 
   /** `taskData`: the task pool around the rider's position. */
+  /** The pool's orders as shown, by the decoder's record of each. */
+  const formatted = new WeakMap<Indent, Indent>();
   const pool = createPagedList<Indent>(ctx, {
     ...paging,
     list: slot(state, 'list_box'),
@@ -106,12 +108,16 @@ export function create(ctx: ScreenContext) {
         receivingPettern: state.receivingPettern,
         indentType: state.indentType,
       }),
-    // The orders are the decoder's own fresh records: formatted in place.
+    // The decoder hands an unchanged order back as the record it gave before: it is formatted
+    // once into a copy of its own, and the same copy shown again.
     items: (rows) =>
       records<Indent>(rows).map((item) => {
-        item.distancess = distance(item.distancess);
-        item.distancessd = distance(item.distancessd);
-        return item;
+        let shown = formatted.get(item);
+        if (!shown) {
+          shown = { ...item, distancess: distance(item.distancess), distancessd: distance(item.distancessd) };
+          formatted.set(item, shown);
+        }
+        return shown;
       }),
     onRecord: (record, n) => alerts.newOrders(n, records<Indent>(record.list)),
   });

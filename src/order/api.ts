@@ -2,15 +2,24 @@
 // orders read orders only through these.
 
 import { ack } from '../core/api';
-import { codeText, id, list, maybe, num, page, record, reply, str } from '../core/decode';
+import { codeText, id, keyedList, list, maybe, num, page, record, reply, str } from '../core/decode';
 import type { Params, RequestClient } from '../core/request';
 import { indent } from './indent';
 
 const orderPage = reply(maybe(page(indent)));
 const oneOrder = reply(maybe(indent));
+/** The pool's pages: its poll brings mostly the orders it brought before. */
+const poolPage = reply(
+  maybe(
+    page(
+      indent,
+      keyedList(indent, (row) => str(row.indentNumber)),
+    ),
+  ),
+);
 
 /** The task pool around a position; `riderlat` carries the longitude and `riderlng` the latitude. */
-export const findNewIndent = (request: RequestClient, query: Params) => request.postJson('/app/tbindent/findNewIndent', query).then(orderPage);
+export const findNewIndent = (request: RequestClient, query: Params) => request.postJson('/app/tbindent/findNewIndent', query).then(poolPage);
 
 /** The rider's own orders of one state ("" for all). */
 export const findRiderIndent = (request: RequestClient, query: { page: number; limit: number; indentState: number | string }) =>
@@ -61,4 +70,4 @@ export const answerTransfer = (request: RequestClient, iid: string | number, sta
   request.postT('/app/tbindent/transferOfOrderAgreed', { iid, status }).then(ack);
 
 /** Every decoder of this module, for the table test of bad replies. */
-export const ORDER_DECODERS = { orderPage, oneOrder, unreadCount, transferList };
+export const ORDER_DECODERS = { orderPage, poolPage, oneOrder, unreadCount, transferList };
