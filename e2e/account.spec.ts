@@ -3,7 +3,21 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import type { Page } from '@playwright/test';
 import { startSandbox, type Sandbox } from '../sandbox/server';
-import { CITY, DEMO_RIDER, apiSignIn, confirmDialog, expect, formCall, sandboxCall, screen, shoot, smsCode, test, topScreen } from './fixtures';
+import {
+  CITY,
+  DEMO_RIDER,
+  apiSignIn,
+  confirmDialog,
+  expect,
+  formCall,
+  payAtCashier,
+  sandboxCall,
+  screen,
+  shoot,
+  smsCode,
+  test,
+  topScreen,
+} from './fixtures';
 
 const HALL = 'pages/index/index';
 const ERRAND = 'pages/index/buyOrder/buyOrder';
@@ -131,15 +145,7 @@ test('a never-certified rider is sent to certification, pays in the cashier, and
   await panel.getByText('支付宝').click();
   await shoot(page, testInfo, 'payment panel');
 
-  const cashierOpens = page.waitForEvent('popup');
-  await panel.getByRole('button', { name: '确认支付' }).click();
-  const cashier = await cashierOpens;
-  await expect(cashier.getByText('¥200.00')).toBeVisible();
-  await expect(cashier.getByText('支付宝（沙盒收银台）')).toBeVisible();
-  await testInfo.attach('cashier', { body: await cashier.screenshot(), contentType: 'image/png' });
-  const closed = cashier.waitForEvent('close');
-  await cashier.getByRole('button', { name: '确认支付' }).click();
-  await closed;
+  await payAtCashier(page, testInfo, panel.getByRole('button', { name: '确认支付' }), '¥200.00', '支付宝（沙盒收银台）');
 
   // Back on the task: the rider has applied, so the guard says so instead of opening certification.
   await expect(topScreen(page)).toHaveAttribute('data-route', ERRAND);

@@ -180,6 +180,22 @@ export async function shoot(page: Page, testInfo: TestInfo, name: string): Promi
   await testInfo.attach(name, { body: await page.screenshot(), contentType: 'image/png' });
 }
 
+/**
+ * Pays in the sandbox cashier that `pay` opens: it must show `amount` and `title`; its picture
+ * goes into the report.
+ */
+export async function payAtCashier(page: Page, testInfo: TestInfo, pay: Locator, amount: string, title: string): Promise<void> {
+  const cashierOpens = page.waitForEvent('popup');
+  await pay.click();
+  const cashier = await cashierOpens;
+  await expect(cashier.getByText(amount)).toBeVisible();
+  await expect(cashier.getByText(title)).toBeVisible();
+  await testInfo.attach('cashier', { body: await cashier.screenshot(), contentType: 'image/png' });
+  const closed = cashier.waitForEvent('close');
+  await cashier.getByRole('button', { name: '确认支付' }).click();
+  await closed;
+}
+
 /** One row of a long list as a browser test reads it. */
 export interface ListedRow {
   /** 1-based place in the whole list. */

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { apiSignIn, CITY, confirmDialog, DEMO_RIDER, expect, screen, shoot, test, topScreen } from './fixtures';
+import { apiSignIn, CITY, confirmDialog, DEMO_RIDER, expect, payAtCashier, screen, shoot, test, topScreen } from './fixtures';
 
 const HALL = 'pages/index/index';
 const FUNDS = 'pages/riderMy/myAccount/myAccount';
@@ -48,15 +48,7 @@ test('pays into the deposit through the cashier and sees the new figure', async 
   await panel.getByPlaceholder('请输入支付金额').fill('50.5');
   await shoot(page, testInfo, 'deposit payment panel');
 
-  const cashierOpens = page.waitForEvent('popup');
-  await panel.getByRole('button', { name: '确定' }).click();
-  const cashier = await cashierOpens;
-  await expect(cashier.getByText('¥50.50')).toBeVisible();
-  await expect(cashier.getByText('骑手保证金 · 缴纳保证金')).toBeVisible();
-  await testInfo.attach('cashier', { body: await cashier.screenshot(), contentType: 'image/png' });
-  const closed = cashier.waitForEvent('close');
-  await cashier.getByRole('button', { name: '确认支付' }).click();
-  await closed;
+  await payAtCashier(page, testInfo, panel.getByRole('button', { name: '确定' }), '¥50.50', '骑手保证金 · 缴纳保证金');
 
   await expect(deposit.locator('[data-test="deposit"]')).toHaveText('550.5');
   await expect(panel).toBeHidden();
