@@ -165,6 +165,28 @@ export async function startSignedIn(
   return login;
 }
 
+/**
+ * Starts the app at `url` with these screens on the kept stack, the first at the bottom, and
+ * the rider's login stored (none when null); both are laid down on the first load only.
+ */
+export async function startOnScreens(page: Page, url: string, login: { token: string; userId: number } | null, routes: string[]): Promise<void> {
+  await page.addInitScript(
+    ({ l, stack }) => {
+      if (localStorage.getItem('tavesto:started')) return;
+      localStorage.setItem('tavesto:started', '1');
+      if (l) {
+        localStorage.setItem('tavesto:token', JSON.stringify(l.token));
+        localStorage.setItem('tavesto:userId', JSON.stringify(l.userId));
+      }
+      localStorage.setItem('tavesto:screenStack', JSON.stringify({ at: Date.now(), screens: stack.map((route) => ({ route, params: {} })) }));
+    },
+    { l: login, stack: routes },
+  );
+  await page.context().grantPermissions(['geolocation']);
+  await page.context().setGeolocation(CITY);
+  await page.goto(url);
+}
+
 /** Answers the open dialog that says `text` with its confirm button. */
 export async function confirmDialog(page: Page, text: string): Promise<void> {
   const dialog = page.getByRole('dialog').filter({ hasText: text });
