@@ -3,7 +3,7 @@ import type { Decoded } from '../core/decode';
 import { slot } from '../core/pagedList';
 import type { ScreenContext, ScreenModel } from '../core/screen';
 import { ratingRecord, findEvaluate } from './api';
-import { createCountedList, PAGE_SIZE } from './countedList';
+import { countedDefaults, createCountedList, PAGE_SIZE } from './countedList';
 
 export type Rating = Decoded<typeof ratingRecord>;
 
@@ -23,10 +23,7 @@ export function defaults() {
     count: 0,
     satisfactionFlag: 0,
     head: [] as Rating[],
-    page: 1,
-    limit: PAGE_SIZE,
-    totalCount: 0,
-    loading: false,
+    ...countedDefaults(),
   };
 }
 

@@ -6,7 +6,7 @@ import { succeeded, text } from '../core/values';
 import { R } from '../routes';
 import { findAllComplaint, illegalType, selectIllegalTypeList } from './api';
 import { STATE_TABS, type Violation } from './appealStates';
-import { createCountedList, PAGE_SIZE } from './countedList';
+import { countedDefaults, createCountedList, PAGE_SIZE } from './countedList';
 
 export type IllegalType = Decoded<typeof illegalType>;
 
@@ -21,10 +21,7 @@ export function defaults() {
     currentIndex: 0,
     complaintState: '' as number | '',
     orderlist: [] as Violation[],
-    page: 1,
-    limit: PAGE_SIZE,
-    totalCount: 0,
-    loading: false,
+    ...countedDefaults(),
   };
 }
 

@@ -7,6 +7,9 @@ import type { ScreenContext } from '../core/screen';
 
 export const PAGE_SIZE = 10;
 
+/** The paging fields of a record screen's state, as they start. */
+export const countedDefaults = () => ({ page: 1, limit: PAGE_SIZE, totalCount: 0, loading: false });
+
 interface CountedState {
   page: number;
   totalCount: number;
