@@ -3,7 +3,21 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import type { Page } from '@playwright/test';
 import { startSandbox, type Sandbox } from '../sandbox/server';
-import { CITY, DEMO_RIDER, apiSignIn, confirmDialog, expect, formCall, sandboxCall, screen, shoot, smsCode, test, topScreen } from './fixtures';
+import {
+  DEMO_RIDER,
+  apiSignIn,
+  confirmDialog,
+  expect,
+  formCall,
+  payAtCashier,
+  sandboxCall,
+  screen,
+  shoot,
+  smsCode,
+  startOnScreens,
+  test,
+  topScreen,
+} from './fixtures';
 
 const HALL = 'pages/index/index';
 const ERRAND = 'pages/index/buyOrder/buyOrder';
@@ -39,25 +53,6 @@ test.afterAll(async () => {
   rmSync(dataDir, { recursive: true, force: true });
 });
 
-/** Starts the app with the rider's login stored and these screens on the stack, the first at the bottom. */
-async function startWith(page: Page, login: { token: string; userId: number } | null, routes: string[]) {
-  await page.addInitScript(
-    ({ l, stack }) => {
-      if (localStorage.getItem('tavesto:started')) return;
-      localStorage.setItem('tavesto:started', '1');
-      if (l) {
-        localStorage.setItem('tavesto:token', JSON.stringify(l.token));
-        localStorage.setItem('tavesto:userId', JSON.stringify(l.userId));
-      }
-      localStorage.setItem('tavesto:screenStack', JSON.stringify({ at: Date.now(), screens: stack.map((route) => ({ route, params: {} })) }));
-    },
-    { l: login, stack: routes },
-  );
-  await page.context().grantPermissions(['geolocation']);
-  await page.context().setGeolocation(CITY);
-  await page.goto(sandbox.url);
-}
-
 /** A picture the test draws, as PNG bytes. */
 async function drawPicture(page: Page, colour: string, label: string): Promise<Buffer> {
   const dataUrl = await page.evaluate(
@@ -90,7 +85,7 @@ test('a never-certified rider is sent to certification, pays in the cashier, and
   const login = await apiSignIn(sandbox, NEW_RIDER);
   // On duty, so that the hall shows the pool.
   expect((await formCall(sandbox, '/app/userinfo/updateOnLine', { onLineFlag: 1 }, login.token)).code).toBe(0);
-  await startWith(page, login, [HALL]);
+  await startOnScreens(page, sandbox.url, login, [HALL]);
 
   await errandCard(page).click();
   const task = screen(page, ERRAND);
@@ -131,15 +126,7 @@ test('a never-certified rider is sent to certification, pays in the cashier, and
   await panel.getByText('支付宝').click();
   await shoot(page, testInfo, 'payment panel');
 
-  const cashierOpens = page.waitForEvent('popup');
-  await panel.getByRole('button', { name: '确认支付' }).click();
-  const cashier = await cashierOpens;
-  await expect(cashier.getByText('¥200.00')).toBeVisible();
-  await expect(cashier.getByText('支付宝（沙盒收银台）')).toBeVisible();
-  await testInfo.attach('cashier', { body: await cashier.screenshot(), contentType: 'image/png' });
-  const closed = cashier.waitForEvent('close');
-  await cashier.getByRole('button', { name: '确认支付' }).click();
-  await closed;
+  await payAtCashier(page, testInfo, panel.getByRole('button', { name: '确认支付' }), '¥200.00', '支付宝（沙盒收银台）');
 
   // Back on the task: the rider has applied, so the guard says so instead of opening certification.
   await expect(topScreen(page)).toHaveAttribute('data-route', ERRAND);
@@ -168,7 +155,7 @@ test('a never-certified rider is sent to certification, pays in the cashier, and
 test('recovery with the code the sandbox sent; the change screen then takes the new password as the old one', async ({ page }, testInfo) => {
   const login = await apiSignIn(sandbox, DEMO_RIDER);
   offset += 61_000;
-  await startWith(page, null, [HALL, RECOVERY]);
+  await startOnScreens(page, sandbox.url, null, [HALL, RECOVERY]);
 
   const recovery = screen(page, RECOVERY);
   await expect(page.locator('.van-nav-bar__title:visible')).toHaveText('忘记密码');
@@ -213,7 +200,7 @@ test('recovery with the code the sandbox sent; the change screen then takes the 
 
 test('closure: the busy dialog, then an empty store and the hall; the account can no longer sign in', async ({ page }, testInfo) => {
   const login = await apiSignIn(sandbox, '13800000005');
-  await startWith(page, login, [HALL, CLOSURE]);
+  await startOnScreens(page, sandbox.url, login, [HALL, CLOSURE]);
   const closure = screen(page, CLOSURE);
   await expect(closure.getByText('账号注销后将无法恢复，你确定要注销吗？')).toBeVisible();
   await shoot(page, testInfo, 'closure');
@@ -226,7 +213,7 @@ test('closure: the busy dialog, then an empty store and the hall; the account ca
 });
 
 test('the sign-up page, reached by its route', async ({ page }, testInfo) => {
-  await startWith(page, null, [HALL, SIGN_UP]);
+  await startOnScreens(page, sandbox.url, null, [HALL, SIGN_UP]);
   const signUp = screen(page, SIGN_UP);
   await expect(signUp.getByText('注册并支付')).toBeVisible();
   await expect(signUp.getByText('￥200')).toHaveCount(2);

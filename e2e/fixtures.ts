@@ -165,6 +165,28 @@ export async function startSignedIn(
   return login;
 }
 
+/**
+ * Starts the app at `url` with these screens on the kept stack, the first at the bottom, and
+ * the rider's login stored (none when null); both are laid down on the first load only.
+ */
+export async function startOnScreens(page: Page, url: string, login: { token: string; userId: number } | null, routes: string[]): Promise<void> {
+  await page.addInitScript(
+    ({ l, stack }) => {
+      if (localStorage.getItem('tavesto:started')) return;
+      localStorage.setItem('tavesto:started', '1');
+      if (l) {
+        localStorage.setItem('tavesto:token', JSON.stringify(l.token));
+        localStorage.setItem('tavesto:userId', JSON.stringify(l.userId));
+      }
+      localStorage.setItem('tavesto:screenStack', JSON.stringify({ at: Date.now(), screens: stack.map((route) => ({ route, params: {} })) }));
+    },
+    { l: login, stack: routes },
+  );
+  await page.context().grantPermissions(['geolocation']);
+  await page.context().setGeolocation(CITY);
+  await page.goto(url);
+}
+
 /** Answers the open dialog that says `text` with its confirm button. */
 export async function confirmDialog(page: Page, text: string): Promise<void> {
   const dialog = page.getByRole('dialog').filter({ hasText: text });
@@ -178,6 +200,22 @@ export async function shoot(page: Page, testInfo: TestInfo, name: string): Promi
   await expect(page.locator('.van-toast')).toHaveCount(0);
   await expect(page.locator('[class*="-enter-active"], [class*="-leave-active"]')).toHaveCount(0);
   await testInfo.attach(name, { body: await page.screenshot(), contentType: 'image/png' });
+}
+
+/**
+ * Pays in the sandbox cashier that `pay` opens: it must show `amount` and `title`; its picture
+ * goes into the report.
+ */
+export async function payAtCashier(page: Page, testInfo: TestInfo, pay: Locator, amount: string, title: string): Promise<void> {
+  const cashierOpens = page.waitForEvent('popup');
+  await pay.click();
+  const cashier = await cashierOpens;
+  await expect(cashier.getByText(amount)).toBeVisible();
+  await expect(cashier.getByText(title)).toBeVisible();
+  await testInfo.attach('cashier', { body: await cashier.screenshot(), contentType: 'image/png' });
+  const closed = cashier.waitForEvent('close');
+  await cashier.getByRole('button', { name: '确认支付' }).click();
+  await closed;
 }
 
 /** One row of a long list as a browser test reads it. */

@@ -1,5 +1,4 @@
-import type { Page } from '@playwright/test';
-import { apiSignIn, CITY, confirmDialog, DEMO_RIDER, expect, screen, shoot, test, topScreen } from './fixtures';
+import { apiSignIn, confirmDialog, DEMO_RIDER, expect, payAtCashier, screen, shoot, startOnScreens, test, topScreen } from './fixtures';
 
 const HALL = 'pages/index/index';
 const FUNDS = 'pages/riderMy/myAccount/myAccount';
@@ -11,28 +10,11 @@ const RECORDS = 'pages/riderMy/myAccount/AcontMoney/cashList';
 const ACCOUNT_LEDGER = 'pages/riderMy/myAccount/Acontlist/Acontlist';
 const INCOME = 'pages/riderMy/profit';
 
-/** Opens the app signed in, with these screens on the stack (the last on top); a reload keeps what the app made of it. */
-async function startAt(page: Page, url: string, login: { token: string; userId: number }, routes: string[]) {
-  await page.addInitScript(
-    ({ l, stack }) => {
-      if (localStorage.getItem('tavesto:started')) return;
-      localStorage.setItem('tavesto:started', '1');
-      localStorage.setItem('tavesto:token', JSON.stringify(l.token));
-      localStorage.setItem('tavesto:userId', JSON.stringify(l.userId));
-      localStorage.setItem('tavesto:screenStack', JSON.stringify({ at: Date.now(), screens: stack.map((route) => ({ route, params: {} })) }));
-    },
-    { l: login, stack: routes },
-  );
-  await page.context().grantPermissions(['geolocation']);
-  await page.context().setGeolocation(CITY);
-  await page.goto(url);
-}
-
 test.describe.configure({ mode: 'serial' });
 
 test('pays into the deposit through the cashier and sees the new figure', async ({ page, sandbox }, testInfo) => {
   const login = await apiSignIn(sandbox, DEMO_RIDER);
-  await startAt(page, sandbox.url, login, [HALL, FUNDS]);
+  await startOnScreens(page, sandbox.url, login, [HALL, FUNDS]);
 
   const funds = screen(page, FUNDS);
   await expect(funds.locator('[data-test="balance"]')).toHaveText(/^128\.5\s*元$/);
@@ -48,15 +30,7 @@ test('pays into the deposit through the cashier and sees the new figure', async 
   await panel.getByPlaceholder('请输入支付金额').fill('50.5');
   await shoot(page, testInfo, 'deposit payment panel');
 
-  const cashierOpens = page.waitForEvent('popup');
-  await panel.getByRole('button', { name: '确定' }).click();
-  const cashier = await cashierOpens;
-  await expect(cashier.getByText('¥50.50')).toBeVisible();
-  await expect(cashier.getByText('骑手保证金 · 缴纳保证金')).toBeVisible();
-  await testInfo.attach('cashier', { body: await cashier.screenshot(), contentType: 'image/png' });
-  const closed = cashier.waitForEvent('close');
-  await cashier.getByRole('button', { name: '确认支付' }).click();
-  await closed;
+  await payAtCashier(page, testInfo, panel.getByRole('button', { name: '确定' }), '¥50.50', '骑手保证金 · 缴纳保证金');
 
   await expect(deposit.locator('[data-test="deposit"]')).toHaveText('550.5');
   await expect(panel).toBeHidden();
@@ -70,7 +44,7 @@ test('pays into the deposit through the cashier and sees the new figure', async 
 
 test('binds a payout account, withdraws and sees the record; above the balance the sandbox says why', async ({ page, sandbox }, testInfo) => {
   const login = await apiSignIn(sandbox, DEMO_RIDER);
-  await startAt(page, sandbox.url, login, [HALL, FUNDS]);
+  await startOnScreens(page, sandbox.url, login, [HALL, FUNDS]);
   await screen(page, FUNDS).getByRole('button', { name: '立即提现' }).click();
 
   const withdraw = screen(page, WITHDRAW);
@@ -128,7 +102,7 @@ test('binds a payout account, withdraws and sees the record; above the balance t
 
 test('the account ledger lists the withdrawal with a minus', async ({ page, sandbox }, testInfo) => {
   const login = await apiSignIn(sandbox, DEMO_RIDER);
-  await startAt(page, sandbox.url, login, [HALL, FUNDS]);
+  await startOnScreens(page, sandbox.url, login, [HALL, FUNDS]);
   await screen(page, FUNDS).getByText('账户明细').click();
   const account = screen(page, ACCOUNT_LEDGER);
   await expect(account.locator('[data-test="ledger-row"]').first()).toContainText('提现');
@@ -138,7 +112,7 @@ test('the account ledger lists the withdrawal with a minus', async ({ page, sand
 
 test('the income ledger lists the delivery earnings with a plus', async ({ page, sandbox }, testInfo) => {
   const login = await apiSignIn(sandbox, DEMO_RIDER);
-  await startAt(page, sandbox.url, login, [HALL, INCOME]);
+  await startOnScreens(page, sandbox.url, login, [HALL, INCOME]);
   const rows = screen(page, INCOME).locator('[data-test="ledger-row"]');
   await expect(rows.first()).toContainText('配送收入');
   await expect(rows.first()).toContainText('+ ');

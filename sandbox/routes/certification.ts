@@ -11,6 +11,7 @@ import {
   type PaymentRow,
   type Provider,
 } from '../accounts';
+import { orderInfo } from '../cashier';
 import { api } from '../contract';
 import type { Ctx } from '../context';
 import { settingValue, writeTransaction } from '../db';
@@ -54,28 +55,6 @@ function application(ctx: Ctx, params: Record<string, unknown>, riderId: number)
     return name;
   });
   return { userName, identityCardNumber, front: photos[0], verso: photos[1], selfie: photos[2] };
-}
-
-/** What the payment service of the phone takes: WeChat's parameters as a record, Alipay's order as text. */
-function orderInfo(provider: Provider, payOrder: string, amountFen: number, now: number): unknown {
-  if (provider === 'wxpay') {
-    return {
-      appid: 'wxsandbox',
-      partnerid: 'sandbox',
-      prepayid: payOrder,
-      package: 'Sign=WXPay',
-      noncestr: payOrder.slice(0, 16),
-      timestamp: String(Math.floor(now / 1000)),
-    };
-  }
-  const query = new URLSearchParams({
-    app_id: 'sandbox',
-    method: 'alipay.trade.app.pay',
-    out_trade_no: payOrder,
-    total_amount: yuan(amountFen).toFixed(2),
-    subject: '骑手保证金',
-  });
-  return query.toString();
 }
 
 function cashierPage(payment: PaymentRow, what = '骑手保证金 · 实名认证'): string {

@@ -1,4 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { orderInfo } from '../cashier';
 import { api } from '../contract';
 import { requireRider } from '../auth';
 import type { Ctx } from '../context';
@@ -40,28 +41,6 @@ function ownRider(ctx: Ctx, request: FastifyRequest, params: Params): RiderRow {
 
 function limitFen(ctx: Ctx, id: number, fallback: string): number {
   return parseFen(settingValue(ctx.db, id) ?? fallback) ?? parseFen(fallback)!;
-}
-
-/** What the payment service of the phone takes: WeChat's parameters as a record, Alipay's order as text. */
-function orderInfo(provider: Provider, payOrder: string, amountFen: number, now: number): unknown {
-  const total = `${Math.floor(amountFen / 100)}.${String(amountFen % 100).padStart(2, '0')}`;
-  if (provider === 'wxpay') {
-    return {
-      appid: 'wxsandbox',
-      partnerid: 'sandbox',
-      prepayid: payOrder,
-      package: 'Sign=WXPay',
-      noncestr: payOrder.slice(0, 16),
-      timestamp: String(Math.floor(now / 1000)),
-    };
-  }
-  return new URLSearchParams({
-    app_id: 'sandbox',
-    method: 'alipay.trade.app.pay',
-    out_trade_no: payOrder,
-    total_amount: total,
-    subject: '骑手保证金',
-  }).toString();
 }
 
 export function registerWallet(app: FastifyInstance, ctx: Ctx): void {

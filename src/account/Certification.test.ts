@@ -1,28 +1,17 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { DEPOSIT, FILLED, fillAndSubmit, RIDER, WX_PARAMS, WXPAY } from '../../test/support/certification';
 import { createHarness, settle, type Harness } from '../../test/support/harness';
 import type { PickedFile } from '../core/platform';
 import { NETWORK_FAILED } from '../core/services';
 import { R } from '../routes';
 import { BACK_AFTER_PAY_MS, DEPOSIT_UNKNOWN, PAY_UNFINISHED, UPLOAD_FAILED, type CertificationModel, type Frame } from './Certification';
 
-const DEPOSIT = 'GET /app/common/type/273';
 const UPLOAD = 'POST /alioss/upload';
-const WXPAY = 'POST /app/wxPayErrRider/wxPayJsApiRiderCertification/1';
 const ALIPAY = 'POST /app/wxPayErrRider/wxPayJsApiRiderCertification/4';
-const RIDER = 'GET /app/userinfo/findUserInfoById';
 
-const WX_PARAMS = { appid: 'wx1', partnerid: 'p1', prepayid: 'pre-1', package: 'Sign=WXPay', noncestr: 'n1', timestamp: '1700000000', sign: 's1' };
 const ALI_ORDER = 'app_id=a&out_trade_no=pre-2&total_amount=200.00&sign=x%2By';
 
 const picture = (name: string): PickedFile => ({ name, path: `blob:${name}`, type: 'image/png', data: new Blob(['x']) });
-
-const FILLED = {
-  userName: '赵新人',
-  identityCardNumber: '11010519491231002X',
-  identityCardFront: 'https://files.test/1.png',
-  identityCardVerso: 'https://files.test/2.png',
-  selfIdentityCard: 'https://files.test/3.png',
-};
 
 const ready = () => settle(30);
 
@@ -40,9 +29,7 @@ async function openCertification(deposit: Record<string, unknown> | 'fail' = { c
 
 /** The form filled and agreed, the panel open on `way`. */
 function readyToPay(way: 1 | 2 = 1) {
-  Object.assign(model.state.form, FILLED);
-  model.state.showAgree = true;
-  model.submit();
+  fillAndSubmit(model);
   model.selectWay(model.state.openLists[way - 1]);
 }
 

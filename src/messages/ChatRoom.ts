@@ -4,7 +4,7 @@ import type { RouteParams, ScreenContext, ScreenModel } from '../core/screen';
 import { text } from '../core/values';
 import { orderChatDetails } from './api';
 import { orderBubble, type OrderChatMessage } from './bubbles';
-import { createChatThread, latestOnly } from './chatThread';
+import { createChatThread, historyLoad, threadHooks, threadOperations } from './chatThread';
 
 /** After an error the room tries again this much later; later tries back off. */
 export const ROOM_RETRY_MS = 3000;
@@ -25,18 +25,15 @@ export function defaults() {
 
 export function create(ctx: ScreenContext) {
   const state = reactive(defaults());
-  const history = latestOnly();
-
-  async function getTimeOrListItem1(background = false) {
-    const seq = history.begin();
-    const reply = await ctx.attempt(orderChatDetails(ctx.request, state.orderId), { quiet: background });
-    if (!reply) return;
-    if (!background) ctx.ui.hideLoading();
-    if (!history.accept(seq)) return;
-    // The server lists the newest first; the room reads top to bottom, oldest first.
-    state.ListItem = [...(reply.data?.list ?? [])].reverse();
-    if (reply.data) thread.scrollToEnd();
-  }
+  const getTimeOrListItem1 = historyLoad(
+    ctx,
+    () => orderChatDetails(ctx.request, state.orderId),
+    (reply) => {
+      // The server lists the newest first; the room reads top to bottom, oldest first.
+      state.ListItem = [...(reply.data?.list ?? [])].reverse();
+      if (reply.data) thread.scrollToEnd();
+    },
+  );
 
   const thread = createChatThread(ctx, state, {
     url: () => text(ctx.config('WSHOST1')) + encodeURIComponent(state.orderId),
@@ -61,21 +58,16 @@ export function create(ctx: ScreenContext) {
       state.orderId = params.orderId ?? '';
       thread.connect();
     },
-    onShow: () => thread.show(),
-    onUnload: () => thread.unload(),
+    ...threadHooks(thread),
   };
 
   const model = {
     state,
     hooks,
     bubbles,
-    connect: thread.connect,
+    ...threadOperations(thread),
     close: thread.close,
     getTimeOrListItem1,
-    setChatSave: thread.setChatSave,
-    chooseImage: thread.chooseImage,
-    copy: thread.copy,
-    viewImg: thread.viewImg,
     bindorder,
   };
   return model satisfies ScreenModel;

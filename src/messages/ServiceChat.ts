@@ -3,7 +3,7 @@ import type { ScreenContext, ScreenModel } from '../core/screen';
 import { code, text } from '../core/values';
 import { openConversation, serviceChatList } from './api';
 import { serviceBubble, type ServiceChatMessage } from './bubbles';
-import { createChatThread, latestOnly } from './chatThread';
+import { createChatThread, historyLoad, threadHooks, threadOperations } from './chatThread';
 import { timeLabels } from './timeLabel';
 
 /** A message with the time label it is drawn under. */
@@ -23,22 +23,20 @@ export function defaults() {
 
 export function create(ctx: ScreenContext) {
   const state = reactive(defaults());
-  const history = latestOnly();
   const userId = () => text(ctx.store.get('userId'));
 
-  async function getTimeOrListItem1(background = false) {
-    const seq = history.begin();
-    const reply = await ctx.attempt(serviceChatList(ctx.request, state.chatId), { quiet: background });
-    if (!reply) return;
-    if (!background) ctx.ui.hideLoading();
-    if (!history.accept(seq)) return;
-    const labels = timeLabels(
-      reply.data.map((m) => m.createTime),
-      Date.now(),
-    );
-    state.ListItem = reply.data.map((m, i) => ({ ...m, label: labels[i] }));
-    if (state.ListItem.length > 0) thread.scrollToEnd();
-  }
+  const getTimeOrListItem1 = historyLoad(
+    ctx,
+    () => serviceChatList(ctx.request, state.chatId),
+    (reply) => {
+      const labels = timeLabels(
+        reply.data.map((m) => m.createTime),
+        Date.now(),
+      );
+      state.ListItem = reply.data.map((m, i) => ({ ...m, label: labels[i] }));
+      if (state.ListItem.length > 0) thread.scrollToEnd();
+    },
+  );
 
   const thread = createChatThread(ctx, state, {
     url: () => text(ctx.config('WSHOST')) + encodeURIComponent(userId()),
@@ -71,21 +69,16 @@ export function create(ctx: ScreenContext) {
       void getChatSave();
       thread.connect();
     },
-    onShow: () => thread.show(),
-    onUnload: () => thread.unload(),
+    ...threadHooks(thread),
   };
 
   const model = {
     state,
     hooks,
     bubbles,
-    connect: thread.connect,
+    ...threadOperations(thread),
     getChatSave,
     getTimeOrListItem1,
-    setChatSave: thread.setChatSave,
-    chooseImage: thread.chooseImage,
-    copy: thread.copy,
-    viewImg: thread.viewImg,
   };
   return model satisfies ScreenModel;
 }

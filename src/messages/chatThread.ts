@@ -186,6 +186,37 @@ export function createChatThread(ctx: ScreenContext, state: ThreadState, options
 
 export type ChatThread = ReturnType<typeof createChatThread>;
 
+/** What a chat screen offers its view and its route hooks, straight from its thread. */
+export function threadOperations(thread: ChatThread) {
+  return {
+    connect: thread.connect,
+    setChatSave: thread.setChatSave,
+    chooseImage: thread.chooseImage,
+    copy: thread.copy,
+    viewImg: thread.viewImg,
+  };
+}
+
+export function threadHooks(thread: ChatThread) {
+  return { onShow: () => thread.show(), onUnload: () => thread.unload() };
+}
+
+/**
+ * The history load of a chat screen: asks, ends a foreground indicator, and draws only the
+ * newest answer (`apply`); background loads tell no failure.
+ */
+export function historyLoad<T>(ctx: ScreenContext, fetch: () => Promise<T>, apply: (reply: T) => void) {
+  const history = latestOnly();
+  return async function load(background = false) {
+    const seq = history.begin();
+    const reply = await ctx.attempt(fetch(), { quiet: background });
+    if (!reply) return;
+    if (!background) ctx.ui.hideLoading();
+    if (!history.accept(seq)) return;
+    apply(reply);
+  };
+}
+
 /**
  * Loads that may overlap (a frame, a send, a reconnection): a reply to an older request than
  * one already drawn is dropped, so a late answer cannot put an older history back.

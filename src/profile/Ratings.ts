@@ -1,12 +1,12 @@
 import { reactive } from 'vue';
 import type { Decoded } from '../core/decode';
-import { createPagedList, slot } from '../core/pagedList';
+import { slot } from '../core/pagedList';
 import type { ScreenContext, ScreenModel } from '../core/screen';
 import { ratingRecord, findEvaluate } from './api';
+import { countedDefaults, createCountedList, PAGE_SIZE } from './countedList';
 
 export type Rating = Decoded<typeof ratingRecord>;
 
-export const PAGE_SIZE = 10;
 export const TABS = ['满意', '不满意'];
 
 /** The mark a rating carries in its own tab: thumbs up in "满意", the other in "不满意"; none elsewhere. */
@@ -23,37 +23,26 @@ export function defaults() {
     count: 0,
     satisfactionFlag: 0,
     head: [] as Rating[],
-    page: 1,
-    limit: PAGE_SIZE,
-    totalCount: 0,
-    loading: false,
+    ...countedDefaults(),
   };
 }
 
 export function create(ctx: ScreenContext) {
   const state = reactive(defaults());
   // The last page is the one the count fills: no request past it.
-  const list = createPagedList<Rating>(ctx, {
-    size: PAGE_SIZE,
-    end: 'totalCount',
-    page: slot(state, 'page'),
-    list: slot(state, 'head'),
-    total: slot(state, 'totalCount'),
-    loading: slot(state, 'loading'),
-    endToast: '已经最后一页啦',
-    fetch: (page) => findEvaluate(ctx.request, { page, limit: PAGE_SIZE, satisfactionFlag: state.satisfactionFlag }),
-  });
+  const list = createCountedList<Rating>(ctx, state, slot(state, 'head'), (page) =>
+    findEvaluate(ctx.request, { page, limit: PAGE_SIZE, satisfactionFlag: state.satisfactionFlag }),
+  );
 
   const bindorder = () => list.load();
 
   function change(index: number) {
     if (index !== 0 && index !== 1) return;
-    list.clear();
-    state.page = 1;
-    state.count = index;
-    state.btnnum = index;
-    state.satisfactionFlag = index;
-    void list.load();
+    list.restart(() => {
+      state.count = index;
+      state.btnnum = index;
+      state.satisfactionFlag = index;
+    });
   }
 
   const hooks = {

@@ -1,15 +1,15 @@
 import { reactive } from 'vue';
 import type { Decoded } from '../core/decode';
-import { createPagedList, slot } from '../core/pagedList';
+import { slot } from '../core/pagedList';
 import type { ScreenContext, ScreenModel } from '../core/screen';
 import { succeeded, text } from '../core/values';
 import { R } from '../routes';
 import { findAllComplaint, illegalType, selectIllegalTypeList } from './api';
 import { STATE_TABS, type Violation } from './appealStates';
+import { countedDefaults, createCountedList, PAGE_SIZE } from './countedList';
 
 export type IllegalType = Decoded<typeof illegalType>;
 
-export const PAGE_SIZE = 10;
 const ALL_TYPES: IllegalType = { id: '', illegal: '全部' };
 
 export function defaults() {
@@ -21,25 +21,15 @@ export function defaults() {
     currentIndex: 0,
     complaintState: '' as number | '',
     orderlist: [] as Violation[],
-    page: 1,
-    limit: PAGE_SIZE,
-    totalCount: 0,
-    loading: false,
+    ...countedDefaults(),
   };
 }
 
 export function create(ctx: ScreenContext) {
   const state = reactive(defaults());
-  const list = createPagedList<Violation>(ctx, {
-    size: PAGE_SIZE,
-    end: 'totalCount',
-    page: slot(state, 'page'),
-    list: slot(state, 'orderlist'),
-    total: slot(state, 'totalCount'),
-    loading: slot(state, 'loading'),
-    endToast: '已经最后一页啦',
-    fetch: (page) => findAllComplaint(ctx.request, { page, limit: PAGE_SIZE, complaintState: state.complaintState, illegalId: state.illegalId }),
-  });
+  const list = createCountedList<Violation>(ctx, state, slot(state, 'orderlist'), (page) =>
+    findAllComplaint(ctx.request, { page, limit: PAGE_SIZE, complaintState: state.complaintState, illegalId: state.illegalId }),
+  );
 
   async function loadTypes() {
     const reply = await ctx.attempt(selectIllegalTypeList(ctx.request), { quiet: true });
@@ -51,23 +41,21 @@ export function create(ctx: ScreenContext) {
   function change(index: number) {
     const type = state.list[index];
     if (!type) return;
-    state.current = index;
-    state.illegalId = type.id;
-    list.clear();
-    state.currentIndex = 0;
-    state.complaintState = '';
-    state.page = 1;
-    void list.load();
+    list.restart(() => {
+      state.current = index;
+      state.illegalId = type.id;
+      state.currentIndex = 0;
+      state.complaintState = '';
+    });
   }
 
   function changeTab(index: number) {
     const tab = STATE_TABS[index];
     if (!tab) return;
-    list.clear();
-    state.page = 1;
-    state.currentIndex = index;
-    state.complaintState = tab.complaintState;
-    void list.load();
+    list.restart(() => {
+      state.currentIndex = index;
+      state.complaintState = tab.complaintState;
+    });
   }
 
   const goDetail = (v: Violation) => void ctx.nav.open(R.appeal, { indentNumber: v.indentNumber, complaintId: text(v.complaintId) });

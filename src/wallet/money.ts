@@ -2,24 +2,14 @@
 // decimal text: it is turned into whole fen on the digits, never through a binary float, so
 // 1.005 rounds the way a rider reads it and 0.07 shows as 7%.
 
+import { parseDecimal } from '../core/decimal';
+
 /** The amount forms a withdrawal accepts: 10, 10.5, 10.55, or 0.5, 0.05, 0.55. */
 export const AMOUNT_PATTERN = /^(?:[1-9]\d*(?:\.\d{1,2})?|0\.0?[1-9]\d?)$/;
 
 export const BAD_AMOUNT = '请输入正确金额,不能包含中文,英文,特殊字符和小数';
 
-/** A decimal text as whole digits over a power of ten; null when it is no plain decimal. */
-export function parseDecimal(text: string): { digits: bigint; scale: number } | null {
-  const match = /^(\d+)(?:\.(\d+))?(?:[eE]([+-]?\d{1,3}))?$/.exec(text.trim());
-  if (!match) return null;
-  const fraction = match[2] ?? '';
-  let digits = BigInt(match[1] + fraction);
-  let scale = fraction.length - Number(match[3] ?? 0);
-  if (scale < 0) {
-    digits *= 10n ** BigInt(-scale);
-    scale = 0;
-  }
-  return { digits, scale };
-}
+export { parseDecimal };
 
 /** Compares two decimal texts exactly; null when either is no plain decimal. */
 export function compareDecimal(a: string, b: string): -1 | 0 | 1 | null {

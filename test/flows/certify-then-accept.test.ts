@@ -5,29 +5,13 @@ import { afterEach, expect, it, vi, describe } from 'vitest';
 import { BACK_AFTER_PAY_MS, type CertificationModel } from '../../src/account/Certification';
 import type { ErrandTaskDetailModel } from '../../src/orders/ErrandTaskDetail';
 import { R } from '../../src/routes';
+import { DEPOSIT, fillAndSubmit, RIDER, WX_PARAMS, WXPAY } from '../support/certification';
 import { createHarness, settle, type Harness } from '../support/harness';
 
-const DEPOSIT = 'GET /app/common/type/273';
-const WXPAY = 'POST /app/wxPayErrRider/wxPayJsApiRiderCertification/1';
-const RIDER = 'GET /app/userinfo/findUserInfoById';
-const WX_PARAMS = { appid: 'wx1', partnerid: 'p1', prepayid: 'pre-1', package: 'Sign=WXPay', noncestr: 'n1', timestamp: '1700000000', sign: 's1' };
-const FILLED = {
-  userName: '赵新人',
-  identityCardNumber: '11010519491231002X',
-  identityCardFront: 'https://files.test/1.png',
-  identityCardVerso: 'https://files.test/2.png',
-  selfIdentityCard: 'https://files.test/3.png',
-};
 const ready = () => settle(30);
 
 let h: Harness;
 let model: CertificationModel;
-
-function readyToPay() {
-  Object.assign(model.state.form, FILLED);
-  model.state.showAgree = true;
-  model.submit();
-}
 
 afterEach(() => vi.useRealTimers());
 
@@ -52,7 +36,7 @@ describe('certification and the accept guard of the errand task', () => {
 
     model = h.top()!.model as CertificationModel;
     vi.useFakeTimers();
-    readyToPay();
+    fillAndSubmit(model);
     h.server.on(WXPAY, { code: 0, data: WX_PARAMS });
     h.server.on(RIDER, { code: 0, data: { checkCertification: 0 } });
     await model.pay();

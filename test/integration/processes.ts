@@ -44,12 +44,18 @@ export function stopProcess({ child }: ServerProcess): Promise<unknown> {
 export async function call<T = Record<string, unknown> | null>(
   base: string,
   path: string,
-  init: { token?: string; json?: unknown } = {},
+  init: { token?: string; form?: Record<string, string | number>; json?: unknown } = {},
 ): Promise<Reply<T>> {
   const headers: Record<string, string> = {};
+  let body: string | undefined;
   if (init.token) headers.token = init.token;
-  if (init.json !== undefined) headers['content-type'] = 'application/json';
-  const body = init.json === undefined ? undefined : JSON.stringify(init.json);
+  if (init.form) {
+    headers['content-type'] = 'application/x-www-form-urlencoded';
+    body = new URLSearchParams(Object.entries(init.form).map(([k, v]) => [k, String(v)])).toString();
+  } else if (init.json !== undefined) {
+    headers['content-type'] = 'application/json';
+    body = JSON.stringify(init.json);
+  }
   const response = await fetch(base + path, { method: body === undefined ? 'GET' : 'POST', headers, body });
   return (await response.json()) as Reply<T>;
 }

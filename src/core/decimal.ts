@@ -1,0 +1,16 @@
+// Decimal text read on its digits, never through a binary float. The sandbox reads money with
+// it too, so the client and the books agree on every amount.
+
+/** A decimal text ("0.01", "1.5e-2") as whole digits over a power of ten; null when it is no plain decimal. */
+export function parseDecimal(text: string): { digits: bigint; scale: number } | null {
+  const match = /^(\d+)(?:\.(\d+))?(?:[eE]([+-]?\d{1,3}))?$/.exec(text.trim());
+  if (!match) return null;
+  const fraction = match[2] ?? '';
+  let digits = BigInt(match[1] + fraction);
+  let scale = fraction.length - Number(match[3] ?? 0);
+  if (scale < 0) {
+    digits *= 10n ** BigInt(-scale);
+    scale = 0;
+  }
+  return { digits, scale };
+}
