@@ -32,6 +32,7 @@
 
 import type { CDPSession, Page, Route } from '@playwright/test';
 import type { BenchEnv, Figure } from './run';
+import { signInRider } from './sign-in';
 
 const CITY = { latitude: 30.2741, longitude: 120.1551 };
 const RIDER = '13800000002';
@@ -70,20 +71,6 @@ const median = (values: number[]) => {
   const mid = Math.floor(sorted.length / 2);
   return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
 };
-
-async function signIn(env: BenchEnv): Promise<{ token: string; userId: number }> {
-  const base = env.sandbox.url;
-  await fetch(`${base}/app/Login/sendMsg/${RIDER}/login`);
-  const sms = (await (await fetch(`${base}/sandbox/sms?phone=${RIDER}`)).json()) as { data: { code: string } };
-  const reply = (await (
-    await fetch(`${base}/app/Login/registerCode?phone=${RIDER}&msg=${sms.data.code}&platform=app&userType=2&sysphone=1`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-    })
-  ).json()) as { code: number; token: string; user: { userId: number } };
-  if (reply.code !== 0) throw new Error('sign-in failed');
-  return { token: reply.token, userId: reply.user.userId };
-}
 
 /** The first 500 pool orders of the sandbox as the rider at the city position sees them. */
 async function wholePool(env: BenchEnv, token: string): Promise<Order[]> {
@@ -411,7 +398,7 @@ const longTasks = (page: Page) => page.evaluate(() => (window as unknown as { __
 export async function runHallBench(env: BenchEnv): Promise<Figure[]> {
   env.log(`seeding ${TARGET + 20} pool orders`);
   for (let i = 0; i < TARGET + 20; i++) env.sandbox.sim.publishOrder({ near: { lat: CITY.latitude, lng: CITY.longitude } });
-  const login = await signIn(env);
+  const login = await signInRider(env.sandbox.url, RIDER);
 
   // Paged, as shipped.
   const paged: PoolRoute = { mode: 'same', whole: null, round: 0, hold: false, held: [] };

@@ -11,6 +11,7 @@ import lighthouse from 'lighthouse';
 import puppeteer from 'puppeteer-core';
 import { SEED_RIDERS } from '../sandbox/seed';
 import type { Figure } from './run';
+import { signInRider } from './sign-in';
 
 const RUNS = 3;
 // Not the hall bench's rider: one sign-in code a minute per phone.
@@ -23,19 +24,6 @@ interface Run {
 }
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
-
-async function signIn(base: string): Promise<{ token: string; userId: number }> {
-  await fetch(`${base}/app/Login/sendMsg/${RIDER}/login`);
-  const sms = (await (await fetch(`${base}/sandbox/sms?phone=${RIDER}`)).json()) as { data: { code: string } };
-  const reply = (await (
-    await fetch(`${base}/app/Login/registerCode?phone=${RIDER}&msg=${sms.data.code}&platform=app&userType=2&sysphone=1`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-    })
-  ).json()) as { code: number; token: string; user: { userId: number } };
-  if (reply.code !== 0) throw new Error('sign-in failed');
-  return { token: reply.token, userId: reply.user.userId };
-}
 
 /** Writes (or with null, clears) the login the app reads from local storage. */
 async function setLogin(port: number, base: string, login: { token: string; userId: number } | null): Promise<void> {
@@ -74,7 +62,7 @@ export async function runLighthouseBench(base: string, chromePath: string, log: 
   });
   const figures: Figure[] = [];
   try {
-    const login = await signIn(base);
+    const login = await signInRider(base, RIDER);
     for (const [label, who] of [
       ['signed out', null],
       ['signed in', login],

@@ -205,11 +205,11 @@ export function threadHooks(thread: ChatThread) {
  * The history load of a chat screen: asks, ends a foreground indicator, and draws only the
  * newest answer (`apply`); background loads tell no failure.
  */
-export function historyLoad<T>(ctx: ScreenContext, fetch: () => Promise<T>, apply: (reply: T) => void) {
+export function historyLoad<T>(ctx: ScreenContext, ask: () => Promise<T>, apply: (reply: T) => void) {
   const history = latestOnly();
   return async function load(background = false) {
     const seq = history.begin();
-    const reply = await ctx.attempt(fetch(), { quiet: background });
+    const reply = await ctx.attempt(ask(), { quiet: background });
     if (!reply) return;
     if (!background) ctx.ui.hideLoading();
     if (!history.accept(seq)) return;

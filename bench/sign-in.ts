@@ -1,0 +1,13 @@
+/** Signs a seeded rider in through the sandbox's own endpoints, as the phone does. */
+export async function signInRider(base: string, phone: string): Promise<{ token: string; userId: number }> {
+  await fetch(`${base}/app/Login/sendMsg/${phone}/login`);
+  const sms = (await (await fetch(`${base}/sandbox/sms?phone=${phone}`)).json()) as { data: { code: string } };
+  const reply = (await (
+    await fetch(`${base}/app/Login/registerCode?phone=${phone}&msg=${sms.data.code}&platform=app&userType=2&sysphone=1`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+    })
+  ).json()) as { code: number; token: string; user: { userId: number } };
+  if (reply.code !== 0) throw new Error('sign-in failed');
+  return { token: reply.token, userId: reply.user.userId };
+}
