@@ -70,14 +70,12 @@ async function main(): Promise<void> {
   const env: BenchEnv = { sandbox, browser, cpuThrottle: 4, log };
 
   try {
-    const only = [...args].find((a) => a.startsWith('--only='))?.slice('--only='.length);
-    if (!only || only === 'hall') figures.push(...(await runHallBench(env)));
-    if (!only || only === 'chat') figures.push(...(await runChatBench(env)));
+    if (runs('hall')) figures.push(...(await runHallBench(env)));
+    if (runs('chat')) figures.push(...(await runChatBench(env)));
     if (runs('lighthouse')) {
       console.log('lighthouse, signed out and signed in…');
       figures.push(...(await runLighthouseBench(sandbox.url, chromiumPath(), log)));
     }
-    if (runs('hall')) figures.push(...(await runHallBench(env)));
   } finally {
     await browser.close();
     await sandbox.close();
