@@ -4,16 +4,17 @@
 // one then gets orders laid out by the seed's own `insertOrder` up to 10,000 stored: nine in ten
 // are history (completed by the seeded riders, around the city), the rest wait in the pool with
 // their pick-up places spread over the gazetteer's districts, as a platform serving several
-// cities holds them. The sandbox runs as a child process (`sandbox/main.ts`, no simulator) so
-// that its CPU time is its own; everything talks to it on 127.0.0.1.
+// cities holds them; of the history's share, each crowd rider holds one order on the road near
+// them. The sandbox runs as a child process (`sandbox/main.ts`, no simulator) so that its CPU
+// time is its own; everything talks to it on 127.0.0.1.
 //
 // - Pool cost: the median time of POOL_REQUESTS sequential pool requests (page 1, 10 a page) of
 //   one rider at the city position, after a warm-up; the ratio of the two worlds is the figure.
-// - Crowd: RIDERS riders (rows and tokens written beside the seed), each on a connection of its
-//   own, each asking for the pool and for its unread count every 3 s and sending its position
-//   every 60 s, as the hall and the app's duties do; their start times are spread over the
-//   first period. It runs CROWD_MS; latency is taken from send to the end of the reply, CPU from
-//   the child's /proc stat (user + system) over the same window.
+// - Crowd: RIDERS riders (rows and tokens written beside the seed), each running every timer the
+//   client runs with its hall under the detail screen of the order it holds, at the client's
+//   periods (bench/crowd.ts says which requests each sends). It runs CROWD_MS; latency is taken
+//   from send to the end of the reply, CPU from the child's /proc stat (user + system) over the
+//   same window. The riders are spread over processes of their own, whose CPU is reported beside.
 
 import { spawn, type ChildProcess } from 'node:child_process';
 import crypto from 'node:crypto';
@@ -23,23 +24,23 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { openDatabase } from '../sandbox/db';
-import { DEFAULT_POSITION, GAZETTEER } from '../sandbox/geo';
+import { DEFAULT_POSITION, GAZETTEER, nearestDistrict } from '../sandbox/geo';
 import { createRandom, insertOrder, seed } from '../sandbox/seed';
-import { poolBody, send, type CrowdResult, type CrowdTask } from './crowd';
+import { KINDS, poolBody, send, type CrowdResult, type CrowdRider, type CrowdTask } from './crowd';
 import type { Figure } from './run';
 
 const STORED = 10_000;
 const RIDERS = 2_000;
 const CROWD_MS = 60_000;
-const POOL_MS = 3_000;
-const POSITION_MS = 60_000;
+/** The client's periods: the app's poll, the hall's pool and position timers, the order detail's poll. */
+const PERIODS: CrowdTask['periods'] = { appMs: 3_000, poolMs: 3_000, positionMs: 60_000, detailMs: 5_000 };
 const POOL_REQUESTS = 400;
 const WARM_UP = 100;
 const CROWD_WORKERS = 6;
 
 interface World {
   dir: string;
-  tokens: Array<{ token: string; lat: number; lng: number }>;
+  tokens: CrowdRider[];
   stored: number;
 }
 
@@ -58,22 +59,6 @@ function makeWorld(stored: number, riders: number): World {
   const seededRiders = db.prepare<[], { rider_id: number }>('SELECT rider_id FROM riders').all();
   const tokens: World['tokens'] = [];
   db.transaction(() => {
-    let count = db.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM indents').get()!.n;
-    const moveShop = db.prepare(
-      'UPDATE indents SET shop_lat = user_lat + 0.004, shop_lng = user_lng - 0.004 WHERE indent_id = ? AND shop_lat IS NOT NULL',
-    );
-    for (let i = 0; count < stored; i++, count++) {
-      const history = i % 10 !== 0;
-      const type = (1 + (i % 5)) as 1 | 2 | 3 | 4 | 5;
-      const createdAt = now - Math.floor(random() * 30 * 86_400_000);
-      if (history) {
-        insertOrder(db, random, { type, state: '7', riderId: seededRiders[i % seededRiders.length].rider_id, createdAt, variant: i });
-      } else {
-        const district = GAZETTEER[i % GAZETTEER.length];
-        const id = insertOrder(db, random, { type, state: '2', riderId: null, createdAt, near: district, variant: i });
-        moveShop.run(id);
-      }
-    }
     const rider = db.prepare(
       `INSERT INTO riders (phone, nick_name, real_name, avatar, on_line_flag, check_certification, lat, lng, coord_at, created_at)
        VALUES (?, ?, ?, '', 1, 1, ?, ?, ?, ?)`,
@@ -86,7 +71,32 @@ function makeWorld(stored: number, riders: number): World {
       const id = Number(rider.run(`139${String(i).padStart(8, '0')}`, `骑手${i}`, `骑手${i}`, lat, lng, now, now).lastInsertRowid);
       const secret = crypto.randomBytes(16).toString('hex');
       token.run(crypto.createHash('sha256').update(secret).digest('hex'), id, now, now);
-      tokens.push({ token: secret, lat, lng });
+      const region = nearestDistrict({ lat, lng });
+      tokens.push({ token: secret, riderId: id, lat, lng, province: region.province, city: region.city, district: region.district, ordersId: 0 });
+    }
+    let count = db.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM indents').get()!.n;
+    const moveShop = db.prepare(
+      'UPDATE indents SET shop_lat = user_lat + 0.004, shop_lng = user_lng - 0.004 WHERE indent_id = ? AND shop_lat IS NOT NULL',
+    );
+    const onTheRoad = db.prepare<[number, number, number], { order_id: number }>(
+      'UPDATE indents SET received_at = ?, picked_at = ? WHERE indent_id = ? RETURNING order_id',
+    );
+    let held = 0;
+    for (let i = 0; count < stored; i++, count++) {
+      const type = (1 + (i % 5)) as 1 | 2 | 3 | 4 | 5;
+      const createdAt = now - Math.floor(random() * 30 * 86_400_000);
+      if (i % 10 === 0) {
+        const district = GAZETTEER[i % GAZETTEER.length];
+        const id = insertOrder(db, random, { type, state: '2', riderId: null, createdAt, near: district, variant: i });
+        moveShop.run(id);
+      } else if (held < tokens.length) {
+        const holder = tokens[held++];
+        const takenAt = now - Math.floor(random() * 1_800_000);
+        const id = insertOrder(db, random, { type, state: '4', riderId: holder.riderId, createdAt: takenAt - 120_000, near: holder, variant: i });
+        holder.ordersId = onTheRoad.get(takenAt, takenAt + 600_000, id)!.order_id;
+      } else {
+        insertOrder(db, random, { type, state: '7', riderId: seededRiders[i % seededRiders.length].rider_id, createdAt, variant: i });
+      }
     }
   })();
   const total = db.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM indents').get()!.n;
@@ -140,12 +150,21 @@ async function poolCost(port: number, rider: World['tokens'][number]): Promise<n
   return median(times);
 }
 
+interface CrowdFigures {
+  p99: number;
+  p50: number;
+  errors: number;
+  requests: number;
+  skipped: number;
+  cores: number;
+  /** The busiest crowd process's CPU, in cores. */
+  crowdCores: number;
+  byKind: string;
+}
+
 /** The crowd, split over processes so that the riders' side never becomes the bottleneck. */
-async function crowd(
-  port: number,
-  pid: number,
-  riders: World['tokens'],
-): Promise<{ p99: number; p50: number; errors: number; requests: number; cores: number }> {
+async function crowd(port: number, pid: number, riders: World['tokens']): Promise<CrowdFigures> {
+  if (riders.some((r) => !r.ordersId)) throw new Error('every crowd rider needs an order on the road');
   const shares = Array.from({ length: CROWD_WORKERS }, (_v, w) => riders.filter((_r, i) => i % CROWD_WORKERS === w));
   const startAt = Date.now() + 2000;
   const cpu = { before: 0, at: 0 };
@@ -157,15 +176,7 @@ async function crowd(
     shares.map(
       (share, w) =>
         new Promise<CrowdResult>((resolve, reject) => {
-          const task: CrowdTask = {
-            port,
-            riders: share,
-            startAt,
-            durationMs: CROWD_MS,
-            pollMs: POOL_MS,
-            positionMs: POSITION_MS,
-            phase: w / CROWD_WORKERS,
-          };
+          const task: CrowdTask = { port, riders: share, startAt, durationMs: CROWD_MS, periods: PERIODS, seed: 11 + w };
           const script = fileURLToPath(new URL('./crowd.ts', import.meta.url));
           const child = spawn(process.execPath, ['--import', 'tsx', script], { stdio: ['ignore', 'inherit', 'inherit', 'ipc'] });
           child.once('message', (result) => resolve(result as CrowdResult));
@@ -174,14 +185,23 @@ async function crowd(
         }),
     ),
   ).finally(() => clearTimeout(measuring));
-  const cores = (cpuSeconds(pid) - cpu.before) / ((performance.now() - cpu.at) / 1000);
-  const sorted = results.flatMap((r) => [...r.times]).sort((a, b) => a - b);
+  const seconds = (performance.now() - cpu.at) / 1000;
+  const cores = (cpuSeconds(pid) - cpu.before) / seconds;
+  const all = (kind?: (typeof KINDS)[number]) =>
+    results.flatMap((r) => (kind ? r.times[kind] : KINDS.flatMap((k) => r.times[k]))).sort((a, b) => a - b);
+  const sorted = all();
   return {
     p99: quantile(sorted, 0.99),
     p50: quantile(sorted, 0.5),
     errors: results.reduce((n, r) => n + r.errors, 0),
     requests: sorted.length,
+    skipped: results.reduce((n, r) => n + r.skipped, 0),
     cores,
+    crowdCores: Math.max(...results.map((r) => r.cpuSeconds)) / (CROWD_MS / 1000),
+    byKind: KINDS.map((kind) => {
+      const times = all(kind);
+      return `${kind} ${times.length} (p99 ${quantile(times, 0.99).toFixed(1)} ms)`;
+    }).join(', '),
   };
 }
 
@@ -208,7 +228,8 @@ export async function runServerBench(root: string, log: (line: string) => void):
       );
       log(`${RIDERS} riders polling for ${CROWD_MS / 1000} s…`);
       const result = await crowd(b.port, b.child.pid!, large.tokens);
-      log(`${result.requests} requests, p50 ${result.p50.toFixed(1)} ms`);
+      log(`${result.requests} requests, p50 ${result.p50.toFixed(1)} ms: ${result.byKind}`);
+      log(`${result.skipped} ticks skipped behind a request still out; busiest crowd process ${result.crowdCores.toFixed(2)} cores`);
       figures.push(
         { name: `${RIDERS} riders polling: p99`, value: result.p99, unit: 'ms', budget: 50 },
         { name: `${RIDERS} riders polling: failed requests`, value: result.errors, unit: '', budget: 0 },
