@@ -7,7 +7,7 @@ export type Db = Database.Database;
 export const DB_FILE = 'sandbox.db';
 
 /** Bumped when a table changes shape; an older file is rebuilt and re-seeded. */
-export const SCHEMA_VERSION = 10;
+export const SCHEMA_VERSION = 11;
 
 const SCHEMA = `
 CREATE TABLE meta (key TEXT PRIMARY KEY, value TEXT NOT NULL);
@@ -120,11 +120,6 @@ CREATE TABLE indents (
 CREATE INDEX indents_pool ON indents (indent_state, created_at);
 CREATE INDEX indents_rider ON indents (rider_id, indent_state);
 CREATE INDEX indents_state_delivered ON indents (indent_state, delivered_at);
--- Where a pool order is picked up (the shop, else the customer): the pool reads a box of it.
--- It holds what the filter and the order read, so that choosing a page touches no row.
-CREATE INDEX indents_pool_place
-  ON indents (COALESCE(shop_lat, user_lat), COALESCE(shop_lng, user_lng), created_at, indent_type, indent_state, rider_id)
-  WHERE indent_state = '2' AND rider_id IS NULL;
 
 -- Every wrong receipt code a rider sent, for the per-rider limit.
 CREATE TABLE receipt_tries (
@@ -143,6 +138,30 @@ CREATE TABLE indent_goods (
   goods_price INTEGER NOT NULL
 );
 CREATE INDEX indent_goods_indent ON indent_goods (indent_id);
+
+-- Every change to what the task pool shows (an order entering, changing in or leaving the pool,
+-- or its goods), written by the transaction that makes it. A process that holds the pool in
+-- memory reads the changes past the last one it took in. Rows are never deleted, so a number
+-- once seen is never given again; the log grows by a few rows per order, as the orders do.
+CREATE TABLE pool_changes (seq INTEGER PRIMARY KEY AUTOINCREMENT, indent_id INTEGER NOT NULL);
+CREATE TRIGGER pool_order_added AFTER INSERT ON indents
+  WHEN NEW.indent_state = '2' AND NEW.rider_id IS NULL
+  BEGIN INSERT INTO pool_changes (indent_id) VALUES (NEW.indent_id); END;
+CREATE TRIGGER pool_order_changed AFTER UPDATE ON indents
+  WHEN (OLD.indent_state = '2' AND OLD.rider_id IS NULL) OR (NEW.indent_state = '2' AND NEW.rider_id IS NULL)
+  BEGIN INSERT INTO pool_changes (indent_id) SELECT OLD.indent_id UNION SELECT NEW.indent_id; END;
+CREATE TRIGGER pool_order_removed AFTER DELETE ON indents
+  WHEN OLD.indent_state = '2' AND OLD.rider_id IS NULL
+  BEGIN INSERT INTO pool_changes (indent_id) VALUES (OLD.indent_id); END;
+CREATE TRIGGER pool_goods_added AFTER INSERT ON indent_goods
+  WHEN EXISTS (SELECT 1 FROM indents WHERE indent_id = NEW.indent_id AND indent_state = '2' AND rider_id IS NULL)
+  BEGIN INSERT INTO pool_changes (indent_id) VALUES (NEW.indent_id); END;
+CREATE TRIGGER pool_goods_changed AFTER UPDATE ON indent_goods
+  WHEN EXISTS (SELECT 1 FROM indents WHERE indent_id IN (OLD.indent_id, NEW.indent_id) AND indent_state = '2' AND rider_id IS NULL)
+  BEGIN INSERT INTO pool_changes (indent_id) SELECT OLD.indent_id UNION SELECT NEW.indent_id; END;
+CREATE TRIGGER pool_goods_removed AFTER DELETE ON indent_goods
+  WHEN EXISTS (SELECT 1 FROM indents WHERE indent_id = OLD.indent_id AND indent_state = '2' AND rider_id IS NULL)
+  BEGIN INSERT INTO pool_changes (indent_id) VALUES (OLD.indent_id); END;
 
 -- status: 0 waiting, 1 agreed, 2 withdrawn by the first rider, 3 turned down, 4 assigned by the platform
 CREATE TABLE transfers (
@@ -360,6 +379,7 @@ const TABLES = [
   'deposit_ledger',
   'account_ledger',
   'transfers',
+  'pool_changes',
   'indent_goods',
   'receipt_tries',
   'indents',

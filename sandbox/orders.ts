@@ -1,6 +1,6 @@
 import type { Ctx } from './context';
 import { writeTransaction, type Db } from './db';
-import { boundingBox, distanceMetres, EARTH_RADIUS_M, type LatLng } from './geo';
+import { distanceMetres, type LatLng } from './geo';
 import { refuse, sameText, timeText, yuan, type PageRecord, pageRecord } from './http';
 import { accountTotal, postEntry } from './ledger';
 import type { RiderRow } from './riders';
@@ -263,97 +263,6 @@ export function viewFor(ctx: Ctx, rider: RiderRow, row: IndentRow | undefined): 
     if (waitingTransfer(ctx, row.indent_id)?.to_rider_id === rider.rider_id) return 'own';
   }
   throw refuse('订单不存在');
-}
-
-/** Where a pool order is picked up: the shop, else the customer (the expression of `indents_pool_place`). */
-const PLACE_LAT = 'COALESCE(shop_lat, user_lat)';
-const PLACE_LNG = 'COALESCE(shop_lng, user_lng)';
-
-/** The planner has no statistics to see that the box is the narrow part: it is told. */
-export const POOL_FROM = 'indents INDEXED BY indents_pool_place';
-
-/**
- * Whether an order's place is within the radius of (@lat, @lng), by the haversine of
- * `distanceMetres`: sin²(Δφ/2) + cos φ1 cos φ2 sin²(Δλ/2) <= @h, with @h = sin²(radius / 2R) and
- * @cosLat = cos φ1 worked out once per request, so that a row costs two sines and a cosine.
- */
-const WITHIN_RADIUS = `pow(sin(radians(${PLACE_LAT} - @lat) / 2), 2)
-      + @cosLat * cos(radians(${PLACE_LAT})) * pow(sin(radians(${PLACE_LNG} - @lng) / 2), 2) <= @h`;
-
-/**
- * Orders in the pool within the radius of (@lat, @lng): the box first, then the exact distance,
- * which a place inside the square inscribed in the circle (the @in… bounds) does not need.
- */
-export const POOL_WHERE = `indent_state = '${STATE.pool}' AND rider_id IS NULL
-    AND ${PLACE_LAT} BETWEEN @latLow AND @latHigh AND ${PLACE_LNG} BETWEEN @lngLow AND @lngHigh
-    AND ((${PLACE_LAT} BETWEEN @inLatLow AND @inLatHigh AND ${PLACE_LNG} BETWEEN @inLngLow AND @inLngHigh) OR ${WITHIN_RADIUS})
-    AND (@type IS NULL OR indent_type = @type)`;
-
-export interface PoolArgs {
-  latLow: number;
-  latHigh: number;
-  lngLow: number;
-  lngHigh: number;
-  inLatLow: number;
-  inLatHigh: number;
-  inLngLow: number;
-  inLngHigh: number;
-  lat: number;
-  lng: number;
-  cosLat: number;
-  h: number;
-  type: number | null;
-}
-
-/**
- * The pool as a rider at `from` sees it: orders picked up within the pool's radius, newest
- * first. A box on the indexed place bounds the rows read; the exact distance then decides, for
- * the count and the page alike.
- */
-export function poolPage(ctx: Ctx, from: LatLng, filter: { indentType?: number; page: number; limit: number; offset: number }): PageRecord<Indent> {
-  const box = boundingBox(from, ctx.poolRadiusM);
-  // A little inside the inscribed square, so that rounding never lets in a place past the radius.
-  const inner = boundingBox(from, (ctx.poolRadiusM / Math.SQRT2) * 0.99);
-  const args: PoolArgs = {
-    latLow: box.lat[0],
-    latHigh: box.lat[1],
-    lngLow: box.lng[0],
-    lngHigh: box.lng[1],
-    inLatLow: inner.lat[0],
-    inLatHigh: inner.lat[1],
-    inLngLow: inner.lng[0],
-    inLngHigh: inner.lng[1],
-    lat: from.lat,
-    lng: from.lng,
-    cosLat: Math.cos((from.lat * Math.PI) / 180),
-    h: Math.sin(Math.min(Math.PI / 2, ctx.poolRadiusM / (2 * EARTH_RADIUS_M))) ** 2,
-    type: filter.indentType ?? null,
-  };
-  // One pass over the index finds every match; the count and the page are taken from it, and
-  // only the page's own rows are read whole.
-  const page = ctx.db
-    .prepare<[PoolArgs & { limit: number; offset: number }], { indent_id: number; total: number }>(
-      `WITH hits AS MATERIALIZED (SELECT indent_id, created_at FROM ${POOL_FROM} WHERE ${POOL_WHERE})
-       SELECT indent_id, (SELECT COUNT(*) FROM hits) AS total FROM hits ORDER BY created_at DESC, indent_id DESC LIMIT @limit OFFSET @offset`,
-    )
-    .all({ ...args, limit: filter.limit, offset: filter.offset });
-  // A page past the end has no row to carry the count.
-  const total = page.length
-    ? page[0].total
-    : ctx.db.prepare<[PoolArgs], { total: number }>(`SELECT COUNT(*) AS total FROM ${POOL_FROM} WHERE ${POOL_WHERE}`).get(args)!.total;
-  const ids = page.map((row) => row.indent_id);
-  const byId = new Map(
-    ctx.db
-      .prepare<[string], IndentRow>('SELECT * FROM indents WHERE indent_id IN (SELECT value FROM json_each(?))')
-      .all(JSON.stringify(ids))
-      .map((row) => [row.indent_id, row]),
-  );
-  const rows = ids.map((id) => byId.get(id)).filter((row): row is IndentRow => row !== undefined);
-  return pageRecord(
-    rows.map((row) => indentJson(ctx.db, row, 'pool', from)),
-    total,
-    filter.limit,
-  );
 }
 
 /** The states behind the rider lists' filter numbers; the "done" and "refunded" tabs group several. */

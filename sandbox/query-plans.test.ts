@@ -3,7 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { openDatabase } from './db';
-import { POOL_FROM, POOL_WHERE } from './orders';
+import { CHANGES_SINCE, POOL_ROWS } from './pool';
 
 const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tavesto-plans-'));
 const { db } = openDatabase(dir, true);
@@ -12,39 +12,22 @@ afterAll(() => {
   fs.rmSync(dir, { recursive: true, force: true });
 });
 
-const POOL_ARGS = {
-  latLow: 30,
-  latHigh: 31,
-  lngLow: 120,
-  inLatLow: 30.2,
-  inLatHigh: 30.8,
-  inLngLow: 120.2,
-  inLngHigh: 120.8,
-  lngHigh: 121,
-  lat: 30.5,
-  lng: 120.5,
-  cosLat: 0.86,
-  h: 6e-7,
-  type: null,
-  limit: 10,
-  offset: 0,
-};
-
 const plan = (sql: string) =>
   db
     .prepare<unknown[], { detail: string }>(`EXPLAIN QUERY PLAN ${sql}`)
-    .all(...(sql.includes('@') ? [POOL_ARGS] : Array.from({ length: (sql.match(/\?/g) ?? []).length }, () => 1)))
+    .all(...Array.from({ length: (sql.match(/\?/g) ?? []).length }, () => 1))
     .map((row) => row.detail)
     .join('\n');
 
 // Each query the busy paths send reads through an index, never a scan of the whole table.
 describe('query plans', () => {
   it.each([
-    ['the pool count', `SELECT COUNT(*) FROM ${POOL_FROM} WHERE ${POOL_WHERE}`, 'indents_pool_place'],
+    ['the pool, loaded once', POOL_ROWS, 'indents_pool'],
+    ['the pool’s changes since the last look', CHANGES_SINCE, 'INTEGER PRIMARY KEY'],
     [
-      'the pool page',
-      `WITH hits AS MATERIALIZED (SELECT indent_id, created_at FROM ${POOL_FROM} WHERE ${POOL_WHERE}) SELECT indent_id FROM hits ORDER BY created_at DESC LIMIT @limit OFFSET @offset`,
-      'indents_pool_place',
+      'whether a changed order is in the pool',
+      "SELECT 1 FROM indents WHERE indent_id = ? AND indent_state = '2' AND rider_id IS NULL",
+      'INTEGER PRIMARY KEY',
     ],
     ['an order’s goods', 'SELECT goods_name FROM indent_goods WHERE indent_id = ? ORDER BY id', 'indent_goods_indent'],
     ['offers to a rider', 'SELECT COUNT(*) FROM transfers WHERE to_rider_id = ? AND status = 0 AND created_at > ?', 'transfers_to_rider'],
@@ -54,7 +37,6 @@ describe('query plans', () => {
   ])('%s', (_name, sql, index) => {
     const detail = plan(sql);
     expect(detail).toContain(index);
-    if (index === 'indents_pool_place') expect(detail).toContain('COVERING INDEX');
-    expect(detail).not.toMatch(/^SCAN (indents|indent_goods|transfers|tokens)\b/m);
+    expect(detail).not.toMatch(/^SCAN (indents|indent_goods|transfers|tokens|pool_changes)\b/m);
   });
 });

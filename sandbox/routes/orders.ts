@@ -14,12 +14,12 @@ import {
   indentJson,
   orderIdsOfRider,
   pickUp,
-  poolPage,
   riderPage,
   statesOfFilter,
   viewFor,
   type IndentRow,
 } from '../orders';
+import { poolPage } from '../pool';
 import type { RiderRow } from '../riders';
 import { answerTransfer, offerTransfer, transfersFor, waitingCount } from '../transfers';
 
