@@ -37,6 +37,13 @@ export function ok<T>(data: T, msg = '操作成功', extra: Record<string, unkno
   return { code: 0, msg, data, ...extra };
 }
 
+export const JSON_REPLY_TYPE = 'application/json; charset=utf-8';
+
+/** The envelope of `ok` as JSON text, around data that is JSON text already. */
+export function okJson(dataJson: string, msg = '操作成功'): string {
+  return `{"code":0,"msg":${JSON.stringify(msg)},"data":${dataJson}}`;
+}
+
 export function sendError(reply: FastifyReply, error: ApiError): FastifyReply {
   return reply.status(error.status).send({ code: error.code, msg: error.message, data: null });
 }

@@ -5,8 +5,9 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Ctx } from './context';
 import { openDatabase, type Db } from './db';
 import { DEFAULT_POSITION, distanceMetres, type LatLng } from './geo';
-import type { IndentRow } from './orders';
-import { poolPage } from './pool';
+import type { PageRecord } from './http';
+import type { Indent, IndentRow } from './orders';
+import { poolPageJson } from './pool';
 import { createRandom, insertOrder, seed } from './seed';
 
 const RADIUS_M = 10_000;
@@ -27,7 +28,7 @@ const ctxOf = (db: Db) => ({ db, poolRadiusM: RADIUS_M }) as Ctx;
 const page = (db: Db, at: LatLng, filter: { indentType?: number; page?: number; limit?: number } = {}) => {
   const limit = filter.limit ?? 10;
   const n = filter.page ?? 1;
-  return poolPage(ctxOf(db), at, { indentType: filter.indentType, page: n, limit, offset: (n - 1) * limit });
+  return JSON.parse(poolPageJson(ctxOf(db), at, { indentType: filter.indentType, page: n, limit, offset: (n - 1) * limit })) as PageRecord<Indent>;
 };
 
 /** What a reader that has never looked before answers: the pool read from the tables alone. */

@@ -7,8 +7,7 @@
 import type { Ctx } from './context';
 import type { Db } from './db';
 import { boundingBox, distanceMetres, EARTH_RADIUS_M, type LatLng } from './geo';
-import { pageRecord, type PageRecord } from './http';
-import { indentJson, STATE, type Indent, type IndentRow } from './orders';
+import { indentJson, STATE, type IndentRow } from './orders';
 
 /** One pool order: where it is picked up, what orders it, and its record as every rider sees it. */
 interface PoolOrder {
@@ -19,7 +18,8 @@ interface PoolOrder {
   place: LatLng;
   shop: LatLng | null;
   user: LatLng;
-  json: Indent;
+  /** The order's record as JSON text without its closing brace: the two distances follow. */
+  head: string;
   cell: string;
 }
 
@@ -76,7 +76,7 @@ class PoolIndex {
       place,
       shop: row.shop_lat !== null && row.shop_lng !== null ? { lat: row.shop_lat, lng: row.shop_lng } : null,
       user: { lat: row.user_lat, lng: row.user_lng },
-      json: indentJson(this.db, row, 'pool'),
+      head: JSON.stringify(indentJson(this.db, row, 'pool')).slice(0, -1),
       cell: cellOf(place.lat, place.lng),
     };
     this.byId.set(order.id, order);
@@ -127,12 +127,13 @@ function poolIndex(db: Db): PoolIndex {
 }
 
 /**
- * The pool as a rider at `from` sees it: orders picked up within the pool's radius, newest
- * first. A box bounds the orders looked at, and the haversine of `distanceMetres` decides,
- * which a place inside the square inscribed in the circle does not need; the count keeps to the
- * same filter as the page.
+ * The pool as a rider at `from` sees it, as the JSON text of its page record: orders picked up
+ * within the pool's radius, newest first. A box bounds the orders looked at, and the haversine
+ * of `distanceMetres` decides, which a place inside the square inscribed in the circle does not
+ * need; the count keeps to the same filter as the page. Each order's record was turned into
+ * text once; only its distances from this rider are written here.
  */
-export function poolPage(ctx: Ctx, from: LatLng, filter: { indentType?: number; page: number; limit: number; offset: number }): PageRecord<Indent> {
+export function poolPageJson(ctx: Ctx, from: LatLng, filter: { indentType?: number; page: number; limit: number; offset: number }): string {
   const box = boundingBox(from, ctx.poolRadiusM);
   // A little inside the inscribed square, so that rounding never lets in a place past the radius.
   const inner = boundingBox(from, (ctx.poolRadiusM / Math.SQRT2) * 0.99);
@@ -157,19 +158,19 @@ export function poolPage(ctx: Ctx, from: LatLng, filter: { indentType?: number; 
   const total = runs.reduce((n, run) => n + run.length, 0);
   // The newest head of the runs, again and again, up to the end of the page.
   const heads = runs.map(() => 0);
-  const page: PoolOrder[] = [];
+  const items: string[] = [];
   for (let taken = 0; taken < filter.offset + filter.limit; taken++) {
     let best = -1;
     for (let r = 0; r < runs.length; r++) {
       if (heads[r] < runs[r].length && (best < 0 || newerFirst(runs[r][heads[r]], runs[best][heads[best]]) < 0)) best = r;
     }
     if (best < 0) break;
-    if (taken >= filter.offset) page.push(runs[best][heads[best]]);
+    if (taken >= filter.offset) {
+      const order = runs[best][heads[best]];
+      const shop = order.shop ? metres(from, order.shop) : null;
+      items.push(`${order.head},"distancess":${JSON.stringify(shop)},"distancessd":${JSON.stringify(metres(from, order.user))}}`);
+    }
     heads[best]++;
   }
-  return pageRecord(
-    page.map((order) => ({ ...order.json, distancess: order.shop ? metres(from, order.shop) : null, distancessd: metres(from, order.user) })),
-    total,
-    filter.limit,
-  );
+  return `{"list":[${items.join(',')}],"totalCount":${total},"totalPage":${Math.ceil(total / filter.limit)}}`;
 }

@@ -4,7 +4,7 @@ import { requireRider } from '../auth';
 import { unreadForRider } from '../chats';
 import type { Ctx } from '../context';
 import { isPosition, type LatLng } from '../geo';
-import { badInput, int, ok, optInt, optNumber, optText, paging, refuse, text, type Params } from '../http';
+import { badInput, int, JSON_REPLY_TYPE, ok, okJson, optInt, optNumber, optText, paging, refuse, text, type Params } from '../http';
 import {
   accept,
   cancel,
@@ -19,7 +19,7 @@ import {
   viewFor,
   type IndentRow,
 } from '../orders';
-import { poolPage } from '../pool';
+import { poolPageJson } from '../pool';
 import type { RiderRow } from '../riders';
 import { answerTransfer, offerTransfer, transfersFor, waitingCount } from '../transfers';
 
@@ -41,11 +41,13 @@ function detail(ctx: Ctx, rider: RiderRow, row: IndentRow | undefined, from: Lat
 }
 
 export function registerOrders(app: FastifyInstance, ctx: Ctx): void {
-  api(app, ctx, '/app/tbindent/findNewIndent', (request, params) => {
+  api(app, ctx, '/app/tbindent/findNewIndent', (request, params, reply) => {
     requireRider(ctx, request);
     // The phone sends its longitude as `riderlat` and its latitude as `riderlng`.
     const from = positionOf(params, 'riderlng', 'riderlat', true)!;
-    return ok(poolPage(ctx, from, { ...paging(params), indentType: optInt(params, 'indentType') }));
+    const page = poolPageJson(ctx, from, { ...paging(params), indentType: optInt(params, 'indentType') });
+    // The busiest reply of all is written as text: its orders' records were turned into text once.
+    return reply.type(JSON_REPLY_TYPE).send(okJson(page));
   });
 
   api(app, ctx, '/app/tbindent/findRiderIndent', (request, params) => {
