@@ -121,11 +121,25 @@ describe('token check', () => {
     expect((await me(kept)).code).toBe(401);
   });
 
-  it('ends a login whose tokens were revoked', async () => {
+  it('ends a login whose tokens were revoked, at once for every verb, the polls included', async () => {
     const token = await sb.signIn(DEMO);
-    expect((await sb.call('GET', '/app/userinfo/findUserInfoById', { token })).code).toBe(0);
+    const held = (await sb.call<{ list: { orderId: number }[] }>('GET', '/app/tbindent/findRiderIndent', { token, query: { indentState: 4 } })).data;
+    const verbs: [string, 'GET' | 'POST', string, Parameters<TestSandbox['call']>[2]][] = [
+      ['the rider record', 'GET', '/app/userinfo/findUserInfoById', {}],
+      ['the pool', 'POST', '/app/tbindent/findNewIndent', { json: { page: 1, limit: 10, riderlat: 120.1551, riderlng: 30.2741 } }],
+      ['the unread total', 'GET', '/app/ordersChat/selectRiderAllUnreadCount', {}],
+      ['an order’s unread count', 'GET', '/app/ordersChat/selectRiderUnreadCount', { query: { ordersId: held.list[0].orderId } }],
+      ['the coordinates', 'POST', '/app/userinfo/updateCoordinate', { form: { lng: 120.1551, lat: 30.2741 } }],
+      ['the position log', 'GET', '/timedtask/riderLocation', { query: { lng: 120.1551, lat: 30.2741 } }],
+    ];
+    const codes = async () =>
+      Object.fromEntries(
+        await Promise.all(verbs.map(async ([name, method, path, init]) => [name, (await sb.call(method, path, { ...init, token })).code])),
+      );
+    const every = (code: number) => Object.fromEntries(verbs.map(([name]) => [name, code]));
+    expect(await codes()).toEqual(every(0));
     expect((await sb.call('POST', '/sandbox/revoke', { json: { phone: DEMO } })).data).toEqual({ revoked: 1 });
-    expect((await sb.call('GET', '/app/userinfo/findUserInfoById', { token })).code).toBe(401);
+    expect(await codes()).toEqual(every(401));
   });
 });
 

@@ -110,29 +110,47 @@ function tokenOf(request: FastifyRequest): string {
   return (Array.isArray(header) ? header[0] : header) ?? '';
 }
 
-export function riderOfToken(ctx: Ctx, token: string): RiderRow | undefined {
+/** The rider of a valid token: one lookup by the token's hash, and a write at most hourly. */
+function riderIdOfToken(ctx: Ctx, token: string): number | undefined {
   if (!token) return undefined;
   const now = ctx.now();
   const row = ctx.db
     .prepare<[string, number], { rider_id: number; last_used_at: number }>(
-      'SELECT rider_id, last_used_at FROM tokens WHERE token_hash = ? AND revoked_at IS NULL AND last_used_at > ?',
+      `SELECT t.rider_id, t.last_used_at FROM tokens t JOIN riders r ON r.rider_id = t.rider_id
+       WHERE t.token_hash = ? AND t.revoked_at IS NULL AND t.last_used_at > ?`,
     )
     .get(hash(token), now - TOKEN_IDLE_MS);
   if (!row) return undefined;
   if (now - row.last_used_at >= TOKEN_TOUCH_MS) {
     ctx.db.prepare('UPDATE tokens SET last_used_at = ? WHERE token_hash = ? AND last_used_at < ?').run(now, hash(token), now);
   }
-  return riderById(ctx.db, row.rider_id);
+  return row.rider_id;
 }
 
-/** The signed-in rider of a token verb; without a valid token the login is over (401). */
+export function riderOfToken(ctx: Ctx, token: string): RiderRow | undefined {
+  const riderId = riderIdOfToken(ctx, token);
+  return riderId === undefined ? undefined : riderById(ctx.db, riderId);
+}
+
+/** The rider each request's token was found to belong to: the token is looked up once per request. */
+const checked = new WeakMap<FastifyRequest, number>();
+
+const loginGone = () => new ApiError(CODE_LOGIN_GONE, '用户信息失效，请重新登录！', 401);
+
+/** The signed-in rider's id, for verbs that need no more of the rider; without a valid token the login is over (401). */
+export function requireRiderId(ctx: Ctx, request: FastifyRequest): number {
+  let riderId = checked.get(request);
+  if (riderId === undefined) {
+    riderId = riderIdOfToken(ctx, tokenOf(request));
+    if (riderId === undefined) throw loginGone();
+    checked.set(request, riderId);
+  }
+  return riderId;
+}
+
+/** The signed-in rider of a token verb, read as it stands now; without a valid token the login is over (401). */
 export function requireRider(ctx: Ctx, request: FastifyRequest): RiderRow {
-  const rider = riderOfToken(ctx, tokenOf(request));
-  if (!rider) throw new ApiError(CODE_LOGIN_GONE, '用户信息失效，请重新登录！', 401);
+  const rider = riderById(ctx.db, requireRiderId(ctx, request));
+  if (!rider) throw loginGone();
   return rider;
-}
-
-/** For verbs a signed-out phone may send too: the rider when a valid token came along. */
-export function optionalRider(ctx: Ctx, request: FastifyRequest): RiderRow | undefined {
-  return riderOfToken(ctx, tokenOf(request));
 }

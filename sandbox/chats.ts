@@ -1,15 +1,21 @@
 import type { Db } from './db';
 import { timeText } from './http';
 
-/** Messages from customers and shops in these orders' chats that the rider has not read. */
-export function unreadForRider(db: Db, orderIds: number[]): number {
-  if (orderIds.length === 0) return 0;
+/** Messages from customers and shops that the rider has not read, in the chats of every order the rider holds. */
+export function unreadOfRider(db: Db, riderId: number): number {
   return db
-    .prepare<[string], { n: number }>(
+    .prepare<[number], { n: number }>(
       `SELECT COUNT(*) AS n FROM order_chats
-       WHERE sender != 'rider' AND rider_read = 0 AND order_id IN (SELECT value FROM json_each(?))`,
+       WHERE sender != 'rider' AND rider_read = 0 AND order_id IN (SELECT order_id FROM indents WHERE rider_id = ?)`,
     )
-    .get(JSON.stringify(orderIds))!.n;
+    .get(riderId)!.n;
+}
+
+/** Messages from the customer and the shop in one order's chat that the rider has not read. */
+export function unreadOfOrder(db: Db, orderId: number): number {
+  return db
+    .prepare<[number], { n: number }>(`SELECT COUNT(*) AS n FROM order_chats WHERE sender != 'rider' AND rider_read = 0 AND order_id = ?`)
+    .get(orderId)!.n;
 }
 
 export type OrderSender = 'rider' | 'user' | 'shop';

@@ -1,6 +1,6 @@
 import type { WebSocket } from '@fastify/websocket';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { optionalRider, requireRider } from './auth';
+import { requireRiderId } from './auth';
 import type { Ctx } from './context';
 import { ApiError, badInput, isRecord, type Params } from './http';
 
@@ -230,8 +230,7 @@ function checkEnvelope(entry: Endpoint, request: FastifyRequest): void {
 
 function checkToken(ctx: Ctx, entry: Endpoint, request: FastifyRequest): void {
   const sent = request.headers.token !== undefined;
-  if (entry.token === 'required') requireRider(ctx, request);
-  else if (entry.token === 'optional' && sent && !optionalRider(ctx, request)) requireRider(ctx, request);
+  if (entry.token === 'required' || (entry.token === 'optional' && sent)) requireRiderId(ctx, request);
   else if (entry.token === 'none' && sent) throw badInput('此接口不接受 token');
 }
 

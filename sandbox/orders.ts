@@ -225,6 +225,11 @@ export function indentById(db: Db, indentId: number): IndentRow | undefined {
   return db.prepare<[number], IndentRow>('SELECT * FROM indents WHERE indent_id = ?').get(indentId);
 }
 
+/** Who holds a shop order, without reading the whole order. */
+export function holderOfOrder(db: Db, orderId: number): { rider_id: number | null } | undefined {
+  return db.prepare<[number], { rider_id: number | null }>('SELECT rider_id FROM indents WHERE order_id = ?').get(orderId);
+}
+
 export function indentByOrderId(db: Db, orderId: number): IndentRow | undefined {
   return db.prepare<[number], IndentRow>('SELECT * FROM indents WHERE order_id = ?').get(orderId);
 }
@@ -423,14 +428,6 @@ export function confirmReceipt(ctx: Ctx, indentNumber: string): IndentRow {
     .run(ctx.now(), indentNumber).changes;
   if (changes !== 1) throw refuse(indentByNumber(ctx.db, indentNumber) ? '订单尚未送达' : '订单不存在');
   return indentByNumber(ctx.db, indentNumber)!;
-}
-
-/** The order ids of every order the rider holds, for the chat counts. */
-export function orderIdsOfRider(db: Db, riderId: number): number[] {
-  return db
-    .prepare<[number], { order_id: number }>('SELECT order_id FROM indents WHERE rider_id = ?')
-    .all(riderId)
-    .map((r) => r.order_id);
 }
 
 /** The orders still on the road, with their rider's phone, for the sandbox's own page. */

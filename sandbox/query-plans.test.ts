@@ -29,6 +29,17 @@ describe('query plans', () => {
       "SELECT 1 FROM indents WHERE indent_id = ? AND indent_state = '2' AND rider_id IS NULL",
       'INTEGER PRIMARY KEY',
     ],
+    [
+      'a rider’s unread messages',
+      "SELECT COUNT(*) FROM order_chats WHERE sender != 'rider' AND rider_read = 0 AND order_id IN (SELECT order_id FROM indents WHERE rider_id = ?)",
+      'order_chats_order (order_id=?)',
+    ],
+    ['who holds an order', 'SELECT rider_id FROM indents WHERE order_id = ?', '(order_id=?)'],
+    [
+      'a token',
+      'SELECT t.rider_id FROM tokens t JOIN riders r ON r.rider_id = t.rider_id WHERE t.token_hash = ? AND t.revoked_at IS NULL AND t.last_used_at > ?',
+      '(token_hash=?)',
+    ],
     ['an order’s goods', 'SELECT goods_name FROM indent_goods WHERE indent_id = ? ORDER BY id', 'indent_goods_indent'],
     ['offers to a rider', 'SELECT COUNT(*) FROM transfers WHERE to_rider_id = ? AND status = 0 AND created_at > ?', 'transfers_to_rider'],
     ['expired offers', 'UPDATE transfers SET status = 3 WHERE status = 0 AND created_at <= ?', 'transfers_'],
@@ -37,6 +48,6 @@ describe('query plans', () => {
   ])('%s', (_name, sql, index) => {
     const detail = plan(sql);
     expect(detail).toContain(index);
-    expect(detail).not.toMatch(/^SCAN (indents|indent_goods|transfers|tokens|pool_changes)\b/m);
+    expect(detail).not.toMatch(/^SCAN (indents|indent_goods|transfers|tokens|pool_changes|order_chats|t|r)\b/m);
   });
 });

@@ -117,10 +117,10 @@ export function transfersFor(ctx: Ctx, rider: RiderRow): TransferRecord[] {
     }));
 }
 
-export function waitingCount(ctx: Ctx, rider: RiderRow): number {
+export function waitingCount(ctx: Ctx, riderId: number): number {
   return ctx.db
     .prepare<[number, number], { n: number }>('SELECT COUNT(*) AS n FROM transfers WHERE to_rider_id = ? AND status = 0 AND created_at > ?')
-    .get(rider.rider_id, transferLiveSince(ctx))!.n;
+    .get(riderId, transferLiveSince(ctx))!.n;
 }
 
 /** The offered rider answers: accepting moves the order to them, turning down leaves it with its rider. */

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { api } from '../contract';
-import { requireRider } from '../auth';
+import { requireRiderId } from '../auth';
 import type { Ctx } from '../context';
 import { cities, distanceMetres, findPlace, nearestDistrict, PLACES, type LatLng } from '../geo';
 import { badInput, ok, optInt, optText, refuse, text } from '../http';
@@ -47,19 +47,19 @@ export function registerMaps(app: FastifyInstance, ctx: Ctx): void {
   });
 
   api(app, ctx, '/app/userinfo/updateCoordinate', (request, params) => {
-    const rider = requireRider(ctx, request);
+    const riderId = requireRiderId(ctx, request);
     const at = positionOf(params, 'lat', 'lng', true)!;
-    setPosition(ctx.db, rider.rider_id, at, ctx.now());
+    setPosition(ctx.db, riderId, at, ctx.now());
     return ok(null);
   });
 
   api(app, ctx, '/timedtask/riderLocation', (request, params) => {
-    const rider = requireRider(ctx, request);
+    const riderId = requireRiderId(ctx, request);
     const at = positionOf(params, 'lat', 'lng', true)!;
     const userId = optInt(params, 'userId');
-    if (userId !== undefined && userId !== rider.rider_id) throw refuse('无权上报该骑手的位置');
+    if (userId !== undefined && userId !== riderId) throw refuse('无权上报该骑手的位置');
     const region = (name: string) => (optText(params, name) ?? '').slice(0, 32);
-    logPosition(ctx.db, rider.rider_id, { ...at, province: region('province'), city: region('city'), district: region('district') }, ctx.now());
+    logPosition(ctx.db, riderId, { ...at, province: region('province'), city: region('city'), district: region('district') }, ctx.now());
     return ok(null);
   });
 

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { api } from '../contract';
-import { requireRider } from '../auth';
-import { unreadForRider } from '../chats';
+import { requireRider, requireRiderId } from '../auth';
+import { unreadOfOrder, unreadOfRider } from '../chats';
 import type { Ctx } from '../context';
 import { isPosition, type LatLng } from '../geo';
 import { badInput, int, JSON_REPLY_TYPE, ok, okJson, optInt, optNumber, optText, paging, refuse, text, type Params } from '../http';
@@ -12,7 +12,7 @@ import {
   indentByNumber,
   indentByOrderId,
   indentJson,
-  orderIdsOfRider,
+  holderOfOrder,
   pickUp,
   riderPage,
   statesOfFilter,
@@ -42,7 +42,7 @@ function detail(ctx: Ctx, rider: RiderRow, row: IndentRow | undefined, from: Lat
 
 export function registerOrders(app: FastifyInstance, ctx: Ctx): void {
   api(app, ctx, '/app/tbindent/findNewIndent', (request, params, reply) => {
-    requireRider(ctx, request);
+    requireRiderId(ctx, request);
     // The phone sends its longitude as `riderlat` and its latitude as `riderlng`.
     const from = positionOf(params, 'riderlng', 'riderlat', true)!;
     const page = poolPageJson(ctx, from, { ...paging(params), indentType: optInt(params, 'indentType') });
@@ -88,19 +88,19 @@ export function registerOrders(app: FastifyInstance, ctx: Ctx): void {
     return detail(ctx, rider, indentByOrderId(ctx.db, int(params, 'orderId')), positionOf(params, 'od', 'ol'));
   });
 
+  // The polls: each needs only who asks, not the rider's record.
   api(app, ctx, '/app/ordersChat/selectRiderUnreadCount', (request, params) => {
-    const rider = requireRider(ctx, request);
+    const riderId = requireRiderId(ctx, request);
     // The order detail asks before it knows its order: an empty id has nothing unread.
     const ordersId = optInt(params, 'ordersId');
     if (ordersId === undefined) return ok(0);
-    const row = indentByOrderId(ctx.db, ordersId);
-    if (!row || row.rider_id !== rider.rider_id) throw refuse('订单不存在');
-    return ok(unreadForRider(ctx.db, [row.order_id]));
+    if (holderOfOrder(ctx.db, ordersId)?.rider_id !== riderId) throw refuse('订单不存在');
+    return ok(unreadOfOrder(ctx.db, ordersId));
   });
 
   api(app, ctx, '/app/ordersChat/selectRiderAllUnreadCount', (request) => {
-    const rider = requireRider(ctx, request);
-    return ok(unreadForRider(ctx.db, orderIdsOfRider(ctx.db, rider.rider_id)), '操作成功', { it: waitingCount(ctx, rider) });
+    const riderId = requireRiderId(ctx, request);
+    return ok(unreadOfRider(ctx.db, riderId), '操作成功', { it: waitingCount(ctx, riderId) });
   });
 
   api(app, ctx, '/app/tbindent/transferOfOrder/v2', (request, params) => {
