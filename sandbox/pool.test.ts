@@ -166,6 +166,17 @@ describe('the pool held in memory', () => {
     compare(before, after);
   });
 
+  it('starts afresh when another process resets the database under it', () => {
+    const reader = open[0];
+    const before = page(reader, DEFAULT_POSITION, { limit: 100 });
+    const { db } = openDatabase(dir, true);
+    open.push(db);
+    seed(db, 2, NOW);
+    const after = page(reader, DEFAULT_POSITION, { limit: 100 });
+    expect(after).toEqual(fresh(DEFAULT_POSITION, { limit: 100 }));
+    expect(after.totalCount).toBeLessThan(before.totalCount);
+  });
+
   it('never shows a change that was rolled back, and is not read inside a transaction', () => {
     const db = open[0];
     const before = page(db, DEFAULT_POSITION);

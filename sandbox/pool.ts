@@ -34,36 +34,53 @@ const newerFirst = (a: PoolOrder, b: PoolOrder) => b.createdAt - a.createdAt || 
 const metres = (from: LatLng, to: LatLng) => Math.round(distanceMetres(from, to) * 10) / 10;
 
 export const POOL_ROWS = `SELECT * FROM indents WHERE indent_state = '${STATE.pool}' AND rider_id IS NULL ORDER BY created_at DESC, indent_id DESC`;
-export const CHANGES_SINCE = 'SELECT seq, indent_id FROM pool_changes WHERE seq > ? ORDER BY seq';
+/**
+ * The changes past a number, behind a first row (seq 0) that carries the schema's version: a
+ * database dropped and built again (a reset by another process) numbers its changes afresh.
+ */
+export const CHANGES_SINCE = `SELECT 0 AS seq, schema_version AS indent_id FROM pragma_schema_version
+  UNION ALL SELECT seq, indent_id FROM pool_changes WHERE seq > ? ORDER BY seq`;
 
 class PoolIndex {
   private readonly cells = new Map<string, PoolOrder[]>();
   private readonly byId = new Map<number, PoolOrder>();
-  /** The last change this copy holds. */
+  /** The last change this copy holds, and the schema it was numbered in. */
   private seen = 0;
+  private readonly schema: number;
 
   constructor(private readonly db: Db) {
-    db.transaction(() => {
+    this.schema = db.transaction(() => {
       this.seen = db.prepare<[], { seq: number }>('SELECT COALESCE(MAX(seq), 0) AS seq FROM pool_changes').get()!.seq;
       for (const row of db.prepare<[], IndentRow>(POOL_ROWS).all()) this.put(row);
+      return this.changes()[0].indent_id;
     })();
   }
 
-  /** Takes in every change committed since the last look; the common case reads one empty range. */
-  update(): void {
+  private changes() {
+    return this.db.prepare<[number], { seq: number; indent_id: number }>(CHANGES_SINCE).all(this.seen);
+  }
+
+  /**
+   * Takes in every change committed since the last look (the common case reads one empty range);
+   * false when the database was built again, and this copy is of no use.
+   */
+  update(): boolean {
     const { db } = this;
-    if (db.prepare<[number], { seq: number; indent_id: number }>(CHANGES_SINCE).all(this.seen).length === 0) return;
+    const first = this.changes();
+    if (first[0].indent_id !== this.schema) return false;
+    if (first.length === 1) return true;
     // Read again in one snapshot, so that the rows are those the changes read leave them.
-    db.transaction(() => {
-      const changes = db.prepare<[number], { seq: number; indent_id: number }>(CHANGES_SINCE).all(this.seen);
-      if (changes.length === 0) return;
+    return db.transaction(() => {
+      const [schema, ...changes] = this.changes();
+      if (schema.indent_id !== this.schema) return false;
       const byId = db.prepare<[number], IndentRow>('SELECT * FROM indents WHERE indent_id = ?');
       for (const id of new Set(changes.map((c) => c.indent_id))) {
         this.remove(id);
         const row = byId.get(id);
         if (row && row.indent_state === STATE.pool && row.rider_id === null) this.put(row);
       }
-      this.seen = changes[changes.length - 1].seq;
+      if (changes.length) this.seen = changes[changes.length - 1].seq;
+      return true;
     })();
   }
 
@@ -121,8 +138,7 @@ function poolIndex(db: Db): PoolIndex {
   // Inside a transaction its own uncommitted changes would be taken in, and kept if it rolled back.
   if (db.inTransaction) throw new Error('the pool is read outside transactions');
   let index = indexes.get(db);
-  if (!index) indexes.set(db, (index = new PoolIndex(db)));
-  else index.update();
+  if (!index?.update()) indexes.set(db, (index = new PoolIndex(db)));
   return index;
 }
 
