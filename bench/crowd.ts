@@ -8,8 +8,10 @@
 // - the order detail's unread count of its order, every 5 s.
 // A poll whose last request is still out skips its tick, as the client's poll does. Requests go
 // out as the client builds them (its base address ends in "/", so paths start with "//"), over
-// keep-alive connections, at most six at once per rider as a browser holds per server. It
-// answers every latency, by the kind of request, and its own CPU time.
+// keep-alive connections, at most six at once per rider as a browser holds per server. The
+// riders run a warm-up first, in which each opens its connections and the sandbox runs each
+// path for the first time; then the measured window. It answers every latency of the window by
+// the kind of request, those of the warm-up apart, the failures of both, and its own CPU time.
 
 import http from 'node:http';
 import { createRandom } from '../sandbox/seed';
@@ -31,6 +33,8 @@ export interface CrowdTask {
   port: number;
   riders: CrowdRider[];
   startAt: number;
+  warmUpMs: number;
+  /** The measured window, after the warm-up. */
   durationMs: number;
   periods: { appMs: number; poolMs: number; positionMs: number; detailMs: number };
   /** Seeds the timers' phases, so that a run is laid out the same each time. */
@@ -42,6 +46,9 @@ export type Kind = (typeof KINDS)[number];
 
 export interface CrowdResult {
   times: Record<Kind, number[]>;
+  /** Requests sent in the warm-up. */
+  warmUp: number[];
+  /** Over the warm-up and the window. */
   errors: number;
   /** Ticks not sent because the previous request of that poll was still out. */
   skipped: number;
@@ -101,15 +108,17 @@ const query = (params: Record<string, string | number>) => new URLSearchParams(O
 
 async function run(task: CrowdTask): Promise<CrowdResult> {
   const times: CrowdResult['times'] = { pool: [], unread: [], 'detail unread': [], position: [] };
-  const result: CrowdResult = { times, errors: 0, skipped: 0, cpuSeconds: 0 };
+  const result: CrowdResult = { times, warmUp: [], errors: 0, skipped: 0, cpuSeconds: 0 };
   const pending = new Set<Promise<void>>();
   const timers: NodeJS.Timeout[] = [];
   let running = true;
   const random = createRandom(task.seed);
 
+  let measureFrom = Infinity;
   const track = (kind: Kind, sent: Promise<Sent>): Promise<void> => {
+    const into = performance.now() >= measureFrom ? times[kind] : result.warmUp;
     const done = sent.then((r) => {
-      times[kind].push(r.ms);
+      into.push(r.ms);
       if (!r.ok) result.errors++;
       pending.delete(done);
     });
@@ -139,6 +148,7 @@ async function run(task: CrowdTask): Promise<CrowdResult> {
   const agents = task.riders.map(() => new http.Agent({ keepAlive: true, maxSockets: 6 }));
   await new Promise((resolve) => setTimeout(resolve, Math.max(0, task.startAt - Date.now())));
   const cpuBefore = process.cpuUsage();
+  measureFrom = performance.now() + task.warmUpMs;
   task.riders.forEach((rider, i) => {
     const agent = agents[i];
     const { port } = task;
@@ -169,7 +179,7 @@ async function run(task: CrowdTask): Promise<CrowdResult> {
       ).then(() => (running ? pool() : undefined));
     });
   });
-  await new Promise((resolve) => setTimeout(resolve, task.durationMs));
+  await new Promise((resolve) => setTimeout(resolve, task.warmUpMs + task.durationMs));
   running = false;
   for (const timer of timers) clearTimeout(timer);
   // A coordinate reply that comes in while the others drain may not start another load.

@@ -12,9 +12,13 @@
 //   one rider at the city position, after a warm-up; the ratio of the two worlds is the figure.
 // - Crowd: RIDERS riders (rows and tokens written beside the seed), each running every timer the
 //   client runs with its hall under the detail screen of the order it holds, at the client's
-//   periods (bench/crowd.ts says which requests each sends). It runs CROWD_MS; latency is taken
-//   from send to the end of the reply, CPU from the child's /proc stat (user + system) over the
-//   same window. The riders are spread over processes of their own, whose CPU is reported beside.
+//   periods (bench/crowd.ts says which requests each sends). It first runs CROWD_WARM_UP_MS, in
+//   which every rider opens its connections (all of them in the first seconds, where real riders
+//   come over time) and the fresh sandbox runs each path for the first time; then it measures
+//   CROWD_MS. Latency is taken from send to the end of the reply, CPU from the child's /proc
+//   stat (user + system) over the measured window. The warm-up's latencies are logged apart; a
+//   failure in either counts. The riders are spread over processes of their own, whose CPU is
+//   reported beside.
 
 import { spawn, type ChildProcess } from 'node:child_process';
 import crypto from 'node:crypto';
@@ -32,6 +36,7 @@ import type { Figure } from './run';
 const STORED = 10_000;
 const RIDERS = 2_000;
 const CROWD_MS = 60_000;
+const CROWD_WARM_UP_MS = 10_000;
 /** The client's periods: the app's poll, the hall's pool and position timers, the order detail's poll. */
 const PERIODS: CrowdTask['periods'] = { appMs: 3_000, poolMs: 3_000, positionMs: 60_000, detailMs: 5_000 };
 const POOL_REQUESTS = 400;
@@ -156,6 +161,7 @@ interface CrowdFigures {
   errors: number;
   requests: number;
   skipped: number;
+  warmUp: { requests: number; p99: number };
   cores: number;
   /** The busiest crowd process's CPU, in cores. */
   crowdCores: number;
@@ -168,15 +174,26 @@ async function crowd(port: number, pid: number, riders: World['tokens']): Promis
   const shares = Array.from({ length: CROWD_WORKERS }, (_v, w) => riders.filter((_r, i) => i % CROWD_WORKERS === w));
   const startAt = Date.now() + 2000;
   const cpu = { before: 0, at: 0 };
-  const measuring = setTimeout(() => {
-    cpu.before = cpuSeconds(pid);
-    cpu.at = performance.now();
-  }, startAt - Date.now());
+  const measuring = setTimeout(
+    () => {
+      cpu.before = cpuSeconds(pid);
+      cpu.at = performance.now();
+    },
+    startAt + CROWD_WARM_UP_MS - Date.now(),
+  );
   const results = await Promise.all(
     shares.map(
       (share, w) =>
         new Promise<CrowdResult>((resolve, reject) => {
-          const task: CrowdTask = { port, riders: share, startAt, durationMs: CROWD_MS, periods: PERIODS, seed: 11 + w };
+          const task: CrowdTask = {
+            port,
+            riders: share,
+            startAt,
+            warmUpMs: CROWD_WARM_UP_MS,
+            durationMs: CROWD_MS,
+            periods: PERIODS,
+            seed: 11 + w,
+          };
           const script = fileURLToPath(new URL('./crowd.ts', import.meta.url));
           const child = spawn(process.execPath, ['--import', 'tsx', script], { stdio: ['ignore', 'inherit', 'inherit', 'ipc'] });
           child.once('message', (result) => resolve(result as CrowdResult));
@@ -190,14 +207,16 @@ async function crowd(port: number, pid: number, riders: World['tokens']): Promis
   const all = (kind?: (typeof KINDS)[number]) =>
     results.flatMap((r) => (kind ? r.times[kind] : KINDS.flatMap((k) => r.times[k]))).sort((a, b) => a - b);
   const sorted = all();
+  const warmUp = results.flatMap((r) => r.warmUp).sort((a, b) => a - b);
   return {
     p99: quantile(sorted, 0.99),
     p50: quantile(sorted, 0.5),
     errors: results.reduce((n, r) => n + r.errors, 0),
     requests: sorted.length,
     skipped: results.reduce((n, r) => n + r.skipped, 0),
+    warmUp: { requests: warmUp.length, p99: quantile(warmUp, 0.99) },
     cores,
-    crowdCores: Math.max(...results.map((r) => r.cpuSeconds)) / (CROWD_MS / 1000),
+    crowdCores: Math.max(...results.map((r) => r.cpuSeconds)) / ((CROWD_WARM_UP_MS + CROWD_MS) / 1000),
     byKind: KINDS.map((kind) => {
       const times = all(kind);
       return `${kind} ${times.length} (p99 ${quantile(times, 0.99).toFixed(1)} ms)`;
@@ -226,8 +245,9 @@ export async function runServerBench(root: string, log: (line: string) => void):
         { name: `pool request at ${large.stored} stored orders, median`, value: costLarge, unit: 'ms' },
         { name: `pool request cost, ${large.stored} against ${small.stored} stored`, value: costLarge / costSmall, unit: '×', budget: 1.5 },
       );
-      log(`${RIDERS} riders polling for ${CROWD_MS / 1000} s…`);
+      log(`${RIDERS} riders polling for ${CROWD_WARM_UP_MS / 1000} s of warm-up, then ${CROWD_MS / 1000} s measured…`);
       const result = await crowd(b.port, b.child.pid!, large.tokens);
+      log(`warm-up, every rider connecting: ${result.warmUp.requests} requests, p99 ${result.warmUp.p99.toFixed(1)} ms (not in the figures)`);
       log(`${result.requests} requests, p50 ${result.p50.toFixed(1)} ms: ${result.byKind}`);
       log(`${result.skipped} ticks skipped behind a request still out; busiest crowd process ${result.crowdCores.toFixed(2)} cores`);
       figures.push(
