@@ -38,6 +38,19 @@ const appeal = (complaintId: number, appealMessage = '顾客电话打不通', as
 const decide = (complaintId: number, result: string) => sb.call('POST', '/sandbox/appeal', { json: { complaintId, result } });
 
 describe('income figures', () => {
+  it('counts the seeded deliveries as today’s when the sandbox starts just after midnight', async () => {
+    const started = Date.now();
+    const fivePast = new Date(started).setHours(0, 5, 0, 0);
+    const early = await openSandbox({ now: () => fivePast + (Date.now() - started) });
+    try {
+      const reply = await early.call<Record<string, number>>('GET', '/app/userinfo/findIncome', { token: await early.signIn(SEED_RIDERS.demo) });
+      expect(reply.data.indentCount).toBe(5);
+      expect(reply.data.incomeday).toBe(reply.data.incomesum);
+    } finally {
+      await early.close();
+    }
+  });
+
   it('sums the delivery entries of today, this month and all time, and counts today’s deliveries', async () => {
     const today = await sb.call<Record<string, number>>('GET', '/app/userinfo/findIncome', { token });
     expect(today.data.incomesum).toBeGreaterThan(0);

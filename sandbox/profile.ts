@@ -5,11 +5,17 @@ import type { Db } from './db';
 import { insertRow } from './db';
 import { pageRecord, type PageRecord } from './http';
 
+/** Midnight of `now`'s day in the server's local time. */
+export function startOfDay(now: number): number {
+  const t = new Date(now);
+  return new Date(t.getFullYear(), t.getMonth(), t.getDate()).getTime();
+}
+
 /** Midnight of the day, and the first of the month, of `now` in the server's local time. */
 function dayAndMonthStart(now: number): { day: number; month: number } {
   const t = new Date(now);
   return {
-    day: new Date(t.getFullYear(), t.getMonth(), t.getDate()).getTime(),
+    day: startOfDay(now),
     month: new Date(t.getFullYear(), t.getMonth(), 1).getTime(),
   };
 }

@@ -3,6 +3,7 @@ import { insertRow, setMeta, type Db } from './db';
 import { DEFAULT_POSITION, nearestDistrict, type LatLng } from './geo';
 import { fen, timeText } from './http';
 import { postEntry } from './ledger';
+import { startOfDay } from './profile';
 import { STATE, type IndentType } from './orders';
 
 export const DEMO_PHONE = '13800000001';
@@ -480,10 +481,17 @@ export function seed(db: Db, seedNumber: number, now: number): void {
     }
 
     const demo = ids[SEED_RIDERS.demo];
+    // Deliveries land in the sandbox's today, however early in the day it starts, so that the
+    // home's "today" figures are never empty just after midnight.
+    const midnight = startOfDay(now);
+    const finished = new Set(['5', '6', '7']);
+    const step = Math.min(20 * 60_000, (now - midnight) / (Object.values(SEED_COUNTS.demo).reduce((a, b) => a + b, 0) + 1));
+    let deliveries = 0;
     const taken = (riderId: number, counts: Record<string, number>) => {
       for (const [state, count] of Object.entries(counts)) {
         for (let i = 0; i < count; i++) {
-          const createdAt = ago();
+          const drawn = ago();
+          const createdAt = finished.has(state) ? Math.floor(now - ++deliveries * step) - 1_920_000 : drawn;
           // One of each pair needs the customer's receipt code, the other not, so both roads are there.
           const type = i % 2 === 0 ? 1 : 5;
           const id = insertOrder(db, random, { type, state, riderId, createdAt, itemCodeFlag: 0 });
@@ -492,10 +500,10 @@ export function seed(db: Db, seedNumber: number, now: number): void {
             `UPDATE indents SET received_at = ?,
                picked_at = CASE WHEN indent_state NOT IN ('3', '9') THEN ? END,
                delivered_at = CASE WHEN indent_state IN ('5', '6', '7') THEN ? END,
-               confirmed_at = CASE WHEN indent_state IN ('6', '7') THEN ? END,
+               confirmed_at = CASE WHEN indent_state IN ('6', '7') THEN MIN(?, ?) END,
                refunded_at = CASE WHEN indent_state = '9' THEN ? END
              WHERE indent_id = ?`,
-          ).run(received, received + 600_000, received + 1_800_000, received + 3_600_000, received + 600_000, id);
+          ).run(received, received + 600_000, received + 1_800_000, received + 3_600_000, now, received + 600_000, id);
         }
       }
     };
