@@ -481,21 +481,22 @@ export function seed(db: Db, seedNumber: number, now: number): void {
     }
 
     const demo = ids[SEED_RIDERS.demo];
-    // Deliveries land in the sandbox's today, however early in the day it starts, so that the
+    // A delivery that would fall before midnight is moved into the sandbox's today, so that the
     // home's "today" figures are never empty just after midnight.
     const midnight = startOfDay(now);
     const finished = new Set(['5', '6', '7']);
-    const step = Math.min(20 * 60_000, (now - midnight) / (Object.values(SEED_COUNTS.demo).reduce((a, b) => a + b, 0) + 1));
-    let deliveries = 0;
+    const share = (now - midnight) / (Object.entries(SEED_COUNTS.demo).reduce((n, [state, count]) => n + (finished.has(state) ? count : 0), 0) + 1);
+    let moved = 0;
     const taken = (riderId: number, counts: Record<string, number>) => {
       for (const [state, count] of Object.entries(counts)) {
         for (let i = 0; i < count; i++) {
-          const drawn = ago();
-          const createdAt = finished.has(state) ? Math.floor(now - ++deliveries * step) - 1_920_000 : drawn;
+          const createdAt = ago();
           // One of each pair needs the customer's receipt code, the other not, so both roads are there.
           const type = i % 2 === 0 ? 1 : 5;
           const id = insertOrder(db, random, { type, state, riderId, createdAt, itemCodeFlag: 0 });
           const received = createdAt + 2 * 60_000;
+          let delivered = received + 1_800_000;
+          if (finished.has(state) && delivered < midnight) delivered = Math.floor(now - ++moved * share);
           db.prepare(
             `UPDATE indents SET received_at = ?,
                picked_at = CASE WHEN indent_state NOT IN ('3', '9') THEN ? END,
@@ -503,7 +504,7 @@ export function seed(db: Db, seedNumber: number, now: number): void {
                confirmed_at = CASE WHEN indent_state IN ('6', '7') THEN MIN(?, ?) END,
                refunded_at = CASE WHEN indent_state = '9' THEN ? END
              WHERE indent_id = ?`,
-          ).run(received, received + 600_000, received + 1_800_000, received + 3_600_000, now, received + 600_000, id);
+          ).run(received, received + 600_000, delivered, delivered + 1_800_000, now, received + 600_000, id);
         }
       }
     };
