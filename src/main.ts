@@ -1,4 +1,3 @@
-import { Capacitor } from '@capacitor/core';
 import { createApp } from 'vue';
 import 'vant/es/nav-bar/style/index';
 import 'vant/es/pull-refresh/style/index';
@@ -8,6 +7,7 @@ import { baseAddresses } from './core/config';
 import { ROUTE_TABLE } from './routes';
 import type { Platform } from './core/platform';
 import { createServices } from './core/services';
+import { inNativeShell } from './platform/nativeShell';
 import { createWebPlatform } from './platform/web/platform';
 import { registerServiceWorker } from './platform/web/service-worker';
 import { createWebUi } from './platform/web/ui';
@@ -31,8 +31,9 @@ const table = baseAddresses(location.origin, {
 });
 // Inside the phone app the plugins stand in for the browser; that platform is a chunk of its
 // own, never loaded in a browser.
+const native = inNativeShell();
 async function pickPlatform(): Promise<Platform> {
-  if (!Capacitor.isNativePlatform()) return createWebPlatform({ versionName: settings.versionName, apiBase: table.APIHOST });
+  if (!native) return createWebPlatform({ versionName: settings.versionName, apiBase: table.APIHOST });
   const { nativePlatform } = await import('./platform/native');
   return nativePlatform(settings.versionName);
 }
@@ -53,7 +54,7 @@ function start(platform: Platform) {
   void duties.launch();
   void duties.show();
   // Only a build has a worker to register (the dev server serves none), and only a browser needs one.
-  if (import.meta.env.PROD && !Capacitor.isNativePlatform()) registerServiceWorker(navigator.serviceWorker);
+  if (import.meta.env.PROD && !native) registerServiceWorker(navigator.serviceWorker);
 }
 
 void pickPlatform().then(start);
