@@ -9,7 +9,6 @@ import type { Platform } from './core/platform';
 import { createServices } from './core/services';
 import { inNativeShell } from './platform/nativeShell';
 import { createWebPlatform } from './platform/web/platform';
-import { registerServiceWorker } from './platform/web/service-worker';
 import { createWebUi } from './platform/web/ui';
 import App from './shell/App.vue';
 import { bindBack } from './shell/history';
@@ -54,7 +53,7 @@ function start(platform: Platform) {
   void duties.launch();
   void duties.show();
   // Only a build has a worker to register (the dev server serves none), and only a browser needs one.
-  if (import.meta.env.PROD && !native) registerServiceWorker(navigator.serviceWorker);
+  if (import.meta.env.PROD && !native) void import('./platform/web/service-worker').then((m) => m.registerServiceWorker(navigator.serviceWorker));
 }
 
 void pickPlatform().then(start);

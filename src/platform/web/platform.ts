@@ -6,7 +6,6 @@ import { wgs84ToGcj02 } from './gcj02';
 import { createWebInstaller } from './installer';
 import { routePlanUrl } from './route-plan';
 import { browserNetwork, createHistoryBack, createWakeLock, notify, vibrate } from './phone';
-import { activateWaitingWorker } from './service-worker';
 
 const PREFIX = 'tavesto:';
 
@@ -38,7 +37,9 @@ export function createWebPlatform(options: {
   apiBase: string;
 }): Platform {
   const files = lazyFiles();
-  const installer = createWebInstaller(files, options.versionName, localStorage, () => activateWaitingWorker(navigator.serviceWorker));
+  // The worker's code is the update step's, loaded with it.
+  const takeOver = () => import('./service-worker').then((m) => m.activateWaitingWorker(navigator.serviceWorker));
+  const installer = createWebInstaller(files, options.versionName, localStorage, takeOver);
   const system = systemFrom(navigator.userAgent);
   const keepAwake = createWakeLock();
   const onBack = createHistoryBack();
