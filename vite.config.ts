@@ -5,8 +5,10 @@ import { mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'n
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
+import type { ComponentResolverObject } from 'unplugin-vue-components/types';
 import Components from 'unplugin-vue-components/vite';
 import { defineConfig, type Plugin, type Rollup } from 'vite';
+import type { ChunkingContext } from 'rolldown';
 import { VitePWA } from 'vite-plugin-pwa';
 
 // The dev server hands API and socket traffic to a sandbox started beside it.
@@ -15,7 +17,50 @@ const sandbox = process.env.SANDBOX_URL ?? 'http://127.0.0.1:8787';
 const ROOT = path.dirname(fileURLToPath(import.meta.url));
 
 /** The screen the app opens on: its chunks are asked for by the page itself, beside the entry. */
+const ENTRY_SCREEN_SOURCES = ['src/hall/OrderHall.ts', 'src/hall/OrderHall.vue'];
 const ENTRY_SCREEN = [/\/src\/hall\/OrderHall\.ts$/, /\/src\/hall\/OrderHall\.vue$/];
+
+/**
+ * The hall's shared parts: what its model and view import between them and the entry does not
+ * (the entry's own modules go to the groups taken before this one). Answers the chunk's name
+ * for a module of them, else null.
+ */
+function entryScreenParts(): (id: string, ctx: ChunkingContext) => string | null {
+  let parts: Set<string> | null = null;
+  const reach = (ctx: ChunkingContext): Set<string> => {
+    const seen = new Set<string>();
+    const walk = (id: string) => {
+      if (seen.has(id)) return;
+      seen.add(id);
+      for (const next of ctx.getModuleInfo(id)?.importedIds ?? []) walk(next);
+    };
+    for (const file of ENTRY_SCREEN_SOURCES) walk(path.join(ROOT, file));
+    return seen;
+  };
+  const ownModule = (id: string) => ENTRY_SCREEN.some((re) => re.test(id.split('?')[0]));
+  return (id, ctx) => {
+    parts ??= new Set([...reach(ctx)].filter((m) => !ownModule(m)));
+    return parts.has(id) ? 'hall-parts' : null;
+  };
+}
+
+/**
+ * Vant's resolver imports every component from the package's index, which names all of Vant:
+ * from each component's own folder instead, the bundler sees which screen needs which component
+ * without first reading the whole index. (The dev server keeps the index, which it bundles once.)
+ */
+function vantByFolder(): ComponentResolverObject {
+  const vant = VantResolver();
+  return {
+    type: 'component',
+    resolve(name) {
+      const found = vant.resolve(name);
+      if (!found || typeof found !== 'object' || 'then' in found) return found;
+      const folder = /^vant\/es\/([a-z-]+)\/style\/index$/.exec(String(found.sideEffects ?? ''))?.[1];
+      return folder && found.from === 'vant/es' ? { ...found, from: `vant/es/${folder}` } : found;
+    },
+  };
+}
 
 const FONT = /\.(woff2?|ttf|otf|eot)(\?.*)?$/;
 
@@ -123,12 +168,12 @@ function precompress(): Plugin {
   };
 }
 
-export default defineConfig({
+export default defineConfig(({ command }) => ({
   base: './',
   plugins: [
     vantIconFontFile(),
     vue(),
-    Components({ resolvers: [VantResolver()], dts: false }),
+    Components({ resolvers: [command === 'build' ? vantByFolder() : VantResolver()], dts: false }),
     preloadEntryScreen(),
     VitePWA({
       // Registered by the app itself (src/platform/web/service-worker.ts), after the first paint.
@@ -183,6 +228,21 @@ export default defineConfig({
     assetsInlineLimit: (file) => (FONT.test(file) ? false : undefined),
     // Every browser the app meets (Chromium 66+, Safari 17+) reads modulepreload itself.
     modulePreload: { polyfill: false },
+    rolldownOptions: {
+      output: {
+        // The first load in a few files of fair size, fetched side by side, instead of one large
+        // entry and a dozen small files, each a request of its own: the libraries the entry
+        // needs, the entry with the app's core, and the hall's shared parts. A module goes to
+        // the first group that takes it.
+        codeSplitting: {
+          groups: [
+            { name: 'libs', test: /[\\/]node_modules[\\/]/, tags: ['$initial'], priority: 30 },
+            { name: 'index', tags: ['$initial'], priority: 20 },
+            { name: entryScreenParts(), debugName: 'hall-parts', priority: 10 },
+          ],
+        },
+      },
+    },
   },
   server: {
     proxy: {
@@ -196,4 +256,4 @@ export default defineConfig({
     },
   },
   optimizeDeps: { include: ['vant/es'] },
-});
+}));
