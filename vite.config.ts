@@ -132,6 +132,30 @@ function preloadEntryScreen(): Plugin {
   };
 }
 
+/**
+ * The page paints the hall's frame from its own markup and styles (index.html), as soon as it
+ * has them: the app's style sheets move to the end of the body, where they hold back only what
+ * follows them (and the script, which waits for them), and neither they nor the script are
+ * fetched ahead of the frame's own pictures.
+ */
+function frameFirst(): Plugin {
+  const SHEET = /[ \t]*<link rel="stylesheet"[^>]*>\n?/g;
+  return {
+    name: 'tavesto:frame-first',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html) {
+        const sheets = (html.match(SHEET) ?? []).map((tag) => tag.trim());
+        return html
+          .replace(SHEET, '')
+          .replace(/\s*<\/body>/, `\n${sheets.map((tag) => `    ${tag}\n`).join('')}  </body>`)
+          .replace(/<(script type="module"|link rel="modulepreload"|link rel="stylesheet")(?![^>]*fetchpriority)/g, '<$1 fetchpriority="low"');
+      },
+    },
+  };
+}
+
 const COMPRESSIBLE = /\.(js|mjs|css|html|json|webmanifest|svg|ico|txt|map)$/;
 
 /** Writes .br and .gz beside every text file of the build, for the server to hand out as they are. */
@@ -175,6 +199,7 @@ export default defineConfig(({ command }) => ({
     vue(),
     Components({ resolvers: [command === 'build' ? vantByFolder() : VantResolver()], dts: false }),
     preloadEntryScreen(),
+    frameFirst(),
     VitePWA({
       // Registered by the app itself (src/platform/web/service-worker.ts), after the first paint.
       injectRegister: false,

@@ -12,6 +12,8 @@ import { createWebPlatform } from './platform/web/platform';
 import { createWebUi } from './platform/web/ui';
 import App from './shell/App.vue';
 import { bindBack } from './shell/history';
+import { frameShown } from './shell/frame';
+import { loadView } from './shell/views';
 
 // The published sample key; a deployment sets its own.
 const TENCENT_KEY_DEFAULT = 'RW3QN-FLEYC-GATSM-PIRVD-NJWQK-E2LXT';
@@ -37,10 +39,9 @@ async function pickPlatform(): Promise<Platform> {
   return nativePlatform(settings.versionName);
 }
 
-function start(platform: Platform) {
+async function start(platform: Platform) {
   const services = createServices(platform, createWebUi(), table, settings, ROUTE_TABLE);
 
-  createApp(App, { nav: services.nav, connectivity: services.connectivity }).mount('#app');
   bindBack(platform, services.nav);
   const duties = createAppDuties(services);
   platform.app.onShow(() => {
@@ -49,9 +50,14 @@ function start(platform: Platform) {
   });
   platform.app.onHide(() => services.nav.appHidden());
   // Back to the screens the rider had open before a reload, or the hall.
-  void services.nav.start();
+  const started = services.nav.start();
   void duties.launch();
   void duties.show();
+  // The page paints the hall's frame itself (index.html) until the first screens can be drawn
+  // in one go: mounting earlier would blank it while their chunks arrive.
+  await started.catch((error: unknown) => console.error('the first screen did not open', error));
+  await Promise.all([...services.nav.stack.map((screen) => loadView(screen.entry)), frameShown()]);
+  createApp(App, { nav: services.nav, connectivity: services.connectivity }).mount('#app');
   // Only a build has a worker to register (the dev server serves none), and only a browser needs one.
   if (import.meta.env.PROD && !native) void import('./platform/web/service-worker').then((m) => m.registerServiceWorker(navigator.serviceWorker));
 }

@@ -1,0 +1,75 @@
+import type { Page } from '@playwright/test';
+import { expect, screen, startOnScreens, test } from './fixtures';
+import { R } from '../src/routes';
+
+/** Each part of the hall a rider sees at the first paint: the page's own frame, then the app's. */
+const PARTS = [
+  ['.boot__avatar', '.hall__avatar'],
+  ['.boot__title', '.hall__title'],
+  ['.boot__duty-icon', '.hall__duty-icon'],
+  ['.boot__tab:nth-child(1)', '.hall__tab:nth-child(1)'],
+  ['.boot__tab:nth-child(5)', '.hall__tab:nth-child(5)'],
+  ['.boot__empty img', '.empty-state__image'],
+  ['.boot__empty p', '.empty-state__text'],
+  ['.boot__settings', '.hall__settings'],
+  ['.boot__duty', '.hall__duty'],
+  ['.boot__top', '.hall__top'],
+  ['.boot__foot', '.hall__foot'],
+] as const;
+
+/** Where each part stands, how its text is set and coloured, and which picture it shows. */
+function looks(page: Page, selectors: readonly string[]) {
+  return page.evaluate(
+    (all) =>
+      all.map((selector) => {
+        const el = document.querySelector(selector);
+        if (!el) return selector;
+        const box = el.getBoundingClientRect();
+        const style = getComputedStyle(el);
+        return {
+          box: [box.x, box.y, box.width, box.height],
+          text: el.textContent?.replace(/\s+/g, ''),
+          font: style.font,
+          colours: [style.color, style.backgroundColor, style.borderBottomColor, style.boxShadow],
+          picture: el instanceof HTMLImageElement ? new URL(el.src).pathname : null,
+        };
+      }),
+    selectors,
+  );
+}
+
+const SCRIPTS = /\/assets\/.+\.js$/;
+
+test('before its style sheets and script arrive, the page paints the hall as the app first draws it', async ({ page, sandbox }) => {
+  await page.route(/\/assets\//, (route) => route.abort());
+  await page.goto(sandbox.url);
+  await expect(page.locator('.boot__hall')).toBeVisible();
+  const frame = await looks(
+    page,
+    PARTS.map(([own]) => own),
+  );
+
+  await page.unroute(/\/assets\//);
+  await page.reload();
+  await expect(screen(page, R.hall)).toBeVisible();
+  // The app's draw took the frame's place.
+  await expect(page.locator('.boot')).toHaveCount(0);
+  expect(
+    await looks(
+      page,
+      PARTS.map(([, app]) => app),
+    ),
+  ).toEqual(frame);
+});
+
+test('a reload away from the hall paints no hall frame, and the kept screen comes back', async ({ page, sandbox }) => {
+  await page.route(SCRIPTS, (route) => route.abort());
+  await startOnScreens(page, sandbox.url, null, [R.hall, R.riderHome]);
+  await expect(page.locator('.boot')).toBeVisible();
+  await expect(page.locator('.boot__hall')).toBeHidden();
+
+  await page.unroute(SCRIPTS);
+  await page.reload();
+  await expect(screen(page, R.riderHome)).toBeVisible();
+  await expect(page.locator('.boot')).toHaveCount(0);
+});
