@@ -12,7 +12,7 @@ import { createWebPlatform } from './platform/web/platform';
 import { createWebUi } from './platform/web/ui';
 import App from './shell/App.vue';
 import { bindBack } from './shell/history';
-import { frameShown } from './shell/frame';
+import { afterNextFrame, dropPageFrame } from './shell/frame';
 import { loadView } from './shell/views';
 
 // The published sample key; a deployment sets its own.
@@ -53,11 +53,13 @@ async function start(platform: Platform) {
   const started = services.nav.start();
   void duties.launch();
   void duties.show();
-  // The page paints the hall's frame itself (index.html) until the first screens can be drawn
-  // in one go: mounting earlier would blank it while their chunks arrive.
+  // The page paints the hall's frame itself (index.html). The app is drawn over it once the
+  // first screens can be drawn in one go (earlier, the rider would see them arrive piece by
+  // piece) and the frame has been shown; the frame goes once the app has been.
   await started.catch((error: unknown) => console.error('the first screen did not open', error));
-  await Promise.all([...services.nav.stack.map((screen) => loadView(screen.entry)), frameShown()]);
+  await Promise.all([...services.nav.stack.map((screen) => loadView(screen.entry)), afterNextFrame()]);
   createApp(App, { nav: services.nav, connectivity: services.connectivity }).mount('#app');
+  void dropPageFrame();
   // Only a build has a worker to register (the dev server serves none), and only a browser needs one.
   if (import.meta.env.PROD && !native) void import('./platform/web/service-worker').then((m) => m.registerServiceWorker(navigator.serviceWorker));
 }

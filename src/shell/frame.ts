@@ -1,27 +1,21 @@
-// The page paints the hall's frame itself (index.html) before the script has run; the first
-// screen takes its place only once that frame, with its pictures, has been on screen.
-
-const pause = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+// The page paints the hall's frame itself (index.html) before the script has run. The app's
+// first draw covers it; it goes once that draw has been on screen.
 
 /**
- * Settles once the page has drawn a frame since the call. A page that draws nothing (hidden,
- * or behind the lock screen) settles soon all the same.
+ * Settles once a frame drawn since the call has been put on screen: at the start of the frame
+ * after it. A page that draws nothing (hidden, or behind the lock screen) settles soon all the
+ * same.
  */
-export function afterNextFrame(hiddenWaitMs = 100): Promise<void> {
+export function afterNextFrame(hiddenWaitMs = 150): Promise<void> {
   return new Promise((resolve) => {
     const done = () => resolve();
-    // A task queued from the frame's callback runs once that frame is painted.
-    requestAnimationFrame(() => setTimeout(done, 0));
+    requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(done, 0)));
     setTimeout(done, hiddenWaitMs);
   });
 }
 
-/**
- * Settles once the page's own frame has been shown with its pictures (the rider's own picture
- * may come from far away, and is not waited for), or after `waitMs` at most for the pictures.
- */
-export async function frameShown(doc: Document = document, waitMs = 300): Promise<void> {
-  const pictures = [...doc.querySelectorAll<HTMLImageElement>('.boot img:not(#boot-avatar)')].map((img) => img.decode().catch(() => undefined));
-  if (pictures.length) await Promise.race([Promise.all(pictures), pause(waitMs)]);
+/** Removes the page's own frame once the app's draw over it has been shown. */
+export async function dropPageFrame(doc: Document = document): Promise<void> {
   await afterNextFrame();
+  doc.querySelector('.boot')?.remove();
 }
