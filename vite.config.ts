@@ -89,6 +89,29 @@ function vantIconFontFile(): Plugin {
   };
 }
 
+type Bundle = Rollup.OutputBundle;
+
+/** The chunks of the first load: the entry's with what they import, and the entry screen's. */
+function firstLoad(bundle: Bundle) {
+  const chunks = Object.values(bundle).filter((o): o is Rollup.OutputChunk => o.type === 'chunk');
+  const byName = new Map(chunks.map((c) => [c.fileName, c]));
+  const closure = (chunk: Rollup.OutputChunk, into: Set<string>) => {
+    if (into.has(chunk.fileName)) return;
+    into.add(chunk.fileName);
+    for (const name of chunk.imports) {
+      const next = byName.get(name);
+      if (next) closure(next, into);
+    }
+  };
+  const inEntry = new Set<string>();
+  const entryScreen = new Set<string>();
+  for (const chunk of chunks) {
+    if (chunk.isEntry) closure(chunk, inEntry);
+    if (ENTRY_SCREEN.some((re) => re.test(chunk.facadeModuleId ?? ''))) closure(chunk, entryScreen);
+  }
+  return { byName, inEntry, entryScreen };
+}
+
 /** The entry screen's chunks and their style sheets, as links in the page (fetched with the entry, not after it). */
 function preloadEntryScreen(): Plugin {
   return {
@@ -97,27 +120,12 @@ function preloadEntryScreen(): Plugin {
     transformIndexHtml: {
       order: 'post',
       handler(_html, ctx) {
-        const bundle = ctx.bundle;
-        if (!bundle) return [];
-        const chunks = Object.values(bundle).filter((o): o is Rollup.OutputChunk => o.type === 'chunk');
-        const byName = new Map(chunks.map((c) => [c.fileName, c]));
-        const entry = chunks.find((c) => c.isEntry);
-        const inEntry = new Set<string>();
-        const closure = (chunk: Rollup.OutputChunk, into: Set<string>) => {
-          if (into.has(chunk.fileName)) return;
-          into.add(chunk.fileName);
-          for (const name of chunk.imports) {
-            const next = byName.get(name);
-            if (next) closure(next, into);
-          }
-        };
-        if (entry) closure(entry, inEntry);
-        const wanted = new Set<string>();
-        for (const chunk of chunks) if (ENTRY_SCREEN.some((re) => re.test(chunk.facadeModuleId ?? ''))) closure(chunk, wanted);
+        if (!ctx.bundle) return [];
+        const { byName, inEntry, entryScreen } = firstLoad(ctx.bundle);
         const css = new Set<string>();
         const entryCss = new Set([...inEntry].flatMap((name) => [...(byName.get(name)?.viteMetadata?.importedCss ?? [])]));
         const tags = [];
-        for (const name of wanted) {
+        for (const name of entryScreen) {
           const chunk = byName.get(name)!;
           for (const sheet of chunk.viteMetadata?.importedCss ?? []) css.add(sheet);
           if (!inEntry.has(name))
@@ -127,6 +135,39 @@ function preloadEntryScreen(): Plugin {
           if (!entryCss.has(sheet))
             tags.push({ tag: 'link', attrs: { rel: 'stylesheet', crossorigin: true, href: `./${sheet}` }, injectTo: 'head' as const });
         return tags;
+      },
+    },
+  };
+}
+
+/**
+ * V8 compiles a function the first time it is called, on the page's one thread; at start that is
+ * most of the first load. This magic comment asks V8 to compile each file of the first load
+ * whole, on a background thread while the file is still arriving (Chromium 136 and later, the
+ * Android web view included; other engines read a comment).
+ */
+function compileFirstLoadEagerly(): Plugin {
+  const HINT = '//# allFunctionsCalledOnLoad\n';
+  return {
+    name: 'tavesto:compile-first-load-eagerly',
+    apply: 'build',
+    enforce: 'post',
+    generateBundle: {
+      // After Vite has written its own lines at the top of the entry.
+      order: 'post',
+      handler(_options, bundle) {
+        const { inEntry, entryScreen } = firstLoad(bundle);
+        for (const name of new Set([...inEntry, ...entryScreen])) {
+          const chunk = bundle[name];
+          if (chunk?.type !== 'chunk') continue;
+          chunk.code = HINT + chunk.code;
+          // The source map's lines start one further down.
+          const map = bundle[`${name}.map`];
+          if (map?.type === 'asset') {
+            const parsed = JSON.parse(String(map.source)) as { mappings: string };
+            map.source = JSON.stringify({ ...parsed, mappings: `;${parsed.mappings}` });
+          }
+        }
       },
     },
   };
@@ -200,6 +241,7 @@ export default defineConfig(({ command }) => ({
     Components({ resolvers: [command === 'build' ? vantByFolder() : VantResolver()], dts: false }),
     preloadEntryScreen(),
     frameFirst(),
+    compileFirstLoadEagerly(),
     VitePWA({
       // Registered by the app itself (src/platform/web/service-worker.ts), after the first paint.
       injectRegister: false,
