@@ -174,25 +174,17 @@ function compileFirstLoadEagerly(): Plugin {
 }
 
 /**
- * The page paints the hall's frame from its own markup and styles (index.html), as soon as it
- * has them: the app's style sheets move to the end of the body, where they hold back only what
- * follows them (and the script, which waits for them), and neither they nor the script are
- * fetched ahead of the frame's own pictures.
+ * The page paints the hall's frame from its own markup and styles (index.html); what that paint
+ * needs besides (the style sheets, the frame's pictures) is fetched before the script, which
+ * comes after it, not beside it.
  */
-function frameFirst(): Plugin {
-  const SHEET = /[ \t]*<link rel="stylesheet"[^>]*>\n?/g;
+function scriptAfterFrame(): Plugin {
   return {
-    name: 'tavesto:frame-first',
+    name: 'tavesto:script-after-frame',
     apply: 'build',
     transformIndexHtml: {
       order: 'post',
-      handler(html) {
-        const sheets = (html.match(SHEET) ?? []).map((tag) => tag.trim());
-        return html
-          .replace(SHEET, '')
-          .replace(/\s*<\/body>/, `\n${sheets.map((tag) => `    ${tag}\n`).join('')}  </body>`)
-          .replace(/<(script type="module"|link rel="modulepreload"|link rel="stylesheet")(?![^>]*fetchpriority)/g, '<$1 fetchpriority="low"');
-      },
+      handler: (html) => html.replace(/<(script type="module"|link rel="modulepreload")(?![^>]*fetchpriority)/g, '<$1 fetchpriority="low"'),
     },
   };
 }
@@ -240,7 +232,7 @@ export default defineConfig(({ command }) => ({
     vue(),
     Components({ resolvers: [command === 'build' ? vantByFolder() : VantResolver()], dts: false }),
     preloadEntryScreen(),
-    frameFirst(),
+    scriptAfterFrame(),
     compileFirstLoadEagerly(),
     VitePWA({
       // Registered by the app itself (src/platform/web/service-worker.ts), after the first paint.

@@ -40,7 +40,7 @@ function looks(page: Page, selectors: readonly string[]) {
 
 const SCRIPTS = /\/assets\/.+\.js$/;
 
-test('before its style sheets and script arrive, the page paints the hall as the app first draws it', async ({ page, sandbox }) => {
+test('without its script or style sheets, the page paints the hall as the app first draws it', async ({ page, sandbox }) => {
   await page.route(/\/assets\//, (route) => route.abort());
   await page.goto(sandbox.url);
   await expect(page.locator('.boot__hall')).toBeVisible();
