@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, screen, startOnScreens, test } from './fixtures';
+import { DEMO_RIDER, expect, screen, startOnScreens, startSignedIn, test } from './fixtures';
 import { R } from '../src/routes';
 
 /** Each part of the hall a rider sees at the first paint: the page's own frame, then the app's. */
@@ -72,4 +72,19 @@ test('a reload away from the hall paints no hall frame, and the kept screen come
   await page.reload();
   await expect(screen(page, R.riderHome)).toBeVisible();
   await expect(page.locator('.boot')).toHaveCount(0);
+});
+
+test('a dialog whose code comes after the first load is drawn as Vant draws it', async ({ page, sandbox }) => {
+  // Signed in without a location permission, the hall asks for one at start.
+  await startSignedIn(page, sandbox, DEMO_RIDER, null);
+  const dialog = page.getByRole('dialog').filter({ hasText: '系统需要获取地理位置信息来显示附近的订单' });
+  await expect(dialog).toBeVisible();
+  // Its style sheet comes after the first load's, so the pop-up's own rules do not override
+  // its width and place (320 px, centred at 45% of the height).
+  await expect
+    .poll(async () => {
+      const box = (await dialog.boundingBox())!;
+      return [Math.round(box.width), Math.round(box.y + box.height / 2)];
+    })
+    .toEqual([320, Math.round(844 * 0.45)]);
 });
