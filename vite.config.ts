@@ -7,8 +7,7 @@ import { fileURLToPath } from 'node:url';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import type { ComponentResolverObject } from 'unplugin-vue-components/types';
 import Components from 'unplugin-vue-components/vite';
-import { defineConfig, type Plugin, type Rollup } from 'vite';
-import type { ChunkingContext } from 'rolldown';
+import { defineConfig, type Plugin, type Rolldown, type Rollup } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 
 // The dev server hands API and socket traffic to a sandbox started beside it.
@@ -18,16 +17,16 @@ const ROOT = path.dirname(fileURLToPath(import.meta.url));
 
 /** The screen the app opens on: its chunks are asked for by the page itself, beside the entry. */
 const ENTRY_SCREEN_SOURCES = ['src/hall/OrderHall.ts', 'src/hall/OrderHall.vue'];
-const ENTRY_SCREEN = [/\/src\/hall\/OrderHall\.ts$/, /\/src\/hall\/OrderHall\.vue$/];
+const ENTRY_SCREEN = ENTRY_SCREEN_SOURCES.map((file) => new RegExp(`/${file.replaceAll('.', '\\.')}$`));
 
 /**
  * The hall's shared parts: what its model and view import between them and the entry does not
  * (the entry's own modules go to the groups taken before this one). Answers the chunk's name
  * for a module of them, else null.
  */
-function entryScreenParts(): (id: string, ctx: ChunkingContext) => string | null {
+function entryScreenParts(): (id: string, ctx: Rolldown.ChunkingContext) => string | null {
   let parts: Set<string> | null = null;
-  const reach = (ctx: ChunkingContext): Set<string> => {
+  const reach = (ctx: Rolldown.ChunkingContext): Set<string> => {
     const seen = new Set<string>();
     const walk = (id: string) => {
       if (seen.has(id)) return;
