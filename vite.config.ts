@@ -5,8 +5,9 @@ import { mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'n
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
+import type { ComponentResolverObject } from 'unplugin-vue-components/types';
 import Components from 'unplugin-vue-components/vite';
-import { defineConfig, type Plugin, type Rollup } from 'vite';
+import { defineConfig, type Plugin, type Rolldown, type Rollup } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 
 // The dev server hands API and socket traffic to a sandbox started beside it.
@@ -15,7 +16,50 @@ const sandbox = process.env.SANDBOX_URL ?? 'http://127.0.0.1:8787';
 const ROOT = path.dirname(fileURLToPath(import.meta.url));
 
 /** The screen the app opens on: its chunks are asked for by the page itself, beside the entry. */
-const ENTRY_SCREEN = [/\/src\/hall\/OrderHall\.ts$/, /\/src\/hall\/OrderHall\.vue$/];
+const ENTRY_SCREEN_SOURCES = ['src/hall/OrderHall.ts', 'src/hall/OrderHall.vue'];
+const ENTRY_SCREEN = ENTRY_SCREEN_SOURCES.map((file) => new RegExp(`/${file.replaceAll('.', '\\.')}$`));
+
+/**
+ * The hall's shared parts: what its model and view import between them and the entry does not
+ * (the entry's own modules go to the groups taken before this one). Answers the chunk's name
+ * for a module of them, else null.
+ */
+function entryScreenParts(): (id: string, ctx: Rolldown.ChunkingContext) => string | null {
+  let parts: Set<string> | null = null;
+  const reach = (ctx: Rolldown.ChunkingContext): Set<string> => {
+    const seen = new Set<string>();
+    const walk = (id: string) => {
+      if (seen.has(id)) return;
+      seen.add(id);
+      for (const next of ctx.getModuleInfo(id)?.importedIds ?? []) walk(next);
+    };
+    for (const file of ENTRY_SCREEN_SOURCES) walk(path.join(ROOT, file));
+    return seen;
+  };
+  const ownModule = (id: string) => ENTRY_SCREEN.some((re) => re.test(id.split('?')[0]));
+  return (id, ctx) => {
+    parts ??= new Set([...reach(ctx)].filter((m) => !ownModule(m)));
+    return parts.has(id) ? 'hall-parts' : null;
+  };
+}
+
+/**
+ * Vant's resolver imports every component from the package's index, which names all of Vant:
+ * from each component's own folder instead, the bundler sees which screen needs which component
+ * without first reading the whole index. (The dev server keeps the index, which it bundles once.)
+ */
+function vantByFolder(): ComponentResolverObject {
+  const vant = VantResolver();
+  return {
+    type: 'component',
+    resolve(name) {
+      const found = vant.resolve(name);
+      if (!found || typeof found !== 'object' || 'then' in found) return found;
+      const folder = /^vant\/es\/([a-z-]+)\/style\/index$/.exec(String(found.sideEffects ?? ''))?.[1];
+      return folder && found.from === 'vant/es' ? { ...found, from: `vant/es/${folder}` } : found;
+    },
+  };
+}
 
 const FONT = /\.(woff2?|ttf|otf|eot)(\?.*)?$/;
 
@@ -44,6 +88,29 @@ function vantIconFontFile(): Plugin {
   };
 }
 
+type Bundle = Rollup.OutputBundle;
+
+/** The chunks of the first load: the entry's with what they import, and the entry screen's. */
+function firstLoad(bundle: Bundle) {
+  const chunks = Object.values(bundle).filter((o): o is Rollup.OutputChunk => o.type === 'chunk');
+  const byName = new Map(chunks.map((c) => [c.fileName, c]));
+  const closure = (chunk: Rollup.OutputChunk, into: Set<string>) => {
+    if (into.has(chunk.fileName)) return;
+    into.add(chunk.fileName);
+    for (const name of chunk.imports) {
+      const next = byName.get(name);
+      if (next) closure(next, into);
+    }
+  };
+  const inEntry = new Set<string>();
+  const entryScreen = new Set<string>();
+  for (const chunk of chunks) {
+    if (chunk.isEntry) closure(chunk, inEntry);
+    if (ENTRY_SCREEN.some((re) => re.test(chunk.facadeModuleId ?? ''))) closure(chunk, entryScreen);
+  }
+  return { byName, inEntry, entryScreen };
+}
+
 /** The entry screen's chunks and their style sheets, as links in the page (fetched with the entry, not after it). */
 function preloadEntryScreen(): Plugin {
   return {
@@ -52,27 +119,12 @@ function preloadEntryScreen(): Plugin {
     transformIndexHtml: {
       order: 'post',
       handler(_html, ctx) {
-        const bundle = ctx.bundle;
-        if (!bundle) return [];
-        const chunks = Object.values(bundle).filter((o): o is Rollup.OutputChunk => o.type === 'chunk');
-        const byName = new Map(chunks.map((c) => [c.fileName, c]));
-        const entry = chunks.find((c) => c.isEntry);
-        const inEntry = new Set<string>();
-        const closure = (chunk: Rollup.OutputChunk, into: Set<string>) => {
-          if (into.has(chunk.fileName)) return;
-          into.add(chunk.fileName);
-          for (const name of chunk.imports) {
-            const next = byName.get(name);
-            if (next) closure(next, into);
-          }
-        };
-        if (entry) closure(entry, inEntry);
-        const wanted = new Set<string>();
-        for (const chunk of chunks) if (ENTRY_SCREEN.some((re) => re.test(chunk.facadeModuleId ?? ''))) closure(chunk, wanted);
+        if (!ctx.bundle) return [];
+        const { byName, inEntry, entryScreen } = firstLoad(ctx.bundle);
         const css = new Set<string>();
         const entryCss = new Set([...inEntry].flatMap((name) => [...(byName.get(name)?.viteMetadata?.importedCss ?? [])]));
         const tags = [];
-        for (const name of wanted) {
+        for (const name of entryScreen) {
           const chunk = byName.get(name)!;
           for (const sheet of chunk.viteMetadata?.importedCss ?? []) css.add(sheet);
           if (!inEntry.has(name))
@@ -83,6 +135,55 @@ function preloadEntryScreen(): Plugin {
             tags.push({ tag: 'link', attrs: { rel: 'stylesheet', crossorigin: true, href: `./${sheet}` }, injectTo: 'head' as const });
         return tags;
       },
+    },
+  };
+}
+
+/**
+ * V8 compiles a function the first time it is called, on the page's one thread; at start that is
+ * most of the first load. This magic comment asks V8 to compile each file of the first load
+ * whole, on a background thread while the file is still arriving (Chromium 136 and later, the
+ * Android web view included; other engines read a comment).
+ */
+function compileFirstLoadEagerly(): Plugin {
+  const HINT = '//# allFunctionsCalledOnLoad\n';
+  return {
+    name: 'tavesto:compile-first-load-eagerly',
+    apply: 'build',
+    enforce: 'post',
+    generateBundle: {
+      // After Vite has written its own lines at the top of the entry.
+      order: 'post',
+      handler(_options, bundle) {
+        const { inEntry, entryScreen } = firstLoad(bundle);
+        for (const name of new Set([...inEntry, ...entryScreen])) {
+          const chunk = bundle[name];
+          if (chunk?.type !== 'chunk') continue;
+          chunk.code = HINT + chunk.code;
+          // The source map's lines start one further down.
+          const map = bundle[`${name}.map`];
+          if (map?.type === 'asset') {
+            const parsed = JSON.parse(String(map.source)) as { mappings: string };
+            map.source = JSON.stringify({ ...parsed, mappings: `;${parsed.mappings}` });
+          }
+        }
+      },
+    },
+  };
+}
+
+/**
+ * The page paints the hall's frame from its own markup and styles (index.html); what that paint
+ * needs besides (the style sheets, the frame's pictures) is fetched before the script, which
+ * comes after it, not beside it.
+ */
+function scriptAfterFrame(): Plugin {
+  return {
+    name: 'tavesto:script-after-frame',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler: (html) => html.replace(/<(script type="module"|link rel="modulepreload")(?![^>]*fetchpriority)/g, '<$1 fetchpriority="low"'),
     },
   };
 }
@@ -123,13 +224,15 @@ function precompress(): Plugin {
   };
 }
 
-export default defineConfig({
+export default defineConfig(({ command }) => ({
   base: './',
   plugins: [
     vantIconFontFile(),
     vue(),
-    Components({ resolvers: [VantResolver()], dts: false }),
+    Components({ resolvers: [command === 'build' ? vantByFolder() : VantResolver()], dts: false }),
     preloadEntryScreen(),
+    scriptAfterFrame(),
+    compileFirstLoadEagerly(),
     VitePWA({
       // Registered by the app itself (src/platform/web/service-worker.ts), after the first paint.
       injectRegister: false,
@@ -183,6 +286,21 @@ export default defineConfig({
     assetsInlineLimit: (file) => (FONT.test(file) ? false : undefined),
     // Every browser the app meets (Chromium 66+, Safari 17+) reads modulepreload itself.
     modulePreload: { polyfill: false },
+    rolldownOptions: {
+      output: {
+        // The first load in a few files of fair size, fetched side by side, instead of one large
+        // entry and a dozen small files, each a request of its own: the libraries the entry
+        // needs, the entry with the app's core, and the hall's shared parts. A module goes to
+        // the first group that takes it.
+        codeSplitting: {
+          groups: [
+            { name: 'libs', test: /[\\/]node_modules[\\/]/, tags: ['$initial'], priority: 30 },
+            { name: 'index', tags: ['$initial'], priority: 20 },
+            { name: entryScreenParts(), debugName: 'hall-parts', priority: 10 },
+          ],
+        },
+      },
+    },
   },
   server: {
     proxy: {
@@ -196,4 +314,4 @@ export default defineConfig({
     },
   },
   optimizeDeps: { include: ['vant/es'] },
-});
+}));

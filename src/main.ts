@@ -1,4 +1,3 @@
-import { Capacitor } from '@capacitor/core';
 import { createApp } from 'vue';
 import 'vant/es/nav-bar/style/index';
 import 'vant/es/pull-refresh/style/index';
@@ -8,11 +7,13 @@ import { baseAddresses } from './core/config';
 import { ROUTE_TABLE } from './routes';
 import type { Platform } from './core/platform';
 import { createServices } from './core/services';
+import { inNativeShell } from './platform/nativeShell';
 import { createWebPlatform } from './platform/web/platform';
-import { registerServiceWorker } from './platform/web/service-worker';
 import { createWebUi } from './platform/web/ui';
 import App from './shell/App.vue';
 import { bindBack } from './shell/history';
+import { afterNextFrame, dropPageFrame } from './shell/frame';
+import { loadView } from './shell/views';
 
 // The published sample key; a deployment sets its own.
 const TENCENT_KEY_DEFAULT = 'RW3QN-FLEYC-GATSM-PIRVD-NJWQK-E2LXT';
@@ -31,16 +32,16 @@ const table = baseAddresses(location.origin, {
 });
 // Inside the phone app the plugins stand in for the browser; that platform is a chunk of its
 // own, never loaded in a browser.
+const native = inNativeShell();
 async function pickPlatform(): Promise<Platform> {
-  if (!Capacitor.isNativePlatform()) return createWebPlatform({ versionName: settings.versionName, apiBase: table.APIHOST });
+  if (!native) return createWebPlatform({ versionName: settings.versionName, apiBase: table.APIHOST });
   const { nativePlatform } = await import('./platform/native');
   return nativePlatform(settings.versionName);
 }
 
-function start(platform: Platform) {
+async function start(platform: Platform) {
   const services = createServices(platform, createWebUi(), table, settings, ROUTE_TABLE);
 
-  createApp(App, { nav: services.nav, connectivity: services.connectivity }).mount('#app');
   bindBack(platform, services.nav);
   const duties = createAppDuties(services);
   platform.app.onShow(() => {
@@ -49,11 +50,18 @@ function start(platform: Platform) {
   });
   platform.app.onHide(() => services.nav.appHidden());
   // Back to the screens the rider had open before a reload, or the hall.
-  void services.nav.start();
+  const started = services.nav.start();
   void duties.launch();
   void duties.show();
+  // The page paints the hall's frame itself (index.html). The app is drawn over it once the
+  // first screens can be drawn in one go (earlier, the rider would see them arrive piece by
+  // piece) and the frame has been shown; the frame goes once the app has been.
+  await started.catch((error: unknown) => console.error('the first screen did not open', error));
+  await Promise.all([...services.nav.stack.map((screen) => loadView(screen.entry)), afterNextFrame()]);
+  createApp(App, { nav: services.nav, connectivity: services.connectivity }).mount('#app');
+  void dropPageFrame();
   // Only a build has a worker to register (the dev server serves none), and only a browser needs one.
-  if (import.meta.env.PROD && !Capacitor.isNativePlatform()) registerServiceWorker(navigator.serviceWorker);
+  if (import.meta.env.PROD && !native) void import('./platform/web/service-worker').then((m) => m.registerServiceWorker(navigator.serviceWorker));
 }
 
 void pickPlatform().then(start);

@@ -5,26 +5,14 @@ import { isEmpty, succeeded, text } from './values';
 import { allUnreadCount, bannedFlag, newVersion, readSetting, registerClientId } from './api';
 import { createPoll } from './poll';
 import type { Services } from './services';
-import { isSignedIn, type StoreValue } from './store';
+import { asRecord, isSignedIn, type StoreValue } from './store';
 import { createTimers } from './timers';
-import {
-  normalDigest,
-  packageAddress,
-  packageMatches,
-  promptObject,
-  promptsForInstall,
-  readUpdateRecord,
-  trustedPackageUrl,
-  type UpdateRecord,
-} from './update';
 
 export const POLL_MS = 3000;
 /** How long a shown transfer notice keeps the next one back. */
 export const NOTICE_GAP_MS = 300000;
 export const PAGE_UPDATE = { msg: '页面更新' } as const;
 export const TRANSFER_NOTICE = { id: 1, title: '转单通知', body: '您有一个新的转单，请前往首页转单中接取' } as const;
-
-const DOWNLOAD_TIMEOUT_MS = 60000;
 
 /** A count as the store may hold it (number or digit text); null when it is none. */
 function count(value: unknown): number | null {
@@ -86,75 +74,14 @@ export function createAppDuties(services: Services, options: { now?: () => numbe
   // On a dead network one poll can take up to a minute; ticks wait instead of piling up.
   const appPoll = createPoll(timers, POLL_MS, poll);
 
-  async function removePackage(path: string) {
-    try {
-      await platform.files.remove(path);
-    } catch (error) {
-      console.debug('update package not removed', path, error);
-    }
-  }
-
-  /** The package downloaded at an earlier start: checked again, installed, then the restart. */
-  async function installDownloaded(record: UpdateRecord) {
-    store.remove('updated');
-    if (!(await packageMatches(platform.files, record.packgePath, normalDigest(record.sha256)))) {
-      return removePackage(record.packgePath);
-    }
-    try {
-      await platform.app.install(record.packgePath, { force: true });
-    } catch (error) {
-      console.debug('update package not installed', error);
-      return removePackage(record.packgePath);
-    }
-    store.setLater('updated', { ...record, completed: true });
-    await ui.modal({ title: '温馨提示', content: '应用将重启以完成更新', showCancel: false });
-    platform.app.restart();
-  }
-
-  async function downloadPackage(address: string, digest: string) {
-    const url = trustedPackageUrl(address, [text(request.config('APIHOST1')), text(request.config('APIHOST'))]);
-    if (!url) return console.debug('update package refused: neither HTTPS nor loopback', address);
-    let saved: string;
-    try {
-      const download = await platform.files.download(url, DOWNLOAD_TIMEOUT_MS);
-      if (download.status !== 200 || !download.tempPath) return;
-      saved = await platform.files.save(download.tempPath);
-    } catch (error) {
-      return console.debug('update package not downloaded', error);
-    }
-    if (!(await packageMatches(platform.files, saved, digest))) {
-      console.debug('update package refused: its bytes do not match the published digest');
-      return removePackage(saved);
-    }
-    const record: UpdateRecord = { completed: false, packgePath: saved, ...(digest ? { sha256: digest } : {}) };
-    store.set('updated', { ...record });
-  }
-
-  async function checkVersion() {
+  /** The version check; the rest of the update step loads only when there is something to do. */
+  async function updateStep() {
+    if (asRecord(store.get('updated')) && (await (await import('./updateStep')).resumeUpdate(services))) return;
     const system = platform.systemName();
     const reply = await attempt(newVersion(request, { type: 6, ver: platform.app.versionName(), p: system }), { quiet: true });
     const offer = succeeded(reply) ? reply.data : null;
     if (!offer || !offer.wgtUrl) return;
-    if (offer.wgtUrl.includes('.wgt')) {
-      const address = packageAddress(offer, system);
-      if (address) await downloadPackage(address, normalDigest(offer.sha256));
-      return;
-    }
-    if (!promptsForInstall(system)) return;
-    const obj = JSON.stringify(promptObject(offer, system));
-    await nav.relaunch(routes.updatePrompt, { obj });
-  }
-
-  async function updateStep() {
-    const record = readUpdateRecord(store.get('updated'));
-    if (record?.completed) {
-      await removePackage(record.packgePath);
-      store.remove('updated');
-    } else if (record) {
-      await installDownloaded(record);
-    } else {
-      await checkVersion();
-    }
+    await (await import('./updateStep')).takeOffer(services, offer);
   }
 
   async function registerPush() {

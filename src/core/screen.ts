@@ -4,7 +4,7 @@ import type { Platform, Ui } from './platform';
 import type { RequestClient } from './request';
 import type { Queue, Store } from './store';
 import type { RouteName } from './routing';
-import type { SessionWatch } from './socket';
+import type { SessionWatch } from './session';
 import type { Timers } from './timers';
 
 export type RouteParams = Record<string, string>;

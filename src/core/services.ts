@@ -6,7 +6,7 @@ import type { Platform, Ui } from './platform';
 import { createRequest, TransportError, type RequestClient } from './request';
 import { routeFinder, type RouteTable } from './routing';
 import type { AppSettings, ScreenContext, ScreenEvents } from './screen';
-import { createSessionWatch, type SessionWatch } from './socket';
+import { createSessionWatch, type SessionWatch } from './session';
 import { asRecord, createQueue, createStore, type Queue, type Store, type StoreRecord } from './store';
 import { createTimers } from './timers';
 

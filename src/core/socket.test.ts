@@ -1,7 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
 import { createHarness } from '../../test/support/harness';
 import { signOutAware } from './services';
-import { backoff, createChannel, createSessionWatch, reconnectAfter, type ChannelOptions } from './socket';
+import { createSessionWatch } from './session';
+import { backoff, createChannel, reconnectAfter, type ChannelOptions } from './socket';
 import { createStore } from './store';
 import { createTimers } from './timers';
 

@@ -1,4 +1,5 @@
 import type { Platform, Socket } from './platform';
+import type { SessionWatch } from './session';
 import type { TimerHandle, Timers } from './timers';
 
 /** The delay before reconnection try `attempt` (1, 2, ...), or null to give up. */
@@ -53,25 +54,6 @@ export interface ChannelOwner {
   own(dispose: () => void): void;
   /** A channel carries the rider's login: it ends with the login, whichever screen it lies under. */
   session: SessionWatch;
-}
-
-/** Tells who listens when the login ends (a sign-out, a 401, a cleared store). */
-export interface SessionWatch {
-  onSignOut(listener: () => void): () => void;
-}
-
-/** The app's one watch of the login; `signedOut()` tells every listener once per sign-out. */
-export function createSessionWatch(): SessionWatch & { signedOut(): void } {
-  const listeners = new Set<() => void>();
-  return {
-    onSignOut(listener) {
-      listeners.add(listener);
-      return () => listeners.delete(listener);
-    },
-    signedOut() {
-      for (const listener of [...listeners]) listener();
-    },
-  };
 }
 
 /** A socket owned by a screen: it reconnects as its caller says, and ends with the screen. */

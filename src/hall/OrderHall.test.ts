@@ -6,6 +6,9 @@ import type { SeenRequest } from '../../test/support/scripted-server';
 import { indent, type IndentWire } from '../order/indent';
 import { NETWORK_FAILED } from '../core/services';
 import type { OrderHallModel } from './OrderHall';
+// The buttons' code, loaded by the hall beside its cards: here before any test taps one.
+import '../order/orderActions';
+import '../order/mapHandoff';
 
 const POOL = 'POST /app/tbindent/findNewIndent';
 const RIDERS = 'GET /app/tbindent/findRiderIndent';
@@ -674,7 +677,8 @@ describe('actions: accept', () => {
     const h = scripted(rider);
     const hall = await openHall(h);
     const run = hall.bindorder(indent(item(1)));
-    await settle();
+    // Without cards (signed out) the buttons' code loads at this first tap.
+    await vi.waitFor(() => expect(h.ui.openModals().length + h.ui.toastTexts().length).toBeGreaterThan(0));
     if (expected.modal) {
       expect(h.ui.lastModal().options).toEqual({ title: '提示', content: expected.modal });
       await answer(h, true);

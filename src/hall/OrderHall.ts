@@ -1,18 +1,19 @@
 import { reactive } from 'vue';
 import { readSetting as fetchSetting } from '../core/api';
+import { lazyPart } from '../core/lazy';
 import { createDutyAlerts } from '../core/dutyAlerts';
 import { createPagedList, records, slot, type LoadMode } from '../core/pagedList';
 import { patch } from '../core/pageMerge';
 import { createPoll } from '../core/poll';
 import type { PageRecord } from '../core/request';
 import type { ScreenContext, ScreenModel } from '../core/screen';
+import { NETWORK_FAILED } from '../core/services';
 import { asRecord, isSignedIn } from '../core/store';
 import { code, succeeded, text } from '../core/values';
 import { HALL_BUTTONS } from '../order/cards';
 import { distanceText, orderDetailRoute, shortCode, taskDetailRoute, type Indent } from '../order/indent';
 import { findNewIndent, findRiderIndent } from '../order/api';
-import { openmap as handOff } from '../order/mapHandoff';
-import { createOrderActions } from '../order/orderActions';
+import type { OrderActionHost } from '../order/orderActions';
 import { R } from '../routes';
 import { createPresence, LOCATION_PERIOD_MS } from './presence';
 
@@ -88,6 +89,27 @@ export function create(ctx: ScreenContext) {
   const alerts = createDutyAlerts<Indent>(ctx, { onDuty: () => !state.seen, key: orderKey });
   const page = slot(state, 'page');
 
+  // What the cards' buttons do is code of its own: it loads once a list has brought cards, or at
+  // the first tap, and not with the hall.
+  const host: OrderActionHost = {
+    rider: () => ({ userId: state.userId, checkCertification: state.checkCertification, offDuty: state.seen }),
+    position: () => ({ latitude: state.latitude, longitude: state.longitude }),
+    delivery: state,
+    setCodePopup: (open) => void (state.shows = open),
+    reload: (action) => void (action === 'accept' ? pool : riders).reload('rider'),
+  };
+  const actions = lazyPart(() => import('../order/orderActions').then((m) => m.createOrderActions(ctx, host)));
+  const mapHandoff = lazyPart(() => import('../order/mapHandoff'));
+  /** Runs a card's button; when its code cannot be had, the rider is told as for any lost reply. */
+  const tap = <T>(part: { with(run: (loaded: T) => Promise<void>): Promise<void> }, run: (loaded: T) => Promise<void>) =>
+    part.with(run).catch((error: unknown) => {
+      console.debug("a button's code did not load", error);
+      ctx.ui.toast(NETWORK_FAILED);
+    });
+  const cardsShown = (orders: readonly Indent[]) => {
+    if (orders.length) actions.load().catch(() => undefined);
+  };
+
   // Both lists stand on one page number and end the same way; at the end the page is reloaded.
   const paging = { size: PAGE_SIZE, end: 'totalCount', endToast: '已经最后一页啦', reloadAtEnd: true, key: orderKey, page } as const;
 
@@ -110,15 +132,18 @@ export function create(ctx: ScreenContext) {
       }),
     // The decoder hands an unchanged order back as the record it gave before: it is formatted
     // once into a copy of its own, and the same copy shown again.
-    items: (rows) =>
-      records<Indent>(rows).map((item) => {
-        let shown = formatted.get(item);
-        if (!shown) {
-          shown = { ...item, distancess: distance(item.distancess), distancessd: distance(item.distancessd) };
-          formatted.set(item, shown);
+    items: (rows) => {
+      const shown = records<Indent>(rows).map((item) => {
+        let card = formatted.get(item);
+        if (!card) {
+          card = { ...item, distancess: distance(item.distancess), distancessd: distance(item.distancessd) };
+          formatted.set(item, card);
         }
-        return shown;
-      }),
+        return card;
+      });
+      cardsShown(shown);
+      return shown;
+    },
     onRecord: (record, n) => alerts.newOrders(n, records<Indent>(record.list)),
   });
 
@@ -129,7 +154,11 @@ export function create(ctx: ScreenContext) {
     list: { get: () => state.lists.list, set: (list) => void (state.lists.list = list) },
     ready: loggedIn,
     fetch: (n) => findRiderIndent(ctx.request, { page: n, limit: PAGE_SIZE, indentState: state.indentState }),
-    items: (rows) => records<Indent>(rows).map((item) => ({ ...item, orderCode: shortCode(item.orderCode) })),
+    items: (rows) => {
+      const shown = records<Indent>(rows).map((item) => ({ ...item, orderCode: shortCode(item.orderCode) }));
+      cardsShown(shown);
+      return shown;
+    },
     // Page 1 brings the whole page record; later pages only add to its list.
     onRecord: (record, n) => {
       if (n === 1) patch(state.lists as PageRecord<Indent> & Record<string, unknown>, record, ['list']);
@@ -148,14 +177,6 @@ export function create(ctx: ScreenContext) {
   }
 
   const presence = createPresence(ctx, state, { loadPool: (mode) => pool.load(mode).then(() => {}), loadCurrent, clearPool: () => pool.clear() });
-
-  const actions = createOrderActions(ctx, {
-    rider: () => ({ userId: state.userId, checkCertification: state.checkCertification, offDuty: state.seen }),
-    position: () => ({ latitude: state.latitude, longitude: state.longitude }),
-    delivery: state,
-    setCodePopup: (open) => void (state.shows = open),
-    reload: (action) => void (action === 'accept' ? pool : riders).reload('rider'),
-  });
 
   const poolPoll = createPoll(ctx.timers, POOL_PERIOD_MS, () => pool.load('timer'));
   const positionPoll = createPoll(ctx.timers, LOCATION_PERIOD_MS, () => presence.positionTick());
@@ -185,7 +206,7 @@ export function create(ctx: ScreenContext) {
 
   const bindridermy = () => void ctx.nav.open(R.riderHome);
   const onshow = () => void (state.show = true);
-  const openmap = (latitude: unknown, longitude: unknown, name: unknown) => handOff(ctx, latitude, longitude, name);
+  const openmap = (latitude: unknown, longitude: unknown, name: unknown) => tap(mapHandoff, (m) => m.openmap(ctx, latitude, longitude, name));
 
   async function readSetting(id: 331 | 332, key: 'tuiguang' | 'tuiguangImg'): Promise<void> {
     const reply = await ctx.attempt(fetchSetting(ctx.request, id), { quiet: true });
@@ -243,7 +264,7 @@ export function create(ctx: ScreenContext) {
       void currentList().reload('rider');
     },
     onBackPress() {
-      if (state.shows) actions.closeCodePopup();
+      if (state.shows) state.shows = false;
       else if (state.show) void presence.closePopup();
       else return false;
       return true;
@@ -271,7 +292,18 @@ export function create(ctx: ScreenContext) {
     orderAlert: alerts.state,
     setOrderAlert: alerts.setEnabled,
     ...presence,
-    ...actions,
+    /** `bindorder`: accept an order of the task pool. */
+    bindorder: (order: Indent) => tap(actions, (a) => a.bindorder(order)),
+    /** `quxiao`: give an accepted order back. */
+    quxiao: (indentNumber: string) => tap(actions, (a) => a.quxiao(indentNumber)),
+    /** `quhuo`: the goods are picked up. */
+    quhuo: (indentId: Indent['indentId']) => tap(actions, (a) => a.quhuo(indentId)),
+    /** `shouhuo`: deliver an order, asking for the receipt code when it needs one. */
+    shouhuo: (order: Indent) => tap(actions, (a) => a.shouhuo(order)),
+    /** `querenSh`: send the delivery ("确定" of the receipt-code pop-up). */
+    querenSh: () => tap(actions, (a) => a.querenSh()),
+    /** The receipt-code pop-up's close control: nothing is sent and the typed code stays. */
+    closeCodePopup: () => void (state.shows = false),
   };
   return model satisfies ScreenModel;
 }

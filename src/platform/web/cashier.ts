@@ -38,9 +38,13 @@ export function isCashierMessage(data: unknown, order: string): data is CashierM
 const CLOSED_CHECK_MS = 500;
 
 export class PaymentError extends Error {
-  constructor(readonly reason: 'no-order' | 'blocked' | 'cancelled' | 'failed') {
+  // Set in the constructor: a field of its own would bring the build's class-field helpers
+  // into the first load for this one class.
+  declare readonly reason: 'no-order' | 'blocked' | 'cancelled' | 'failed';
+  constructor(reason: PaymentError['reason']) {
     super(`payment ${reason}`);
     this.name = 'PaymentError';
+    this.reason = reason;
   }
 }
 

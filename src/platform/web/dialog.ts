@@ -1,5 +1,5 @@
 import { createApp, h, ref } from 'vue';
-import { Dialog } from 'vant';
+import { Dialog } from 'vant/es/dialog';
 import 'vant/es/dialog/style/index';
 import { holdOverlay } from './overlays';
 

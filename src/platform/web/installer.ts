@@ -1,4 +1,5 @@
 import type { AppRuntime, Files } from '../../core/platform';
+import { compareVersions, INSTALLED_KEY, installedVersion, VERSION } from './version';
 
 // In a browser every start loads the build the server serves, so an update package is never
 // code to run: it is a manifest naming the version now deployed ({"version":"1.0.9", ...}).
@@ -6,20 +7,7 @@ import type { AppRuntime, Files } from '../../core/platform';
 // that version and lets the new build's service worker take over; the restart then reloads the
 // page, which the new worker serves the deployed build to.
 
-/** Outside the app's store: clearing the rider's data does not undo an installed update. */
-export const INSTALLED_KEY = 'tavesto-app:installedVersion';
-
-const VERSION = /^\d{1,4}(\.\d{1,4}){0,3}$/;
-
-export function compareVersions(a: string, b: string): number {
-  const pa = a.split('.').map(Number);
-  const pb = b.split('.').map(Number);
-  for (let i = 0; i < Math.max(pa.length, pb.length); i++) {
-    const diff = (pa[i] ?? 0) - (pb[i] ?? 0);
-    if (diff) return Math.sign(diff);
-  }
-  return 0;
-}
+export { compareVersions, INSTALLED_KEY } from './version';
 
 type VersionStorage = Pick<Storage, 'getItem' | 'setItem'>;
 
@@ -29,11 +17,7 @@ export function createWebInstaller(
   storage: VersionStorage,
   takeOver: () => Promise<unknown> = async () => undefined,
 ): Pick<AppRuntime, 'versionName' | 'install'> {
-  const versionName = () => {
-    const installed = storage.getItem(INSTALLED_KEY) ?? '';
-    // A build deployed later than the recorded package speaks for itself.
-    return VERSION.test(installed) && compareVersions(installed, buildVersion) > 0 ? installed : buildVersion;
-  };
+  const versionName = () => installedVersion(buildVersion, storage);
 
   return {
     versionName,

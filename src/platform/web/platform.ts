@@ -2,11 +2,9 @@ import type { Files, LocationPermission, PickedFile, Platform, SystemName } from
 import { createCashierPay } from './cashier';
 import { fetchHttp } from './http';
 import { headerProtocols } from './socket-headers';
-import { wgs84ToGcj02 } from './gcj02';
-import { createWebInstaller } from './installer';
 import { routePlanUrl } from './route-plan';
 import { browserNetwork, createHistoryBack, createWakeLock, notify, vibrate } from './phone';
-import { activateWaitingWorker } from './service-worker';
+import { installedVersion } from './version';
 
 const PREFIX = 'tavesto:';
 
@@ -38,7 +36,9 @@ export function createWebPlatform(options: {
   apiBase: string;
 }): Platform {
   const files = lazyFiles();
-  const installer = createWebInstaller(files, options.versionName, localStorage, () => activateWaitingWorker(navigator.serviceWorker));
+  // Installing an update, and the worker's code it takes over with, load when one is installed.
+  const takeOver = () => import('./service-worker').then((m) => m.activateWaitingWorker(navigator.serviceWorker));
+  const installer = () => import('./installer').then((m) => m.createWebInstaller(files, options.versionName, localStorage, takeOver));
   const system = systemFrom(navigator.userAgent);
   const keepAwake = createWakeLock();
   const onBack = createHistoryBack();
@@ -92,15 +92,18 @@ export function createWebPlatform(options: {
           return 'not determined';
         }
       },
-      fix(fixOptions) {
-        return new Promise((resolve, reject) => {
+      async fix(fixOptions) {
+        const position = await new Promise<GeolocationPosition>((resolve, reject) => {
           if (!navigator.geolocation) return reject(new Error('no location service'));
-          navigator.geolocation.getCurrentPosition(
-            (position) => resolve(wgs84ToGcj02(position.coords.latitude, position.coords.longitude)),
-            (error) => reject(new Error(error.message)),
-            { enableHighAccuracy: !!fixOptions?.highAccuracy, timeout: 15000, maximumAge: 10000 },
-          );
+          navigator.geolocation.getCurrentPosition(resolve, (error) => reject(new Error(error.message)), {
+            enableHighAccuracy: !!fixOptions?.highAccuracy,
+            timeout: 15000,
+            maximumAge: 10000,
+          });
         });
+        // The datum shift is code of its own, loaded with the first fix.
+        const { wgs84ToGcj02 } = await import('./gcj02');
+        return wgs84ToGcj02(position.coords.latitude, position.coords.longitude);
       },
       openSettings() {
         // A page cannot open the system's settings; the browser's site settings hold the switch.
@@ -215,8 +218,8 @@ export function createWebPlatform(options: {
     deviceModel: () => (/iPhone/.test(navigator.userAgent) ? 'iPhone' : system === 'android' ? 'Android' : 'Web'),
 
     app: {
-      versionName: installer.versionName,
-      install: installer.install,
+      versionName: () => installedVersion(options.versionName, localStorage),
+      install: async (savedPath, installOptions) => (await installer()).install(savedPath, installOptions),
       restart: () => location.reload(),
       lockPortrait() {
         const orientation = screen.orientation as ScreenOrientation & { lock?: (o: string) => Promise<void> };
