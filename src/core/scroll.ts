@@ -100,6 +100,8 @@ export interface Scroller {
   element(): HTMLElement | null;
   /** Scrolls by `dy` for the app's own reasons: no scroll event taken for the rider's. */
   shift(dy: number): void;
+  /** Runs `fn` once the next frame has been drawn: work that can wait a frame. */
+  afterFrame(fn: () => void): void;
 }
 
 export const SCROLLER: InjectionKey<Scroller> = Symbol('scroller');
