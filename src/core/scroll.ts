@@ -20,10 +20,12 @@ export const nearBottom = (s: ScrollSample, margin = BOTTOM_MARGIN): boolean => 
 
 /**
  * Whether a scroll event is the rider reaching the bottom, once per arrival. Only a move
- * downwards over content that did not shrink counts: when a list shrinks the browser clamps the
- * scroll to the new end, which is no wish for the next page. `arrived` is the latch carried from
- * one event to the next; it is set only by an arrival that fired, so a rider who scrolls on
- * after a clamp still reaches the bottom.
+ * downwards counts, and not one that reached the end because the content shrank under it: when a
+ * list shrinks the browser clamps the scroll to the new end, which is no wish for the next page.
+ * A move down further than the content shrank is the rider's own (a long list measures the rows
+ * it draws, and they may come out shorter than counted while the rider flings to the end).
+ * `arrived` is the latch carried from one event to the next; it is set only by an arrival that
+ * fired, so a rider who scrolls on after a clamp still reaches the bottom.
  */
 export function reachBottom(
   prev: ScrollSample | null,
@@ -33,7 +35,8 @@ export function reachBottom(
 ): { fire: boolean; arrived: boolean } {
   const near = nearBottom(next, margin);
   const before = prev ?? { top: 0, height: next.height, client: next.client };
-  const downwards = next.top > before.top && next.height >= before.height;
+  const moved = next.top - before.top;
+  const downwards = moved > 0 && moved > before.height - next.height;
   const fire = near && !arrived && downwards;
   return { fire, arrived: near && (arrived || fire) };
 }
