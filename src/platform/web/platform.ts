@@ -7,6 +7,7 @@ import { createWebInstaller } from './installer';
 import { routePlanUrl } from './route-plan';
 import { browserNetwork, createHistoryBack, createWakeLock, notify, vibrate } from './phone';
 import { activateWaitingWorker } from './service-worker';
+import { nextFrame } from './frames';
 
 const PREFIX = 'tavesto:';
 
@@ -208,6 +209,7 @@ export function createWebPlatform(options: {
 
     vibrate,
     keepAwake,
+    nextFrame,
     notify,
     network: browserNetwork(),
 
