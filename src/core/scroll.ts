@@ -67,12 +67,12 @@ export function anchorShift(before: readonly CardTop[], after: ReadonlyMap<strin
  */
 export function unseenAbove(
   unseen: ReadonlySet<string>,
-  listedBefore: ReadonlySet<string>,
+  listedBefore: { has(key: string): boolean },
   keys: readonly string[],
   firstInView: number,
 ): Set<string> {
-  const listed = new Set(keys);
-  const next = new Set([...unseen].filter((k) => listed.has(k)));
+  const listed = unseen.size ? new Set(keys) : null;
+  const next = new Set([...unseen].filter((k) => listed?.has(k)));
   for (let i = 0; i < firstInView && i < keys.length; i++) if (!listedBefore.has(keys[i])) next.add(keys[i]);
   return next;
 }
