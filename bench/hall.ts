@@ -8,11 +8,15 @@
 //
 // Frame cost. A route holds each task-pool reply until the page is idle, then lets it through
 // while a Chromium trace runs (devtools.timeline). A probe in the page marks the moment the app
-// has the reply's body, and a second mark once the frame after the app's handling has been drawn
-// (a task queued from that frame's animation callback runs after its paint). Between the two
-// marks, on the page's main thread: script (the app's parse, merge, Vue's flush; layout forced
-// from script counts as layout), style, layout, pre-paint and paint. A frame is their sum; each
-// figure is the median over several replies.
+// has the reply's body, and a second mark once the page has gone idle after it and the frame
+// after that has been drawn (a task queued from that frame's animation callback runs after its
+// paint): the app may spread its handling over several frames, and each of them is the rider's.
+// The window between the two marks is cut into frames at the end of each of the main thread's
+// rendering tasks (the task of a BeginMainThreadFrame): a frame is the work since the last one
+// was drawn plus its own drawing. Per frame, on the page's main thread: script (the app's parse,
+// merge, Vue's flush; layout forced from script counts as layout), style, layout, pre-paint and
+// paint, and the frame is their sum. A reply costs its dearest frame; each figure is the median
+// over several replies.
 //
 // The four cases, at 500 cards:
 // - nothing changed: the hall's 3000 ms timer reloads the page the rider stands on (page 50) and
@@ -64,6 +68,8 @@ interface FrameCost {
   prePaint: number;
   paint: number;
   frame: number;
+  /** Of a reply: the frames its window held. */
+  frames: number;
 }
 
 const median = (values: number[]) => {
@@ -91,9 +97,10 @@ async function wholePool(env: BenchEnv, token: string): Promise<Order[]> {
 /**
  * The page-side probe, as plain JavaScript (the bench's own compiler would wrap named functions in
  * helpers the page does not have). It stores the login, gathers long tasks, and marks each pool
- * reply: 'pool-reply' when the app has its body, 'pool-drawn' once the frame after the app's
- * handling is painted (the app's chain of awaits, parse to DOM patch, runs in the microtasks that
- * follow the read, before any animation frame; a task queued from that frame runs after its paint).
+ * reply: 'pool-reply' when the app has its body, 'pool-drawn' once the page has been idle after it
+ * (an idle callback runs only when no task is waiting, so after the last of the app's handling,
+ * however many frames it took) and the next frame is painted (a task queued from that frame's
+ * animation callback runs after its paint).
  */
 function probe(login: { token: string; userId: number }): string {
   return `
@@ -115,11 +122,11 @@ function probe(login: { token: string; userId: number }): string {
       response.text = async function () {
         const body = await read();
         performance.mark('pool-reply');
-        requestAnimationFrame(() => setTimeout(() => {
+        requestIdleCallback(() => requestAnimationFrame(() => setTimeout(() => {
           performance.mark('pool-drawn');
           window.__poolTicks.push({ page });
           for (const done of window.__poolWaiting.splice(0)) done();
-        }, 0));
+        }, 0)), { timeout: 5000 });
         return body;
       };
       return response;
@@ -192,7 +199,15 @@ async function traced(page: Page, run: () => Promise<void>): Promise<TraceEvent[
   const collect = (data: { value: unknown[] }) => void events.push(...(data.value as TraceEvent[]));
   cdp.on('Tracing.dataCollected', collect);
   await cdp.send('Tracing.start', {
-    traceConfig: { includedCategories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'v8.execute', 'blink.user_timing'] },
+    traceConfig: {
+      includedCategories: [
+        'devtools.timeline',
+        'disabled-by-default-devtools.timeline',
+        'disabled-by-default-devtools.timeline.frame',
+        'v8.execute',
+        'blink.user_timing',
+      ],
+    },
     transferMode: 'ReportEvents',
   });
   try {
@@ -206,7 +221,9 @@ async function traced(page: Page, run: () => Promise<void>): Promise<TraceEvent[
   return events;
 }
 
-const KINDS: Record<string, keyof Omit<FrameCost, 'frame'>> = {
+type Part = Exclude<keyof FrameCost, 'frame' | 'frames'>;
+
+const KINDS: Record<string, Part> = {
   FunctionCall: 'script',
   EvaluateScript: 'script',
   RunMicrotasks: 'script',
@@ -247,18 +264,14 @@ function overlap(a: Span[], b: Span[]): number {
   return total;
 }
 
-/** The main thread's time between the last reply mark and the drawn mark after it, in ms. */
-function frameCost(events: TraceEvent[]): FrameCost {
-  const marks = events.filter((e) => e.name === 'pool-reply' || e.name === 'pool-drawn').sort((a, b) => a.ts - b.ts);
-  const end = [...marks].reverse().find((m) => m.name === 'pool-drawn');
-  const start = end && [...marks].reverse().find((m) => m.name === 'pool-reply' && m.ts < end.ts);
-  if (!start || !end) throw new Error('the reply was not marked in the trace');
-  const spans: Record<keyof Omit<FrameCost, 'frame'>, Span[]> = { script: [], style: [], layout: [], prePaint: [], paint: [] };
-  for (const e of events) {
+/** The main thread's work in one span of time, in ms. */
+function spanCost(main: TraceEvent[], from: number, to: number): FrameCost {
+  const spans: Record<Part, Span[]> = { script: [], style: [], layout: [], prePaint: [], paint: [] };
+  for (const e of main) {
     const kind = KINDS[e.name];
-    if (!kind || e.ph !== 'X' || e.pid !== start.pid || e.tid !== start.tid || e.dur === undefined) continue;
-    const s = Math.max(e.ts, start.ts);
-    const f = Math.min(e.ts + e.dur, end.ts);
+    if (!kind || e.ph !== 'X' || e.dur === undefined) continue;
+    const s = Math.max(e.ts, from);
+    const f = Math.min(e.ts + e.dur, to);
     if (f > s) spans[kind].push([s, f]);
   }
   const rendering = union([...spans.style, ...spans.layout, ...spans.prePaint, ...spans.paint]);
@@ -271,7 +284,33 @@ function frameCost(events: TraceEvent[]): FrameCost {
     prePaint: ms(length(union(spans.prePaint))),
     paint: ms(length(union(spans.paint))),
   };
-  return { ...cost, frame: cost.script + cost.style + cost.layout + cost.prePaint + cost.paint };
+  return { ...cost, frame: cost.script + cost.style + cost.layout + cost.prePaint + cost.paint, frames: 1 };
+}
+
+/**
+ * The dearest frame between the last reply mark and the drawn mark after it, and how many frames
+ * the window held. Frames end where the main thread's rendering tasks end.
+ */
+function frameCost(events: TraceEvent[]): FrameCost {
+  const marks = events.filter((e) => e.name === 'pool-reply' || e.name === 'pool-drawn').sort((a, b) => a.ts - b.ts);
+  const end = [...marks].reverse().find((m) => m.name === 'pool-drawn');
+  const start = end && [...marks].reverse().find((m) => m.name === 'pool-reply' && m.ts < end.ts);
+  if (!start || !end) throw new Error('the reply was not marked in the trace');
+  const main = events.filter((e) => e.pid === start.pid && e.tid === start.tid);
+  const tasks = main.filter((e) => e.name === 'RunTask' && e.ph === 'X' && e.dur !== undefined);
+  const drawnAt = new Set<number>();
+  for (const begin of main) {
+    if (begin.name !== 'BeginMainThreadFrame' || begin.ts < start.ts || begin.ts > end.ts) continue;
+    const task = tasks.find((t) => t.ts <= begin.ts && begin.ts <= t.ts + t.dur!);
+    if (task) drawnAt.add(Math.min(task.ts + task.dur!, end.ts));
+  }
+  const cuts = [start.ts, ...[...drawnAt].sort((a, b) => a - b), end.ts];
+  let dearest: FrameCost | null = null;
+  for (let i = 1; i < cuts.length; i++) {
+    const cost = spanCost(main, cuts[i - 1], cuts[i]);
+    if (!dearest || cost.frame > dearest.frame) dearest = cost;
+  }
+  return { ...dearest!, frames: drawnAt.size };
 }
 
 const ticksOf = (page: Page) => page.evaluate(() => (window as unknown as { __poolTicks: Array<{ page: number }> }).__poolTicks.splice(0));
@@ -333,11 +372,13 @@ function typical(samples: FrameCost[]): FrameCost {
     prePaint: pick('prePaint'),
     paint: pick('paint'),
     frame: pick('frame'),
+    frames: pick('frames'),
   };
 }
 
 const parts = (c: FrameCost) =>
-  `script ${c.script.toFixed(1)}, style ${c.style.toFixed(1)}, layout ${c.layout.toFixed(1)}, pre-paint ${c.prePaint.toFixed(1)}, paint ${c.paint.toFixed(1)} ms`;
+  `script ${c.script.toFixed(1)}, style ${c.style.toFixed(1)}, layout ${c.layout.toFixed(1)}, pre-paint ${c.prePaint.toFixed(1)}, paint ${c.paint.toFixed(1)} ms` +
+  (c.frames > 1 ? ` (the dearest of ${c.frames} frames)` : '');
 
 /** How many cards the hall lists: each drawn row tells (a list that draws them all has no rows). */
 const COUNT = `((hall) => {

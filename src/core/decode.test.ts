@@ -74,11 +74,15 @@ describe('decoders', () => {
     it.each<[string, Record<string, unknown>]>([
       ['a number that came as text', { no: 'A', money: 5, goods: [{ name: 'x' }] }],
       ['a nested field', { no: 'A', money: '5', goods: [{ name: 'y' }] }],
+      ['a nested line more', { no: 'A', money: '5', goods: [{ name: 'x' }, { name: 'x' }] }],
+      ['a field that went missing', { no: 'A', goods: [{ name: 'x' }] }],
       ['a field the record does not keep', { no: 'A', money: '5', goods: [{ name: 'x' }], extra: 1 }],
     ])('decodes a row again when %s changed', (_name, changed) => {
       const decode = rows();
       const [a] = decode(first);
-      expect(decode([changed])[0]).not.toBe(a);
+      const [a2] = decode([changed]);
+      expect(a2).not.toBe(a);
+      expect(a2).toEqual(order(changed));
     });
 
     it('drops what is not a record, and forgets the keys longest unseen beyond its bound', () => {

@@ -3,7 +3,7 @@
 // item that is not a record is dropped; nothing here throws.
 
 import type { ApiResult } from './request';
-import { asObject, code } from './values';
+import { asObject, code, sameData } from './values';
 
 export type Decoder<T> = (value: unknown) => T;
 export type Decoded<D> = D extends Decoder<infer T> ? T : never;
@@ -111,13 +111,13 @@ export function oneOf<C extends string>(codes: readonly C[], fallback: C): Decod
 }
 
 /**
- * A list of records that remembers what it decoded, by key: a row whose raw JSON is the same as
- * when that key was last decoded gets the same record back, undecoded. A poll brings the same
- * orders again and again; a record reused is one the view compares and redraws no more. Holds at
- * most `keep` keys, the longest unseen dropped first. A caller must not change a record it got.
+ * A list of records that remembers what it decoded, by key: a row alike to the one that key last
+ * came with gets the same record back, undecoded. A poll brings the same orders again and again;
+ * a record reused is one the view compares and redraws no more. Holds at most `keep` keys, the
+ * longest unseen dropped first. A caller must not change a record it got.
  */
 export function keyedList<T>(item: RecordDecoder<T>, keyOf: (row: Record<string, unknown>) => string, keep = 2000): Decoder<T[]> {
-  const known = new Map<string, { raw: string; value: T }>();
+  const known = new Map<string, { row: Record<string, unknown>; value: T }>();
   return (value) => {
     if (!Array.isArray(value)) return [];
     const out: T[] = [];
@@ -125,13 +125,16 @@ export function keyedList<T>(item: RecordDecoder<T>, keyOf: (row: Record<string,
       const row = asObject(entry);
       if (row === null) continue;
       const key = keyOf(row);
-      // The signature is the row's own JSON: exact, and one native call a row.
-      const raw = JSON.stringify(row);
-      const last = known.get(key);
-      if (last) known.delete(key);
-      const decoded = last && last.raw === raw ? last.value : item(row);
-      known.set(key, { raw, value: decoded });
-      out.push(decoded);
+      // Compared field by field with the row as it came last: most fields of an order are flat
+      // texts and numbers, and a row unchanged is told from one changed without any copy.
+      let last = known.get(key);
+      if (last) {
+        known.delete(key);
+        if (!sameData(last.row, row)) last.value = item(row);
+        last.row = row;
+      } else last = { row, value: item(row) };
+      known.set(key, last);
+      out.push(last.value);
     }
     for (const key of known.keys()) {
       if (known.size <= keep) break;

@@ -115,18 +115,26 @@ describe('merging pages by order number', () => {
     expect(run(replies).at(-1)).toBe(shown);
   });
 
-  it('answers the same list when a reload changes nothing, and updates a changed order in place', () => {
+  it.each([
+    ['a middle page', 2, 'C'],
+    ['page 1, the only page', 1, 'A'],
+  ] as const)('answers the same list when %s reloads unchanged, and a new list with a changed order replaced', (_name, page, changedOrder) => {
     const merge = createPageMerge<Order>((x) => x.indentNumber);
     const state = reactive({ list: [] as Order[] });
     state.list = merge.merge(state.list, 1, [o('A'), o('B')]);
-    state.list = merge.merge(state.list, 2, [o('C')]);
-    const [a, b, c] = state.list;
+    if (page === 2) state.list = merge.merge(state.list, 2, [o('C')]);
+    const before = [...state.list];
     const list = state.list;
-    expect(merge.merge(state.list, 2, [o('C')])).toBe(list);
-    expect(merge.merge(state.list, 2, [o('C', 5)])).toBe(list);
-    expect(state.list[2]).toBe(c);
-    expect(c.riderMoney).toBe(5);
-    expect([state.list[0], state.list[1]]).toEqual([a, b]);
+    const reply = (money: number) => (page === 1 ? [o('A', changedOrder === 'A' ? money : 1), o('B')] : [o('C', money)]);
+    expect(merge.merge(state.list, page, reply(1))).toBe(list);
+    state.list = merge.merge(state.list, page, reply(5));
+    expect(state.list).not.toBe(list);
+    expect(ids(state.list)).toBe(ids(before));
+    // The changed order is its new record; the others keep theirs, and no record was written to.
+    state.list.forEach((order, i) => {
+      if (order.indentNumber === changedOrder) expect([order.riderMoney, before[i].riderMoney]).toEqual([5, 1]);
+      else expect(order).toBe(before[i]);
+    });
   });
 
   it('starts afresh when the list was set from outside', () => {

@@ -1,36 +1,14 @@
 // Merging pages of an order list by order number. A page may be loaded again (the hall's timer
 // reloads the page it stands on), so a page's reply replaces what that page gave before; an
 // order is never shown twice; an order that is unchanged keeps its object, and a changed one is
-// updated in place, so a refresh that changes nothing makes the view redraw nothing.
+// replaced by its new record, so a refresh that changes nothing makes the view redraw nothing and
+// one that changes an order redraws that order's card alone. Records are never changed in place:
+// a list of hundreds need not be deeply reactive.
 
-import { reactive, toRaw } from 'vue';
+import { toRaw } from 'vue';
+import { sameData } from './values';
 
 type Item = Record<string, unknown>;
-
-function same(a: unknown, b: unknown): boolean {
-  if (a === b) return true;
-  if (typeof a !== 'object' || typeof b !== 'object' || a === null || b === null) return false;
-  if (Array.isArray(a)) {
-    if (!Array.isArray(b) || a.length !== b.length) return false;
-    for (let i = 0; i < a.length; i++) if (!same(a[i], b[i])) return false;
-    return true;
-  }
-  if (Array.isArray(b)) return false;
-  return !differs(a as Item, b as Item);
-}
-
-/** Counted, not listed: a tick compares hundreds of orders, and a key list each is garbage. */
-function differs(raw: Item, fresh: Item): boolean {
-  let count = 0;
-  for (const key in fresh) {
-    count++;
-    const a = raw[key];
-    const b = fresh[key];
-    if (a !== b && (typeof a !== 'object' || !same(a, b))) return true;
-  }
-  for (const key in raw) if (--count < 0 || !(key in fresh)) return true;
-  return count !== 0;
-}
 
 /**
  * Makes `target` carry exactly the fields of `fresh`, writing only those that differ. Reads go to
@@ -41,7 +19,7 @@ export function patch(target: Item, fresh: Item, skip: readonly string[] = []): 
   const raw = toRaw(target);
   for (const key in fresh) {
     if (skip.length && skip.includes(key)) continue;
-    if (!same(raw[key], fresh[key])) target[key] = fresh[key];
+    if (!sameData(raw[key], fresh[key])) target[key] = fresh[key];
   }
   for (const key in raw) {
     if (!(key in fresh) && !(skip.length && skip.includes(key))) delete target[key];
@@ -72,26 +50,25 @@ export function createPageMerge<T extends object>(key: (item: T) => string): Pag
     answered = list;
   };
 
-  /** The orders of the reply, each kept as the object shown when there is one (updated in place). */
-  function take(incoming: T[]): { segment: T[]; fresh: string[] } {
+  /** The orders of the reply, each kept as the object shown when it is alike. */
+  function take(incoming: T[]): { segment: T[]; fresh: string[]; changed: boolean } {
     const segment: T[] = [];
     const fresh: string[] = [];
     const seen = new Set<string>();
+    let changed = false;
     for (const item of incoming) {
       const k = key(item);
       if (seen.has(k)) continue;
       seen.add(k);
       fresh.push(k);
       const old = itemOf.get(k);
-      if (!old) {
+      if (old !== undefined && (old === item || sameData(old, toRaw(item)))) segment.push(old);
+      else {
+        changed = true;
         segment.push(item);
-        continue;
       }
-      // Written through its proxy, so that only the cards of changed orders redraw.
-      if (old !== item && differs(old as Item, item as Item)) patch(reactive(old) as Item, item as Item);
-      segment.push(old);
     }
-    return { segment, fresh };
+    return { segment, fresh, changed };
   }
 
   const sameKeys = (a: string[], b: string[] | undefined) => !!b && a.length === b.length && a.every((k, i) => k === b[i]);
@@ -106,10 +83,10 @@ export function createPageMerge<T extends object>(key: (item: T) => string): Pag
         pageOf.clear();
         pageKeys.clear();
       }
-      const { segment, fresh } = take(incoming);
+      const { segment, fresh, changed } = take(incoming);
 
-      // The usual timer reload: the page brings the same orders in the same order.
-      if (sameKeys(fresh, pageKeys.get(page)) && (page !== 1 || pageKeys.size === 1)) return current;
+      // The usual timer reload: the page brings the same orders in the same order, as they were.
+      if (!changed && sameKeys(fresh, pageKeys.get(page)) && (page !== 1 || pageKeys.size === 1)) return current;
 
       let next: T[];
       if (page === 1) {

@@ -2,7 +2,7 @@ import { reactive } from 'vue';
 import { describe, expect, it, vi } from 'vitest';
 import { createHarness, settle } from '../../test/support/harness';
 import type { Reply } from '../../test/support/scripted-server';
-import { createPagedList, slot, type EndRule, type PagedListOptions } from './pagedList';
+import { createPagedList, LONG_PAGE_ROWS, slot, type EndRule, type PagedListOptions } from './pagedList';
 
 const LIST = 'GET /app/list';
 interface Row {
@@ -17,7 +17,7 @@ function setup(options: Partial<PagedListOptions<Row>> = {}, end: EndRule = 'tot
   const h = createHarness();
   const state = reactive({ page: 1, rows: [] as Row[], total: 0, loading: false, finished: false });
   const stopPullDownRefresh = vi.fn();
-  const ctx = { attempt: h.services.attempt, ui: h.ui.ui, page: { stopPullDownRefresh, setTitle: () => {} } };
+  const ctx = { attempt: h.services.attempt, ui: h.ui.ui, page: { stopPullDownRefresh, setTitle: () => {} }, platform: h.phone.platform };
   const list = createPagedList<Row>(ctx, {
     size: 2,
     end,
@@ -128,6 +128,24 @@ describe('paged list: replies', () => {
     h.server.held[1].reply(record(rows('page 1'), { totalCount: 9 }));
     expect([await before, await after]).toEqual(['stale', 'applied']);
     expect(ids()).toEqual(['page 1']);
+  });
+
+  it.each([
+    ['shown once the frame has passed', false, 'applied', LONG_PAGE_ROWS],
+    ['dropped when the list was cleared meanwhile', true, 'stale', 0],
+  ] as const)('a long page waits a frame before it is merged: %s', async (_name, clearMeanwhile, outcome, shown) => {
+    const { h, list, ids } = setup();
+    let frame = () => {};
+    vi.spyOn(h.phone.platform, 'nextFrame').mockImplementation(() => new Promise<void>((done) => (frame = done)));
+    const long = rows(...Array.from({ length: LONG_PAGE_ROWS }, (_, i) => `r${i}`));
+    h.server.on(LIST, record(long, { totalCount: LONG_PAGE_ROWS }));
+    const loading = list.load();
+    await settle(20);
+    expect(ids()).toEqual([]);
+    if (clearMeanwhile) list.clear();
+    frame();
+    expect(await loading).toBe(outcome);
+    expect(ids()).toHaveLength(shown);
   });
 
   it('clears: the list is empty and a reply still out is not shown', async () => {

@@ -89,12 +89,21 @@ export interface PagedList {
 /** The rows that are records; anything else in a list is dropped. */
 export const records = <T>(rows: unknown[]): T[] => rows.filter((row) => asObject(row) !== null) as T[];
 
+/**
+ * A page this long (far past the usual ten) is merged and drawn in the frame after the one that
+ * decoded it: reading hundreds of orders and drawing what changed would be one long frame.
+ */
+export const LONG_PAGE_ROWS = 100;
+
 const count = (value: unknown): number => {
   const n = Number(value);
   return Number.isFinite(n) && n > 0 ? n : 0;
 };
 
-export function createPagedList<T extends object>(ctx: Pick<ScreenContext, 'attempt' | 'ui' | 'page'>, options: PagedListOptions<T>): PagedList {
+export function createPagedList<T extends object>(
+  ctx: Pick<ScreenContext, 'attempt' | 'ui' | 'page' | 'platform'>,
+  options: PagedListOptions<T>,
+): PagedList {
   const merge = options.key ? createPageMerge<T>(options.key) : null;
   const toItems = options.items ?? records<T>;
   // Replies are numbered as their requests go out; one older than a reply already applied (or
@@ -175,6 +184,14 @@ export function createPagedList<T extends object>(ctx: Pick<ScreenContext, 'atte
         rollBack(page);
         release(mode);
         return 'refused';
+      }
+      if (raw.list.length >= LONG_PAGE_ROWS) {
+        await ctx.platform.nextFrame();
+        // Another reply may have been applied, or the list reset, meanwhile.
+        if (seq <= applied) {
+          release(mode);
+          return 'stale';
+        }
       }
       applied = seq;
       const outcome = apply(raw as PageRecord, page, toItems(raw.list));

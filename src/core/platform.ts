@@ -164,6 +164,11 @@ export interface Platform {
   vibrate(ms: number): void;
   /** Keeps the screen from dimming (true) or lets it sleep again (false); never rejects. */
   keepAwake(on: boolean): Promise<void>;
+  /**
+   * Resolves once the next frame has been drawn, so that what follows starts a frame of its own;
+   * soon where no frame comes (the app in the background, a test).
+   */
+  nextFrame(): Promise<void>;
   /** Raises a notice in the system's tray; false when it is not allowed or not possible. */
   notify(notice: LocalNotice): Promise<boolean>;
   network: NetworkStatus;

@@ -1,7 +1,7 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { createHarness, settle, type Harness } from '../../test/support/harness';
 import { LOGIN_KEYS } from './store';
-import type { RequestClient } from './request';
+import { LARGE_REPLY_CHARS, type RequestClient } from './request';
 
 type VerbName = Exclude<keyof RequestClient, 'config' | 'upload' | 'uploadReply'>;
 
@@ -49,6 +49,17 @@ describe('request verbs', () => {
   it.each(TABLE.filter(([, , , , sendsToken]) => sendsToken))('%s sends no token header at all when none is stored', async (verb) => {
     await h.services.request[verb]('/p');
     expect('token' in h.server.seen[0].headers).toBe(false);
+  });
+
+  it.each([
+    ['a page of orders', 1, false],
+    ['a reply as long as some seventy orders', LARGE_REPLY_CHARS, true],
+  ])('%s: its caller goes on in the frame after the parse (%s chars): %s', async (_name, chars, waits) => {
+    h.server.on('GET /p', { code: 0, data: 'x'.repeat(chars) });
+    const frame = vi.spyOn(h.phone.platform, 'nextFrame');
+    const reply = await h.services.request.get('/p');
+    expect(reply.data).toHaveLength(chars);
+    expect(frame).toHaveBeenCalledTimes(waits ? 1 : 0);
   });
 
   it('lets the caller replace the content type, except for get1', async () => {

@@ -29,6 +29,12 @@ export class TransportError extends Error {
 
 export const TIMEOUT_MS = 60000;
 
+/**
+ * A reply body this long (some 70 orders) takes most of a frame to parse on a slow phone: the
+ * caller's handling of it (decoding, merging, drawing) starts in the frame after.
+ */
+export const LARGE_REPLY_CHARS = 64 * 1024;
+
 export const FORM = 'application/x-www-form-urlencoded';
 export const JSON_TYPE = 'application/json';
 
@@ -167,6 +173,7 @@ export function createRequest(deps: RequestDeps): RequestClient {
       const reply = await send(request);
       const result = parseResult(reply.text, reply.status);
       if (isLoginGone(result) && (rule.on401 === 'always' || token)) endLogin();
+      if (reply.text.length >= LARGE_REPLY_CHARS) await platform.nextFrame();
       return result;
     };
 

@@ -12,6 +12,8 @@ describe('reaching the bottom', () => {
     ['staying at the end after arriving', at(1280), at(1300), true, false],
     ['the clamp after the list shrank under the rider', at(1300), at(500, 1200), false, false],
     ['a scroll down while the content shrank', at(1000), at(1100, 1800), false, false],
+    ['a fling down to the end while rows drawn came out shorter', at(600), at(1260, 1960), false, true],
+    ['a scroll down by less than the content shrank', at(1200), at(1250, 1900), false, false],
     ['a scroll up that ends near the end', at(1300), at(1280), false, false],
     ['a scroll down after a clamp that did not fire', at(480, 1200), at(500, 1200), false, true],
     ['a scroll down over content that grew', at(1000), at(2300, 3000), false, true],

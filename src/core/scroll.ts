@@ -20,10 +20,12 @@ export const nearBottom = (s: ScrollSample, margin = BOTTOM_MARGIN): boolean => 
 
 /**
  * Whether a scroll event is the rider reaching the bottom, once per arrival. Only a move
- * downwards over content that did not shrink counts: when a list shrinks the browser clamps the
- * scroll to the new end, which is no wish for the next page. `arrived` is the latch carried from
- * one event to the next; it is set only by an arrival that fired, so a rider who scrolls on
- * after a clamp still reaches the bottom.
+ * downwards counts, and not one that reached the end because the content shrank under it: when a
+ * list shrinks the browser clamps the scroll to the new end, which is no wish for the next page.
+ * A move down further than the content shrank is the rider's own (a long list measures the rows
+ * it draws, and they may come out shorter than counted while the rider flings to the end).
+ * `arrived` is the latch carried from one event to the next; it is set only by an arrival that
+ * fired, so a rider who scrolls on after a clamp still reaches the bottom.
  */
 export function reachBottom(
   prev: ScrollSample | null,
@@ -33,7 +35,8 @@ export function reachBottom(
 ): { fire: boolean; arrived: boolean } {
   const near = nearBottom(next, margin);
   const before = prev ?? { top: 0, height: next.height, client: next.client };
-  const downwards = next.top > before.top && next.height >= before.height;
+  const moved = next.top - before.top;
+  const downwards = moved > 0 && moved > before.height - next.height;
   const fire = near && !arrived && downwards;
   return { fire, arrived: near && (arrived || fire) };
 }
@@ -64,12 +67,12 @@ export function anchorShift(before: readonly CardTop[], after: ReadonlyMap<strin
  */
 export function unseenAbove(
   unseen: ReadonlySet<string>,
-  listedBefore: ReadonlySet<string>,
+  listedBefore: { has(key: string): boolean },
   keys: readonly string[],
   firstInView: number,
 ): Set<string> {
-  const listed = new Set(keys);
-  const next = new Set([...unseen].filter((k) => listed.has(k)));
+  const listed = unseen.size ? new Set(keys) : null;
+  const next = new Set([...unseen].filter((k) => listed?.has(k)));
   for (let i = 0; i < firstInView && i < keys.length; i++) if (!listedBefore.has(keys[i])) next.add(keys[i]);
   return next;
 }
@@ -100,6 +103,8 @@ export interface Scroller {
   element(): HTMLElement | null;
   /** Scrolls by `dy` for the app's own reasons: no scroll event taken for the rider's. */
   shift(dy: number): void;
+  /** Runs `fn` once the next frame has been drawn: work that can wait a frame. */
+  afterFrame(fn: () => void): void;
 }
 
 export const SCROLLER: InjectionKey<Scroller> = Symbol('scroller');

@@ -24,6 +24,33 @@ export const asObject = (value: unknown): Record<string, unknown> | null =>
   value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, unknown>) : null;
 
 /**
+ * Two values of a reply alike: the same texts, numbers and flags, lists alike item by item,
+ * records with the same fields alike. Counted, not listed: a tick compares hundreds of orders, and
+ * a key list each would be garbage.
+ */
+export function sameData(a: unknown, b: unknown): boolean {
+  if (a === b) return true;
+  if (typeof a !== 'object' || typeof b !== 'object' || a === null || b === null) return false;
+  if (Array.isArray(a)) {
+    if (!Array.isArray(b) || a.length !== b.length) return false;
+    for (let i = 0; i < a.length; i++) if (!sameData(a[i], b[i])) return false;
+    return true;
+  }
+  if (Array.isArray(b)) return false;
+  const x = a as Record<string, unknown>;
+  const y = b as Record<string, unknown>;
+  let count = 0;
+  for (const key in y) {
+    count++;
+    const v = x[key];
+    const w = y[key];
+    if (v !== w && (typeof v !== 'object' || !sameData(v, w))) return false;
+  }
+  for (const key in x) if (--count < 0 || !(key in y)) return false;
+  return count === 0;
+}
+
+/**
  * The one test of an accepted reply: `code` 0, sent as a number or as the text "0". A few
  * endpoints are described as comparing `code === 0` strictly; no server of ours sends "0" to
  * mean anything else, so all of them share this test.

@@ -319,16 +319,17 @@ describe('hall: merging reloaded pages', () => {
     hall.state.list_box.forEach((order, i) => expect(order).toBe(before[i]));
   });
 
-  it('a changed order is updated in place and the others stay as they were', async () => {
+  it('a changed order comes as its new record, the others stay as they were and nothing is written in place', async () => {
     const before = [...hall.state.list_box];
     const list = hall.state.list_box;
     replies[2] = [item(3, { riderMoney: 9 }), item(4)];
     await vi.advanceTimersByTimeAsync(3000);
     await settle(20);
-    expect(hall.state.list_box).toBe(list);
-    expect(hall.state.list_box[2]).toBe(before[2]);
-    expect(hall.state.list_box[2].riderMoney).toBe('9');
-    expect(hall.state.list_box[3]).toBe(before[3]);
+    expect(hall.state.list_box).not.toBe(list);
+    expect(hall.state.list_box[2]).not.toBe(before[2]);
+    expect([hall.state.list_box[2].riderMoney, before[2].riderMoney]).toEqual(['9', '']);
+    expect(hall.state.list_box.filter((_, i) => i !== 2)).toEqual(before.filter((_, i) => i !== 2));
+    hall.state.list_box.forEach((order, i) => i === 2 || expect(order).toBe(before[i]));
   });
 });
 

@@ -1,8 +1,8 @@
-import { reactive } from 'vue';
+import { markRaw, reactive } from 'vue';
 import { readSetting as fetchSetting } from '../core/api';
 import { lazyPart } from '../core/lazy';
 import { createDutyAlerts } from '../core/dutyAlerts';
-import { createPagedList, records, slot, type LoadMode } from '../core/pagedList';
+import { createPagedList, records, slot, type LoadMode, type Slot } from '../core/pagedList';
 import { patch } from '../core/pageMerge';
 import { createPoll } from '../core/poll';
 import type { PageRecord } from '../core/request';
@@ -82,6 +82,13 @@ function distance(metres: string): string {
   return shown;
 }
 
+/**
+ * A list field of the state that holds its orders as they are: a list is replaced as a whole and
+ * its records are never changed in place (the merge puts a changed order's new record in its
+ * place), so the view follows the field alone instead of every field of hundreds of orders.
+ */
+const rawList = (get: () => Indent[], set: (list: Indent[]) => void): Slot<Indent[]> => ({ get, set: (list) => set(markRaw(list)) });
+
 export function create(ctx: ScreenContext) {
   const state = reactive(defaults());
 
@@ -118,7 +125,10 @@ export function create(ctx: ScreenContext) {
   const formatted = new WeakMap<Indent, Indent>();
   const pool = createPagedList<Indent>(ctx, {
     ...paging,
-    list: slot(state, 'list_box'),
+    list: rawList(
+      () => state.list_box,
+      (list) => void (state.list_box = list),
+    ),
     total: slot(state, 'totalCount'),
     ready: () => text(state.latitude) !== '' && loggedIn(),
     fetch: (n) =>
@@ -151,7 +161,10 @@ export function create(ctx: ScreenContext) {
   const riders = createPagedList<Indent>(ctx, {
     ...paging,
     // The record is replaced when the rider signs out: reach its list through the state.
-    list: { get: () => state.lists.list, set: (list) => void (state.lists.list = list) },
+    list: rawList(
+      () => state.lists.list,
+      (list) => void (state.lists.list = list),
+    ),
     ready: loggedIn,
     fetch: (n) => findRiderIndent(ctx.request, { page: n, limit: PAGE_SIZE, indentState: state.indentState }),
     items: (rows) => {

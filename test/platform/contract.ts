@@ -60,6 +60,11 @@ export const CONTRACT: Record<string, (d: Driver) => Promise<void>> = {
     same(d.vibrations(), [300], 'buzzes');
   },
 
+  async 'nextFrame resolves, also one after another'(d) {
+    await d.platform.nextFrame();
+    await d.platform.nextFrame();
+  },
+
   async 'keepAwake holds the screen on, and lets it go'(d) {
     same(d.awake(), false, 'at start');
     await d.platform.keepAwake(true);

@@ -206,6 +206,8 @@ export function createFakePlatform(http: (request: HttpRequest) => Promise<HttpR
       record('keepAwake', on);
       state.awake = on;
     },
+    // Nothing is drawn in a test: the next frame is at once.
+    nextFrame: () => Promise.resolve(),
     notify: async (notice) => {
       record('notify', notice);
       if (!state.noticesAllowed) return false;

@@ -5,6 +5,7 @@ import { CameraResultType, CameraSource } from '@capacitor/camera';
 import type { PermissionState, PluginListenerHandle } from '@capacitor/core';
 import type { LocationPermission, Platform } from '../../core/platform';
 import { wgs84ToGcj02 } from '../web/gcj02';
+import { nextFrame } from '../web/frames';
 import { fetchHttp } from '../web/http';
 import { headerProtocols } from '../web/socket-headers';
 import { createNativeFiles } from './files';
@@ -173,6 +174,7 @@ export async function createNativePlatform(plugins: NativePlugins, options: Nati
     playSound: (path) => quietly(new Audio(path).play(), 'no sound'),
     vibrate: (ms) => quietly(plugins.Haptics.vibrate({ duration: ms }), 'no vibration'),
     keepAwake: (on) => (on ? KeepAwake.keepAwake() : KeepAwake.allowSleep()).catch((error: unknown) => console.debug('keep-awake', error)),
+    nextFrame,
     async notify(notice) {
       try {
         let allowed = (await LocalNotifications.checkPermissions()).display;

@@ -5,6 +5,7 @@ import { headerProtocols } from './socket-headers';
 import { routePlanUrl } from './route-plan';
 import { browserNetwork, createHistoryBack, createWakeLock, notify, vibrate } from './phone';
 import { installedVersion } from './version';
+import { nextFrame } from './frames';
 
 const PREFIX = 'tavesto:';
 
@@ -211,6 +212,7 @@ export function createWebPlatform(options: {
 
     vibrate,
     keepAwake,
+    nextFrame,
     notify,
     network: browserNetwork(),
 
