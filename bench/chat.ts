@@ -12,31 +12,18 @@
 // bounded by a deadline.
 
 import WebSocket from 'ws';
+import { SEED_RIDERS } from '../sandbox/seed';
 import type { BenchEnv, Figure } from './run';
+import { signInRider, type Login } from './sign-in';
 
-const RIDER = '13800000001';
+// The hall bench's rider, through the same sign-in: the sandbox sends one code a minute per phone,
+// and Lighthouse's rider stays as the seed left it.
+const RIDER = SEED_RIDERS.second;
 const ORDERS = 50;
 const PER_ORDER = 10;
 const FRAMES = 20;
 const GAP_MS = 100;
 const DEADLINE_MS = 60_000;
-
-interface Login {
-  token: string;
-}
-
-async function signIn(base: string): Promise<Login> {
-  await fetch(`${base}/app/Login/sendMsg/${RIDER}/login`);
-  const sms = (await (await fetch(`${base}/sandbox/sms?phone=${RIDER}`)).json()) as { data: { code: string } };
-  const reply = (await (
-    await fetch(`${base}/app/Login/registerCode?phone=${RIDER}&msg=${sms.data.code}&platform=app&userType=2&sysphone=1`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-    })
-  ).json()) as { code: number; token: string; msg: string };
-  if (reply.code !== 0) throw new Error(`sign-in failed: ${reply.msg}`);
-  return { token: reply.token };
-}
 
 async function takeOrders(env: BenchEnv, login: Login): Promise<number[]> {
   await fetch(`${env.sandbox.url}/app/userinfo/updateOnLine`, {
@@ -64,7 +51,7 @@ const percentile = (sorted: number[], p: number) => sorted[Math.min(sorted.lengt
 
 export async function runChatBench(env: BenchEnv): Promise<Figure[]> {
   const base = env.sandbox.url;
-  const login = await signIn(base);
+  const login = await signInRider(base, RIDER);
   const orders = await takeOrders(env, login);
   const answers = env.sandbox.sim.chatReplyMs;
   env.sandbox.sim.chatReplyMs = null;
