@@ -267,9 +267,12 @@ function overlap(a: Span[], b: Span[]): number {
 /** The main thread's work in one span of time, in ms. */
 function spanCost(main: TraceEvent[], from: number, to: number): FrameCost {
   const spans: Record<Part, Span[]> = { script: [], style: [], layout: [], prePaint: [], paint: [] };
+  // The app asks for no idle callbacks: the one in the window is the probe's own, no part of a frame.
+  const probe = main.filter((e) => e.name === 'FireIdleCallback' && e.dur !== undefined);
+  const probes = (e: TraceEvent) => probe.some((p) => p.ts <= e.ts && e.ts + e.dur! <= p.ts + p.dur!);
   for (const e of main) {
     const kind = KINDS[e.name];
-    if (!kind || e.ph !== 'X' || e.dur === undefined) continue;
+    if (!kind || e.ph !== 'X' || e.dur === undefined || probes(e)) continue;
     const s = Math.max(e.ts, from);
     const f = Math.min(e.ts + e.dur, to);
     if (f > s) spans[kind].push([s, f]);
