@@ -381,7 +381,7 @@ function typical(samples: FrameCost[]): FrameCost {
 
 const parts = (c: FrameCost) =>
   `script ${c.script.toFixed(1)}, style ${c.style.toFixed(1)}, layout ${c.layout.toFixed(1)}, pre-paint ${c.prePaint.toFixed(1)}, paint ${c.paint.toFixed(1)} ms` +
-  (c.frames > 1 ? ` (the dearest of ${c.frames} frames)` : '');
+  (c.frames > 1 ? ` (the dearest of ${Math.round(c.frames)} frames)` : '');
 
 /** How many cards the hall lists: each drawn row tells (a list that draws them all has no rows). */
 const COUNT = `((hall) => {
