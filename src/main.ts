@@ -13,6 +13,7 @@ import { createWebUi } from './platform/web/ui';
 import App from './shell/App.vue';
 import { bindBack } from './shell/history';
 import { afterNextFrame, dropPageFrame } from './shell/frame';
+import { nextTask } from './shell/tasks';
 import { loadView } from './shell/views';
 
 // The published sample key; a deployment sets its own.
@@ -51,7 +52,11 @@ async function start(platform: Platform) {
   platform.app.onHide(() => services.nav.appHidden());
   // Back to the screens the rider had open before a reload, or the hall.
   const started = services.nav.start();
+  // The app's own duties draw nothing: each goes in a task of its own once the first screens
+  // have been asked for.
+  await nextTask();
   void duties.launch();
+  await nextTask();
   void duties.show();
   // The page paints the hall's frame itself (index.html). The app is drawn over it once the
   // first screens can be drawn in one go (earlier, the rider would see them arrive piece by
@@ -64,4 +69,5 @@ async function start(platform: Platform) {
   if (import.meta.env.PROD && !native) void import('./platform/web/service-worker').then((m) => m.registerServiceWorker(navigator.serviceWorker));
 }
 
-void pickPlatform().then(start);
+// The entry's evaluation is a task of its own; the start follows in the next.
+void nextTask().then(pickPlatform).then(start);
