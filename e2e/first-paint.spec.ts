@@ -62,6 +62,27 @@ test('without its script or style sheets, the page paints the hall as the app fi
   ).toEqual(frame);
 });
 
+test("every frame of the start shows the page's frame or the whole hall, never a hall half drawn", async ({ page, sandbox }) => {
+  // Each frame, from the first: is a screen of the app in sight without its view?
+  await page.addInitScript(() => {
+    const seen: string[] = [];
+    (window as unknown as { __frames: string[] }).__frames = seen;
+    const look = () => {
+      const app = document.getElementById('app');
+      const shown = app !== null && getComputedStyle(app).visibility === 'visible';
+      const host = app?.querySelector('section.screen');
+      seen.push(!shown || !host ? 'frame' : host.querySelector('.hall__foot') ? 'hall' : 'half');
+      if (!host?.querySelector('.hall__foot') || document.querySelector('.boot')) requestAnimationFrame(look);
+    };
+    requestAnimationFrame(look);
+  });
+  await startSignedIn(page, sandbox, DEMO_RIDER);
+  await expect(screen(page, R.hall).locator('.hall__foot')).toBeVisible();
+  await expect(page.locator('.boot')).toHaveCount(0);
+  const frames = await page.evaluate(() => (window as unknown as { __frames: string[] }).__frames);
+  expect([frames.includes('half'), frames.at(-1)]).toEqual([false, 'hall']);
+});
+
 test('a reload away from the hall paints no hall frame, and the kept screen comes back', async ({ page, sandbox }) => {
   await page.route(SCRIPTS, (route) => route.abort());
   await startOnScreens(page, sandbox.url, null, [R.hall, R.riderHome]);

@@ -1,4 +1,4 @@
-import { createApp } from 'vue';
+import { createApp, nextTick, ref } from 'vue';
 import 'vant/es/nav-bar/style/index';
 import 'vant/es/pull-refresh/style/index';
 import './shell/base.css';
@@ -6,7 +6,7 @@ import { createAppDuties } from './core/app';
 import { baseAddresses } from './core/config';
 import { ROUTE_TABLE } from './routes';
 import type { Platform } from './core/platform';
-import { createServices } from './core/services';
+import { createServices, type Services } from './core/services';
 import { inNativeShell } from './platform/nativeShell';
 import { createWebPlatform } from './platform/web/platform';
 import { createWebUi } from './platform/web/ui';
@@ -14,7 +14,7 @@ import App from './shell/App.vue';
 import { bindBack } from './shell/history';
 import { afterNextFrame, dropPageFrame } from './shell/frame';
 import { nextTask } from './shell/tasks';
-import { loadView } from './shell/views';
+import { loadView, VIEWS_HELD } from './shell/views';
 
 // The published sample key; a deployment sets its own.
 const TENCENT_KEY_DEFAULT = 'RW3QN-FLEYC-GATSM-PIRVD-NJWQK-E2LXT';
@@ -63,10 +63,25 @@ async function start(platform: Platform) {
   // piece) and the frame has been shown; the frame goes once the app has been.
   await started.catch((error: unknown) => console.error('the first screen did not open', error));
   await Promise.all([...services.nav.stack.map((screen) => loadView(screen.entry)), afterNextFrame()]);
-  createApp(App, { nav: services.nav, connectivity: services.connectivity }).mount('#app');
+  await mountInTwo(services);
   void dropPageFrame();
   // Only a build has a worker to register (the dev server serves none), and only a browser needs one.
   if (import.meta.env.PROD && !native) void import('./platform/web/service-worker').then((m) => m.registerServiceWorker(navigator.serviceWorker));
+}
+
+/**
+ * The first mount, in two tasks: the screens' hosts, then their views. The app stays out of
+ * sight until both are in, so the rider goes on seeing the page's frame, never a half-drawn app.
+ */
+async function mountInTwo(services: Services): Promise<void> {
+  const host = document.getElementById('app')!;
+  host.style.visibility = 'hidden';
+  const held = ref(true);
+  createApp(App, { nav: services.nav, connectivity: services.connectivity }).provide(VIEWS_HELD, held).mount(host);
+  await nextTask();
+  held.value = false;
+  await nextTick();
+  host.style.visibility = '';
 }
 
 // The entry's evaluation is a task of its own; the start follows in the next.

@@ -2,8 +2,11 @@
 // loaded before its screen is first drawn is drawn at once, any other through an async
 // component that draws it when it arrives (and reports it when it cannot).
 
-import { defineAsyncComponent, markRaw, type Component } from 'vue';
+import { defineAsyncComponent, markRaw, type Component, type InjectionKey, type Ref } from 'vue';
 import type { RouteEntry } from '../core/routing';
+
+/** While true, the hosts draw their frames and hold their views back (the first mount's first half). */
+export const VIEWS_HELD: InjectionKey<Readonly<Ref<boolean>>> = Symbol('views held');
 
 const loaded = new WeakMap<RouteEntry, Component>();
 const awaited = new WeakMap<RouteEntry, Component>();
