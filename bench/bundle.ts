@@ -32,8 +32,11 @@ function outputsOf(result: Awaited<ReturnType<typeof build>>): Output[] {
 /** The entry and the hall's own chunks, with everything they import statically. */
 function initialChunks(outputs: Output[]): Rollup.OutputChunk[] {
   const chunks = new Map(outputs.filter((o): o is Rollup.OutputChunk => o.type === 'chunk').map((c) => [c.fileName, c]));
-  const roots = [...chunks.values()].filter((c) => c.isEntry || HALL_SOURCES.some((re) => re.test(c.facadeModuleId ?? '')));
-  if (roots.length < 3) throw new Error(`expected the entry and the hall's two chunks, found ${roots.map((c) => c.fileName).join(', ')}`);
+  // The hall's model and view may have chunks of their own, or be inside the entry's.
+  const holds = (chunk: Rollup.OutputChunk, source: RegExp) => Object.keys(chunk.modules).some((id) => source.test(id.split('?')[0]));
+  const roots = [...chunks.values()].filter((c) => c.isEntry || HALL_SOURCES.some((re) => holds(c, re)));
+  if (!roots.some((c) => c.isEntry) || !HALL_SOURCES.every((re) => roots.some((c) => holds(c, re))))
+    throw new Error(`expected the entry and the hall's model and view, found ${roots.map((c) => c.fileName).join(', ')}`);
   const seen = new Map<string, Rollup.OutputChunk>();
   const visit = (chunk: Rollup.OutputChunk) => {
     if (seen.has(chunk.fileName)) return;
