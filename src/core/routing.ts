@@ -1,4 +1,5 @@
 import type { Component } from 'vue';
+import { lazyPart } from './lazy';
 import type { ScreenModule } from './screen';
 
 /**
@@ -55,21 +56,13 @@ export interface RouteFinder {
 }
 
 export function routeFinder(table: Pick<RouteTable, 'entry' | 'entries'>): RouteFinder {
-  let byRoute: Promise<Map<string, RouteEntry>> | null = null;
-  const rows = () =>
-    (byRoute ??= table.entries().then(
-      (entries) => new Map(entries.map((entry) => [entry.route, entry])),
-      (error: unknown) => {
-        // A table that could not be fetched is asked for again next time.
-        byRoute = null;
-        throw error;
-      },
-    ));
+  // A table that could not be fetched is asked for again next time.
+  const rows = lazyPart(async () => new Map<string, RouteEntry>((await table.entries()).map((entry) => [entry.route, entry])));
   return {
     async find(route) {
       const name = route.replace(/^\/+/, '');
-      return name === table.entry.route ? table.entry : (await rows()).get(name);
+      return name === table.entry.route ? table.entry : (await rows.load()).get(name);
     },
-    warm: () => void rows().catch(() => undefined),
+    warm: () => void rows.load().catch(() => undefined),
   };
 }
