@@ -1,15 +1,17 @@
 // What the first load of the hall costs in bytes, against a floor built in the same run.
 //
 // The app is built as it ships (its own vite.config.ts, into dist/). The hall's initial JS is the
-// entry chunk, the hall's model and view chunks and every chunk those import statically: what the
-// browser must have before the hall can draw. The floor is a bare Vite + Vue page that imports
-// the very Vant modules found in those chunks (each module whole, so the floor errs on the large
-// side) and nothing of the app: the ratio is what the app's own code adds. Sizes are gzip at
-// level 9 of each file, summed. The initial CSS is every style sheet those chunks pull in.
+// entry chunk, the chunks holding the hall's model and view, and every chunk those import
+// statically: what the browser must have before the hall can draw. The floor is a bare Vite + Vue
+// page (Vue's plugin with its defaults, as a new project has it) that imports the very Vant
+// modules found in those chunks (each module whole, so the floor errs on the large side) and
+// nothing of the app: the ratio is what the app's own code adds. Sizes are gzip at level 9 of
+// each file, summed. The initial CSS is every style sheet those chunks pull in.
 
 import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
+import vue from '@vitejs/plugin-vue';
 import { build, type Rollup } from 'vite';
 import type { Figure } from './run';
 
@@ -68,6 +70,9 @@ async function buildFloor(root: string, vantModules: string[]): Promise<number> 
     const result = await build({
       root: dir,
       configFile: false,
+      // As a new Vite + Vue project has it: Vue's plugin with its defaults, which set Vue's
+      // feature flags (without them, Vue keeps the code of its devtools hook in a build).
+      plugins: [vue()],
       logLevel: 'silent',
       base: './',
       build: { target: 'es2020', outDir: join(dir, 'dist'), write: false, modulePreload: { polyfill: false } },
