@@ -228,7 +228,9 @@ export default defineConfig(({ command }) => ({
   base: './',
   plugins: [
     vantIconFontFile(),
-    vue(),
+    // Every component of the app and of Vant is written with setup(): Vue's options API support
+    // is code no rider runs (about 1.5 kB gzip).
+    vue({ features: { optionsAPI: false } }),
     Components({ resolvers: [command === 'build' ? vantByFolder() : VantResolver()], dts: false }),
     preloadEntryScreen(),
     scriptAfterFrame(),
