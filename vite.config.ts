@@ -20,12 +20,12 @@ const ENTRY_SCREEN_SOURCES = ['src/hall/OrderHall.ts', 'src/hall/OrderHall.vue']
 const ENTRY_SCREEN = ENTRY_SCREEN_SOURCES.map((file) => new RegExp(`/${file.replaceAll('.', '\\.')}$`));
 
 /**
- * The hall's shared parts: what its model and view import between them and the entry does not
- * (the entry's own modules go to the groups taken before this one). Answers the chunk's name
- * for a module of them, else null.
+ * The entry screen in one chunk: its model, its view and what they import between them that
+ * the entry does not (the entry's own modules go to the group taken before this one). Answers
+ * the chunk's name for a module of it, else null.
  */
-function entryScreenParts(): (id: string, ctx: Rolldown.ChunkingContext) => string | null {
-  let parts: Set<string> | null = null;
+function entryScreenGroup(): (id: string, ctx: Rolldown.ChunkingContext) => string | null {
+  let screen: Set<string> | null = null;
   const reach = (ctx: Rolldown.ChunkingContext): Set<string> => {
     const seen = new Set<string>();
     const walk = (id: string) => {
@@ -36,10 +36,9 @@ function entryScreenParts(): (id: string, ctx: Rolldown.ChunkingContext) => stri
     for (const file of ENTRY_SCREEN_SOURCES) walk(path.join(ROOT, file));
     return seen;
   };
-  const ownModule = (id: string) => ENTRY_SCREEN.some((re) => re.test(id.split('?')[0]));
   return (id, ctx) => {
-    parts ??= new Set([...reach(ctx)].filter((m) => !ownModule(m)));
-    return parts.has(id) ? 'hall-parts' : null;
+    screen ??= reach(ctx);
+    return screen.has(id) ? 'hall' : null;
   };
 }
 
@@ -106,7 +105,8 @@ function firstLoad(bundle: Bundle) {
   const entryScreen = new Set<string>();
   for (const chunk of chunks) {
     if (chunk.isEntry) closure(chunk, inEntry);
-    if (ENTRY_SCREEN.some((re) => re.test(chunk.facadeModuleId ?? ''))) closure(chunk, entryScreen);
+    // The entry screen's model and view share a chunk, of which neither is the facade.
+    if (chunk.moduleIds.some((id) => ENTRY_SCREEN.some((re) => re.test(id.split('?')[0])))) closure(chunk, entryScreen);
   }
   return { byName, inEntry, entryScreen };
 }
@@ -228,7 +228,9 @@ export default defineConfig(({ command }) => ({
   base: './',
   plugins: [
     vantIconFontFile(),
-    vue(),
+    // Every component of the app and of Vant is written with setup(): Vue's options API support
+    // is code no rider runs (about 1.5 kB gzip).
+    vue({ features: { optionsAPI: false } }),
     Components({ resolvers: [command === 'build' ? vantByFolder() : VantResolver()], dts: false }),
     preloadEntryScreen(),
     scriptAfterFrame(),
@@ -288,15 +290,14 @@ export default defineConfig(({ command }) => ({
     modulePreload: { polyfill: false },
     rolldownOptions: {
       output: {
-        // The first load in a few files of fair size, fetched side by side, instead of one large
-        // entry and a dozen small files, each a request of its own: the libraries the entry
-        // needs, the entry with the app's core, and the hall's shared parts. A module goes to
-        // the first group that takes it.
+        // The first load in two files: the entry with everything it imports, libraries and all,
+        // and the entry screen's chunk, fetched beside it. Fewer files compress better (they
+        // share one dictionary, and no chunk exports names to another): the five files this
+        // used to be came to about 1.6 kB gzip more. A module goes to the first group that takes it.
         codeSplitting: {
           groups: [
-            { name: 'libs', test: /[\\/]node_modules[\\/]/, tags: ['$initial'], priority: 30 },
             { name: 'index', tags: ['$initial'], priority: 20 },
-            { name: entryScreenParts(), debugName: 'hall-parts', priority: 10 },
+            { name: entryScreenGroup(), debugName: 'hall', priority: 10 },
           ],
         },
       },

@@ -1,15 +1,17 @@
 // What the first load of the hall costs in bytes, against a floor built in the same run.
 //
 // The app is built as it ships (its own vite.config.ts, into dist/). The hall's initial JS is the
-// entry chunk, the hall's model and view chunks and every chunk those import statically: what the
-// browser must have before the hall can draw. The floor is a bare Vite + Vue page that imports
-// the very Vant modules found in those chunks (each module whole, so the floor errs on the large
-// side) and nothing of the app: the ratio is what the app's own code adds. Sizes are gzip at
-// level 9 of each file, summed. The initial CSS is every style sheet those chunks pull in.
+// entry chunk, the chunks holding the hall's model and view, and every chunk those import
+// statically: what the browser must have before the hall can draw. The floor is a bare Vite + Vue
+// page (Vue's plugin with its defaults, as a new project has it) that imports the very Vant
+// modules found in those chunks (each module whole, so the floor errs on the large side) and
+// nothing of the app: the ratio is what the app's own code adds. Sizes are gzip at level 9 of
+// each file, summed. The initial CSS is every style sheet those chunks pull in.
 
 import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
+import vue from '@vitejs/plugin-vue';
 import { build, type Rollup } from 'vite';
 import type { Figure } from './run';
 
@@ -32,8 +34,11 @@ function outputsOf(result: Awaited<ReturnType<typeof build>>): Output[] {
 /** The entry and the hall's own chunks, with everything they import statically. */
 function initialChunks(outputs: Output[]): Rollup.OutputChunk[] {
   const chunks = new Map(outputs.filter((o): o is Rollup.OutputChunk => o.type === 'chunk').map((c) => [c.fileName, c]));
-  const roots = [...chunks.values()].filter((c) => c.isEntry || HALL_SOURCES.some((re) => re.test(c.facadeModuleId ?? '')));
-  if (roots.length < 3) throw new Error(`expected the entry and the hall's two chunks, found ${roots.map((c) => c.fileName).join(', ')}`);
+  // The hall's model and view may have chunks of their own, or be inside the entry's.
+  const holds = (chunk: Rollup.OutputChunk, source: RegExp) => Object.keys(chunk.modules).some((id) => source.test(id.split('?')[0]));
+  const roots = [...chunks.values()].filter((c) => c.isEntry || HALL_SOURCES.some((re) => holds(c, re)));
+  if (!roots.some((c) => c.isEntry) || !HALL_SOURCES.every((re) => roots.some((c) => holds(c, re))))
+    throw new Error(`expected the entry and the hall's model and view, found ${roots.map((c) => c.fileName).join(', ')}`);
   const seen = new Map<string, Rollup.OutputChunk>();
   const visit = (chunk: Rollup.OutputChunk) => {
     if (seen.has(chunk.fileName)) return;
@@ -65,6 +70,9 @@ async function buildFloor(root: string, vantModules: string[]): Promise<number> 
     const result = await build({
       root: dir,
       configFile: false,
+      // As a new Vite + Vue project has it: Vue's plugin with its defaults, which set Vue's
+      // feature flags (without them, Vue keeps the code of its devtools hook in a build).
+      plugins: [vue()],
       logLevel: 'silent',
       base: './',
       build: { target: 'es2020', outDir: join(dir, 'dist'), write: false, modulePreload: { polyfill: false } },

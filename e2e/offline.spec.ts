@@ -19,7 +19,13 @@ test('the app installs its worker, and a start with the server gone still shows 
     return { paths: names.flat() };
   });
   expect(cached.paths).toContain('/index.html');
-  for (const chunk of [/\/assets\/OrderHall-.+\.js$/, /\/assets\/Login-.+\.js$/, /\/assets\/MyOrders-.+\.js$/, /\/assets\/vant-icon-.+\.woff2$/]) {
+  for (const chunk of [
+    /\/assets\/hall-.+\.js$/,
+    /\/assets\/screens-.+\.js$/,
+    /\/assets\/Login-.+\.js$/,
+    /\/assets\/MyOrders-.+\.js$/,
+    /\/assets\/vant-icon-.+\.woff2$/,
+  ]) {
     expect(
       cached.paths.some((path) => chunk.test(path)),
       String(chunk),

@@ -9,7 +9,9 @@ export function zoneOf(rel) {
   const top = parts[1];
   if (parts.length === 2) {
     const name = top.replace(/\.[cm]?[jt]s$/, '');
-    return name === 'main' || name === 'routes' ? name : null;
+    if (name === 'main') return 'main';
+    // The route names and the entry's row, and the rest of the table: one zone.
+    return name === 'routes' || name === 'screens' ? 'routes' : null;
   }
   if (top === 'routes') return 'routes';
   return top; // core, platform, shell, order or an area

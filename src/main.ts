@@ -2,8 +2,8 @@ import { createApp, nextTick, ref } from 'vue';
 import 'vant/es/nav-bar/style/index';
 import 'vant/es/pull-refresh/style/index';
 import './shell/base.css';
-import { createAppDuties } from './core/app';
 import { baseAddresses } from './core/config';
+import { lazyPart } from './core/lazy';
 import { ROUTE_TABLE } from './routes';
 import type { Platform } from './core/platform';
 import { createServices, type Services } from './core/services';
@@ -44,20 +44,25 @@ async function start(platform: Platform) {
   const services = createServices(platform, createWebUi(), table, settings, ROUTE_TABLE);
 
   bindBack(platform, services.nav);
-  const duties = createAppDuties(services);
+  // The app's own duties (its poll, the version check, the settings it copies) draw nothing: their
+  // code loads once the first screen is drawn, and each goes in a task of its own. Launching runs
+  // once; a failed load is tried again the next time the app comes to the front.
+  const duties = lazyPart(() => import('./core/app').then((m) => m.createAppDuties(services)));
+  const runDuties = () =>
+    void duties
+      .with(async (d) => {
+        void d.launch();
+        await nextTask();
+        return d.show();
+      })
+      .catch((error: unknown) => console.debug('the app duties did not load', error));
   platform.app.onShow(() => {
     services.nav.appShown();
-    void duties.show();
+    runDuties();
   });
   platform.app.onHide(() => services.nav.appHidden());
   // Back to the screens the rider had open before a reload, or the hall.
   const started = services.nav.start();
-  // The app's own duties draw nothing: each goes in a task of its own once the first screens
-  // have been asked for.
-  await nextTask();
-  void duties.launch();
-  await nextTask();
-  void duties.show();
   // The page paints the hall's frame itself (index.html). The app is drawn over it once the
   // first screens can be drawn in one go (earlier, the rider would see them arrive piece by
   // piece) and the frame has been shown; the frame goes once the app has been.
@@ -65,6 +70,7 @@ async function start(platform: Platform) {
   await Promise.all([...services.nav.stack.map((screen) => loadView(screen.entry)), afterNextFrame()]);
   await mountInTwo(services);
   void dropPageFrame();
+  runDuties();
   // Only a build has a worker to register (the dev server serves none), and only a browser needs one.
   if (import.meta.env.PROD && !native) void import('./platform/web/service-worker').then((m) => m.registerServiceWorker(navigator.serviceWorker));
 }

@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
-import { R, ROUTES } from '../routes';
+import { R, ROUTE_TABLE } from '../routes';
+import { ROUTES } from '../screens';
 import { createNavigator, STACK_MAX_AGE_MS, type SavedStack, type StackMemory } from './navigator';
 import { routeFinder, type RouteName } from './routing';
 import type { RouteParams } from './screen';
@@ -7,10 +8,10 @@ import type { RouteParams } from './screen';
 const A = R.settings;
 const B = R.myOrders;
 const C = R.about;
-const find = routeFinder(ROUTES);
+const { find } = routeFinder(ROUTE_TABLE);
 
 /** A navigator whose screens write their lifecycle into one log. */
-function recorded(memory?: StackMemory, now = () => 1000) {
+function recorded(memory?: StackMemory, now = () => 1000, finder = find) {
   const log: string[] = [];
   const nav = createNavigator(
     async (seed) => {
@@ -28,7 +29,7 @@ function recorded(memory?: StackMemory, now = () => 1000) {
         dispose: () => void log.push(`${name}.dispose`),
       };
     },
-    { find, entry: R.hall, memory, now },
+    { find: finder, entry: R.hall, memory, now },
   );
   return { nav, log, routes: () => nav.stack.map((s) => s.route) };
 }
@@ -164,8 +165,35 @@ describe('the kept stack', () => {
   });
 });
 
+describe('the table, fetched when first needed', () => {
+  /** A table whose fetch fails as many times as asked, then arrives. */
+  function flaky(failures: number) {
+    const entries = vi.fn(async () => {
+      if (failures-- > 0) throw new TypeError('Failed to fetch dynamically imported module');
+      return ROUTES;
+    });
+    return { entries, finder: routeFinder({ entry: ROUTE_TABLE.entry, entries }) };
+  }
+
+  it('answers the entry screen without it, and asks again after a failed fetch', async () => {
+    const { entries, finder } = flaky(1);
+    expect([await finder.find(R.hall), entries.mock.calls.length]).toEqual([ROUTE_TABLE.entry, 0]);
+    await expect(finder.find(R.login)).rejects.toThrow(TypeError);
+    expect([(await finder.find(`/${R.login}`))?.title, await finder.find('pages/gone'), entries.mock.calls.length]).toEqual(['登录', undefined, 2]);
+  });
+
+  it('brings a kept stack back through it, or the entry screen alone when it cannot be fetched', async () => {
+    const saved = { at: 1000, screens: [R.hall, R.orderDetail].map((route) => ({ route, params: {} })) };
+    const [fetched, failing] = [flaky(0), flaky(1)];
+    const back = recorded(kept(saved).memory, undefined, fetched.finder.find);
+    const alone = recorded(kept(saved).memory, undefined, failing.finder.find);
+    await Promise.all([back.nav.start(), alone.nav.start()]);
+    expect([back.routes(), alone.routes()]).toEqual([[R.hall, R.orderDetail], [R.hall]]);
+  });
+});
+
 describe('registry', () => {
-  it('starts with the order hall and marks the pull-down screens', () => {
+  it('starts with the order hall and marks the pull-down screens', async () => {
     expect(ROUTES[0].route).toBe('pages/index/index');
     const pullDown = ROUTES.filter((r) => r.pullDown).map((r) => r.route);
     expect(pullDown).toEqual([
@@ -178,7 +206,7 @@ describe('registry', () => {
       'pages/riderMy/zhuandanOrder',
       'pages/riderMy/trainingList',
     ]);
-    expect(find('/pages/login/login')?.title).toBe('登录');
+    expect((await find('/pages/login/login'))?.title).toBe('登录');
   });
 });
 

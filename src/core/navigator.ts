@@ -65,7 +65,9 @@ export function paramTexts(params: RouteValues | Record<string, unknown> = {}): 
 export type ScreenBuilder = (seed: InstanceSeed) => Promise<{ model: ScreenModel; dispose(): void }>;
 
 export interface NavigatorOptions {
-  find(route: string): RouteEntry | undefined;
+  find(route: string): Promise<RouteEntry | undefined>;
+  /** Called once the first screens stand: the rest of the table can be fetched ahead of a tap. */
+  started?(): void;
   entry: RouteName;
   memory?: StackMemory;
   now?: () => number;
@@ -73,11 +75,11 @@ export interface NavigatorOptions {
 }
 
 /** The screens of a kept stack, or null when any part of it is unknown, malformed or old. */
-function trusted(saved: SavedStack | null, options: NavigatorOptions, now: number) {
+async function trusted(saved: SavedStack | null, options: NavigatorOptions, now: number) {
   if (!saved || !Array.isArray(saved.screens) || typeof saved.at !== 'number' || now - saved.at > STACK_MAX_AGE_MS) return null;
   const screens: Array<{ entry: RouteEntry; params: RouteParams }> = [];
   for (const screen of saved.screens) {
-    const entry = options.find(text(asObject(screen)?.route));
+    const entry = await options.find(text(asObject(screen)?.route));
     const params = asObject(asObject(screen)?.params);
     if (!entry || !params) return null;
     if (entry.transient) continue;
@@ -109,7 +111,7 @@ export function createNavigator(build: ScreenBuilder, options: NavigatorOptions)
   };
 
   const make = async (route: RouteName, params?: RouteValues): Promise<ScreenInstance | null> => {
-    const entry = options.find(route);
+    const entry = await options.find(route);
     if (!entry) {
       options.onUnknownRoute?.(route);
       return null;
@@ -168,10 +170,12 @@ export function createNavigator(build: ScreenBuilder, options: NavigatorOptions)
       }),
     start: () =>
       serial(async () => {
-        const screens = trusted(options.memory?.load() ?? null, options, now());
+        // A table that cannot be fetched leaves the rider at the entry screen, not at nothing.
+        const screens = await trusted(options.memory?.load() ?? null, options, now()).catch(() => null);
         if (!screens) {
           const instance = await make(options.entry);
           if (instance) relaunchWith(instance);
+          options.started?.();
           return;
         }
         // Built one after another, each shown and then covered by the next, as they were opened.

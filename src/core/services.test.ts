@@ -86,7 +86,8 @@ describe('building a screen', () => {
 
   function servicesWith(entry: RouteEntry) {
     const table: RouteTable = {
-      entries: [entry],
+      entry,
+      entries: async () => [entry],
       core: { entry: entry.route, login: entry.route, updatePrompt: entry.route, transferList: entry.route },
     };
     const phone = createFakePlatform(createScriptedServer('https://api.test/').http);

@@ -114,6 +114,7 @@ export function createServices(platform: Platform, ui: Ui, table: ConfigTable, s
     save: (stack) => store.set(STACK_KEY, stack as unknown as StoreRecord),
   };
 
+  const finder = routeFinder(routes);
   const navigator = createNavigator(
     async (seed) => {
       // The view's chunk is asked for with the model's, not after it: one round trip, not two.
@@ -165,7 +166,7 @@ export function createServices(platform: Platform, ui: Ui, table: ConfigTable, s
         },
       };
     },
-    { find: routeFinder(routes.entries), entry: routes.core.entry, memory },
+    { ...finder, started: finder.warm, entry: routes.core.entry, memory },
   );
   nav = navigator;
 

@@ -5,7 +5,8 @@ import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { STACK_MAX_AGE_MS } from '../core/navigator';
 import { STACK_KEY } from '../core/services';
-import { R, ROUTES } from '../routes';
+import { R } from '../routes';
+import { ROUTES } from '../screens';
 
 const PAGE = readFileSync(new URL('../../index.html', import.meta.url), 'utf8');
 const SCRIPT = [...PAGE.matchAll(/<script>([\s\S]*?)<\/script>/g)].map((m) => m[1]);

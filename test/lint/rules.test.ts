@@ -42,6 +42,8 @@ const LAYERS: Case[] = [
   ['src/core/Kit.ts', "import { text } from './values';\nimport { createPoll } from './poll/poll';\nexport const kit = [text, createPoll];", []],
   ['src/routes.ts', "import OrderHall from './hall/OrderHall';\nexport const rows = [OrderHall];", ['tavesto/layers'], '() => import('],
   ['src/routes.ts', "export { OrderHall } from './hall/OrderHall';", ['tavesto/layers']],
+  ['src/screens.ts', "import OrderHall from './hall/OrderHall';\nexport const rows = [OrderHall];", ['tavesto/layers'], '() => import('],
+  ['src/core/Rows.ts', "import { ROUTES } from '../screens';\nexport const rows = ROUTES;", ['tavesto/layers'], 'src/routes.ts'],
   [
     'src/routes.ts',
     "import type { ScreenModule } from './core/screen';\nexport const rows: { model: () => Promise<ScreenModule> }[] = [{ model: () => import('./hall/OrderHall') }];",

@@ -1,5 +1,5 @@
 import type { Files, LocationPermission, PickedFile, Platform, SystemName } from '../../core/platform';
-import { createCashierPay } from './cashier';
+import { lazyPart } from '../../core/lazy';
 import { fetchHttp } from './http';
 import { headerProtocols } from './socket-headers';
 import { routePlanUrl } from './route-plan';
@@ -37,6 +37,7 @@ export function createWebPlatform(options: {
   apiBase: string;
 }): Platform {
   const files = lazyFiles();
+  const cashier = lazyPart(() => import('./cashier').then((m) => m.createCashierPay(options.apiBase)));
   // Installing an update, and the worker's code it takes over with, load when one is installed.
   const takeOver = () => import('./service-worker').then((m) => m.activateWaitingWorker(navigator.serviceWorker));
   const installer = () => import('./installer').then((m) => m.createWebInstaller(files, options.versionName, localStorage, takeOver));
@@ -204,7 +205,9 @@ export function createWebPlatform(options: {
       void import('./image-preview').then((m) => m.showImages(urls, index));
     },
 
-    pay: createCashierPay(options.apiBase),
+    // The cashier's code loads with the first payment; the tap is still fresh when it arrives,
+    // as it is when the server's order does.
+    pay: (provider, orderInfo) => cashier.with((pay) => pay(provider, orderInfo)),
 
     playSound(path) {
       void new Audio(path).play().catch(() => undefined);
