@@ -48,11 +48,11 @@ export interface PageMerge<T> {
 }
 
 export function createPageMerge<T extends object>(key: (item: T) => string): PageMerge<T> {
-  const pageOf = new Map<string, number>();
+  let pageOf = new Map<string, number>();
   /** The order numbers each page gave, in its order. */
-  const pageKeys = new Map<number, string[]>();
+  let pageKeys = new Map<number, string[]>();
   /** The raw object of every order shown, as of the list last answered. */
-  const itemOf = new Map<string, T>();
+  let itemOf = new Map<string, T>();
   let answered: T[] | null = null;
 
   const remember = (list: T[]) => {
@@ -132,11 +132,22 @@ export function createPageMerge<T extends object>(key: (item: T) => string): Pag
       }
       if (!placed) next.push(...segment);
     }
+    if (page === 1) {
+      // Page 1 is the whole list: what the merge will know is made now, and taken at once.
+      const pages = new Map(fresh.map((k) => [k, 1]));
+      const items = new Map(fresh.map((k, i) => [k, toRaw(segment[i]!)]));
+      const same = next.length === shown.length && next.every((item, i) => item === toRaw(shown[i]));
+      return {
+        next: same ? current : next,
+        commit() {
+          pageOf = pages;
+          pageKeys = new Map([[1, fresh]]);
+          itemOf = items;
+          answered = same ? shown : next;
+        },
+      };
+    }
     const commit = () => {
-      if (page === 1) {
-        pageOf.clear();
-        pageKeys.clear();
-      }
       for (const [from, keys] of left) pageKeys.set(from, keys);
       for (const k of dropped) pageOf.delete(k);
       for (const k of fresh) pageOf.set(k, page);
