@@ -110,8 +110,9 @@ async function wholePool(env: BenchEnv, token: string): Promise<Order[]> {
  * reply: 'pool-reply' when the app has its body, 'pool-drawn' once the page is idle at least
  * SETTLE_MS after it (an idle callback runs only when no task is waiting; an app that hands work
  * on to the next frame leaves the page idle between frames, so the first idle moment need not be
- * the end of its handling) and the next frame is painted (a task queued from that frame's
- * animation callback runs after its paint).
+ * the end of its handling: idle callbacks ask for the next until the time has passed, and no
+ * frame counts them) and the next frame is painted (a task queued from that frame's animation
+ * callback runs after its paint).
  */
 function probe(login: { token: string; userId: number }): string {
   return `
@@ -133,11 +134,16 @@ function probe(login: { token: string; userId: number }): string {
       response.text = async function () {
         const body = await read();
         performance.mark('pool-reply');
-        setTimeout(() => requestIdleCallback(() => requestAnimationFrame(() => setTimeout(() => {
-          performance.mark('pool-drawn');
-          window.__poolTicks.push({ page });
-          for (const done of window.__poolWaiting.splice(0)) done();
-        }, 0)), { timeout: 5000 }), ${SETTLE_MS});
+        const replied = performance.now();
+        const settled = () => {
+          if (performance.now() - replied < ${SETTLE_MS}) return void requestIdleCallback(settled, { timeout: 5000 });
+          requestAnimationFrame(() => setTimeout(() => {
+            performance.mark('pool-drawn');
+            window.__poolTicks.push({ page });
+            for (const done of window.__poolWaiting.splice(0)) done();
+          }, 0));
+        };
+        requestIdleCallback(settled, { timeout: 5000 });
         return body;
       };
       return response;
