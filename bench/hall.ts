@@ -8,9 +8,11 @@
 //
 // Frame cost. A route holds each task-pool reply until the page is idle, then lets it through
 // while a Chromium trace runs (devtools.timeline). A probe in the page marks the moment the app
-// has the reply's body, and a second mark once the page has gone idle after it and the frame
-// after that has been drawn (a task queued from that frame's animation callback runs after its
-// paint): the app may spread its handling over several frames, and each of them is the rider's.
+// has the reply's body, and a second mark once the page is idle half a second after it and the
+// frame after that has been drawn (a task queued from that frame's animation callback runs after
+// its paint): the app may spread its handling over several frames, and each of them is the
+// rider's. The first idle moment is not the end: between two frames of that handling the page is
+// idle too. The frames a reply holds are those with work in them.
 // The window between the two marks is cut into frames at the end of each of the main thread's
 // rendering tasks (the task of a BeginMainThreadFrame): a frame is the work since the last one
 // was drawn plus its own drawing. Per frame, on the page's main thread: script (the app's parse,
@@ -45,6 +47,14 @@ const TARGET = 500;
 /** Pages added after the 500th card, one sample each. */
 const ADDED = 4;
 const TICKS = 7;
+
+/**
+ * How long after a reply its handling may still run, ms: some 30 frames. Its frames are the ones
+ * with work in them; the empty ones after cost nothing.
+ */
+const SETTLE_MS = 500;
+/** A frame with less work than this, ms, is none of the reply's (the probe's own timers). */
+const EMPTY_FRAME_MS = 0.5;
 
 const BUDGET = { frame: 16, unchangedScript: 3, dom: 1400, longTask: 50 };
 
@@ -97,10 +107,12 @@ async function wholePool(env: BenchEnv, token: string): Promise<Order[]> {
 /**
  * The page-side probe, as plain JavaScript (the bench's own compiler would wrap named functions in
  * helpers the page does not have). It stores the login, gathers long tasks, and marks each pool
- * reply: 'pool-reply' when the app has its body, 'pool-drawn' once the page has been idle after it
- * (an idle callback runs only when no task is waiting, so after the last of the app's handling,
- * however many frames it took) and the next frame is painted (a task queued from that frame's
- * animation callback runs after its paint).
+ * reply: 'pool-reply' when the app has its body, 'pool-drawn' once the page is idle at least
+ * SETTLE_MS after it (an idle callback runs only when no task is waiting; an app that hands work
+ * on to the next frame leaves the page idle between frames, so the first idle moment need not be
+ * the end of its handling: idle callbacks ask for the next until the time has passed, and no
+ * frame counts them) and the next frame is painted (a task queued from that frame's animation
+ * callback runs after its paint).
  */
 function probe(login: { token: string; userId: number }): string {
   return `
@@ -122,11 +134,16 @@ function probe(login: { token: string; userId: number }): string {
       response.text = async function () {
         const body = await read();
         performance.mark('pool-reply');
-        requestIdleCallback(() => requestAnimationFrame(() => setTimeout(() => {
-          performance.mark('pool-drawn');
-          window.__poolTicks.push({ page });
-          for (const done of window.__poolWaiting.splice(0)) done();
-        }, 0)), { timeout: 5000 });
+        const replied = performance.now();
+        const settled = () => {
+          if (performance.now() - replied < ${SETTLE_MS}) return void requestIdleCallback(settled, { timeout: 5000 });
+          requestAnimationFrame(() => setTimeout(() => {
+            performance.mark('pool-drawn');
+            window.__poolTicks.push({ page });
+            for (const done of window.__poolWaiting.splice(0)) done();
+          }, 0));
+        };
+        requestIdleCallback(settled, { timeout: 5000 });
         return body;
       };
       return response;
@@ -309,11 +326,13 @@ function frameCost(events: TraceEvent[]): FrameCost {
   }
   const cuts = [start.ts, ...[...drawnAt].sort((a, b) => a - b), end.ts];
   let dearest: FrameCost | null = null;
+  const costs: FrameCost[] = [];
   for (let i = 1; i < cuts.length; i++) {
     const cost = spanCost(main, cuts[i - 1], cuts[i]);
+    costs.push(cost);
     if (!dearest || cost.frame > dearest.frame) dearest = cost;
   }
-  return { ...dearest!, frames: drawnAt.size };
+  return { ...dearest!, frames: Math.max(1, costs.filter((c) => c.frame >= EMPTY_FRAME_MS).length) };
 }
 
 const ticksOf = (page: Page) => page.evaluate(() => (window as unknown as { __poolTicks: Array<{ page: number }> }).__poolTicks.splice(0));

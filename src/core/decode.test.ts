@@ -76,6 +76,8 @@ describe('decoders', () => {
       ['a nested field', { no: 'A', money: '5', goods: [{ name: 'y' }] }],
       ['a nested line more', { no: 'A', money: '5', goods: [{ name: 'x' }, { name: 'x' }] }],
       ['a field that went missing', { no: 'A', goods: [{ name: 'x' }] }],
+      ['a field swapped for another', { no: 'A', goods: [{ name: 'x' }], price: '5' }],
+      ['a field that went missing, one more set to nothing', { no: 'A', goods: [{ name: 'x' }], price: undefined }],
       ['a field the record does not keep', { no: 'A', money: '5', goods: [{ name: 'x' }], extra: 1 }],
     ])('decodes a row again when %s changed', (_name, changed) => {
       const decode = rows();
@@ -94,6 +96,14 @@ describe('decoders', () => {
       const [a2] = decode([first[0]]);
       expect(a2).not.toBe(a);
       expect(a2).toEqual(a);
+    });
+
+    it('keeps a key seen lately though it was met first', () => {
+      const decode = rows();
+      const [a] = decode(first);
+      decode([first[0], { no: 'C', money: '1', goods: [] }]);
+      // B is the longest unseen: A, met before it, is kept.
+      expect(decode([first[0]])[0]).toBe(a);
     });
   });
 

@@ -111,16 +111,33 @@ export function oneOf<C extends string>(codes: readonly C[], fallback: C): Decod
 }
 
 /**
+ * A row alike to the one a key came with last, whose fields were counted then: each field of the
+ * new row is found alike in the old, and there are as many. Half the reads of comparing both ways.
+ */
+function sameRow(old: Record<string, unknown>, fields: number, row: Record<string, unknown>): boolean {
+  let n = 0;
+  for (const key in row) {
+    n++;
+    const v = old[key];
+    const w = row[key];
+    if (v !== w ? typeof v !== 'object' || !sameData(v, w) : v === undefined && !(key in old)) return false;
+  }
+  return n === fields;
+}
+
+/**
  * A list of records that remembers what it decoded, by key: a row alike to the one that key last
  * came with gets the same record back, undecoded. A poll brings the same orders again and again;
  * a record reused is one the view compares and redraws no more. Holds at most `keep` keys, the
  * longest unseen dropped first. A caller must not change a record it got.
  */
 export function keyedList<T>(item: RecordDecoder<T>, keyOf: (row: Record<string, unknown>) => string, keep = 2000): Decoder<T[]> {
-  const known = new Map<string, { row: Record<string, unknown>; value: T }>();
+  const known = new Map<string, { row: Record<string, unknown>; fields: number; value: T; seen: number }>();
+  let decoded = 0;
   return (value) => {
     if (!Array.isArray(value)) return [];
     const out: T[] = [];
+    const now = ++decoded;
     for (const entry of value) {
       const row = asObject(entry);
       if (row === null) continue;
@@ -128,17 +145,22 @@ export function keyedList<T>(item: RecordDecoder<T>, keyOf: (row: Record<string,
       // Compared field by field with the row as it came last: most fields of an order are flat
       // texts and numbers, and a row unchanged is told from one changed without any copy.
       let last = known.get(key);
-      if (last) {
-        known.delete(key);
-        if (!sameData(last.row, row)) last.value = item(row);
+      if (!last) known.set(key, (last = { row, fields: Object.keys(row).length, value: item(row), seen: now }));
+      else {
+        if (!sameRow(last.row, last.fields, row)) {
+          last.value = item(row);
+          last.fields = Object.keys(row).length;
+        }
         last.row = row;
-      } else last = { row, value: item(row) };
-      known.set(key, last);
+        last.seen = now;
+      }
       out.push(last.value);
     }
-    for (const key of known.keys()) {
-      if (known.size <= keep) break;
-      known.delete(key);
+    if (known.size > keep) {
+      // A tenth below the bound at once: a pool that keeps bringing new orders sorts its keys now
+      // and then, not with every reply.
+      const oldest = [...known].sort((a, b) => a[1].seen - b[1].seen);
+      for (const [key] of oldest.slice(0, known.size - (keep - Math.floor(keep / 10)))) known.delete(key);
     }
     return out;
   };

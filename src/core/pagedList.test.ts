@@ -131,21 +131,48 @@ describe('paged list: replies', () => {
   });
 
   it.each([
-    ['shown once the frame has passed', false, 'applied', LONG_PAGE_ROWS],
-    ['dropped when the list was cleared meanwhile', true, 'stale', 0],
-  ] as const)('a long page waits a frame before it is merged: %s', async (_name, clearMeanwhile, outcome, shown) => {
+    ['shown once two frames have passed', -1, 'applied', LONG_PAGE_ROWS],
+    ['dropped when the list was cleared before its merge', 0, 'stale', 0],
+    ['dropped when the list was cleared after its merge', 1, 'stale', 0],
+  ] as const)('a long page is merged a frame later and drawn a frame after that: %s', async (_name, clearAfter, outcome, shown) => {
     const { h, list, ids } = setup();
-    let frame = () => {};
-    vi.spyOn(h.phone.platform, 'nextFrame').mockImplementation(() => new Promise<void>((done) => (frame = done)));
+    const frames: Array<() => void> = [];
+    vi.spyOn(h.phone.platform, 'nextFrame').mockImplementation(() => new Promise<void>((done) => frames.push(done)));
     const long = rows(...Array.from({ length: LONG_PAGE_ROWS }, (_, i) => `r${i}`));
     h.server.on(LIST, record(long, { totalCount: LONG_PAGE_ROWS }));
     const loading = list.load();
-    await settle(20);
-    expect(ids()).toEqual([]);
-    if (clearMeanwhile) list.clear();
-    frame();
+    for (let frame = 0; frame < 2; frame++) {
+      await settle(20);
+      expect(ids()).toEqual([]);
+      if (clearAfter === frame) list.clear();
+      frames.shift()?.();
+    }
     expect(await loading).toBe(outcome);
     expect(ids()).toHaveLength(shown);
+  });
+
+  it.each([
+    ['a shorter page answered meanwhile: the long one is dropped', 'reply', 'stale', ['x']],
+    ['the list written meanwhile: the long page is merged into what it holds now', 'write', 'applied', ['z', 'r0']],
+  ] as const)('a long page merged but not yet drawn, %s', async (_name, meanwhile, outcome, first) => {
+    const { h, list, ids, state, pageOf } = setup();
+    const frames: Array<() => void> = [];
+    const long = rows(...Array.from({ length: LONG_PAGE_ROWS }, (_, i) => `r${i}`));
+    h.server.on(LIST, (r) => record(pageOf(r) === 1 ? rows('a', 'b') : long, { totalCount: 200 }));
+    await list.load();
+    vi.spyOn(h.phone.platform, 'nextFrame').mockImplementation(() => new Promise<void>((done) => frames.push(done)));
+    const loading = list.load('rider', 2);
+    await settle(20);
+    frames.shift()?.();
+    await settle(20);
+    expect(ids()).toEqual(['a', 'b']);
+    if (meanwhile === 'reply') {
+      h.server.on(LIST, record(rows('x'), { totalCount: 1 }));
+      await list.reload();
+    } else state.rows = rows('z');
+    frames.shift()?.();
+    expect(await loading).toBe(outcome);
+    expect(ids().slice(0, 2)).toEqual(first);
   });
 
   it('clears: the list is empty and a reply still out is not shown', async () => {

@@ -90,8 +90,9 @@ export interface PagedList {
 export const records = <T>(rows: unknown[]): T[] => rows.filter((row) => asObject(row) !== null) as T[];
 
 /**
- * A page this long (far past the usual ten) is merged and drawn in the frame after the one that
- * decoded it: reading hundreds of orders and drawing what changed would be one long frame.
+ * A page this long (far past the usual ten) is handled over three frames: decoded in one, its
+ * rows taken in and merged in the next, and drawn in the one after. Reading hundreds of orders
+ * and drawing what changed would be one long frame.
  */
 export const LONG_PAGE_ROWS = 100;
 
@@ -144,16 +145,22 @@ export function createPagedList<T extends object>(
     if (page > 1 && options.page.get() === page) options.page.set(page - 1);
   };
 
-  function apply(record: PageRecord, page: number, rows: T[]): LoadOutcome {
+  /** The list a page makes, worked out; taken when written. */
+  function plan(current: T[], page: number, rows: T[]): { next: T[]; commit(): void } {
+    if (merge) return merge.plan(current, page, rows);
+    return { next: page === 1 ? rows : [...current, ...rows], commit: () => {} };
+  }
+
+  function apply(record: PageRecord, page: number, rows: T[], planned: { from: T[]; next: T[]; commit(): void } | null): LoadOutcome {
     totalCount = count(record.totalCount);
     totalPage = count(record.totalPage);
     lastRows = rows.length;
     options.onRecord?.(record, page);
     options.total?.set(totalCount);
     const current = options.list.get();
-    let next: T[];
-    if (merge) next = merge.merge(current, page, rows);
-    else next = page === 1 ? rows : [...current, ...rows];
+    // Worked out against a list that has been written since: worked out again.
+    const { next, commit } = planned && planned.from === current ? planned : plan(current, page, rows);
+    commit();
     if (next === current) return 'unchanged';
     options.list.set(next);
     return 'applied';
@@ -185,16 +192,27 @@ export function createPagedList<T extends object>(
         release(mode);
         return 'refused';
       }
-      if (raw.list.length >= LONG_PAGE_ROWS) {
+      const long = raw.list.length >= LONG_PAGE_ROWS;
+      // Another reply may have been applied, or the list reset, while a long page waits.
+      const dropped = () => seq <= applied;
+      if (long) await ctx.platform.nextFrame();
+      if (dropped()) {
+        release(mode);
+        return 'stale';
+      }
+      const rows = toItems(raw.list);
+      let planned: { from: T[]; next: T[]; commit(): void } | null = null;
+      if (long) {
+        const from = options.list.get();
+        planned = { from, ...plan(from, page, rows) };
         await ctx.platform.nextFrame();
-        // Another reply may have been applied, or the list reset, meanwhile.
-        if (seq <= applied) {
+        if (dropped()) {
           release(mode);
           return 'stale';
         }
       }
       applied = seq;
-      const outcome = apply(raw as PageRecord, page, toItems(raw.list));
+      const outcome = apply(raw as PageRecord, page, rows, planned);
       setFinished();
       release(mode);
       return outcome;

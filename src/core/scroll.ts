@@ -90,8 +90,11 @@ export interface RowPlace extends CardTop {
 export interface ListRows {
   /** The first row whose bottom edge stands below `top` (a viewport y), and `more` after it. */
   near(top: number, more: number): RowPlace[];
-  /** Where the rows of these keys stand now (viewport y of their top edge), those still listed. */
-  topsOf(keys: readonly string[]): Map<string, number>;
+  /**
+   * Where the rows of these keys stand now (viewport y of their top edge), those still listed;
+   * looked for outward from row `from`, where they stood last.
+   */
+  topsOf(keys: readonly string[], from?: number): Map<string, number>;
   /** Scrolls by `dy` for the view's own reasons, the list told at once. */
   shift(dy: number): void;
   /** Glides back to the top of the scroll box. */
