@@ -62,6 +62,14 @@ export function paramTexts(params: RouteValues | Record<string, unknown> = {}): 
   return out;
 }
 
+/** What a screen builder throws when the screen's code did not arrive. */
+export class ScreenCodeMissing extends Error {
+  constructor(route: string, options?: { cause?: unknown }) {
+    super(`the code of ${route} did not load`, options);
+    this.name = 'ScreenCodeMissing';
+  }
+}
+
 export type ScreenBuilder = (seed: InstanceSeed) => Promise<{ model: ScreenModel; dispose(): void }>;
 
 export interface NavigatorOptions {
@@ -72,6 +80,8 @@ export interface NavigatorOptions {
   memory?: StackMemory;
   now?: () => number;
   onUnknownRoute?(route: string): void;
+  /** A screen's code, or the table naming it, did not arrive: the rider stays where they were. */
+  onCodeMissing?(route: string): void;
 }
 
 /** The screens of a kept stack, or null when any part of it is unknown, malformed or old. */
@@ -111,12 +121,21 @@ export function createNavigator(build: ScreenBuilder, options: NavigatorOptions)
   };
 
   const make = async (route: RouteName, params?: RouteValues): Promise<ScreenInstance | null> => {
-    const entry = await options.find(route);
-    if (!entry) {
-      options.onUnknownRoute?.(route);
+    try {
+      const entry = await options.find(route).catch((error: unknown) => {
+        throw new ScreenCodeMissing(route, { cause: error });
+      });
+      if (!entry) {
+        options.onUnknownRoute?.(route);
+        return null;
+      }
+      return await makeFrom(entry, paramTexts(params));
+    } catch (error) {
+      if (!(error instanceof ScreenCodeMissing)) throw error;
+      console.debug(error.message, error.cause);
+      options.onCodeMissing?.(route);
       return null;
     }
-    return makeFrom(entry, paramTexts(params));
   };
 
   const unload = (instance: ScreenInstance) => {

@@ -84,14 +84,14 @@ describe('building a screen', () => {
     return { promise, resolve, reject };
   }
 
-  function servicesWith(entry: RouteEntry) {
+  function servicesWith(entry: RouteEntry, ui = createFakeUi().ui, more: RouteEntry[] = []) {
     const table: RouteTable = {
       entry,
-      entries: async () => [entry],
+      entries: async () => [entry, ...more],
       core: { entry: entry.route, login: entry.route, updatePrompt: entry.route, transferList: entry.route },
     };
     const phone = createFakePlatform(createScriptedServer('https://api.test/').http);
-    return createServices(phone.platform, createFakeUi().ui, baseAddresses('https://api.test'), TEST_SETTINGS, table);
+    return createServices(phone.platform, ui, baseAddresses('https://api.test'), TEST_SETTINGS, table);
   }
 
   const screen: ScreenModule = { create: () => ({ state: {}, hooks: {} }) };
@@ -114,5 +114,39 @@ describe('building a screen', () => {
     model.resolve(screen);
     await started;
     expect(services.nav.stack.map((s) => s.route)).toEqual([R.hall]);
+  });
+
+  it.each([
+    ['its code', 'model'],
+    ['the table naming it', 'table'],
+  ])('a screen whose %s did not arrive leaves the rider where they were, told once', async (_name, missing) => {
+    const fake = createFakeUi();
+    const gone = new TypeError('Failed to fetch dynamically imported module');
+    const hall: RouteEntry = { route: R.hall, title: '', pullDown: false, model: async () => screen, view: async () => ({ default: {} }) };
+    const other: RouteEntry = {
+      route: R.settings,
+      title: '',
+      pullDown: false,
+      model: () => (missing === 'model' ? Promise.reject(gone) : Promise.resolve(screen)),
+      view: async () => ({ default: {} }),
+    };
+    const services = servicesWith(hall, fake.ui, [other]);
+    if (missing === 'table') services.routes.entries = () => Promise.reject(gone);
+    await services.nav.start();
+    fake.ui.showLoading('加载中...');
+    await services.nav.open(R.settings);
+    expect([services.nav.stack.map((s) => s.route), fake.toastTexts(), fake.loading.visible]).toEqual([[R.hall], [NETWORK_FAILED], false]);
+  });
+
+  it('lets a screen that throws as it is built surface, not pass for a lost network', async () => {
+    const fake = createFakeUi();
+    const broken: ScreenModule = {
+      create: () => {
+        throw new Error('bug');
+      },
+    };
+    const hall: RouteEntry = { route: R.hall, title: '', pullDown: false, model: async () => broken, view: async () => ({ default: {} }) };
+    await expect(servicesWith(hall, fake.ui).nav.start()).rejects.toThrow('bug');
+    expect(fake.toastTexts()).toEqual([]);
   });
 });

@@ -1,7 +1,7 @@
 import { createSysconf, type ConfigTable, type SysCache, type Sysconf } from './config';
 import { createConnectivity, type Connectivity } from './connectivity';
 import { createEvents, type AppEvents } from './events';
-import { createNavigator, type Navigator, type SavedStack, type StackMemory } from './navigator';
+import { createNavigator, ScreenCodeMissing, type Navigator, type SavedStack, type StackMemory } from './navigator';
 import type { Platform, Ui } from './platform';
 import { createRequest, TransportError, type RequestClient } from './request';
 import { routeFinder, type RouteTable } from './routing';
@@ -122,7 +122,9 @@ export function createServices(platform: Platform, ui: Ui, table: ConfigTable, s
       // load is the host's to report, so the model does not wait on it.
       const view = seed.entry.view();
       view.catch(() => undefined);
-      const module = await seed.entry.model();
+      const module = await seed.entry.model().catch((error: unknown) => {
+        throw new ScreenCodeMissing(seed.entry.route, { cause: error });
+      });
       const timers = createTimers(connectivity);
       const own = screenUi(ui, indicator);
       const unsubscribes: Array<() => void> = [];
@@ -166,7 +168,16 @@ export function createServices(platform: Platform, ui: Ui, table: ConfigTable, s
         },
       };
     },
-    { ...finder, started: finder.warm, entry: routes.core.entry, memory },
+    {
+      ...finder,
+      started: finder.warm,
+      entry: routes.core.entry,
+      memory,
+      onCodeMissing: () => {
+        ui.hideLoading();
+        ui.toast(NETWORK_FAILED);
+      },
+    },
   );
   nav = navigator;
 
