@@ -32,7 +32,7 @@ export function createAppDuties(services: Services, options: { now?: () => numbe
   const { platform, ui, store, request, events, nav, attempt } = services;
   const now = options.now ?? Date.now;
   const routes = services.routes.core;
-  const timers = createTimers(services.connectivity);
+  const timers = createTimers(services.connectivity, services.beats);
   const signedIn = () => !isEmpty(store.get('userId')) && isSignedIn(store);
   let launched = false;
 

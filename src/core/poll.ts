@@ -14,7 +14,7 @@ export interface Poll {
  * A periodic request owned by its timers' owner (a screen, or the app). On a dead network one
  * request can take a minute: a tick whose previous request is still out sends nothing, so
  * requests never pile up behind each other; and while the phone reports no network at all,
- * the timer's ticks send nothing.
+ * the timer's ticks send nothing. It keeps step with the app's other polls of its period.
  */
 export function createPoll(timers: Timers, ms: number, task: () => Promise<unknown> | void): Poll {
   let handle: TimerHandle | null = null;
@@ -33,7 +33,7 @@ export function createPoll(timers: Timers, ms: number, task: () => Promise<unkno
   return {
     start() {
       if (handle !== null) return;
-      handle = timers.every(ms, () => {
+      handle = timers.beat(ms, () => {
         if (!timers.offline) void tick();
       });
     },

@@ -8,7 +8,7 @@ import { routeFinder, type RouteTable } from './routing';
 import type { AppSettings, ScreenContext, ScreenEvents } from './screen';
 import { createSessionWatch, type SessionWatch } from './session';
 import { asRecord, createQueue, createStore, type Queue, type Store, type StoreRecord } from './store';
-import { createTimers } from './timers';
+import { createBeats, createTimers, type Beats } from './timers';
 
 /** The one toast a rider sees when no reply came. */
 export const NETWORK_FAILED = '网络不给力，请稍后再试';
@@ -28,6 +28,8 @@ export interface Services {
   routes: RouteTable;
   session: SessionWatch;
   connectivity: Connectivity;
+  /** The clocks every owner's polls keep step with. */
+  beats: Beats;
 }
 
 /** Where the stack is kept between starts of the app. */
@@ -108,6 +110,7 @@ export function createServices(platform: Platform, ui: Ui, table: ConfigTable, s
   const indicator = { owner: null as object | null };
   // Back from a dead network, the screen on top loads again, as when the app comes to the front.
   const connectivity = createConnectivity(platform.network, () => nav?.appShown());
+  const beats = createBeats();
 
   const memory: StackMemory = {
     load: () => store.get(STACK_KEY) as unknown as SavedStack | null,
@@ -125,7 +128,7 @@ export function createServices(platform: Platform, ui: Ui, table: ConfigTable, s
       const module = await seed.entry.model().catch((error: unknown) => {
         throw new ScreenCodeMissing(seed.entry.route, { cause: error });
       });
-      const timers = createTimers(connectivity);
+      const timers = createTimers(connectivity, beats);
       const own = screenUi(ui, indicator);
       const unsubscribes: Array<() => void> = [];
       const screenEvents: ScreenEvents = {
@@ -181,5 +184,5 @@ export function createServices(platform: Platform, ui: Ui, table: ConfigTable, s
   );
   nav = navigator;
 
-  return { platform, ui, store, queue, config, cache, request, events, nav: navigator, settings, attempt, routes, session, connectivity };
+  return { platform, ui, store, queue, config, cache, request, events, nav: navigator, settings, attempt, routes, session, connectivity, beats };
 }

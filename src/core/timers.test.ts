@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createTimers, throttle, trailing } from './timers';
+import { createBeats, createTimers, throttle, trailing } from './timers';
 
 describe('screen timers', () => {
   beforeEach(() => vi.useFakeTimers());
@@ -17,6 +17,49 @@ describe('screen timers', () => {
     vi.advanceTimersByTime(9000);
     expect(tick).toHaveBeenCalledTimes(2);
     expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it('keep the beat of other owners of the same period, until the last one leaves', () => {
+    const beats = createBeats();
+    const [app, hall, detail] = [createTimers(undefined, beats), createTimers(undefined, beats), createTimers(undefined, beats)];
+    const ticks: string[] = [];
+    app.beat(3000, () => ticks.push('app'));
+    vi.advanceTimersByTime(1000);
+    // Two seconds before the beat: joins it.
+    hall.beat(3000, () => ticks.push('hall'));
+    vi.advanceTimersByTime(2000);
+    expect(ticks).toEqual(['app', 'hall']);
+    vi.advanceTimersByTime(2000);
+    // One second before the beat: a tick so soon after the start would be wasted; it waits one.
+    detail.beat(3000, () => ticks.push('detail'));
+    vi.advanceTimersByTime(1000);
+    vi.advanceTimersByTime(3000);
+    expect(ticks).toEqual(['app', 'hall', 'app', 'hall', 'app', 'hall', 'detail']);
+    app.clearAll();
+    hall.clearAll();
+    expect(vi.getTimerCount()).toBe(1);
+    detail.clearAll();
+    expect(vi.getTimerCount()).toBe(0);
+    // A new beat starts its own clock afresh.
+    app.beat(3000, () => ticks.push('again'));
+    vi.advanceTimersByTime(3000);
+    expect(ticks.at(-1)).toBe('again');
+  });
+
+  it('keep the beat going past an owner that throws, and still report the fault', () => {
+    const reported: Array<() => void> = [];
+    vi.spyOn(globalThis, 'queueMicrotask').mockImplementation((callback) => void reported.push(callback));
+    const beats = createBeats();
+    const later = vi.fn();
+    createTimers(undefined, beats).beat(1000, () => {
+      throw new Error('boom');
+    });
+    createTimers(undefined, beats).beat(1000, later);
+    vi.advanceTimersByTime(1000);
+    expect(later).toHaveBeenCalledTimes(1);
+    expect(reported).toHaveLength(1);
+    expect(reported[0]).toThrow('boom');
+    vi.restoreAllMocks();
   });
 
   it('clear tolerates a handle that is gone or never was', () => {
