@@ -1,5 +1,5 @@
 import { markRaw, reactive } from 'vue';
-import { readSetting as fetchSetting } from '../core/api';
+import { readSetting as fetchSetting } from '../core/sharedApi';
 import { lazyPart } from '../core/lazy';
 import { createDutyAlerts } from '../core/dutyAlerts';
 import { createPagedList, records, slot, type LoadMode, type Slot } from '../core/pagedList';

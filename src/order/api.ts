@@ -1,7 +1,7 @@
 // The order endpoints, each with the decoder of its reply: the hall, the order screens and my
 // orders read orders only through these.
 
-import { ack } from '../core/api';
+import { ack } from '../core/sharedApi';
 import { codeText, id, keyedList, list, maybe, num, page, record, reply, str } from '../core/decode';
 import type { Params, RequestClient } from '../core/request';
 import { indent } from './indent';
