@@ -6,7 +6,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Platform, SocketHandlers } from '../../core/platform';
 import type { Facilities } from './facilities';
 
-const load = vi.hoisted(() => ({ fails: 0, made: 0, sockets: 0 }));
+const load = vi.hoisted(() => ({ fails: 0, made: 0, sockets: 0, savedFails: 0 }));
 
 // The chunk's loading ends in its factory: a factory that throws stands for a chunk that did not arrive.
 vi.mock('./facilities', () => {
@@ -33,6 +33,16 @@ vi.mock('./facilities', () => {
     },
   };
 });
+
+vi.mock('./saved-files', () => ({
+  createSavedFiles: () => {
+    if (load.savedFails > 0) {
+      load.savedFails--;
+      throw new Error('the chunk did not arrive');
+    }
+    return { remove: async () => undefined };
+  },
+}));
 
 vi.stubGlobal('navigator', { userAgent: 'Mozilla/5.0 (Linux; Android 14)' });
 vi.stubGlobal('document', { addEventListener: () => undefined, visibilityState: 'visible' });
@@ -105,5 +115,16 @@ describe('facilities whose code did not arrive', () => {
     await platform.copyText('loads the chunk');
     expect(load.made).toBe(1);
     expect(load.sockets).toBe(0);
+  });
+});
+
+describe('saved files whose code did not arrive', () => {
+  it('fail that call only: the next one loads them again', async () => {
+    const { platform, told } = await platformWithoutItsCode();
+    load.savedFails = 1;
+    await expect(platform.files.remove('saved/a.wgt')).rejects.toThrow('did not arrive');
+    await expect(platform.files.remove('saved/a.wgt')).resolves.toBeUndefined();
+    // The update step is not the rider's doing: it answers for itself.
+    expect(told).toEqual([]);
   });
 });

@@ -14,16 +14,18 @@ function systemFrom(userAgent: string): SystemName {
   return 'web';
 }
 
-/** Saved files are for the update step only: their code loads when it first needs them. */
+/**
+ * Saved files are for the update step only: their code loads when it first needs them, and
+ * again at the next call when it did not arrive.
+ */
 function lazyFiles(): Files {
-  let loaded: Promise<Files> | null = null;
-  const files = () => (loaded ??= import('./saved-files').then((m) => m.createSavedFiles()));
+  const saved = lazyPart(() => import('./saved-files').then((m) => m.createSavedFiles()));
   return {
-    download: async (url, timeoutMs) => (await files()).download(url, timeoutMs),
-    save: async (tempPath) => (await files()).save(tempPath),
-    remove: async (savedPath) => (await files()).remove(savedPath),
-    read: async (savedPath) => (await files()).read(savedPath),
-    sha256: async (bytes) => (await files()).sha256(bytes),
+    download: (url, timeoutMs) => saved.with((files) => files.download(url, timeoutMs)),
+    save: (tempPath) => saved.with((files) => files.save(tempPath)),
+    remove: (savedPath) => saved.with((files) => files.remove(savedPath)),
+    read: (savedPath) => saved.with((files) => files.read(savedPath)),
+    sha256: (bytes) => saved.with((files) => files.sha256(bytes)),
   };
 }
 
