@@ -6,7 +6,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Platform, SocketHandlers } from '../../core/platform';
 import type { Facilities } from './facilities';
 
-const load = vi.hoisted(() => ({ fails: 0, made: 0, sockets: 0, savedFails: 0 }));
+const load = vi.hoisted(() => ({ fails: 0, made: 0, sockets: 0, savedFails: 0, viewerFails: 0, shown: [] as string[][] }));
 
 // The chunk's loading ends in its factory: a factory that throws stands for a chunk that did not arrive.
 vi.mock('./facilities', () => {
@@ -43,6 +43,15 @@ vi.mock('./saved-files', () => ({
     return { remove: async () => undefined };
   },
 }));
+
+// The viewer's chunk is the module itself: its first evaluation fails as a fetch that did not arrive.
+vi.mock('./image-preview', () => {
+  if (load.viewerFails > 0) {
+    load.viewerFails--;
+    throw new Error('the chunk did not arrive');
+  }
+  return { showImages: (urls: string[]) => void load.shown.push(urls) };
+});
 
 vi.stubGlobal('navigator', { userAgent: 'Mozilla/5.0 (Linux; Android 14)' });
 vi.stubGlobal('document', { addEventListener: () => undefined, visibilityState: 'visible' });
@@ -126,5 +135,18 @@ describe('saved files whose code did not arrive', () => {
     await expect(platform.files.remove('saved/a.wgt')).resolves.toBeUndefined();
     // The update step is not the rider's doing: it answers for itself.
     expect(told).toEqual([]);
+  });
+});
+
+describe('the picture viewer whose code did not arrive', () => {
+  it('tells the rider once, and opens at the next tap', async () => {
+    const { platform, told } = await platformWithoutItsCode();
+    load.viewerFails = 1;
+    platform.previewImages(['https://x/a.png'], 0);
+    await vi.waitFor(() => expect(told).toEqual(['missing']));
+    expect(load.shown).toEqual([]);
+    platform.previewImages(['https://x/a.png'], 0);
+    await vi.waitFor(() => expect(load.shown).toEqual([['https://x/a.png']]));
+    expect(told).toEqual(['missing']);
   });
 });

@@ -157,8 +157,15 @@ export function createWebPlatform(options: {
       ),
 
     previewImages(urls, index) {
-      // The viewer (Vant's swipe and image preview) loads the first time a picture is opened.
-      void import('./image-preview').then((m) => m.showImages(urls, index));
+      // The viewer (Vant's swipe and image preview) loads the first time a picture is opened,
+      // and again at the next tap when it did not arrive.
+      void import('./image-preview').then(
+        (m) => m.showImages(urls, index),
+        (error: unknown) => {
+          console.debug("the picture viewer's code did not load", error);
+          options.codeMissing?.();
+        },
+      );
     },
 
     // The cashier's code loads with the first payment; the tap is still fresh when it arrives,
