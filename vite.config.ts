@@ -289,6 +289,10 @@ export default defineConfig(({ command }) => ({
     // Every browser the app meets (Chromium 66+, Safari 17+) reads modulepreload itself.
     modulePreload: { polyfill: false },
     rolldownOptions: {
+      // An imported constant is written where it is read (by default only in conditions): its
+      // text then travels with the chunks that read it, not with the module that defines it,
+      // which may be in the first load for another of its exports.
+      optimization: { inlineConst: { mode: 'all', pass: 1 } },
       output: {
         // The first load in two files: the entry with everything it imports, libraries and all,
         // and the entry screen's chunk, fetched beside it. Fewer files compress better (they

@@ -5,8 +5,8 @@ import './shell/base.css';
 import { baseAddresses } from './core/config';
 import { lazyPart } from './core/lazy';
 import { ROUTE_TABLE } from './routes';
-import type { Platform } from './core/platform';
-import { createServices, type Services } from './core/services';
+import type { Platform, Ui } from './core/platform';
+import { createServices, NETWORK_FAILED, type Services } from './core/services';
 import { inNativeShell } from './platform/nativeShell';
 import { createWebPlatform } from './platform/web/platform';
 import { createWebUi } from './platform/web/ui';
@@ -34,14 +34,14 @@ const table = baseAddresses(location.origin, {
 // Inside the phone app the plugins stand in for the browser; that platform is a chunk of its
 // own, never loaded in a browser.
 const native = inNativeShell();
-async function pickPlatform(): Promise<Platform> {
-  if (!native) return createWebPlatform({ versionName: settings.versionName, apiBase: table.APIHOST });
+async function pickPlatform(ui: Ui): Promise<Platform> {
+  if (!native) return createWebPlatform({ versionName: settings.versionName, apiBase: table.APIHOST, codeMissing: () => ui.toast(NETWORK_FAILED) });
   const { nativePlatform } = await import('./platform/native');
   return nativePlatform(settings.versionName);
 }
 
-async function start(platform: Platform) {
-  const services = createServices(platform, createWebUi(), table, settings, ROUTE_TABLE);
+async function start(platform: Platform, ui: Ui) {
+  const services = createServices(platform, ui, table, settings, ROUTE_TABLE);
 
   bindBack(platform, services.nav);
   // The app's own duties (its poll, the version check, the settings it copies) draw nothing: their
@@ -91,4 +91,7 @@ async function mountInTwo(services: Services): Promise<void> {
 }
 
 // The entry's evaluation is a task of its own; the start follows in the next.
-void nextTask().then(pickPlatform).then(start);
+void nextTask().then(async () => {
+  const ui = createWebUi();
+  await start(await pickPlatform(ui), ui);
+});

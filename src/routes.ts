@@ -3,53 +3,10 @@
 // navigator first needs it, so that the first load carries one screen's row, not all of them.
 
 import type { CoreRoutes, RouteEntry, RouteTable } from './core/routing';
+import * as R from './routeNames';
 
-/** Every route of the app, each written once; screens name routes through this. */
-export const R = {
-  hall: 'pages/index/index',
-  riderHome: 'pages/riderMy/riderMy',
-  settings: 'pages/riderMy/set/set',
-  feedback: 'pages/riderMy/set/yijian',
-  citySelect: 'pages/index/indexlist',
-  serviceChat: 'pages/riderMy/kefu/chat',
-  chatRoom: 'pages/riderMy/kefu/liaotianshi',
-  messageCentre: 'pages/riderMy/kefu/liaotian',
-  certify: 'pages/riderMy/approve/approve',
-  errandTask: 'pages/index/buyOrder/buyOrder',
-  cityTask: 'pages/index/cityOrder/cityOrder',
-  routeMap: 'pages/index/orderdetail/lookaddress',
-  orderDetail: 'pages/index/orderdetail/orderdetail',
-  navigation: 'pages/index/orderdetail/navigation',
-  funds: 'pages/riderMy/myAccount/myAccount',
-  deposit: 'pages/riderMy/myAccount/AcontMoney/AcontMoney',
-  accountLedger: 'pages/riderMy/myAccount/Acontlist/Acontlist',
-  depositLedger: 'pages/riderMy/myAccount/AcontMoney/Acontlist',
-  ratings: 'pages/riderMy/myComment/myComment',
-  violations: 'pages/riderMy/myComplain/myComplain',
-  appeal: 'pages/riderMy/myComplain/online_complain/online_complain',
-  appealOnline: 'pages/riderMy/myOnline/myOnline',
-  login: 'pages/login/login',
-  recovery: 'pages/login/forgetPwd',
-  signUp: 'pages/login/running_rider/running_rider',
-  withdraw: 'pages/riderMy/myAccount/Txmoney/Txmoney',
-  myOrders: 'pages/riderMy/order',
-  transfers: 'pages/riderMy/zhuandanOrder',
-  password: 'pages/riderMy/set/password',
-  agreement: 'pages/riderMy/set/xieyi',
-  about: 'pages/riderMy/set/about',
-  closure: 'pages/riderMy/set/zhuxiao',
-  privacy: 'pages/riderMy/set/mimi',
-  errandAgreement: 'pages/riderMy/paotuixieyi',
-  training: 'pages/riderMy/trainingCenter',
-  helpCentre: 'pages/riderMy/trainingList',
-  income: 'pages/riderMy/profit',
-  withdrawals: 'pages/riderMy/myAccount/AcontMoney/cashList',
-  payoutAccount: 'pages/riderMy/myAccount/AcontMoney/zhifubao',
-  mapPicker: 'pages/index/map',
-  updatePrompt: 'pages/popup/update',
-  textPage: 'pages/riderMy/detail/detail',
-  alert: 'pages/popup/galert',
-} as const;
+/** Every route of the app, each written once (./routeNames); screens name routes through this. */
+export { R };
 
 export type Route = (typeof R)[keyof typeof R];
 

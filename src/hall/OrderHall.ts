@@ -1,5 +1,5 @@
 import { markRaw, reactive } from 'vue';
-import { readSetting as fetchSetting } from '../core/api';
+import { readSetting as fetchSetting } from '../core/sharedApi';
 import { lazyPart } from '../core/lazy';
 import { createDutyAlerts } from '../core/dutyAlerts';
 import { createPagedList, records, slot, type LoadMode, type Slot } from '../core/pagedList';
@@ -12,7 +12,7 @@ import { asRecord, isSignedIn } from '../core/store';
 import { code, succeeded, text } from '../core/values';
 import { HALL_BUTTONS } from '../order/cards';
 import { distanceText, orderDetailRoute, shortCode, taskDetailRoute, type Indent } from '../order/indent';
-import { findNewIndent, findRiderIndent } from '../order/api';
+import { findNewIndent, findRiderIndent } from '../order/listApi';
 import type { OrderActionHost } from '../order/orderActions';
 import { R } from '../routes';
 import { createPresence, LOCATION_PERIOD_MS } from './presence';

@@ -1,7 +1,7 @@
 // The rider's presence as the hall keeps the server informed of it: the duty switch and the
 // rider record, the location permission, the reports that follow every fix, the usual location.
 
-import { findRider, suggestionDetail } from '../core/api';
+import { findRider, suggestionDetail } from '../core/sharedApi';
 import type { LoadMode } from '../core/pagedList';
 import type { Fix } from '../core/platform';
 import type { ScreenContext } from '../core/screen';

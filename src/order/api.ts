@@ -1,30 +1,15 @@
 // The order endpoints, each with the decoder of its reply: the hall, the order screens and my
-// orders read orders only through these.
+// orders read orders only through these. The two lists the hall opens with are in ./listApi.
 
-import { ack } from '../core/api';
-import { codeText, id, keyedList, list, maybe, num, page, record, reply, str } from '../core/decode';
+import { ack } from '../core/sharedApi';
+import { codeText, id, list, maybe, num, record, reply, str } from '../core/decode';
 import type { Params, RequestClient } from '../core/request';
 import { indent } from './indent';
+import { orderPage, poolPage } from './listApi';
 
-const orderPage = reply(maybe(page(indent)));
+export { findNewIndent, findRiderIndent } from './listApi';
+
 const oneOrder = reply(maybe(indent));
-/** The pool's pages: its poll brings mostly the orders it brought before. */
-const poolPage = reply(
-  maybe(
-    page(
-      indent,
-      keyedList(indent, (row) => str(row.indentNumber)),
-    ),
-  ),
-);
-
-/** The task pool around a position; `riderlat` carries the longitude and `riderlng` the latitude. */
-export const findNewIndent = (request: RequestClient, query: Params) => request.postJson('/app/tbindent/findNewIndent', query).then(poolPage);
-
-/** The rider's own orders of one state ("" for all). */
-export const findRiderIndent = (request: RequestClient, query: { page: number; limit: number; indentState: number | string }) =>
-  request.getT('/app/tbindent/findRiderIndent', query).then(orderPage);
-
 /** One order by its number, or by the shop order id; the position travels as `ol`/`od`. */
 export const indentMessage = (request: RequestClient, key: { indentNumber: string } | { orderId: string }, where: Params) =>
   ('indentNumber' in key

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { distanceText, hallStateLabel, orderDetailRoute, shortCode, showsDistance, taskDetailRoute, typeLabel } from './indent';
+import { distanceText, orderDetailRoute, shortCode, showsDistance, taskDetailRoute, typeLabel } from './indent';
 import { code } from '../core/values';
 
 describe('order codes', () => {
@@ -14,19 +14,6 @@ describe('order codes', () => {
   ])('type %s: label "%s", task detail %s', (type, label, route) => {
     expect(typeLabel(type)).toBe(label);
     expect(taskDetailRoute({ indentNumber: 'T1', indentType: code(type) })).toEqual({ route, params: { id: 'T1' } });
-  });
-
-  it.each([
-    [4, '配送中'],
-    ['4', '配送中'],
-    ['3', '待取货'],
-    ['5', '已送达，客户待确认'],
-    ['9', '已退款'],
-    ['8', ''],
-    ['10', ''],
-    [undefined, ''],
-  ])('hall state %s reads "%s"', (state, label) => {
-    expect(hallStateLabel(state)).toBe(label);
   });
 
   it('sends the rider to the order detail with both identifiers', () => {

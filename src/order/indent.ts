@@ -127,19 +127,7 @@ export type Indent = Decoded<typeof indent>;
 
 const TYPE_LABELS: Record<string, string> = { 1: '帮我送', 2: '帮我取', 3: '同城帮买', 4: '同城服务', 5: '外卖' };
 
-const HALL_STATE_LABELS: Record<string, string> = {
-  2: '待支付领取',
-  3: '待取货',
-  4: '配送中',
-  5: '已送达，客户待确认',
-  6: '客户已确认',
-  7: '已完成',
-  9: '已退款',
-};
-
 export const typeLabel = (type: unknown): string => TYPE_LABELS[code(type)] ?? '';
-
-export const hallStateLabel = (state: unknown): string => HALL_STATE_LABELS[code(state)] ?? '';
 
 export interface RouteTarget {
   route: RouteName;

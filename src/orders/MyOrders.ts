@@ -3,7 +3,7 @@ import { createPagedList, slot } from '../core/pagedList';
 import type { ScreenContext, ScreenModel } from '../core/screen';
 import { code, isEmpty } from '../core/values';
 import { findRiderIndent } from '../order/api';
-import type { RiderCardRules } from '../order/cards';
+import type { RiderCardRules } from '../order/riderCard';
 import type { Indent } from '../order/indent';
 import { createOrderActions, type OrderActionOptions } from '../order/orderActions';
 import { R } from '../routes';

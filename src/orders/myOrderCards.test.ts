@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { indent, type Indent, type IndentWire } from '../order/indent';
-import { HALL_BUTTONS, riderCard } from '../order/cards';
+import { HALL_BUTTONS } from '../order/cards';
+import { riderCard } from '../order/riderCard';
 import { MY_ORDER_CARDS } from './myOrderCards';
 
 const ALL = 0;

@@ -5,6 +5,7 @@ import { externalLink } from '../core/richText';
 export function linkOpener(ctx: Pick<ScreenContext, 'platform'>) {
   return (href: string) => {
     const address = externalLink(href);
-    if (address) void ctx.platform.openLink(address);
+    // A link that could not be tried has told the rider why.
+    if (address) ctx.platform.openLink(address).catch(() => undefined);
   };
 }

@@ -1,7 +1,7 @@
-// The phone facilities a browser offers for a rider on duty: buzz, screen kept on, a notice in
-// the tray, the network's state, and the back gesture.
+// The phone facilities a browser offers for a rider on duty: buzz, screen kept on, the
+// network's state, and the back gesture.
 
-import type { LocalNotice, NetworkStatus } from '../../core/platform';
+import type { NetworkStatus } from '../../core/platform';
 
 export function vibrate(ms: number): void {
   // Missing on iOS Safari, and refused before the rider's first tap: neither is a fault.
@@ -48,24 +48,6 @@ export function createWakeLock(): (on: boolean) => Promise<void> {
     held = null;
     await sentinel?.release().catch(() => undefined);
   };
-}
-
-export async function notify(notice: LocalNotice): Promise<boolean> {
-  if (typeof Notification === 'undefined') return false;
-  let permission = Notification.permission;
-  if (permission === 'default') permission = await Notification.requestPermission().catch(() => 'denied' as const);
-  if (permission !== 'granted') return false;
-  const options = { body: notice.body, tag: `tavesto-${notice.id}` };
-  try {
-    // Android's Chrome raises notices only through a service worker.
-    const registration = await navigator.serviceWorker?.getRegistration();
-    if (registration) await registration.showNotification(notice.title, options);
-    else new Notification(notice.title, options);
-    return true;
-  } catch (error) {
-    console.debug('no notice raised', error);
-    return false;
-  }
 }
 
 export function browserNetwork(): NetworkStatus {

@@ -1,16 +1,12 @@
-import type { Files, LocationPermission, PickedFile, Platform, SystemName } from '../../core/platform';
+import type { Files, LocationPermission, Platform, Socket, SystemName } from '../../core/platform';
 import { lazyPart } from '../../core/lazy';
+import type { Facilities } from './facilities';
 import { fetchHttp } from './http';
-import { headerProtocols } from './socket-headers';
-import { routePlanUrl } from './route-plan';
-import { browserNetwork, createHistoryBack, createWakeLock, notify, vibrate } from './phone';
+import { browserNetwork, createHistoryBack, createWakeLock, vibrate } from './phone';
 import { installedVersion } from './version';
 import { nextFrame } from './frames';
 
 const PREFIX = 'tavesto:';
-
-/** How long an opened link may take to send the page to the background. */
-const LINK_HANDOFF_MS = 1500;
 
 function systemFrom(userAgent: string): SystemName {
   if (/android/i.test(userAgent)) return 'android';
@@ -18,16 +14,18 @@ function systemFrom(userAgent: string): SystemName {
   return 'web';
 }
 
-/** Saved files are for the update step only: their code loads when it first needs them. */
+/**
+ * Saved files are for the update step only: their code loads when it first needs them, and
+ * again at the next call when it did not arrive.
+ */
 function lazyFiles(): Files {
-  let loaded: Promise<Files> | null = null;
-  const files = () => (loaded ??= import('./saved-files').then((m) => m.createSavedFiles()));
+  const saved = lazyPart(() => import('./saved-files').then((m) => m.createSavedFiles()));
   return {
-    download: async (url, timeoutMs) => (await files()).download(url, timeoutMs),
-    save: async (tempPath) => (await files()).save(tempPath),
-    remove: async (savedPath) => (await files()).remove(savedPath),
-    read: async (savedPath) => (await files()).read(savedPath),
-    sha256: async (bytes) => (await files()).sha256(bytes),
+    download: (url, timeoutMs) => saved.with((files) => files.download(url, timeoutMs)),
+    save: (tempPath) => saved.with((files) => files.save(tempPath)),
+    remove: (savedPath) => saved.with((files) => files.remove(savedPath)),
+    read: (savedPath) => saved.with((files) => files.read(savedPath)),
+    sha256: (bytes) => saved.with((files) => files.sha256(bytes)),
   };
 }
 
@@ -35,6 +33,8 @@ export function createWebPlatform(options: {
   versionName: string;
   /** The API's base address, where the cashier page is. */
   apiBase: string;
+  /** Tells the rider that the code of what they asked for did not arrive. */
+  codeMissing?: () => void;
 }): Platform {
   const files = lazyFiles();
   const cashier = lazyPart(() => import('./cashier').then((m) => m.createCashierPay(options.apiBase)));
@@ -44,6 +44,21 @@ export function createWebPlatform(options: {
   const system = systemFrom(navigator.userAgent);
   const keepAwake = createWakeLock();
   const onBack = createHistoryBack();
+  const facilities = lazyPart(() => import('./facilities').then((m) => m.createFacilities(system)));
+  // Once loaded, a facility runs within the tap that asked for it (a file chooser, the clipboard
+  // and a new tab want the tap still fresh); before, it runs when its code arrives. Code that did
+  // not arrive is tried again at the next call.
+  const use = <R>(run: (loaded: Facilities) => Promise<R>, missing: (error: unknown) => R | Promise<R>, tell = true): Promise<R> => {
+    if (facilities.ready) return run(facilities.ready);
+    return facilities.load().then(run, (error: unknown) => {
+      console.debug("a facility's code did not load", error);
+      if (tell) options.codeMissing?.();
+      return missing(error);
+    });
+  };
+  const fail = (error: unknown): never => {
+    throw error;
+  };
 
   return {
     storage: {
@@ -57,30 +72,34 @@ export function createWebPlatform(options: {
 
     http: fetchHttp,
 
-    async upload(request) {
-      const form = new FormData();
-      form.append(request.field, request.file.data, request.file.name);
-      const controller = new AbortController();
-      const timer = setTimeout(() => controller.abort(), request.timeoutMs);
-      try {
-        const response = await fetch(request.url, { method: 'POST', body: form, headers: request.headers, signal: controller.signal });
-        return { status: response.status, text: await response.text() };
-      } finally {
-        clearTimeout(timer);
-      }
-    },
+    // A failed load is a lost upload: the request client tells the rider, as for any.
+    upload: (request) => use((f) => f.upload(request), fail, false),
 
     files,
 
     openSocket(url, headers, handlers) {
-      const socket = new WebSocket(url, headerProtocols(headers));
-      socket.onopen = () => handlers.onOpen?.();
-      socket.onmessage = (event) => handlers.onMessage?.(typeof event.data === 'string' ? event.data : '');
-      socket.onerror = (event) => handlers.onError?.(event);
-      socket.onclose = (event) => handlers.onClose?.(event.code, event.reason);
+      if (facilities.ready) return facilities.ready.openSocket(url, headers, handlers);
+      // The socket opens when its code arrives; code that did not is a connection that failed,
+      // which the socket's owner answers by its own policy.
+      let socket: Socket | null = null;
+      let closed = false;
+      facilities.load().then(
+        (loaded) => void (closed || (socket = loaded.openSocket(url, headers, handlers))),
+        (error: unknown) => {
+          if (closed) return;
+          handlers.onError?.(error);
+          handlers.onClose?.(1006, '');
+        },
+      );
       return {
-        send: (text) => socket.send(text),
-        close: () => socket.close(),
+        send(text) {
+          if (!socket) throw new Error('the socket is not open yet');
+          socket.send(text);
+        },
+        close() {
+          closed = true;
+          socket?.close();
+        },
       };
     },
 
@@ -112,21 +131,7 @@ export function createWebPlatform(options: {
       },
     },
 
-    async copyText(text) {
-      try {
-        await navigator.clipboard.writeText(text);
-      } catch {
-        const area = document.createElement('textarea');
-        area.value = text;
-        area.setAttribute('readonly', '');
-        area.style.position = 'fixed';
-        area.style.opacity = '0';
-        document.body.appendChild(area);
-        area.select();
-        document.execCommand('copy');
-        area.remove();
-      }
-    },
+    copyText: (text) => use((f) => f.copyText(text), fail),
 
     dial(phone) {
       const link = document.createElement('a');
@@ -134,75 +139,33 @@ export function createWebPlatform(options: {
       link.click();
     },
 
-    openRoutePlan(plan) {
-      // The browser has no route-planning plugin: the map service's own page, in a new tab.
-      window.open(routePlanUrl(plan), '_blank', 'noopener');
-      return Promise.resolve(true);
-    },
-
-    openLink(url) {
-      // A web address is the browser's own to open (with noopener, open() answers null).
-      if (/^https?:/i.test(url)) {
-        window.open(url, '_blank', 'noopener');
-        return Promise.resolve(true);
-      }
-      // A page learns that another application took a link only by losing the front.
-      return new Promise((resolve) => {
-        let handled = false;
-        const away = () => {
-          handled = true;
-        };
-        const onVisibility = () => document.visibilityState === 'hidden' && away();
-        window.addEventListener('blur', away);
-        window.addEventListener('pagehide', away);
-        document.addEventListener('visibilitychange', onVisibility);
-        setTimeout(() => {
-          window.removeEventListener('blur', away);
-          window.removeEventListener('pagehide', away);
-          document.removeEventListener('visibilitychange', onVisibility);
-          resolve(handled);
-        }, LINK_HANDOFF_MS);
-        // iOS Safari launches another app only from a top-level navigation; elsewhere a hidden
-        // frame keeps the page in place when nothing takes the link.
-        if (system === 'ios') {
-          window.location.href = url;
-          return;
-        }
-        const frame = document.createElement('iframe');
-        frame.style.display = 'none';
-        frame.src = url;
-        document.body.appendChild(frame);
-        setTimeout(() => frame.remove(), LINK_HANDOFF_MS);
-      });
-    },
+    openRoutePlan: (plan) =>
+      use(
+        (f) => f.openRoutePlan(plan),
+        () => false,
+      ),
+    openLink: (url) => use((f) => f.openLink(url), fail),
 
     // A page can only try a link and watch whether it lost the front (openLink).
     canOpenUrl: async () => null,
 
-    pickImage(source) {
-      return new Promise<PickedFile | null>((resolve) => {
-        const input = document.createElement('input');
-        input.type = 'file';
-        input.accept = 'image/*';
-        if (source === 'camera') input.setAttribute('capture', 'environment');
-        input.style.display = 'none';
-        const done = (file: PickedFile | null) => {
-          input.remove();
-          resolve(file);
-        };
-        input.addEventListener('change', () => {
-          const file = input.files?.[0];
-          done(file ? { name: file.name, type: file.type, data: file, path: URL.createObjectURL(file) } : null);
-        });
-        input.addEventListener('cancel', () => done(null));
-        document.body.appendChild(input);
-        input.click();
-      });
-    },
+    // No code, no picture: as when the rider picks none.
+    pickImage: (source) =>
+      use(
+        (f) => f.pickImage(source),
+        () => null,
+      ),
 
     previewImages(urls, index) {
-      // The viewer (Vant's swipe and image preview) loads the first time a picture is opened.
-      void import('./image-preview').then((m) => m.showImages(urls, index));
+      // The viewer (Vant's swipe and image preview) loads the first time a picture is opened,
+      // and again at the next tap when it did not arrive.
+      void import('./image-preview').then(
+        (m) => m.showImages(urls, index),
+        (error: unknown) => {
+          console.debug("the picture viewer's code did not load", error);
+          options.codeMissing?.();
+        },
+      );
     },
 
     // The cashier's code loads with the first payment; the tap is still fresh when it arrives,
@@ -216,7 +179,13 @@ export function createWebPlatform(options: {
     vibrate,
     keepAwake,
     nextFrame,
-    notify,
+    // A notice is for a rider who is not looking: without its code there is none to raise.
+    notify: (notice) =>
+      use(
+        (f) => f.notify(notice),
+        () => false,
+        false,
+      ),
     network: browserNetwork(),
 
     systemName: () => system,
