@@ -6,7 +6,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Platform, SocketHandlers } from '../../core/platform';
 import type { Facilities } from './facilities';
 
-const load = vi.hoisted(() => ({ fails: 0, made: 0, sockets: 0, savedFails: 0, viewerFails: 0, shown: [] as string[][] }));
+const load = vi.hoisted(() => ({ fails: 0, made: 0, sockets: 0, savedFails: 0, viewerFails: 0, shown: [] as string[][], shiftLoaded: false }));
 
 // The chunk's loading ends in its factory: a factory that throws stands for a chunk that did not arrive.
 vi.mock('./facilities', () => {
@@ -51,6 +51,11 @@ vi.mock('./image-preview', () => {
     throw new Error('the chunk did not arrive');
   }
   return { showImages: (urls: string[]) => void load.shown.push(urls) };
+});
+
+vi.mock('./gcj02', () => {
+  load.shiftLoaded = true;
+  return { wgs84ToGcj02: (latitude: number, longitude: number) => ({ latitude: latitude + 1, longitude: longitude + 1 }) };
 });
 
 vi.stubGlobal('navigator', { userAgent: 'Mozilla/5.0 (Linux; Android 14)' });
@@ -148,5 +153,22 @@ describe('the picture viewer whose code did not arrive', () => {
     platform.previewImages(['https://x/a.png'], 0);
     await vi.waitFor(() => expect(load.shown).toEqual([['https://x/a.png']]));
     expect(told).toEqual(['missing']);
+  });
+});
+
+describe('code fetched ahead of the rider', () => {
+  it('the datum shift is fetched while the phone looks for the first fix, not after it', async () => {
+    const found: Array<(position: { coords: { latitude: number; longitude: number } }) => void> = [];
+    vi.stubGlobal('navigator', {
+      userAgent: 'Mozilla/5.0 (Linux; Android 14)',
+      geolocation: { getCurrentPosition: (ok: (typeof found)[number]) => found.push(ok) },
+    });
+    const { createWebPlatform } = await import('./platform');
+    const fix = createWebPlatform({ versionName: '1.0.8', apiBase: 'http://127.0.0.1:9/' }).location.fix();
+    await vi.waitFor(() => expect(load.shiftLoaded).toBe(true));
+    expect(found).toHaveLength(1);
+    found[0]({ coords: { latitude: 30, longitude: 120 } });
+    await expect(fix).resolves.toEqual({ latitude: 31, longitude: 121 });
+    vi.stubGlobal('navigator', { userAgent: 'Mozilla/5.0 (Linux; Android 14)' });
   });
 });

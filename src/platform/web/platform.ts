@@ -114,6 +114,9 @@ export function createWebPlatform(options: {
         }
       },
       async fix(fixOptions) {
+        // The datum shift is code of its own, fetched while the phone looks for the fix.
+        const shift = import('./gcj02');
+        shift.catch(() => undefined);
         const position = await new Promise<GeolocationPosition>((resolve, reject) => {
           if (!navigator.geolocation) return reject(new Error('no location service'));
           navigator.geolocation.getCurrentPosition(resolve, (error) => reject(new Error(error.message)), {
@@ -122,8 +125,7 @@ export function createWebPlatform(options: {
             maximumAge: 10000,
           });
         });
-        // The datum shift is code of its own, loaded with the first fix.
-        const { wgs84ToGcj02 } = await import('./gcj02');
+        const { wgs84ToGcj02 } = await shift;
         return wgs84ToGcj02(position.coords.latitude, position.coords.longitude);
       },
       openSettings() {
