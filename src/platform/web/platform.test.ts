@@ -1,10 +1,12 @@
-// The browser's facilities the hall does not start with are a chunk loaded at their first call.
+// The browser's facilities the hall does not start with are a chunk loaded once the first screen
+// is drawn, or at their first call if that comes sooner.
 // Where that chunk does not arrive (a first start that lost the network), a call the rider made
 // tells them once and answers as the facility's own refusal; the next call loads it again.
 
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Platform, SocketHandlers } from '../../core/platform';
 import type { Facilities } from './facilities';
+import type { WebPlatform } from './platform';
 
 const load = vi.hoisted(() => ({ fails: 0, made: 0, sockets: 0, savedFails: 0, viewerFails: 0, shown: [] as string[][], shiftLoaded: false }));
 
@@ -170,5 +172,22 @@ describe('code fetched ahead of the rider', () => {
     found[0]({ coords: { latitude: 30, longitude: 120 } });
     await expect(fix).resolves.toEqual({ latitude: 31, longitude: 121 });
     vi.stubGlobal('navigator', { userAgent: 'Mozilla/5.0 (Linux; Android 14)' });
+  });
+
+  it('warming loads the facilities before any call, and a failed warm leaves the first call to load them', async () => {
+    const { platform, told } = await platformWithoutItsCode();
+    const web = platform as WebPlatform;
+    web.warm();
+    await vi.waitFor(() => expect(load.fails).toBe(0));
+    expect(load.made).toBe(0);
+    web.warm();
+    await vi.waitFor(() => expect(load.made).toBe(1));
+    // Now in hand: the call runs at once, within the tap.
+    let copied = false;
+    void platform.copyText('T1').then(() => (copied = true));
+    await Promise.resolve();
+    await Promise.resolve();
+    expect(copied).toBe(true);
+    expect(told).toEqual([]);
   });
 });

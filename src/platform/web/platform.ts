@@ -29,13 +29,19 @@ function lazyFiles(): Files {
   };
 }
 
+/** The browser's platform, and a way to have the code of its facilities in hand before a tap asks for one. */
+export interface WebPlatform extends Platform {
+  /** Loads the facilities' code, once the first screen is drawn; a failure waits for the first call. */
+  warm(): void;
+}
+
 export function createWebPlatform(options: {
   versionName: string;
   /** The API's base address, where the cashier page is. */
   apiBase: string;
   /** Tells the rider that the code of what they asked for did not arrive. */
   codeMissing?: () => void;
-}): Platform {
+}): WebPlatform {
   const files = lazyFiles();
   const cashier = lazyPart(() => import('./cashier').then((m) => m.createCashierPay(options.apiBase)));
   // Installing an update, and the worker's code it takes over with, load when one is installed.
@@ -61,6 +67,8 @@ export function createWebPlatform(options: {
   };
 
   return {
+    warm: () => void facilities.load().catch((error: unknown) => console.debug("a facility's code did not load ahead", error)),
+
     storage: {
       read: (key) => localStorage.getItem(PREFIX + key),
       write: (key, text) => localStorage.setItem(PREFIX + key, text),
