@@ -12,6 +12,7 @@ import { createNativeFiles } from './files';
 import type { NativePlugins } from './plugins';
 import { createPreferenceStorage } from './storage';
 import { routePlanUrl } from '../web/route-plan';
+import { fetchUpload } from '../web/upload';
 
 /**
  * What a release build wires in with SDKs that have no plugin in the registry: the two payment
@@ -88,18 +89,7 @@ export async function createNativePlatform(plugins: NativePlugins, options: Nati
   return {
     storage,
     http: fetchHttp,
-    async upload(request) {
-      const form = new FormData();
-      form.append(request.field, request.file.data, request.file.name);
-      const controller = new AbortController();
-      const timer = setTimeout(() => controller.abort(), request.timeoutMs);
-      try {
-        const response = await fetch(request.url, { method: 'POST', body: form, signal: controller.signal });
-        return { status: response.status, text: await response.text() };
-      } finally {
-        clearTimeout(timer);
-      }
-    },
+    upload: fetchUpload,
     files: createNativeFiles(plugins.Filesystem),
 
     openSocket(url, headers, handlers) {

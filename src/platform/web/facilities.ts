@@ -5,6 +5,7 @@
 import type { LocalNotice, PickedFile, Platform, SystemName } from '../../core/platform';
 import { headerProtocols } from './socket-headers';
 import { routePlanUrl } from './route-plan';
+import { fetchUpload } from './upload';
 
 /** How long an opened link may take to send the page to the background. */
 const LINK_HANDOFF_MS = 1500;
@@ -31,18 +32,7 @@ async function notify(notice: LocalNotice): Promise<boolean> {
 
 export function createFacilities(system: SystemName): Facilities {
   return {
-    async upload(request) {
-      const form = new FormData();
-      form.append(request.field, request.file.data, request.file.name);
-      const controller = new AbortController();
-      const timer = setTimeout(() => controller.abort(), request.timeoutMs);
-      try {
-        const response = await fetch(request.url, { method: 'POST', body: form, headers: request.headers, signal: controller.signal });
-        return { status: response.status, text: await response.text() };
-      } finally {
-        clearTimeout(timer);
-      }
-    },
+    upload: fetchUpload,
 
     openSocket(url, headers, handlers) {
       const socket = new WebSocket(url, headerProtocols(headers));
