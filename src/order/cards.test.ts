@@ -1,32 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { indent, type Indent, type IndentWire } from './indent';
+import { wireOrder as order } from '../../test/support/orders';
+import type { Indent } from './indent';
 import { poolCard } from './cards';
 
 const NBSP = '\u00a0';
-
-const order = (fields: Partial<IndentWire> = {}): Indent =>
-  indent({
-    indentNumber: 'N1',
-    shopAddressDetail: '文一路1号',
-    shopProvince: '浙江省',
-    shopCity: '杭州市',
-    shopDistrict: '西湖区',
-    shopName: '老王面馆',
-    shopPhone: '0571-1',
-    shopLat: 30.1,
-    shopLng: 120.1,
-    userAddressDetail: '学院路9号',
-    userProvince: '浙江省',
-    userCity: '杭州市',
-    userDistrict: '拱墅区',
-    userName: '李女士',
-    userPhone: '139',
-    userLat: 30.2,
-    userLng: 120.2,
-    distancess: '1.50km',
-    distancessd: '300.0m',
-    ...fields,
-  });
 
 const shape = (o: Indent) => poolCard(o).blocks.map((b) => `${b.kind}:${b.title}|${b.note}|${b.distance}`);
 
