@@ -13,6 +13,9 @@ export interface MapTarget {
   name: string;
 }
 
+/** What the map button of a place says to a screen reader. */
+export const mapButtonLabel = (kind: 'pickup' | 'delivery') => (kind === 'pickup' ? '导航到取货点' : '导航到送货点');
+
 export interface PoolBlock {
   kind: 'pickup' | 'delivery';
   /** The distance badge; empty when there is none to show. */
