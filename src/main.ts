@@ -34,20 +34,18 @@ const table = baseAddresses(location.origin, {
 // Inside the phone app the plugins stand in for the browser; that platform is a chunk of its
 // own, never loaded in a browser.
 const native = inNativeShell();
-/** Loads ahead what a first tap should find in hand, once the first screen is drawn. */
-let warmPlatform = () => {};
-async function pickPlatform(ui: Ui): Promise<Platform> {
+/** The platform, and what loads ahead of the rider's first tap once the first screen is drawn. */
+async function pickPlatform(ui: Ui): Promise<{ platform: Platform; warm: () => void }> {
   if (!native) {
     const web = createWebPlatform({ versionName: settings.versionName, apiBase: table.APIHOST, codeMissing: () => ui.toast(NETWORK_FAILED) });
     // A file chooser, the clipboard and a new tab want the tap still fresh: their code must not be fetched inside it.
-    warmPlatform = web.warm;
-    return web;
+    return { platform: web, warm: web.warm };
   }
   const { nativePlatform } = await import('./platform/native');
-  return nativePlatform(settings.versionName);
+  return { platform: await nativePlatform(settings.versionName), warm: () => {} };
 }
 
-async function start(platform: Platform, ui: Ui) {
+async function start({ platform, warm }: { platform: Platform; warm: () => void }, ui: Ui) {
   const services = createServices(platform, ui, table, settings, ROUTE_TABLE);
 
   bindBack(platform, services.nav);
@@ -78,7 +76,7 @@ async function start(platform: Platform, ui: Ui) {
   await mountInTwo(services);
   void dropPageFrame();
   runDuties();
-  warmPlatform();
+  warm();
   // Only a build has a worker to register (the dev server serves none), and only a browser needs one.
   if (import.meta.env.PROD && !native) void import('./platform/web/service-worker').then((m) => m.registerServiceWorker(navigator.serviceWorker));
 }
