@@ -56,6 +56,9 @@ const SETTLE_MS = 500;
 /** A frame with less work than this, ms, is none of the reply's (the probe's own timers). */
 const EMPTY_FRAME_MS = 0.5;
 
+/** BENCH_PROFILE=1: prints where each measured reply's dearest frame went (see printProfile). */
+const PROFILE = Boolean(process.env.BENCH_PROFILE);
+
 const BUDGET = { frame: 16, unchangedScript: 3, dom: 1400, longTask: 50 };
 
 type Order = Record<string, unknown>;
@@ -195,6 +198,7 @@ async function openHall(env: BenchEnv, login: { token: string; userId: number },
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: env.cpuThrottle });
   sessions.set(page, cdp);
+  if (PROFILE) await cdp.send('Profiler.setSamplingInterval', { interval: 100 });
   await page.goto(env.sandbox.url);
   await page.locator(`${HALL} article.pool-card`).first().waitFor();
   return page;
@@ -223,6 +227,7 @@ async function traced(page: Page, run: () => Promise<void>): Promise<TraceEvent[
         'disabled-by-default-devtools.timeline.frame',
         'v8.execute',
         'blink.user_timing',
+        ...(PROFILE ? ['disabled-by-default-v8.cpu_profiler'] : []),
       ],
     },
     transferMode: 'ReportEvents',
@@ -332,7 +337,68 @@ function frameCost(events: TraceEvent[]): FrameCost {
     costs.push(cost);
     if (!dearest || cost.frame > dearest.frame) dearest = cost;
   }
+  if (PROFILE) {
+    const at = costs.indexOf(dearest!);
+    printProfile(events, start.pid, cuts[at], cuts[at + 1], costs);
+  }
   return { ...dearest!, frames: Math.max(1, costs.filter((c) => c.frame >= EMPTY_FRAME_MS).length) };
+}
+
+interface ProfileNode {
+  id: number;
+  parent?: number;
+  callFrame: { functionName: string; url?: string; lineNumber: number };
+}
+
+/** A trace event with the fields the profile printout reads. */
+type Detailed = TraceEvent & {
+  args?: {
+    data?: { cpuProfile?: { nodes?: ProfileNode[]; samples?: number[] }; timeDeltas?: number[]; startTime?: number };
+    beginData?: { dirtyObjects?: number; totalObjects?: number };
+    elementCount?: number;
+  };
+};
+
+/**
+ * For BENCH_PROFILE: the frames of a reply (all, script, style and layout, pre-paint and paint),
+ * the dearest one's rendering steps, and the functions sampled in it, each with what it called.
+ * Build with `vite build --minify false` first and run with --no-build for readable names.
+ */
+function printProfile(events: TraceEvent[], pid: number, from: number, to: number, costs: FrameCost[]): void {
+  const nodes = new Map<number, ProfileNode>();
+  const total = new Map<string, number>();
+  const label = (n: ProfileNode) => `${n.callFrame.functionName || '(anon)'} ${(n.callFrame.url ?? '').split('/').pop()}:${n.callFrame.lineNumber}`;
+  let t = 0;
+  for (const e of events as Detailed[]) {
+    if (e.pid !== pid) continue;
+    const data = e.args?.data;
+    if (e.name === 'Profile') t = data?.startTime ?? t;
+    if (e.name !== 'ProfileChunk' || !data) continue;
+    for (const n of data.cpuProfile?.nodes ?? []) nodes.set(n.id, n);
+    const deltas = data.timeDeltas ?? [];
+    (data.cpuProfile?.samples ?? []).forEach((id, i) => {
+      t += deltas[i] ?? 0;
+      if (t < from || t > to) return;
+      const stack = new Set<string>();
+      for (let n = nodes.get(id); n; n = n.parent === undefined ? undefined : nodes.get(n.parent)) stack.add(label(n));
+      for (const name of stack) total.set(name, (total.get(name) ?? 0) + (deltas[i + 1] ?? 0));
+    });
+  }
+  const steps = (events as Detailed[])
+    .filter((e) => e.pid === pid && e.dur !== undefined && e.ts >= from && e.ts <= to && ['UpdateLayoutTree', 'Layout', 'Paint'].includes(e.name))
+    .map((e) => {
+      const what =
+        e.name === 'Layout'
+          ? `${e.args?.beginData?.dirtyObjects}/${e.args?.beginData?.totalObjects} objects`
+          : e.name === 'UpdateLayoutTree'
+            ? `${e.args?.elementCount ?? '?'} elements`
+            : '';
+      return `${e.name}${what ? ` (${what})` : ''} ${(e.dur! / 1000).toFixed(1)}`;
+    });
+  const ms = (n: number) => n.toFixed(1);
+  console.log(`    frames: ${costs.map((c) => `${ms(c.frame)} [${ms(c.script)}/${ms(c.style + c.layout)}/${ms(c.prePaint + c.paint)}]`).join(', ')}`);
+  console.log(`    dearest: ${steps.join(', ')}`);
+  for (const [name, us] of [...total].sort((x, y) => y[1] - x[1]).slice(0, 40)) console.log(`      ${(us / 1000).toFixed(2).padStart(6)} ${name}`);
 }
 
 const ticksOf = (page: Page) => page.evaluate(() => (window as unknown as { __poolTicks: Array<{ page: number }> }).__poolTicks.splice(0));

@@ -1,7 +1,8 @@
 // `npm run bench`: builds the client, starts a sandbox serving it, drives Chromium at a phone
 // viewport and prints what each bench measured against its budget; it exits 1 when a figure is
 // over its budget. Flags: --no-build (use the dist/ there is; the bundle figures need the
-// build), --only=bundle,server,lighthouse,hall,chat (run those benches alone).
+// build), --only=bundle,server,lighthouse,hall,chat (run those benches alone). BENCH_PROFILE=1
+// makes the hall bench print, for each reply, its frames and where the dearest one went.
 //
 // Timing lives here only; the tests never assert on time.
 
