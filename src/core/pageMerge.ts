@@ -103,6 +103,26 @@ export function createPageMerge<T extends object>(key: (item: T) => string): Pag
     /** What each page gave, as changed by this merge; taken with the plan. */
     const left = new Map<number, string[]>();
     const dropped: string[] = [];
+    if (page !== 1 && !pageKeys.has(page) && fresh.every((k) => !itemOf.has(k))) {
+      // The rider paging on: a page not seen yet, of orders not shown, goes after the rest and
+      // moves nothing, so the hundreds of orders above it need not be read again.
+      const taken = () => {
+        for (let i = 0; i < fresh.length; i++) {
+          pageOf.set(fresh[i]!, page);
+          itemOf.set(fresh[i]!, toRaw(segment[i]!));
+        }
+        pageKeys.set(page, fresh);
+      };
+      if (!segment.length) return { next: current, commit: taken };
+      const appended = shown.map((item) => toRaw(item)).concat(segment);
+      return {
+        next: appended,
+        commit() {
+          taken();
+          answered = appended;
+        },
+      };
+    }
     if (page === 1) next = segment;
     else {
       // The page's orders stand where that page stood before; an order the reply now places on
