@@ -60,8 +60,8 @@ export interface PagedListOptions<T> {
   record?: (reply: ApiResult) => unknown;
   /** Turns the record's rows into the list's items; rows that are not records are dropped by default. */
   items?: (rows: unknown[]) => T[];
-  /** Runs with each record applied, before the list is written. */
-  onRecord?(record: PageRecord, page: number): void;
+  /** Runs with each record applied, before the list is written; `rows` are its items as made. */
+  onRecord?(record: PageRecord, page: number, rows: T[]): void;
   /** Said when the rider reaches the bottom of the last page. */
   endToast?: string;
   /** At the end, reaching the bottom reloads the page the list stands on. */
@@ -155,7 +155,7 @@ export function createPagedList<T extends object>(
     totalCount = count(record.totalCount);
     totalPage = count(record.totalPage);
     lastRows = rows.length;
-    options.onRecord?.(record, page);
+    options.onRecord?.(record, page, rows);
     options.total?.set(totalCount);
     const current = options.list.get();
     // Worked out against a list that has been written since: worked out again.

@@ -154,7 +154,7 @@ export function create(ctx: ScreenContext) {
       cardsShown(shown);
       return shown;
     },
-    onRecord: (record, n) => alerts.newOrders(n, records<Indent>(record.list)),
+    onRecord: (_record, n, rows) => alerts.newOrders(n, rows),
   });
 
   /** `taskDataJ`: the rider's own orders of the selected state. */
