@@ -101,6 +101,14 @@ describe('merging pages by order number', () => {
       ],
       'A B C D E',
     ],
+    [
+      'a new page bringing an order shown on the page before shows it once',
+      [
+        [1, 'A B'],
+        [2, 'B C'],
+      ],
+      'A B C',
+    ],
     ['a repeated order in one reply', [[1, 'A A B']], 'A B'],
     [
       'an empty later page removes what that page gave',
