@@ -7,7 +7,7 @@ import type { LocationPermission, Platform } from '../../core/platform';
 import { wgs84ToGcj02 } from '../web/gcj02';
 import { nextFrame } from '../web/frames';
 import { fetchHttp } from '../web/http';
-import { headerProtocols } from '../web/socket-headers';
+import { openWebSocket } from '../web/socket-headers';
 import { createNativeFiles } from './files';
 import type { NativePlugins } from './plugins';
 import { createPreferenceStorage } from './storage';
@@ -92,14 +92,7 @@ export async function createNativePlatform(plugins: NativePlugins, options: Nati
     upload: fetchUpload,
     files: createNativeFiles(plugins.Filesystem),
 
-    openSocket(url, headers, handlers) {
-      const socket = new WebSocket(url, headerProtocols(headers));
-      socket.onopen = () => handlers.onOpen?.();
-      socket.onmessage = (event) => handlers.onMessage?.(typeof event.data === 'string' ? event.data : '');
-      socket.onerror = (event) => handlers.onError?.(event);
-      socket.onclose = (event) => handlers.onClose?.(event.code, event.reason);
-      return { send: (text) => socket.send(text), close: () => socket.close() };
-    },
+    openSocket: openWebSocket,
 
     location: {
       async permission() {

@@ -3,7 +3,7 @@
 // of its own, loaded when one of them is first called.
 
 import type { LocalNotice, PickedFile, Platform, SystemName } from '../../core/platform';
-import { headerProtocols } from './socket-headers';
+import { openWebSocket } from './socket-headers';
 import { routePlanUrl } from './route-plan';
 import { fetchUpload } from './upload';
 
@@ -34,17 +34,7 @@ export function createFacilities(system: SystemName): Facilities {
   return {
     upload: fetchUpload,
 
-    openSocket(url, headers, handlers) {
-      const socket = new WebSocket(url, headerProtocols(headers));
-      socket.onopen = () => handlers.onOpen?.();
-      socket.onmessage = (event) => handlers.onMessage?.(typeof event.data === 'string' ? event.data : '');
-      socket.onerror = (event) => handlers.onError?.(event);
-      socket.onclose = (event) => handlers.onClose?.(event.code, event.reason);
-      return {
-        send: (text) => socket.send(text),
-        close: () => socket.close(),
-      };
-    },
+    openSocket: openWebSocket,
 
     async copyText(text) {
       try {
