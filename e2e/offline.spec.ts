@@ -1,5 +1,5 @@
 import { DEMO_RIDER, expect, screen, shoot, startSignedIn, test } from './fixtures';
-import { R } from '../src/routes';
+import * as R from '../src/routeNames';
 
 test.use({ serviceWorkers: 'allow' });
 
@@ -20,7 +20,7 @@ test('the app installs its worker, and a start with the server gone still shows 
   });
   expect(cached.paths).toContain('/index.html');
   for (const chunk of [
-    /\/assets\/hall-.+\.js$/,
+    /\/assets\/index-.+\.js$/,
     /\/assets\/screens-.+\.js$/,
     /\/assets\/Login-.+\.js$/,
     /\/assets\/MyOrders-.+\.js$/,

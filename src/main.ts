@@ -4,12 +4,14 @@ import 'vant/es/pull-refresh/style/index';
 import './shell/base.css';
 import { baseAddresses } from './core/config';
 import { lazyPart } from './core/lazy';
-import { ROUTE_TABLE } from './routes';
+import { routeTable } from './routes';
 import type { Platform, Ui } from './core/platform';
 import { createServices, NETWORK_FAILED, type Services } from './core/services';
 import { inNativeShell } from './platform/nativeShell';
 import { createWebPlatform } from './platform/web/platform';
 import { createWebUi } from './platform/web/ui';
+import { create as createHall } from './hall/OrderHall';
+import OrderHall from './hall/OrderHall.vue';
 import App from './shell/App.vue';
 import { bindBack } from './shell/history';
 import { afterNextFrame, dropPageFrame } from './shell/frame';
@@ -34,6 +36,10 @@ const table = baseAddresses(location.origin, {
 // Inside the phone app the plugins stand in for the browser; that platform is a chunk of its
 // own, never loaded in a browser.
 const native = inNativeShell();
+
+// The entry screen comes in the app's own file, not in chunks of its own: the rider needs it at
+// once, and one file compresses better than two that export names to each other.
+const ROUTES = routeTable({ model: async () => ({ create: createHall }), view: async () => ({ default: OrderHall }) });
 /** The platform, and what loads ahead of the rider's first tap once the first screen is drawn. */
 async function pickPlatform(ui: Ui): Promise<{ platform: Platform; warm: () => void }> {
   if (!native) {
@@ -46,7 +52,7 @@ async function pickPlatform(ui: Ui): Promise<{ platform: Platform; warm: () => v
 }
 
 async function start({ platform, warm }: { platform: Platform; warm: () => void }, ui: Ui) {
-  const services = createServices(platform, ui, table, settings, ROUTE_TABLE);
+  const services = createServices(platform, ui, table, settings, ROUTES);
 
   bindBack(platform, services.nav);
   // The app's own duties (its poll, the version check, the settings it copies) draw nothing: their

@@ -15,16 +15,18 @@ declare module './core/routing' {
   interface RouteRegistry extends Record<Route, true> {}
 }
 
-/** The screen the app opens on. */
-export const ENTRY: RouteEntry = {
-  route: R.hall,
-  title: '',
-  pullDown: true,
-  window: { customBar: true },
-  model: () => import('./hall/OrderHall'),
-  view: () => import('./hall/OrderHall.vue'),
-};
+/** The screen the app opens on, but for its code, which whoever builds the table hands in. */
+const ENTRY_ROW = { route: R.hall, title: '', pullDown: true, window: { customBar: true } } satisfies Omit<RouteEntry, 'model' | 'view'>;
+
+export type ScreenCode = Pick<RouteEntry, 'model' | 'view'>;
 
 const CORE_ROUTES: CoreRoutes = { entry: R.hall, login: R.login, updatePrompt: R.updatePrompt, transferList: R.transfers };
 
-export const ROUTE_TABLE: RouteTable = { entry: ENTRY, core: CORE_ROUTES, entries: () => import('./screens').then((m) => m.ROUTES) };
+/**
+ * The page table with the entry screen's code as given: the app's own file carries it
+ * (src/main.ts), where a test loads it when first asked for.
+ */
+export function routeTable(entryCode: ScreenCode): RouteTable {
+  const entry: RouteEntry = { ...ENTRY_ROW, ...entryCode };
+  return { entry, core: CORE_ROUTES, entries: () => import('./screens').then((m) => [entry, ...m.ROUTES]) };
+}

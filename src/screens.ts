@@ -3,7 +3,7 @@
 // chunk the navigator fetches when it first needs a row other than the entry screen's.
 
 import type { RouteEntry, WindowSettings } from './core/routing';
-import { ENTRY, R, type Route } from './routes';
+import { R, type Route } from './routes';
 
 type Screen = Pick<RouteEntry, 'model' | 'view'>;
 
@@ -73,14 +73,12 @@ const ROWS: Row[] = [
 
 const TRANSIENT = new Set<Route>([R.updatePrompt, R.alert]);
 
-export const ROUTES: RouteEntry[] = [
-  ENTRY,
-  ...ROWS.map(([route, title, pullDown, screen = placeholder, window]) => ({
-    route,
-    title,
-    pullDown,
-    window,
-    transient: TRANSIENT.has(route) || undefined,
-    ...screen,
-  })),
-];
+/** Every row but the entry screen's, which the table has from the start (src/routes.ts). */
+export const ROUTES: RouteEntry[] = ROWS.map(([route, title, pullDown, screen = placeholder, window]) => ({
+  route,
+  title,
+  pullDown,
+  window,
+  transient: TRANSIENT.has(route) || undefined,
+  ...screen,
+}));

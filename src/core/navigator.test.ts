@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
-import { R, ROUTE_TABLE } from '../routes';
+import { R } from '../routes';
+import { ROUTE_TABLE } from '../../test/support/routes';
 import { ROUTES } from '../screens';
 import { createNavigator, STACK_MAX_AGE_MS, type SavedStack, type StackMemory } from './navigator';
 import { routeFinder, type RouteName } from './routing';
@@ -194,8 +195,9 @@ describe('the table, fetched when first needed', () => {
 
 describe('registry', () => {
   it('starts with the order hall and marks the pull-down screens', async () => {
-    expect(ROUTES[0].route).toBe('pages/index/index');
-    const pullDown = ROUTES.filter((r) => r.pullDown).map((r) => r.route);
+    const rows = await ROUTE_TABLE.entries();
+    expect([rows[0], rows.filter((r) => r.route === R.hall).length]).toEqual([ROUTE_TABLE.entry, 1]);
+    const pullDown = rows.filter((r) => r.pullDown).map((r) => r.route);
     expect(pullDown).toEqual([
       'pages/index/index',
       'pages/riderMy/kefu/liaotian',

@@ -5,7 +5,7 @@ import type { RouteValues, ScreenModel } from '../../src/core/screen';
 import { createServices, type Services } from '../../src/core/services';
 import type { StoreValue } from '../../src/core/store';
 import { createFakePlatform, createFakeUi } from './fake-platform';
-import { ROUTE_TABLE } from '../../src/routes';
+import { ROUTE_TABLE } from './routes';
 import { createScriptedServer } from './scripted-server';
 
 export const TEST_SETTINGS = { tencentMapKey: 'TEST1-TEST2-TEST3-TEST4-TEST5-TEST6', logo: 'static/logo.png', versionName: '1.0.8' };

@@ -2,7 +2,7 @@ import { baseAddresses } from '../../src/core/config';
 import { createServices } from '../../src/core/services';
 import { fetchHttp } from '../../src/platform/web/http';
 import { createFakePlatform, createFakeUi } from './fake-platform';
-import { ROUTE_TABLE } from '../../src/routes';
+import { ROUTE_TABLE } from './routes';
 import { TEST_SETTINGS } from './harness';
 
 /**
