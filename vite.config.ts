@@ -7,40 +7,13 @@ import { fileURLToPath } from 'node:url';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import type { ComponentResolverObject } from 'unplugin-vue-components/types';
 import Components from 'unplugin-vue-components/vite';
-import { defineConfig, type Plugin, type Rolldown, type Rollup } from 'vite';
+import { defineConfig, type Plugin, type Rollup } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 
 // The dev server hands API and socket traffic to a sandbox started beside it.
 const sandbox = process.env.SANDBOX_URL ?? 'http://127.0.0.1:8787';
 
 const ROOT = path.dirname(fileURLToPath(import.meta.url));
-
-/** The screen the app opens on: its chunks are asked for by the page itself, beside the entry. */
-const ENTRY_SCREEN_SOURCES = ['src/hall/OrderHall.ts', 'src/hall/OrderHall.vue'];
-const ENTRY_SCREEN = ENTRY_SCREEN_SOURCES.map((file) => new RegExp(`/${file.replaceAll('.', '\\.')}$`));
-
-/**
- * The entry screen in one chunk: its model, its view and what they import between them that
- * the entry does not (the entry's own modules go to the group taken before this one). Answers
- * the chunk's name for a module of it, else null.
- */
-function entryScreenGroup(): (id: string, ctx: Rolldown.ChunkingContext) => string | null {
-  let screen: Set<string> | null = null;
-  const reach = (ctx: Rolldown.ChunkingContext): Set<string> => {
-    const seen = new Set<string>();
-    const walk = (id: string) => {
-      if (seen.has(id)) return;
-      seen.add(id);
-      for (const next of ctx.getModuleInfo(id)?.importedIds ?? []) walk(next);
-    };
-    for (const file of ENTRY_SCREEN_SOURCES) walk(path.join(ROOT, file));
-    return seen;
-  };
-  return (id, ctx) => {
-    screen ??= reach(ctx);
-    return screen.has(id) ? 'hall' : null;
-  };
-}
 
 /**
  * Vant's resolver imports every component from the package's index, which names all of Vant:
@@ -89,54 +62,21 @@ function vantIconFontFile(): Plugin {
 
 type Bundle = Rollup.OutputBundle;
 
-/** The chunks of the first load: the entry's with what they import, and the entry screen's. */
-function firstLoad(bundle: Bundle) {
+/** The chunks of the first load: the entry's, with what it imports. */
+function firstLoad(bundle: Bundle): Set<string> {
   const chunks = Object.values(bundle).filter((o): o is Rollup.OutputChunk => o.type === 'chunk');
   const byName = new Map(chunks.map((c) => [c.fileName, c]));
-  const closure = (chunk: Rollup.OutputChunk, into: Set<string>) => {
+  const into = new Set<string>();
+  const closure = (chunk: Rollup.OutputChunk) => {
     if (into.has(chunk.fileName)) return;
     into.add(chunk.fileName);
     for (const name of chunk.imports) {
       const next = byName.get(name);
-      if (next) closure(next, into);
+      if (next) closure(next);
     }
   };
-  const inEntry = new Set<string>();
-  const entryScreen = new Set<string>();
-  for (const chunk of chunks) {
-    if (chunk.isEntry) closure(chunk, inEntry);
-    // The entry screen's model and view share a chunk, of which neither is the facade.
-    if (chunk.moduleIds.some((id) => ENTRY_SCREEN.some((re) => re.test(id.split('?')[0])))) closure(chunk, entryScreen);
-  }
-  return { byName, inEntry, entryScreen };
-}
-
-/** The entry screen's chunks and their style sheets, as links in the page (fetched with the entry, not after it). */
-function preloadEntryScreen(): Plugin {
-  return {
-    name: 'tavesto:preload-entry-screen',
-    apply: 'build',
-    transformIndexHtml: {
-      order: 'post',
-      handler(_html, ctx) {
-        if (!ctx.bundle) return [];
-        const { byName, inEntry, entryScreen } = firstLoad(ctx.bundle);
-        const css = new Set<string>();
-        const entryCss = new Set([...inEntry].flatMap((name) => [...(byName.get(name)?.viteMetadata?.importedCss ?? [])]));
-        const tags = [];
-        for (const name of entryScreen) {
-          const chunk = byName.get(name)!;
-          for (const sheet of chunk.viteMetadata?.importedCss ?? []) css.add(sheet);
-          if (!inEntry.has(name))
-            tags.push({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: `./${name}` }, injectTo: 'head' as const });
-        }
-        for (const sheet of css)
-          if (!entryCss.has(sheet))
-            tags.push({ tag: 'link', attrs: { rel: 'stylesheet', crossorigin: true, href: `./${sheet}` }, injectTo: 'head' as const });
-        return tags;
-      },
-    },
-  };
+  for (const chunk of chunks) if (chunk.isEntry) closure(chunk);
+  return into;
 }
 
 /**
@@ -155,8 +95,7 @@ function compileFirstLoadEagerly(): Plugin {
       // After Vite has written its own lines at the top of the entry.
       order: 'post',
       handler(_options, bundle) {
-        const { inEntry, entryScreen } = firstLoad(bundle);
-        for (const name of new Set([...inEntry, ...entryScreen])) {
+        for (const name of firstLoad(bundle)) {
           const chunk = bundle[name];
           if (chunk?.type !== 'chunk') continue;
           chunk.code = HINT + chunk.code;
@@ -232,7 +171,6 @@ export default defineConfig(({ command }) => ({
     // is code no rider runs (about 1.5 kB gzip).
     vue({ features: { optionsAPI: false } }),
     Components({ resolvers: [command === 'build' ? vantByFolder() : VantResolver()], dts: false }),
-    preloadEntryScreen(),
     scriptAfterFrame(),
     compileFirstLoadEagerly(),
     VitePWA({
@@ -294,15 +232,12 @@ export default defineConfig(({ command }) => ({
       // which may be in the first load for another of its exports.
       optimization: { inlineConst: { mode: 'all', pass: 1 } },
       output: {
-        // The first load in two files: the entry with everything it imports, libraries and all,
-        // and the entry screen's chunk, fetched beside it. Fewer files compress better (they
-        // share one dictionary, and no chunk exports names to another): the five files this
-        // used to be came to about 1.6 kB gzip more. A module goes to the first group that takes it.
+        // The first load in one file: the entry with everything it imports, libraries and the
+        // entry screen (src/main.ts hands the route table its code) and all. Fewer files compress
+        // better (they share one dictionary, and no chunk exports names to another): the two
+        // files this used to be came to 1.6 kB gzip more, and the five before them 1.6 kB more again.
         codeSplitting: {
-          groups: [
-            { name: 'index', tags: ['$initial'], priority: 20 },
-            { name: entryScreenGroup(), debugName: 'hall', priority: 10 },
-          ],
+          groups: [{ name: 'index', tags: ['$initial'] }],
         },
       },
     },
