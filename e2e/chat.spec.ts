@@ -16,10 +16,19 @@ test.use({ timezoneId: Intl.DateTimeFormat().resolvedOptions().timeZone });
 
 const texts = (room: Locator, side: 'left' | 'right') => room.locator(`[data-side="${side}"] [data-test="text"]`);
 
+/** Types as a phone's input method does: the letters first, standing for the words, then the words chosen. */
+async function compose(page: Page, input: Locator, letters: string, words: string): Promise<void> {
+  await input.focus();
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Input.imeSetComposition', { text: letters, selectionStart: letters.length, selectionEnd: letters.length });
+  await cdp.send('Input.insertText', { text: words });
+  await cdp.detach();
+}
+
 /** Sends what the input holds; while the socket is not yet open the text stays there, so tap again. */
-async function send(room: Locator, text: string): Promise<void> {
+async function send(room: Locator, text: string, type = (input: Locator) => input.fill(text)): Promise<void> {
   const input = room.locator('[data-test="input"]');
-  await input.fill(text);
+  await type(input);
   await expect(async () => {
     await room.locator('[data-test="send"]').click();
     await expect(input).toHaveValue('', { timeout: 500 });
@@ -77,8 +86,8 @@ test('order chat: a text and a picture, the customer answers, the badge clears, 
   const room = screen(page, ROOM);
   await expect(room).toBeVisible();
 
-  // A text; the simulated customer answers on the socket, with no reload.
-  await send(room, '您好，我已到店，正在取货');
+  // A text typed through an input method; the simulated customer answers on the socket, with no reload.
+  await send(room, '您好，我已到店，正在取货', (input) => compose(page, input, 'ninhao', '您好，我已到店，正在取货'));
   await expect(texts(room, 'right')).toHaveText(['您好，我已到店，正在取货']);
   await expect(texts(room, 'left')).toHaveCount(1, { timeout: 10_000 });
 
