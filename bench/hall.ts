@@ -125,7 +125,7 @@ function probe(login: { token: string; userId: number }): string {
     window.__poolWaiting = [];
     window.__longTasks = [];
     new PerformanceObserver((list) => {
-      for (const entry of list.getEntries()) window.__longTasks.push(entry.duration);
+      for (const entry of list.getEntries()) window.__longTasks.push([entry.startTime, entry.duration]);
     }).observe({ type: 'longtask', buffered: true });
     const originalFetch = window.fetch;
     window.fetch = async function (input, init) {
@@ -522,7 +522,8 @@ async function settleHeap(page: Page): Promise<void> {
 }
 
 const domSize = (page: Page) => page.evaluate(() => document.querySelectorAll('*').length);
-const longTasks = (page: Page) => page.evaluate(() => (window as unknown as { __longTasks: number[] }).__longTasks.splice(0));
+/** The long tasks so far, each as [start, ms after the page began to load; duration, ms]. */
+const longTasks = (page: Page) => page.evaluate(() => (window as unknown as { __longTasks: Array<[number, number]> }).__longTasks.splice(0));
 
 export async function runHallBench(env: BenchEnv): Promise<Figure[]> {
   env.log(`seeding ${TARGET + 20} pool orders`);
@@ -578,7 +579,8 @@ export async function runHallBench(env: BenchEnv): Promise<Figure[]> {
   const bigDom = await domSize(big);
   await big.context().close();
 
-  const longest = Math.max(0, ...tasks);
+  const longest = Math.max(0, ...tasks.map(([, ms]) => ms));
+  const over = tasks.filter(([, ms]) => ms > BUDGET.longTask);
   return [
     { name: `${shown} cards, nothing changed: frame`, value: same.frame, unit: 'ms', budget: BUDGET.frame, note: parts(same) },
     { name: `${shown} cards, nothing changed: script`, value: same.script, unit: 'ms', budget: BUDGET.unchangedScript },
@@ -615,7 +617,7 @@ export async function runHallBench(env: BenchEnv): Promise<Figure[]> {
       value: longest,
       unit: 'ms',
       budget: BUDGET.longTask,
-      note: `${tasks.filter((t) => t > BUDGET.longTask).length} of ${tasks.length} long tasks over ${BUDGET.longTask} ms`,
+      note: `${over.length} of ${tasks.length} long tasks over ${BUDGET.longTask} ms${over.length ? `, starting at ${over.map(([start]) => Math.round(start)).join(', ')} ms` : ''}`,
     },
   ];
 }
