@@ -6,7 +6,9 @@
 // page (Vue's plugin with its defaults, as a new project has it) that imports the very Vant
 // modules found in those chunks (each module whole, so the floor errs on the large side) and
 // nothing of the app: the ratio is what the app's own code adds. Sizes are gzip at level 9 of
-// each file, summed. The initial CSS is every style sheet those chunks pull in.
+// each file, summed. The initial CSS is every style sheet those chunks pull in. Beside them, for
+// what a rider's first start fetches in all: the long list's chunks, which the hall asks for as
+// soon as its view loads and needs to draw its first cards.
 
 import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -22,6 +24,7 @@ interface ChunkMeta {
 }
 
 const HALL_SOURCES = [/\/src\/hall\/OrderHall\.ts$/, /\/src\/hall\/OrderHall\.vue$/];
+const LIST_SOURCE = /\/src\/core\/ui\/LongList\.vue$/;
 const VANT_MODULE = /\/node_modules\/vant\/es\/.+\.mjs$/;
 
 const gz = (source: string | Uint8Array) => gzipSync(source, { level: 9 }).length;
@@ -31,14 +34,11 @@ function outputsOf(result: Awaited<ReturnType<typeof build>>): Output[] {
   return list.flatMap((r) => ('output' in r ? r.output : []));
 }
 
-/** The entry and the hall's own chunks, with everything they import statically. */
-function initialChunks(outputs: Output[]): Rollup.OutputChunk[] {
+const holds = (chunk: Rollup.OutputChunk, source: RegExp) => Object.keys(chunk.modules).some((id) => source.test(id.split('?')[0]));
+
+/** The chunks `root` picks, with everything they import statically. */
+function closureOf(outputs: Output[], root: (chunk: Rollup.OutputChunk) => boolean): Rollup.OutputChunk[] {
   const chunks = new Map(outputs.filter((o): o is Rollup.OutputChunk => o.type === 'chunk').map((c) => [c.fileName, c]));
-  // The hall's model and view may have chunks of their own, or be inside the entry's.
-  const holds = (chunk: Rollup.OutputChunk, source: RegExp) => Object.keys(chunk.modules).some((id) => source.test(id.split('?')[0]));
-  const roots = [...chunks.values()].filter((c) => c.isEntry || HALL_SOURCES.some((re) => holds(c, re)));
-  if (!roots.some((c) => c.isEntry) || !HALL_SOURCES.every((re) => roots.some((c) => holds(c, re))))
-    throw new Error(`expected the entry and the hall's model and view, found ${roots.map((c) => c.fileName).join(', ')}`);
   const seen = new Map<string, Rollup.OutputChunk>();
   const visit = (chunk: Rollup.OutputChunk) => {
     if (seen.has(chunk.fileName)) return;
@@ -48,8 +48,18 @@ function initialChunks(outputs: Output[]): Rollup.OutputChunk[] {
       if (next) visit(next);
     }
   };
-  roots.forEach(visit);
+  [...chunks.values()].filter(root).forEach(visit);
   return [...seen.values()];
+}
+
+/** The entry and the hall's own chunks, with everything they import statically. */
+function initialChunks(outputs: Output[]): Rollup.OutputChunk[] {
+  // The hall's model and view may have chunks of their own, or be inside the entry's.
+  const root = (c: Rollup.OutputChunk) => c.isEntry || HALL_SOURCES.some((re) => holds(c, re));
+  const roots = outputs.filter((o): o is Rollup.OutputChunk => o.type === 'chunk' && root(o));
+  if (!roots.some((c) => c.isEntry) || !HALL_SOURCES.every((re) => roots.some((c) => holds(c, re))))
+    throw new Error(`expected the entry and the hall's model and view, found ${roots.map((c) => c.fileName).join(', ')}`);
+  return closureOf(outputs, root);
 }
 
 async function buildFloor(root: string, vantModules: string[]): Promise<number> {
@@ -95,6 +105,9 @@ export async function runBundleBench(root: string, log: (line: string) => void):
   const cssBytes = [...css].reduce((sum, name) => sum + gz(assets.get(name)?.source ?? ''), 0);
   const vant = [...new Set(initial.flatMap((c) => Object.keys(c.modules).filter((id) => VANT_MODULE.test(id))))].sort();
   const floor = await buildFloor(root, vant);
+  const first = new Set(initial.map((c) => c.fileName));
+  const list = closureOf(outputs, (c) => holds(c, LIST_SOURCE)).filter((c) => !first.has(c.fileName));
+  const listJs = list.reduce((sum, c) => sum + gz(c.code), 0);
 
   log(`hall's first load: ${initial.map((c) => c.fileName).join(', ')}`);
   log(`floor: Vue + ${vant.length} Vant modules, ${(floor / 1024).toFixed(1)} kB; hall ${(js / 1024).toFixed(1)} kB; CSS ${css.size} files`);
@@ -102,5 +115,11 @@ export async function runBundleBench(root: string, log: (line: string) => void):
     { name: "hall's initial JS, gzip", value: js / 1024, unit: 'kB' },
     { name: "hall's initial JS against the floor", value: js / floor, unit: '×', budget: 1.4, note: `floor ${(floor / 1024).toFixed(1)} kB` },
     { name: 'initial CSS, gzip', value: cssBytes / 1024, unit: 'kB', budget: 15 },
+    {
+      name: '… with the list fetched beside it, JS gzip',
+      value: (js + listJs) / 1024,
+      unit: 'kB',
+      note: `list ${list.map((c) => c.fileName).join(', ')}: ${(listJs / 1024).toFixed(1)} kB`,
+    },
   ];
 }
