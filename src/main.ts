@@ -39,7 +39,7 @@ const native = inNativeShell();
 
 // The entry screen comes in the app's own file, not in chunks of its own: the rider needs it at
 // once, and one file compresses better than two that export names to each other.
-const ROUTES = routeTable({ model: async () => ({ create: createHall }), view: async () => ({ default: OrderHall }) });
+const ROUTE_TABLE = routeTable({ model: async () => ({ create: createHall }), view: async () => ({ default: OrderHall }) });
 /** The platform, and what loads ahead of the rider's first tap once the first screen is drawn. */
 async function pickPlatform(ui: Ui): Promise<{ platform: Platform; warm: () => void }> {
   if (!native) {
@@ -52,7 +52,7 @@ async function pickPlatform(ui: Ui): Promise<{ platform: Platform; warm: () => v
 }
 
 async function start({ platform, warm }: { platform: Platform; warm: () => void }, ui: Ui) {
-  const services = createServices(platform, ui, table, settings, ROUTES);
+  const services = createServices(platform, ui, table, settings, ROUTE_TABLE);
 
   bindBack(platform, services.nav);
   // The app's own duties (its poll, the version check, the settings it copies) draw nothing: their

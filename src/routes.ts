@@ -23,8 +23,8 @@ export type ScreenCode = Pick<RouteEntry, 'model' | 'view'>;
 const CORE_ROUTES: CoreRoutes = { entry: R.hall, login: R.login, updatePrompt: R.updatePrompt, transferList: R.transfers };
 
 /**
- * The page table with the entry screen's code as given: the app's own file carries it
- * (src/main.ts), where a test loads it when first asked for.
+ * The page table, with the entry screen's code as given: the app hands in the code its first file
+ * carries (src/main.ts), a test code loaded when first asked for.
  */
 export function routeTable(entryCode: ScreenCode): RouteTable {
   const entry: RouteEntry = { ...ENTRY_ROW, ...entryCode };

@@ -3,9 +3,7 @@
 // chunk the navigator fetches when it first needs a row other than the entry screen's.
 
 import type { RouteEntry, WindowSettings } from './core/routing';
-import { R, type Route } from './routes';
-
-type Screen = Pick<RouteEntry, 'model' | 'view'>;
+import { R, type Route, type ScreenCode as Screen } from './routes';
 
 const placeholder: Screen = {
   model: () => import('./system/Placeholder'),
