@@ -24,7 +24,17 @@ export function lazyComponent<T>(load: () => Promise<{ default: T }>): T {
           (error: unknown) => console.error('a part of the screen did not load', error),
         );
       let inner: Record<PropertyKey, unknown> | null = null;
-      expose(new Proxy({}, { get: (_target, key) => inner?.[key], has: (_target, key) => inner !== null && key in inner }));
+      // Vue marks what is exposed as never to be made reactive (`markRaw` writes to the target):
+      // that mark must read through, or a ref holding this one wraps every call in reactivity.
+      expose(
+        new Proxy<Record<PropertyKey, unknown>>(
+          {},
+          {
+            get: (target, key) => (key in target ? target[key] : inner?.[key]),
+            has: (target, key) => key in target || (inner !== null && key in inner),
+          },
+        ),
+      );
       const reach = (instance: unknown) => void (inner = (instance as Record<PropertyKey, unknown> | null) ?? null);
       return () => (drawn.value ? h(drawn.value, { ...attrs, ref: reach }, slots) : null);
     },
