@@ -1,36 +1,25 @@
-import { createServer, type IncomingMessage, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { UploadRequest } from '../../core/platform';
 import { createFakePlugins } from '../../../test/platform/native-fakes';
+import { localServer } from '../../../test/support/local-server';
 import { createNativePlatform } from '../native/platform';
 import { fetchUpload } from './upload';
 
 describe('uploads', () => {
-  let server: Server;
-  let origin = '';
   const seen: Array<{ token: string | undefined; body: string }> = [];
-  beforeAll(async () => {
-    server = createServer((req: IncomingMessage, res) => {
-      if (req.url === '/silent') return; // never answers
-      let body = '';
-      req.on('data', (chunk: Buffer) => (body += chunk.toString('latin1')));
-      req.on('end', () => {
-        seen.push({ token: req.headers.token as string | undefined, body });
-        res.writeHead(200, { 'content-type': 'application/json' });
-        res.end('{"code":0,"data":"https://img/a.png"}');
-      });
+  const server = localServer((req, res) => {
+    if (req.url === '/silent') return; // never answers
+    let body = '';
+    req.on('data', (chunk: Buffer) => (body += chunk.toString('latin1')));
+    req.on('end', () => {
+      seen.push({ token: req.headers.token as string | undefined, body });
+      res.writeHead(200, { 'content-type': 'application/json' });
+      res.end('{"code":0,"data":"https://img/a.png"}');
     });
-    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-    origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
-  });
-  afterAll(() => {
-    server.closeAllConnections();
-    server.close();
   });
 
   const request = (path: string, timeoutMs = 2000): UploadRequest => ({
-    url: `${origin}${path}`,
+    url: `${server.origin}${path}`,
     headers: { token: 't-1' },
     field: 'file',
     file: { name: 'a.png', type: 'image/png', data: new Blob(['PNGDATA'], { type: 'image/png' }), path: 'blob:a' },
