@@ -61,6 +61,19 @@ test('a stalled pool at start-up: the rider switches tabs, and leaves a stalled 
   await expect(loading(page)).toHaveCount(0);
 });
 
+test('the list’s code does not arrive: the rider is told once, nothing stays busy, and it comes later', async ({ page, sandbox }) => {
+  const LIST_CODE = /\/assets\/LongList-.+\.js$/;
+  await page.route(LIST_CODE, (route) => route.abort());
+  await startSignedIn(page, sandbox, SECOND_RIDER);
+  await expect(page.locator('.van-toast').filter({ hasText: '网络不给力，请稍后再试' })).toHaveCount(1);
+  await expect(loading(page)).toHaveCount(0);
+
+  // Back on the network, the next list drawn asks for the code again.
+  await page.unroute(LIST_CODE);
+  await screen(page, HALL).getByRole('tab', { name: '待取货' }).click();
+  await expect(screen(page, HALL).locator('[data-pane="pickup"] .long-list')).toBeVisible();
+});
+
 test('the browser’s back with a dialog or pop-up open closes only that', async ({ page, sandbox }) => {
   await startSignedIn(page, sandbox, SECOND_RIDER);
   await errandCard(page).click();

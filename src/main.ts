@@ -17,6 +17,7 @@ import { bindBack } from './shell/history';
 import { afterNextFrame, dropPageFrame } from './shell/frame';
 import { nextTask } from './shell/tasks';
 import { loadView, VIEWS_HELD } from './shell/views';
+import { PART_MISSING } from './core/ui/lazyComponent';
 
 // The published sample key; a deployment sets its own.
 const TENCENT_KEY_DEFAULT = 'RW3QN-FLEYC-GATSM-PIRVD-NJWQK-E2LXT';
@@ -79,7 +80,7 @@ async function start({ platform, warm }: { platform: Platform; warm: () => void 
   // piece) and the frame has been shown; the frame goes once the app has been.
   await started.catch((error: unknown) => console.error('the first screen did not open', error));
   await Promise.all([...services.nav.stack.map((screen) => loadView(screen.entry)), afterNextFrame()]);
-  await mountInTwo(services);
+  await mountInTwo(services, ui);
   void dropPageFrame();
   runDuties();
   warm();
@@ -91,11 +92,14 @@ async function start({ platform, warm }: { platform: Platform; warm: () => void 
  * The first mount, in two tasks: the screens' hosts, then their views. The app stays out of
  * sight until both are in, so the rider goes on seeing the page's frame, never a half-drawn app.
  */
-async function mountInTwo(services: Services): Promise<void> {
+async function mountInTwo(services: Services, ui: Ui): Promise<void> {
   const host = document.getElementById('app')!;
   host.style.visibility = 'hidden';
   const held = ref(true);
-  createApp(App, { nav: services.nav, connectivity: services.connectivity }).provide(VIEWS_HELD, held).mount(host);
+  createApp(App, { nav: services.nav, connectivity: services.connectivity })
+    .provide(VIEWS_HELD, held)
+    .provide(PART_MISSING, () => ui.toast(NETWORK_FAILED))
+    .mount(host);
   await nextTask();
   held.value = false;
   await nextTick();

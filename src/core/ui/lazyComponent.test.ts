@@ -1,7 +1,7 @@
 /* eslint-disable vue/one-component-per-file -- the part under test and the page that holds it */
 import { createRenderer, defineComponent, h, isReactive, nextTick, ref, type Component, type RendererOptions } from 'vue';
 import { describe, expect, it, vi } from 'vitest';
-import { lazyComponent } from './lazyComponent';
+import { lazyComponent, PART_MISSING } from './lazyComponent';
 
 // A renderer into plain objects: enough of a page to mount components in Node.
 interface Node {
@@ -51,8 +51,11 @@ function mount(load: () => Promise<{ default: Component }>) {
   // A deep ref, as a screen's template ref is.
   const held = ref<{ call(): number } | null>(null);
   const root = node('root');
-  createApp({ render: () => (shown.value ? h(Lazy, { label: label.value, ref: held }, { default: () => '!' }) : null) }).mount(root);
-  return { root, shown, label, held };
+  const missing = vi.fn();
+  createApp({ render: () => (shown.value ? h(Lazy, { label: label.value, ref: held }, { default: () => '!' }) : null) })
+    .provide(PART_MISSING, missing)
+    .mount(root);
+  return { root, shown, label, held, missing };
 }
 
 const settle = async () => {
@@ -81,20 +84,20 @@ describe('lazyComponent', () => {
     expect(isReactive(held.value)).toBe(false);
   });
 
-  it('tries a failed load again when drawn again', async () => {
+  it('tells the rider of a failed load once, and tries again when drawn again', async () => {
     const error = vi.spyOn(console, 'error').mockImplementation(() => {});
     const load = vi
       .fn<() => Promise<{ default: Component }>>()
       .mockRejectedValueOnce(new TypeError('Failed to fetch'))
       .mockResolvedValue({ default: Part });
-    const { root, shown } = mount(load);
+    const { root, shown, missing } = mount(load);
     await settle();
-    expect([textOf(root), error.mock.calls.length]).toEqual(['', 1]);
+    expect([textOf(root), error.mock.calls.length, missing.mock.calls.length]).toEqual(['', 1, 1]);
     shown.value = false;
     await settle();
     shown.value = true;
     await settle();
-    expect([textOf(root), load.mock.calls.length]).toEqual(['first!', 2]);
+    expect([textOf(root), load.mock.calls.length, missing.mock.calls.length]).toEqual(['first!', 2, 1]);
     error.mockRestore();
   });
 });
