@@ -74,6 +74,25 @@ test('the list’s code does not arrive: the rider is told once, nothing stays b
   await expect(screen(page, HALL).locator('[data-pane="pickup"] .long-list')).toBeVisible();
 });
 
+test('the order-taking settings’ code does not arrive: a tap tells the rider once, the next opens them', async ({ page, sandbox }) => {
+  const SETTINGS_CODE = /\/assets\/HallSettings-.+\.js$/;
+  await page.route(SETTINGS_CODE, (route) => route.abort());
+  await startSignedIn(page, sandbox, SECOND_RIDER);
+  const hall = screen(page, HALL);
+  await expect(poolCards(page).first()).toBeVisible();
+  // The settings are fetched once the hall is drawn; nobody asked for them yet, nobody is told.
+  await expect(page.locator('.van-toast')).toHaveCount(0);
+
+  await hall.getByRole('button', { name: '接单设置' }).click();
+  await expect(page.locator('.van-toast').filter({ hasText: '网络不给力，请稍后再试' })).toHaveCount(1);
+  await expect(hall.locator('.hall__popup')).toHaveCount(0);
+
+  await page.unroute(SETTINGS_CODE);
+  await hall.getByRole('button', { name: '接单设置' }).click();
+  await expect(hall.locator('.hall__popup')).toBeVisible();
+  await expect(page.getByRole('switch', { name: '新订单提醒' })).toBeVisible();
+});
+
 test('the browser’s back with a dialog or pop-up open closes only that', async ({ page, sandbox }) => {
   await startSignedIn(page, sandbox, SECOND_RIDER);
   await errandCard(page).click();
