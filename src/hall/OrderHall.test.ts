@@ -9,6 +9,7 @@ import type { OrderHallModel } from './OrderHall';
 // The buttons' code, loaded by the hall beside its cards: here before any test taps one.
 import '../order/orderActions';
 import '../order/mapHandoff';
+import './presenceActions';
 
 const POOL = 'POST /app/tbindent/findNewIndent';
 const RIDERS = 'GET /app/tbindent/findRiderIndent';

@@ -1,16 +1,21 @@
-// The rider's presence as the hall keeps the server informed of it: the duty switch and the
-// rider record, the location permission, the reports that follow every fix, the usual location.
+// The rider's presence as the hall keeps the server informed of it: the rider record, the
+// reports that follow every fix, the usual location. What waits for the rider (the duty switch,
+// the permission asked for, the place the picker left) is in ./presenceActions, loaded when first
+// needed.
 
-import { findRider, suggestionDetail } from '../core/sharedApi';
+import { findRider } from '../core/sharedApi';
+import { lazyPart } from '../core/lazy';
 import type { LoadMode } from '../core/pagedList';
 import type { Fix } from '../core/platform';
 import type { ScreenContext } from '../core/screen';
+import { NETWORK_FAILED } from '../core/services';
 import { asRecord, isSignedIn, type StoreValue } from '../core/store';
 import { succeeded, text } from '../core/values';
 import { R } from '../routes';
-import { logPosition, regionOf, updateCoordinate, updateOnLine } from './api';
+import { logPosition, regionOf, updateCoordinate } from './api';
+import type { PresenceActions } from './presenceActions';
 
-type Degrees = number | string;
+export type Degrees = number | string;
 
 /** What of the hall's state the presence keeps up to date. */
 export interface PresenceState {
@@ -33,7 +38,6 @@ export interface PresenceState {
 }
 
 export const LOCATION_PERIOD_MS = 60000;
-const REFUSED_TOAST = '拒绝获取地理位置信息并不再提示';
 
 export interface PresenceDeps {
   loadPool(mode: LoadMode): Promise<void>;
@@ -42,21 +46,18 @@ export interface PresenceDeps {
 }
 
 export function createPresence(ctx: ScreenContext, state: PresenceState, deps: PresenceDeps) {
-  // One permission dialog at a time: the hall may be shown again while the rider thinks.
-  let asking = false;
+  const actions = lazyPart(() =>
+    import('./presenceActions').then((m) => m.createPresenceActions(ctx, state, { getUserInfo, applyFix: (fix) => applyFix(fix, 'follow') })),
+  );
+  /** Runs with the actions' code; `tell` when the rider asked and their code cannot be had. */
+  const withActions = (run: (loaded: PresenceActions) => Promise<void> | void, tell: boolean) =>
+    actions.with(run).catch((error: unknown) => {
+      console.debug("the presence's code did not load", error);
+      if (tell) ctx.ui.toast(NETWORK_FAILED);
+    });
 
-  /** `bindup`: go on or off duty. The screen changes only through the rider record read after. */
-  async function bindup(): Promise<void> {
-    if (text(state.userId) === '') {
-      void ctx.nav.open(R.login);
-      return;
-    }
-    const goingOn = state.seen;
-    if (!(await ctx.ui.modal({ title: '提示', content: goingOn ? '确认开始接单吗' : '确认停止接单吗' }))) return;
-    const reply = await ctx.attempt(updateOnLine(ctx.request, goingOn ? 1 : 2));
-    if (!reply) return;
-    await getUserInfo();
-  }
+  /** `bindup`: go on or off duty. */
+  const bindup = () => withActions((a) => a.bindup(), true);
 
   /** `getUserInfo`: the rider record decides duty, certification and picture. */
   async function getUserInfo(): Promise<void> {
@@ -68,6 +69,8 @@ export function createPresence(ctx: ScreenContext, state: PresenceState, deps: P
       ctx.ui.hideLoading();
       return;
     }
+    // The duty switch now says which way it goes: its code comes before the rider taps it.
+    actions.load().catch(() => undefined);
     state.seen = data.onLineFlag !== '1';
     state.checkCertification = data.checkCertification;
     state.avatar = data.avatar || ctx.settings.logo;
@@ -86,35 +89,8 @@ export function createPresence(ctx: ScreenContext, state: PresenceState, deps: P
   /** `updateLocation`: take a fix when allowed, or ask for the permission the way the rider chose. */
   async function updateLocation(): Promise<void> {
     if ((await ctx.platform.location.permission()) === 'authorized') return updateRiderLocation('follow');
-    if (text(ctx.store.get('denyAccessGetLocation')) === '1' || asking) return;
-    const tries = text(ctx.store.get('locationAccessTryTimes'));
-    if (tries !== '' && tries !== '2') return;
-    asking = true;
-    const first = tries === '';
-    const agreed = await ctx.ui.modal(
-      first
-        ? { title: '', content: '系统需要获取地理位置信息来显示附近的订单', confirmText: '授权', cancelText: '不再显示' }
-        : { title: '', content: '你拒绝了获取地理位置的权限，将无法获取附近的订单', confirmText: '前往系统设置打开', cancelText: '不再显示' },
-    );
-    asking = false;
-    if (!agreed) {
-      ctx.store.set('denyAccessGetLocation', '1');
-      ctx.ui.toast(REFUSED_TOAST);
-      return;
-    }
-    if (!first) {
-      // The next show of the hall looks at the permission again.
-      ctx.platform.location.openSettings();
-      return;
-    }
-    let fix: Fix;
-    try {
-      fix = await ctx.platform.location.fix();
-    } catch {
-      ctx.store.set('locationAccessTryTimes', '2');
-      return;
-    }
-    applyFix(fix, 'follow');
+    // A load that failed asks at the next show of the hall.
+    await withActions((a) => a.askLocation(), false);
   }
 
   /** `updateRiderLocation`: one fix and what follows it; a failed fix changes nothing. */
@@ -189,34 +165,9 @@ export function createPresence(ctx: ScreenContext, state: PresenceState, deps: P
     void ctx.nav.open(R.mapPicker);
   }
 
-  /** A place the picker left under "mapaddress" becomes the usual location. */
+  /** A place the picker left under "mapaddress" becomes the usual location; a load that failed leaves it for the next show. */
   function takeOverPlace(): void {
-    const place = asRecord(ctx.store.get('mapaddress'));
-    if (!place) return;
-    ctx.store.remove('mapaddress');
-    state.quyu = text(place.formattedAddress);
-    if (text(place.lat) !== '') {
-      state.quyuLongitude = place.lng as Degrees;
-      state.quyuLatitude = place.lat as Degrees;
-      ctx.store.set('dizhi', { formattedAddress: state.quyu, longitude: place.lng ?? '', latitude: place.lat ?? '' });
-      return;
-    }
-    // The old place's position does not belong to the new address.
-    state.quyuLongitude = '';
-    state.quyuLatitude = '';
-    void getlocation(text(place.uid));
-  }
-
-  /** `getlocation`: the coordinates of a place the picker gave only by its id. */
-  async function getlocation(uid: string): Promise<void> {
-    const reply = await ctx.attempt(suggestionDetail(ctx.request, uid), { quiet: true });
-    if (!succeeded(reply)) return;
-    const { lng, lat } = reply.data.result.location;
-    if (lng === null || lat === null) return;
-    // Kept like a place that came with coordinates, so closing the settings uses it too.
-    state.quyuLongitude = lng;
-    state.quyuLatitude = lat;
-    ctx.store.set('dizhi', { formattedAddress: state.quyu, longitude: lng, latitude: lat });
+    if (asRecord(ctx.store.get('mapaddress'))) void withActions((a) => a.takeOverPlace(), false);
   }
 
   /** `closePopup`: the order-taking settings close; the pool is loaded from the usual location when there is one. */
@@ -240,7 +191,7 @@ export function createPresence(ctx: ScreenContext, state: PresenceState, deps: P
     positionTick,
     dizhis,
     takeOverPlace,
-    getlocation,
+    getlocation: (uid: string) => withActions((a) => a.getlocation(uid), false),
     closePopup,
   };
 }
