@@ -34,7 +34,9 @@
 //
 // Long tasks (PerformanceObserver 'longtask') are gathered from the first load through paging
 // to 500 cards (each page asked for by a jump to the end) and a fling back up through all of
-// them, 240 px (about a card) a frame.
+// them, 240 px (about a card) a frame. The bench waits in the page with its own script, never
+// with Playwright's locators or waitForFunction: those first evaluate Playwright's injected
+// script in the page, one task of 40-70 ms at 4x, which would be counted as the app's.
 
 import type { CDPSession, Page, Route } from '@playwright/test';
 import type { BenchEnv, Figure } from './run';
@@ -200,7 +202,10 @@ async function openHall(env: BenchEnv, login: { token: string; userId: number },
   sessions.set(page, cdp);
   if (PROFILE) await cdp.send('Profiler.setSamplingInterval', { interval: 100 });
   await page.goto(env.sandbox.url);
-  await page.locator(`${HALL} article.pool-card`).first().waitFor();
+  // In the document, then drawn: the frames after it lay it out (reading its size here would
+  // force a layout from the bench's own script).
+  await until(page, `document.querySelector(${JSON.stringify(`${HALL} article.pool-card`)}) !== null`, 30000);
+  await idle(page);
   return page;
 }
 
@@ -402,6 +407,14 @@ function printProfile(events: TraceEvent[], pid: number, from: number, to: numbe
 }
 
 const ticksOf = (page: Page) => page.evaluate(() => (window as unknown as { __poolTicks: Array<{ page: number }> }).__poolTicks.splice(0));
+/** Waits until `expression` holds in the page, looked at once a frame (see the long tasks above). */
+const until = (page: Page, expression: string, timeout: number) =>
+  page.evaluate(`new Promise((done, fail) => {
+    const limit = performance.now() + ${timeout};
+    const look = () => (${expression}) ? done() : performance.now() > limit ? fail(new Error(${JSON.stringify(`timed out waiting for ${expression}`)})) : requestAnimationFrame(look);
+    look();
+  })`);
+
 const idle = (page: Page) => page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
 
 /**
@@ -474,7 +487,7 @@ const COUNT = `((hall) => {
   return row ? Number(row.getAttribute('aria-setsize')) : document.querySelectorAll(hall + ' article.pool-card').length;
 })(${JSON.stringify(HALL)})`;
 const cards = (page: Page) => page.evaluate(COUNT) as Promise<number>;
-const cardsReach = (page: Page, n: number, timeout: number) => page.waitForFunction(`${COUNT} >= ${n}`, undefined, { timeout });
+const cardsReach = (page: Page, n: number, timeout: number) => until(page, `${COUNT} >= ${n}`, timeout);
 
 /** Scrolls the hall's box: to the end, to 300 px short of it, to the middle, or by `dy`. */
 const scrollBox = (page: Page, to: 'end' | 'nearEnd' | 'middle' | number) =>
