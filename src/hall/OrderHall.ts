@@ -113,8 +113,10 @@ export function create(ctx: ScreenContext) {
       console.debug("a button's code did not load", error);
       ctx.ui.toast(NETWORK_FAILED);
     });
+  // Asked for after the frame that draws the cards: starting the fetch (the bundler's preload
+  // step puts its links into the page) is a few milliseconds that frame need not carry.
   const cardsShown = (orders: readonly Indent[]) => {
-    if (orders.length) actions.load().catch(() => undefined);
+    if (orders.length && !actions.ready) void ctx.platform.nextFrame().then(() => actions.load().catch(() => undefined));
   };
 
   // Both lists stand on one page number and end the same way; at the end the page is reloaded.
