@@ -1,6 +1,6 @@
 import { markRaw, reactive } from 'vue';
 import { readSetting as fetchSetting } from '../core/sharedApi';
-import { lazyPart } from '../core/lazy';
+import { lazyPart, runWith, type LazyPart } from '../core/lazy';
 import { createDutyAlerts } from '../core/dutyAlerts';
 import { createPagedList, records, slot, type LoadMode, type Slot } from '../core/pagedList';
 import { patch } from '../core/pageMerge';
@@ -108,11 +108,7 @@ export function create(ctx: ScreenContext) {
   const actions = lazyPart(() => import('../order/orderActions').then((m) => m.createOrderActions(ctx, host)));
   const mapHandoff = lazyPart(() => import('../order/mapHandoff'));
   /** Runs a card's button; when its code cannot be had, the rider is told as for any lost reply. */
-  const tap = <T>(part: { with(run: (loaded: T) => Promise<void>): Promise<void> }, run: (loaded: T) => Promise<void>) =>
-    part.with(run).catch((error: unknown) => {
-      console.debug("a button's code did not load", error);
-      ctx.ui.toast(NETWORK_FAILED);
-    });
+  const tap = <T>(part: LazyPart<T>, run: (loaded: T) => unknown) => runWith(part, run, () => ctx.ui.toast(NETWORK_FAILED));
   // Asked for after the frame that draws the cards: starting the fetch (the bundler's preload
   // step puts its links into the page) is a few milliseconds that frame need not carry.
   const cardsShown = (orders: readonly Indent[]) => {

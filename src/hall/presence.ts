@@ -4,7 +4,7 @@
 // needed.
 
 import { findRider } from '../core/sharedApi';
-import { lazyPart } from '../core/lazy';
+import { lazyPart, runWith } from '../core/lazy';
 import type { LoadMode } from '../core/pagedList';
 import type { Fix } from '../core/platform';
 import type { ScreenContext } from '../core/screen';
@@ -50,11 +50,8 @@ export function createPresence(ctx: ScreenContext, state: PresenceState, deps: P
     import('./presenceActions').then((m) => m.createPresenceActions(ctx, state, { getUserInfo, applyFix: (fix) => applyFix(fix, 'follow') })),
   );
   /** Runs with the actions' code; `tell` when the rider asked and their code cannot be had. */
-  const withActions = (run: (loaded: PresenceActions) => Promise<void> | void, tell: boolean) =>
-    actions.with(run).catch((error: unknown) => {
-      console.debug("the presence's code did not load", error);
-      if (tell) ctx.ui.toast(NETWORK_FAILED);
-    });
+  const withActions = (run: (loaded: PresenceActions) => unknown, tell: boolean) =>
+    runWith(actions, run, tell ? () => ctx.ui.toast(NETWORK_FAILED) : undefined);
 
   /** `bindup`: go on or off duty. */
   const bindup = () => withActions((a) => a.bindup(), true);
