@@ -560,6 +560,23 @@ describe('presence: location', () => {
     expect(h.server.requests(LOG).map((r) => r.query.city)).toEqual(['', '杭州市']);
   });
 
+  it.each([
+    ['the coordinate update', COORD],
+    ['the location log', LOG],
+    ['the region', REGION],
+  ])('while %s of one fix is out, the position timer takes no other fix', async (_name, key) => {
+    const h = scripted();
+    await openHall(h);
+    h.server.hold(key);
+    const fixes = h.phone.named('fix').length;
+    await vi.advanceTimersByTimeAsync(300000);
+    expect(h.phone.named('fix').length - fixes).toBe(1);
+    expect(h.server.held.map((r) => r.request.path)).toEqual([key.split(' ')[1]]);
+    h.server.held[0].reply({ code: 0 });
+    await vi.advanceTimersByTimeAsync(60000);
+    expect(h.phone.named('fix').length - fixes).toBe(2);
+  });
+
   it('a failed fix changes nothing and the timer tries again after 60 s', async () => {
     const h = scripted();
     h.phone.state.fixAlways = null;

@@ -98,20 +98,18 @@ export function createPresence(ctx: ScreenContext, state: PresenceState, deps: P
     } catch {
       return;
     }
-    applyFix(fix, mode);
+    await applyFix(fix, mode);
   }
 
-  function applyFix(fix: Fix, mode: LoadMode) {
+  /** Ends when the fix's reports have, so a poll of fixes never has two out at once. */
+  async function applyFix(fix: Fix, mode: LoadMode): Promise<void> {
     state.longitude = fix.longitude;
     state.latitude = fix.latitude;
     ctx.store.set('lng', fix.longitude);
     ctx.store.set('lat', fix.latitude);
-    void deps.loadPool(mode);
     // The three reports go out together; the region of this fix is not known yet, so the
     // location log carries the previous one.
-    void timedtaskUpdateRiderLocation();
-    void askRegion(fix);
-    void locationUpdate(fix.longitude, fix.latitude, mode);
+    await Promise.all([deps.loadPool(mode), timedtaskUpdateRiderLocation(), askRegion(fix), locationUpdate(fix.longitude, fix.latitude, mode)]);
   }
 
   /** `timedtaskUpdateRiderLocation`: the position log; its reply is not used. */

@@ -15,7 +15,7 @@ const REFUSED_TOAST = '拒绝获取地理位置信息并不再提示';
 
 export interface PresenceCore {
   getUserInfo(): Promise<void>;
-  applyFix(fix: Fix): void;
+  applyFix(fix: Fix): Promise<void>;
 }
 
 export function createPresenceActions(ctx: ScreenContext, state: PresenceState, core: PresenceCore) {
@@ -65,7 +65,7 @@ export function createPresenceActions(ctx: ScreenContext, state: PresenceState, 
       ctx.store.set('locationAccessTryTimes', '2');
       return;
     }
-    core.applyFix(fix);
+    await core.applyFix(fix);
   }
 
   /** A place the picker left under "mapaddress" becomes the usual location. */
