@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { R } from '../routes';
 import { ROUTE_TABLE } from '../../test/support/routes';
 import { ROUTES } from '../screens';
-import { createNavigator, STACK_MAX_AGE_MS, type SavedStack, type StackMemory } from './navigator';
+import { createNavigator, STACK_MAX_AGE_MS, type Navigator, type SavedStack, type StackMemory } from './navigator';
 import { routeFinder, type RouteName } from './routing';
 import type { RouteParams } from './screen';
 
@@ -90,6 +90,20 @@ describe('navigator', () => {
     void nav.open(C);
     await nav.idle();
     expect(routes()).toEqual([A, C]);
+  });
+
+  it.each([
+    ['a back asked while one is under way takes none of its own', (nav: Navigator) => [nav.back(), nav.back()], [R.hall, A, B]],
+    ['a back asked after another navigation is its own', (nav: Navigator) => [nav.back(), nav.open(C), nav.back()], [R.hall, A, B]],
+    ['back by two, asked twice, goes back by two once', (nav: Navigator) => [nav.back(2), nav.back(2)], [R.hall, A]],
+  ])('%s', async (_name, asked, expected) => {
+    const { nav, routes } = recorded();
+    await nav.open(R.hall);
+    await nav.open(A);
+    await nav.open(B);
+    await nav.open(C);
+    await Promise.all(asked(nav));
+    expect(routes()).toEqual(expected);
   });
 
   it('ignores a route that is not registered', async () => {

@@ -103,9 +103,11 @@ export function createNavigator(build: ScreenBuilder, options: NavigatorOptions)
   const now = options.now ?? Date.now;
   let nextId = 1;
   let chain: Promise<void> = Promise.resolve();
+  let backUnderWay: Promise<void> | null = null;
 
   // Navigations run one after another so that a quick double tap cannot interleave them.
   const serial = (step: () => Promise<void>): Promise<void> => {
+    backUnderWay = null;
     chain = chain.then(step, step).then(remember);
     return chain;
   };
@@ -179,14 +181,23 @@ export function createNavigator(build: ScreenBuilder, options: NavigatorOptions)
         const instance = await make(route, params);
         if (instance) relaunchWith(instance);
       }),
-    back: (delta = 1) =>
-      serial(async () => {
+    back(delta = 1) {
+      // A second tap on a screen that picks and goes back would close the screen below too.
+      if (backUnderWay) return backUnderWay;
+      const run = serial(async () => {
         // The root screen stays: going back from it leaves the app, which the phone does.
         const count = Math.min(delta, stack.length - 1);
         if (count <= 0) return;
         for (let i = 0; i < count; i++) unload(stack.pop()!);
         top()?.model.hooks.onShow?.();
-      }),
+      });
+      const done = () => {
+        if (backUnderWay === run) backUnderWay = null;
+      };
+      backUnderWay = run;
+      run.then(done, done);
+      return run;
+    },
     start: () =>
       serial(async () => {
         // A table that cannot be fetched leaves the rider at the entry screen, not at nothing.
