@@ -55,8 +55,11 @@ describe('navigation: the permission sequence', () => {
     expect(screen.state.markers).toHaveLength(markers);
   });
 
-  it('granted without a fix: the map stays on the destination with no marker', async () => {
-    const { h, screen } = await open('authorized', { fix: false });
+  it.each<[string, LocationPermission]>([
+    ['granted before', 'authorized'],
+    ['granted at the prompt', 'not determined'],
+  ])('%s, without a fix: the map stays on the destination with no marker and no dialog', async (_name, permission) => {
+    const { h, screen } = await open(permission, { fix: false });
     expect(h.ui.modals).toHaveLength(0);
     expect(screen.state).toMatchObject({ latitude: '32.00834', longitude: '118.72495', markers: [], me: null });
   });

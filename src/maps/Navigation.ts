@@ -74,7 +74,8 @@ export function create(ctx: ScreenContext) {
       try {
         return await getLocationInfo(await ctx.platform.location.fix());
       } catch {
-        // Refused at the prompt: as a refusal.
+        // Granted at the prompt but no fix came: the map stays as it is, the rider said yes.
+        if ((await ctx.platform.location.permission()) === 'authorized') return;
       }
     }
     await openConfirm();
