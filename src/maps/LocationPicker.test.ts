@@ -271,6 +271,24 @@ describe('location picker: search', () => {
     await typed('广场');
     expect(h.server.requests(SEARCH)[0].query).toMatchObject({ region: '南京市', q: '广场' });
   });
+
+  it('back from the city selection, reaching the bottom of the old rows asks nothing', async () => {
+    await open();
+    h.server.on(SEARCH, page(1, 10, 30));
+    await typed('路');
+    h.server.on('GET /base/area', { code: 0, data: [{ name: '南京市', pinyin: 'nanjing' }] });
+    picker.toselect();
+    await h.nav.idle();
+    h.store.set('city', '南京市');
+    await h.nav.back();
+    await settle();
+    expect(picker.state).toMatchObject({ city: '南京市', keyword: '' });
+    expect(picker.state.data).toHaveLength(10);
+    await picker.scrolltolower();
+    expect(h.server.requests(SEARCH)).toHaveLength(1);
+    expect(picker.state.data).toHaveLength(10);
+    expect(picker.state.status).toBe('loadmore');
+  });
 });
 
 describe('location picker: choosing a row', () => {

@@ -196,9 +196,10 @@ export function create(ctx: ScreenContext) {
     searchSoon();
   }
 
-  /** `scrolltolower`: the next page; nothing while one is out or after the last. */
+  /** `scrolltolower`: the next page; nothing while one is out, after the last, or without a text. */
   async function scrolltolower(): Promise<void> {
-    if (state.status === 'nomore') return;
+    // The rows left from before the text was emptied belong to another search (or city).
+    if (state.status === 'nomore' || state.keyword === '') return;
     await results.next();
   }
 
