@@ -1,3 +1,6 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
 import type { Locator, Page } from '@playwright/test';
 import { startSandbox, type SandboxOrderReply } from '../sandbox/server';
 import { CITY, DEMO_RIDER, apiCall, apiSignIn, expect, formCall, sandboxCall, screen, shoot, startSignedIn, test, topScreen } from './fixtures';
@@ -64,6 +67,46 @@ test('customer-service chat: the rider writes, customer service answers', async 
   await expect(texts(chat, 'left')).toHaveCount(1, { timeout: 10_000 });
   await expect(chat.locator('.thread__time').first()).toHaveText('刚刚');
   await shoot(page, testInfo, 'customer-service chat');
+});
+
+test('a room opened with the server stopped shows the history once the server is back', async ({ page }, testInfo) => {
+  test.setTimeout(120_000);
+  // A sandbox of its own, stopped and started again on its port and data.
+  const dataDir = mkdtempSync(join(tmpdir(), 'tavesto-e2e-room-'));
+  const first = await startSandbox({ port: 0, dataDir, reset: true, staticDir: resolve('dist'), simulate: false, log: () => {} });
+  let again: Awaited<ReturnType<typeof startSandbox>> | null = null;
+  try {
+    const rider = await apiSignIn(first, DEMO_RIDER);
+    expect((await formCall(first, '/app/userinfo/updateOnLine', { onLineFlag: 1 }, rider.token)).code).toBe(0);
+    const order = await sandboxCall<SandboxOrderReply>(first, '/sandbox/publish', { type: 2, lat: CITY.latitude + 0.002, lng: CITY.longitude });
+    expect((await formCall(first, '/app/tbindent/indentReceiving', { indentNumber: order.indentNumber }, rider.token)).code).toBe(0);
+    await sandboxCall(first, '/sandbox/chat', { ordersId: order.orderId });
+
+    // Into the room once, so that its code is on the phone, and back to the order.
+    await startSignedIn(page, first, rider);
+    await topScreen(page).getByRole('tab', { name: '待取货' }).click();
+    await topScreen(page).locator(`article.rider-card[data-indent="${order.indentNumber}"]`).click();
+    const detail = screen(page, DETAIL);
+    await detail.getByRole('button', { name: '聊天' }).click();
+    const room = screen(page, ROOM);
+    await expect(texts(room, 'left')).toHaveCount(1);
+    await page.goBack();
+    await expect(topScreen(page)).toHaveAttribute('data-route', DETAIL);
+
+    const { port } = first;
+    await first.close();
+    await detail.getByRole('button', { name: '聊天' }).click();
+    await expect(topScreen(page)).toHaveAttribute('data-route', ROOM);
+    await expect(page.getByText('网络较差，请稍后再试').first()).toBeVisible();
+    await expect(texts(room, 'left')).toHaveCount(0);
+
+    again = await startSandbox({ port, dataDir, staticDir: resolve('dist'), simulate: false, log: () => {} });
+    await expect(texts(room, 'left')).toHaveCount(1, { timeout: 30_000 });
+    await shoot(page, testInfo, 'order chat room opened while the sandbox was down');
+  } finally {
+    await (again ?? first).close();
+    rmSync(dataDir, { recursive: true, force: true });
+  }
 });
 
 // Last in this file: it stops the file's sandbox and starts another on the same port and data.

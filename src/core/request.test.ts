@@ -6,20 +6,23 @@ import { LARGE_REPLY_CHARS, type RequestClient } from './request';
 type VerbName = Exclude<keyof RequestClient, 'config' | 'upload' | 'uploadReply'>;
 
 const API = 'https://api.test/';
+// A second API host, as a deployment may have: each verb is seen going to its own.
+const API1 = 'https://api1.test/';
 const FULL = 'https://elsewhere.test/x';
 
 // verb, method, address, default content type (null: none), sends token, ends login without token
 const TABLE: Array<[VerbName, string, string, string | null, boolean, boolean]> = [
   ['post', 'POST', `${API}/p`, 'application/x-www-form-urlencoded', false, true],
-  ['postT', 'POST', `${API}/p`, 'application/x-www-form-urlencoded', true, true],
-  ['postJson', 'POST', `${API}/p`, 'application/json', true, false],
-  ['getT', 'GET', `${API}/p`, 'application/x-www-form-urlencoded', true, true],
+  ['postT', 'POST', `${API1}/p`, 'application/x-www-form-urlencoded', true, true],
+  ['postJson', 'POST', `${API1}/p`, 'application/json', true, false],
+  ['getT', 'GET', `${API1}/p`, 'application/x-www-form-urlencoded', true, true],
   ['posts', 'POST', FULL, 'application/x-www-form-urlencoded', false, true],
   ['postF', 'POST', `${API}/p`, 'application/json', false, true],
   ['postFs', 'POST', FULL, 'application/json', false, true],
   ['get', 'GET', `${API}/p`, 'application/x-www-form-urlencoded', false, true],
   ['getJd', 'GET', FULL, 'application/x-www-form-urlencoded', false, true],
   ['get1', 'GET', `${API}/p`, null, false, true],
+  ['getWithToken', 'GET', `${API}/p`, 'application/x-www-form-urlencoded', true, true],
 ];
 
 const target = (verb: VerbName) => (['posts', 'postFs', 'getJd'].includes(verb) ? FULL : '/p');
@@ -27,7 +30,7 @@ const target = (verb: VerbName) => (['posts', 'postFs', 'getJd'].includes(verb) 
 describe('request verbs', () => {
   let h: Harness;
   beforeEach(() => {
-    h = createHarness();
+    h = createHarness({ bases: { APIHOST1: API1 } });
     h.server.on('GET /p', { code: 0, data: 'ok' });
     h.server.on('POST /p', { code: 0, data: 'ok' });
     h.server.on('GET /x', { code: 0, data: 'ok' });
@@ -73,7 +76,7 @@ describe('request verbs', () => {
   it('puts GET parameters in the query string, after any the path already has', async () => {
     h.server.on('GET /q', { code: 0 });
     await h.services.request.getT('/q?clientId=a', { page: 1, name: '甜 & 酸', empty: null });
-    expect(h.server.seen[0].url).toBe(`${API}/q?clientId=a&page=1&name=%E7%94%9C%20%26%20%E9%85%B8&empty=`);
+    expect(h.server.seen[0].url).toBe(`${API1}/q?clientId=a&page=1&name=%E7%94%9C%20%26%20%E9%85%B8&empty=`);
   });
 
   it('form-encodes POST bodies and sends JSON text for JSON verbs', async () => {

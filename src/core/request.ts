@@ -52,6 +52,8 @@ export interface RequestClient {
   get: Verb;
   getJd: Verb;
   get1: Verb;
+  /** `get`'s address (`APIHOST`) with `getT`'s token: a read served there that needs the login. */
+  getWithToken: Verb;
   /** Uploads one picture to `base` + "/alioss/upload" and answers the reply's `data`. */
   upload(file: PickedFile, base?: 'APIHOST' | 'APIHOST1'): Promise<unknown>;
   /** The same upload, answering the whole reply, so that a refusal can be told. */
@@ -78,6 +80,7 @@ const VERBS: Record<Exclude<keyof RequestClient, 'config' | 'upload' | 'uploadRe
   get: { method: 'GET', base: 'APIHOST', contentType: FORM, token: false, on401: 'always' },
   getJd: { method: 'GET', base: null, contentType: FORM, token: false, on401: 'always' },
   get1: { method: 'GET', base: 'APIHOST', contentType: null, token: false, on401: 'always' },
+  getWithToken: { method: 'GET', base: 'APIHOST', contentType: FORM, token: true, on401: 'always' },
 };
 
 export function formEncode(params: Params): string {

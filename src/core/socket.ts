@@ -2,8 +2,11 @@ import type { Platform, Socket } from './platform';
 import type { SessionWatch } from './session';
 import type { TimerHandle, Timers } from './timers';
 
-/** The delay before reconnection try `attempt` (1, 2, ...), or null to give up. */
-export type ReconnectPolicy = (attempt: number) => number | null;
+/** How a connection was lost: an error (the close that follows is part of it), or a close alone. */
+export type LossCause = 'error' | 'close';
+
+/** The delay before reconnection try `attempt` (1, 2, ...) of one outage, or null to give up. */
+export type ReconnectPolicy = (attempt: number, cause: LossCause) => number | null;
 
 /** Every try after the same delay. */
 export const reconnectAfter =
@@ -12,17 +15,27 @@ export const reconnectAfter =
     ms;
 
 /**
- * The first try after `first` ms, then exponential backoff with full jitter up to `max`: a
- * server that comes back is not met by every phone at the same instant.
+ * The first try of an outage after `first` ms (by how the connection was lost), then
+ * exponential backoff with full jitter up to `max` for every further loss: a server that
+ * refuses is not hammered, and one that comes back is not met by every phone at once.
  */
-export function backoff(options: { first: number; base: number; max: number; random?: () => number }): ReconnectPolicy {
+export function backoff(options: { first: number | Record<LossCause, number>; base: number; max: number; random?: () => number }): ReconnectPolicy {
   const random = options.random ?? (() => Math.random());
-  return (attempt) => {
-    if (attempt <= 1) return options.first;
+  const { first } = options;
+  return (attempt, cause) => {
+    if (attempt <= 1) return typeof first === 'number' ? first : first[cause];
     const ceiling = Math.min(options.max, options.base * 2 ** (attempt - 1));
     return Math.round(random() * ceiling);
   };
 }
+
+/**
+ * A connection that stayed open this long ends its outage. One that opens and is closed at
+ * once (a server refusing after the handshake) is the same outage, and backs off.
+ */
+export const STABLE_MS = 10_000;
+
+const now = () => Date.now();
 
 export type ChannelState = 'idle' | 'connecting' | 'open' | 'waiting' | 'closed';
 
@@ -32,8 +45,11 @@ export interface ChannelOptions {
   /** Without one, a lost connection stays lost. */
   reconnect?: ReconnectPolicy;
   onOpen?(): void;
-  /** The connection was lost (not closed by us); `retryIn` is null when no try follows. */
-  onLost?(retryIn: number | null): void;
+  /**
+   * The connection was lost (not closed by us); `retryIn` is null when no try is timed (none
+   * follows, or the phone is offline); `first` for the first loss of an outage.
+   */
+  onLost?(retryIn: number | null, first: boolean): void;
   /** The rider signed out: the channel is closed for good. */
   onSignedOut?(): void;
 }
@@ -61,21 +77,32 @@ export function createChannel(owner: ChannelOwner, options: ChannelOptions): Cha
   const listeners = new Set<(text: string) => void>();
   let socket: Socket | null = null;
   let state: ChannelState = 'idle';
+  // Losses in this outage; it ends with a connection that stayed open.
   let attempt = 0;
+  let openedAt: number | null = null;
   let retry: TimerHandle | null = null;
   // Events of a socket we have already left behind are not ours to act on.
   let generation = 0;
 
-  const lost = (mine: number) => {
+  const lost = (mine: number, cause: LossCause) => {
     // An error and the close that follows it are one loss.
     if (mine !== generation || state === 'closed' || !socket) return;
     socket = null;
+    if (openedAt !== null && now() - openedAt >= STABLE_MS) attempt = 0;
+    openedAt = null;
     attempt += 1;
-    const delay = options.reconnect ? options.reconnect(attempt) : null;
+    const delay = options.reconnect ? options.reconnect(attempt, cause) : null;
     state = delay === null ? 'idle' : 'waiting';
-    if (delay !== null) retry = owner.timers.after(delay, connect);
-    options.onLost?.(delay);
+    // Offline, a try would only fail: the screen connects again when the network is back.
+    const timed = delay !== null && !owner.timers.offline;
+    if (timed) retry = owner.timers.after(delay, retryNow);
+    options.onLost?.(timed ? delay : null, attempt === 1);
   };
+
+  function retryNow() {
+    retry = null;
+    if (!owner.timers.offline) connect();
+  }
 
   function connect() {
     retry = null;
@@ -85,15 +112,15 @@ export function createChannel(owner: ChannelOwner, options: ChannelOptions): Cha
       onOpen() {
         if (mine !== generation) return;
         state = 'open';
-        attempt = 0;
+        openedAt = now();
         options.onOpen?.();
       },
       onMessage(text) {
         if (mine !== generation) return;
         for (const listener of [...listeners]) listener(text);
       },
-      onError: () => lost(mine),
-      onClose: () => lost(mine),
+      onError: () => lost(mine, 'error'),
+      onClose: () => lost(mine, 'close'),
     });
   }
 
@@ -119,8 +146,8 @@ export function createChannel(owner: ChannelOwner, options: ChannelOptions): Cha
   return {
     open() {
       if (state === 'connecting' || state === 'open') return;
+      // At once, but still within the outage: the next loss backs off further.
       owner.timers.clear(retry);
-      attempt = 0;
       connect();
     },
     send(text) {

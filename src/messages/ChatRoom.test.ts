@@ -12,10 +12,14 @@ const message = (id: number, riderId: number | null = 7) => ({ id, riderId, mess
 let h: Harness;
 let screen: ChatRoomModel;
 
-async function openRoom(orderId = '88', list: unknown[] = [message(3, null), message(2), message(1)]) {
+const history = (list: unknown[]) => ({ code: 0, data: { list, totalCount: list.length, totalPage: 1 } });
+
+async function openRoom(orderId = '88', list: unknown[] = [message(3, null), message(2), message(1)], script?: (h: Harness) => void) {
   vi.useFakeTimers();
-  h = createHarness({ store: STORE });
-  h.server.on(HISTORY, { code: 0, data: { list, totalCount: list.length, totalPage: 1 } });
+  // A second API host, so that the host each request goes to can be told.
+  h = createHarness({ store: STORE, bases: { APIHOST1: 'https://api1.test/' } });
+  h.server.on(HISTORY, history(list));
+  script?.(h);
   await h.open(R.updatePrompt);
   screen = await h.open<ChatRoomModel>(R.chatRoom, { orderId, indentId: '5' });
 }
@@ -27,13 +31,40 @@ afterEach(() => {
 });
 
 describe('order chat room', () => {
-  it('joins the order channel with the token, the order id percent-encoded, and loads the history as the token verb', async () => {
+  it('joins the order channel with the token, the order id percent-encoded, and loads the history on APIHOST with the token', async () => {
     await openRoom('88/9');
     expect(socket()).toMatchObject({ url: 'wss://api.test/wss/ordersChat/88%2F9', headers: { 'content-type': 'application/json', token: 'tok-7' } });
-    const [history] = h.server.requests(HISTORY);
-    expect(history.url.endsWith('?page=1&limit=1000&ordersId=88%2F9&type=2')).toBe(true);
-    expect(history.headers.token).toBe('tok-7');
+    const [sent] = h.server.requests(HISTORY);
+    expect(sent.url).toBe('https://api.test//app/ordersChat/selectGameChatDetails?page=1&limit=1000&ordersId=88%2F9&type=2');
+    expect(sent.headers).toEqual({ 'content-type': 'application/x-www-form-urlencoded', token: 'tok-7' });
     expect(h.ui.loading.visible).toBe(false);
+  });
+
+  it('opened with the server down, shows the history once the socket opens', async () => {
+    await openRoom('88', [], (hh) => hh.server.fail(HISTORY));
+    socket().drop();
+    expect(screen.bubbles.value).toEqual([]);
+    h.server.on(HISTORY, history([message(2, null), message(1)]));
+    await vi.advanceTimersByTimeAsync(ROOM_RETRY_MS);
+    socket().accept();
+    await settle();
+    expect(screen.bubbles.value.map((b) => b.text)).toEqual(['m1', 'm2']);
+  });
+
+  it('after a close without an error, tries again at once; after an error, 3000 ms later', async () => {
+    await openRoom();
+    socket().accept();
+    await vi.advanceTimersByTimeAsync(10000);
+    socket().end();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(h.phone.sockets).toHaveLength(2);
+    socket().accept();
+    await vi.advanceTimersByTimeAsync(10000);
+    socket().drop();
+    await vi.advanceTimersByTimeAsync(2999);
+    expect(h.phone.sockets).toHaveLength(2);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(h.phone.sockets).toHaveLength(3);
   });
 
   it('draws the history oldest first, with the sides by rider', async () => {

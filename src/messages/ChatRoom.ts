@@ -6,7 +6,7 @@ import { orderChatDetails } from './api';
 import { orderBubble, type OrderChatMessage } from './bubbles';
 import { createChatThread, historyLoad, threadHooks, threadOperations } from './chatThread';
 
-/** After an error the room tries again this much later; later tries back off. */
+/** After an error the room tries again this much later, after a close at once; later tries back off. */
 export const ROOM_RETRY_MS = 3000;
 
 export function defaults() {
@@ -39,7 +39,7 @@ export function create(ctx: ScreenContext) {
     url: () => text(ctx.config('WSHOST1')) + encodeURIComponent(state.orderId),
     // The order channel carries the rider's token, as the customer-service one does.
     headers: () => ({ 'content-type': 'application/json', token: text(ctx.store.get('token')) }),
-    firstRetryMs: ROOM_RETRY_MS,
+    firstRetryMs: { error: ROOM_RETRY_MS, close: 0 },
     load: (background) => getTimeOrListItem1(background),
     frame: (content, messageType) =>
       JSON.stringify({ content, messageType, riderId: state.userId, chatConversationId: state.chatConversationId, ordersId: state.orderId }),

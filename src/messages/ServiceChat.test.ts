@@ -124,14 +124,16 @@ describe('customer-service chat: sending', () => {
   it('sends the frame with its fields in order, clears the input, and reloads 50 ms later', async () => {
     await openChat();
     socket().accept();
+    await settle();
+    const loads = h.server.requests(LIST).length;
     screen.state.content = '在吗';
     screen.setChatSave(1);
     expect(socket().sent).toEqual(['{"userId":7,"content":"在吗","chatId":"c 1&x","type":1,"storeId":"0","sendType":"1"}']);
     expect(screen.state.content).toBe('');
     await vi.advanceTimersByTimeAsync(49);
-    expect(h.server.requests(LIST)).toHaveLength(1);
+    expect(h.server.requests(LIST)).toHaveLength(loads);
     await vi.advanceTimersByTimeAsync(1);
-    expect(h.server.requests(LIST)).toHaveLength(2);
+    expect(h.server.requests(LIST)).toHaveLength(loads + 1);
   });
 
   it.each(['', '   '])('refuses an empty text %j', async (content) => {
@@ -223,13 +225,80 @@ describe('customer-service chat: reconnection', () => {
     expect(h.ui.toastTexts()).toEqual([NETWORK_POOR]);
     expect(h.ui.loading.visible).toBe(false);
 
-    // Back again: the history is reloaded, and the next outage is told again.
+    // Back again: the history is reloaded; a connection closed at once is the same outage, and
+    // only one that stayed open makes the next loss a new outage, told again.
     const loads = h.server.requests(LIST).length;
     socket().accept();
     await settle();
     expect(h.server.requests(LIST)).toHaveLength(loads + 1);
-    socket().drop();
+    socket().end();
+    await vi.advanceTimersByTimeAsync(30000);
+    expect(h.phone.sockets).toHaveLength(13);
+    socket().accept();
+    await vi.advanceTimersByTimeAsync(10000);
+    socket().end();
     expect(h.ui.toastTexts()).toEqual([NETWORK_POOR, NETWORK_POOR]);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(h.phone.sockets).toHaveLength(14);
+  });
+
+  it('a server that takes each connection and closes it at once gets a few tries, not a storm, and one toast', async () => {
+    await openChat();
+    vi.spyOn(Math, 'random').mockReturnValue(1);
+    let refused = 0;
+    for (let t = 0; t < 11000; t += 100) {
+      for (; refused < h.phone.sockets.length; refused++) {
+        socket(refused).accept();
+        socket(refused).end(4401);
+      }
+      await vi.advanceTimersByTimeAsync(100);
+    }
+    // At once, then 2 s and 4 s later: the next would come at 14 s.
+    expect(h.phone.sockets).toHaveLength(4);
+    expect(h.ui.toastTexts()).toEqual([NETWORK_POOR]);
+  });
+
+  it('offline, tries nothing until the network is back, then at once', async () => {
+    await openChat();
+    h.phone.cutNetwork();
+    socket().drop();
+    await vi.advanceTimersByTimeAsync(120000);
+    expect(h.phone.sockets).toHaveLength(1);
+    h.phone.restoreNetwork();
+    await settle();
+    expect(h.phone.sockets).toHaveLength(2);
+    expect(h.ui.toastTexts()).toEqual([NETWORK_POOR]);
+  });
+
+  it('opened with the server down, asks for the conversation and its history once the socket opens', async () => {
+    vi.useFakeTimers({ now: new Date(2024, 5, 15, 12, 0, 0) });
+    h = createHarness({ store: STORE });
+    h.server.fail(SAVE);
+    screen = await h.open<ServiceChatModel>(R.serviceChat);
+    socket().drop();
+    h.server.on(SAVE, { status: 0, data: { chatId: 'c1' } });
+    h.server.on(LIST, { code: 0, data: [message(1)] });
+    await vi.advanceTimersByTimeAsync(0);
+    socket().accept();
+    await settle(10);
+    expect(screen.state.chatId).toBe('c1');
+    expect(screen.bubbles.value.map((b) => b.text)).toEqual(['m1']);
+    expect(h.ui.toastTexts()).toEqual([NETWORK_FAILED, NETWORK_POOR]);
+    expect(h.ui.loading.visible).toBe(false);
+  });
+
+  it('a socket that opens while the conversation is on its way asks for it only once', async () => {
+    vi.useFakeTimers({ now: new Date(2024, 5, 15, 12, 0, 0) });
+    h = createHarness({ store: STORE });
+    h.server.hold(SAVE);
+    h.server.on(LIST, { code: 0, data: [message(1)] });
+    screen = await h.open<ServiceChatModel>(R.serviceChat);
+    socket().accept();
+    await settle();
+    h.server.held[0].reply({ status: 0, data: { chatId: 'c1' } });
+    await settle(10);
+    expect([h.server.requests(SAVE).length, h.server.requests(LIST).length]).toEqual([1, 1]);
+    expect(screen.bubbles.value.map((b) => b.text)).toEqual(['m1']);
   });
 
   it('asks the guard question when a connection is already open or on its way', async () => {

@@ -41,8 +41,11 @@ export function create(ctx: ScreenContext) {
   const thread = createChatThread(ctx, state, {
     url: () => text(ctx.config('WSHOST')) + encodeURIComponent(userId()),
     headers: () => ({ 'content-type': 'application/json', token: text(ctx.store.get('token')) }),
-    firstRetryMs: 0,
+    firstRetryMs: { error: 0, close: 0 },
     load: (background) => getTimeOrListItem1(background),
+    // Opened with the server down, the screen has no conversation yet: it is asked for again.
+    // One still on its way loads the history when it comes, which is after this open.
+    loadOnOpen: () => (state.chatId ? getTimeOrListItem1(true) : (saving ?? getChatSave(true))),
     frame(content, type) {
       if (!state.chatId) return null;
       return JSON.stringify({ userId: ctx.store.get('userId'), content, chatId: state.chatId, type, storeId: '0', sendType: '1' });
@@ -50,14 +53,23 @@ export function create(ctx: ScreenContext) {
     uploadBase: 'APIHOST',
   });
 
-  async function getChatSave() {
+  let saving: Promise<void> | null = null;
+
+  /** `getChatSave`: the conversation, then its history; `background` when the socket asks for it. */
+  function getChatSave(background = false): Promise<void> {
+    saving = openAndLoad(background).finally(() => void (saving = null));
+    return saving;
+  }
+
+  async function openAndLoad(background: boolean) {
     const reply = await ctx.attempt(
       openConversation(ctx.request, { userId: ctx.store.get('userId'), userHead: ctx.store.get('avatar'), userName: ctx.store.get('userName') }),
+      { quiet: background },
     );
     if (!reply || reply.extra.status !== '0' || !reply.data || !code(reply.data.chatId)) return;
     state.chatId = code(reply.data.chatId);
-    ctx.ui.showLoading('加载中...');
-    await getTimeOrListItem1();
+    if (!background) ctx.ui.showLoading('加载中...');
+    await getTimeOrListItem1(background);
   }
 
   const riderAvatar = () => text(ctx.store.get('avatar'));

@@ -70,9 +70,9 @@ export const openConversation = (request: RequestClient, owner: ConversationOwne
 /** The customer-service history, oldest first. */
 export const serviceChatList = (request: RequestClient, chatId: string) => request.getT('/app/chats/list', { chatId }).then(serviceHistory);
 
-/** An order's conversation, newest first, at most 1000 messages. */
+/** An order's conversation, newest first, at most 1000 messages; read on `APIHOST`, with the login. */
 export const orderChatDetails = (request: RequestClient, ordersId: string) =>
-  request.getT('/app/ordersChat/selectGameChatDetails', { page: 1, limit: 1000, ordersId, type: 2 }).then(orderHistory);
+  request.getWithToken('/app/ordersChat/selectGameChatDetails', { page: 1, limit: 1000, ordersId, type: 2 }).then(orderHistory);
 
 /** One page of the rider's order conversations. */
 export const orderChatPage = (request: RequestClient, query: { page: number; limit: number }) =>

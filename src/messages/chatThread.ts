@@ -4,7 +4,7 @@
 
 import { webAddress } from '../core/decode';
 import type { ScreenContext } from '../core/screen';
-import { backoff, createChannel, type Channel } from '../core/socket';
+import { backoff, createChannel, type Channel, type LossCause } from '../core/socket';
 import { isSignedIn } from '../core/store';
 
 export const BUSY_CONNECTING = '正在连接或者已经连接，请勿重复连接';
@@ -32,10 +32,12 @@ export interface ThreadState {
 export interface ThreadOptions {
   url(): string;
   headers(): Record<string, string>;
-  /** The first try after a lost connection; later ones back off. */
-  firstRetryMs: number;
+  /** The first try of an outage, by how the connection was lost; later ones back off. */
+  firstRetryMs: Record<LossCause, number>;
   /** Loads the whole history again; `background` loads tell no failure. */
   load(background: boolean): Promise<void>;
+  /** What to load each time the socket opens; the history unless the screen says otherwise. */
+  loadOnOpen?(): Promise<void>;
   /** The frame of one message, or null when it cannot be sent yet (no conversation). */
   frame(content: string, type: MessageType): string | null;
   uploadBase: 'APIHOST' | 'APIHOST1';
@@ -44,9 +46,6 @@ export interface ThreadOptions {
 }
 
 export function createChatThread(ctx: ScreenContext, state: ThreadState, options: ThreadOptions) {
-  // One toast per outage: the first loss tells the rider, the tries that follow do not.
-  let outage = false;
-  let everOpened = false;
   let indicator = false;
 
   const hideOwnLoading = () => {
@@ -63,17 +62,16 @@ export function createChatThread(ctx: ScreenContext, state: ThreadState, options
       state.connecting = false;
       state.connected = true;
       hideOwnLoading();
-      outage = false;
-      // What was said while the socket was down only the history has.
-      if (everOpened) void options.load(true);
-      everOpened = true;
+      // What was said while the socket was down, or before it opened, only the history has;
+      // and a screen opened with the server down has loaded nothing yet.
+      void (options.loadOnOpen ? options.loadOnOpen() : options.load(true));
     },
-    onLost() {
+    onLost(_retryIn, first) {
       state.connecting = false;
       state.connected = false;
       hideOwnLoading();
-      if (!outage) ctx.ui.toast(NETWORK_POOR);
-      outage = true;
+      // One toast per outage: the tries that follow the first loss say nothing.
+      if (first) ctx.ui.toast(NETWORK_POOR);
     },
     onSignedOut() {
       state.connecting = false;

@@ -39,6 +39,8 @@ export interface FakeSocket {
   deliver(text: string): void;
   /** The connection is lost (an error, then the close), as a dead network does it. */
   drop(code?: number): void;
+  /** The server closes the connection, with no error (a refusal after the handshake, a restart). */
+  end(code?: number): void;
 }
 
 const flush = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
@@ -145,6 +147,7 @@ export function createFakePlatform(http: (request: HttpRequest) => Promise<HttpR
           handlers.onError?.(new Error('connection lost'));
           handlers.onClose?.(code, '');
         },
+        end: (code = 1000) => handlers.onClose?.(code, ''),
       };
       sockets.push(socket);
       return {

@@ -1,4 +1,4 @@
-import { baseAddresses } from '../../src/core/config';
+import { baseAddresses, type ConfigKey } from '../../src/core/config';
 import type { ScreenInstance } from '../../src/core/navigator';
 import type { RouteName } from '../../src/core/routing';
 import type { RouteValues, ScreenModel } from '../../src/core/screen';
@@ -19,11 +19,12 @@ export async function settle(rounds = 5): Promise<void> {
  * The whole app core over a fake phone and a scripted server: what a screen model test
  * stands on.
  */
-export function createHarness(options: { store?: Record<string, StoreValue> } = {}) {
+export function createHarness(options: { store?: Record<string, StoreValue>; bases?: Partial<Record<ConfigKey, string>> } = {}) {
   const server = createScriptedServer('https://api.test/');
   const phone = createFakePlatform(server.http);
   const ui = createFakeUi();
-  const table = baseAddresses('https://api.test');
+  // Other bases (a second API host) are told apart by their full address.
+  const table = baseAddresses('https://api.test', options.bases);
   const services: Services = createServices(phone.platform, ui.ui, table, TEST_SETTINGS, ROUTE_TABLE);
   for (const [key, value] of Object.entries(options.store ?? {})) services.store.set(key, value);
 
