@@ -22,7 +22,9 @@ function setup(options: { onDuty?: boolean; stored?: StoreValue } = {}) {
   return { phone, store, rider, clock, alerts, rings, dispose: () => disposers.splice(0).forEach((d) => d()) };
 }
 
-type Arrival = [page: number, orders: Order[], secondsLater?: number];
+type Arrival = [page: number, orders: Order[], secondsLater?: number, totalCount?: number];
+
+const TEN = 'ABCDEFGHIJ'.split('');
 
 describe('the new-order alert', () => {
   it.each<[string, { onDuty?: boolean; stored?: StoreValue }, Arrival[], number]>([
@@ -84,6 +86,52 @@ describe('the new-order alert', () => {
       0,
     ],
     [
+      'an order that only moved up from the page past the one shown',
+      {},
+      [
+        [1, page(...TEN), 0, 11],
+        [1, page(...TEN.slice(1), 'K'), 3, 10],
+      ],
+      0,
+    ],
+    [
+      'a new order at the top, with one past the page waiting there',
+      {},
+      [
+        [1, page(...TEN), 0, 11],
+        [1, page('N', ...TEN.slice(1)), 3, 11],
+      ],
+      1,
+    ],
+    [
+      'more orders came up than lay past the page',
+      {},
+      [
+        [1, page(...TEN), 0, 11],
+        [1, page(...TEN.slice(2), 'K', 'L'), 3, 10],
+      ],
+      1,
+    ],
+    [
+      'an order at the end of a pool shown whole',
+      {},
+      [
+        [1, page('A', 'B'), 0, 2],
+        [1, page('A', 'B', 'C'), 3, 3],
+      ],
+      1,
+    ],
+    [
+      'an order moved up from a page past the pages shown, when two are',
+      {},
+      [
+        [1, page(...TEN), 0, 21],
+        [2, page(...'KLMNOPQRST'.split('')), 0, 21],
+        [2, page(...'LMNOPQRST'.split(''), 'U'), 3, 20],
+      ],
+      0,
+    ],
+    [
       'two new orders within the quiet interval ring once',
       {},
       [
@@ -105,9 +153,9 @@ describe('the new-order alert', () => {
     ],
   ])('%s', (_case, options, arrivals, expected) => {
     const { alerts, clock, rings } = setup(options);
-    for (const [n, orders, later = 0] of arrivals) {
+    for (const [n, orders, later = 0, total] of arrivals) {
       clock.t += later * 1000;
-      alerts.newOrders(n, orders);
+      alerts.newOrders(n, orders, total);
     }
     expect(rings()).toEqual({ chimes: Array(expected).fill([ORDER_CHIME]), buzzes: Array(expected).fill([BUZZ_MS]) });
   });

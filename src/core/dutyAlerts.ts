@@ -31,26 +31,38 @@ export function createDutyAlerts<T>(deps: DutyAlertDeps, options: DutyAlertOptio
   const now = options.now ?? Date.now;
   const state = reactive({ enabled: store.get(ORDER_ALERT_KEY) !== false });
 
-  // Orders the rider has been shown, on any page, and the pages that have been shown at all:
-  // a page's first arrival is what was there already, and an order only moving from one page
+  // Orders the rider has been shown, on any page, and what each page held when last shown: a
+  // page's first arrival is what was there already, and an order only moving from one page
   // to the next has been seen on the first.
   const seen = new Set<string>();
-  const pages = new Set<number>();
+  const pages = new Map<number, string[]>();
+  // Orders the pool's total says lie past the pages shown: the rider could have scrolled to
+  // them, so one that comes up onto a page is not new to the pool.
+  let beyond = 0;
   let rang = -Infinity;
 
   const forget = () => {
     seen.clear();
     pages.clear();
+    beyond = 0;
   };
 
-  /** One page of the pool as it arrived. */
-  function newOrders(page: number, items: T[]): void {
+  /** One page of the pool as it arrived, with the pool's total. */
+  function newOrders(page: number, items: T[], totalCount = 0): void {
     if (!options.onDuty()) return forget();
-    const first = !pages.has(page);
-    pages.add(page);
-    const fresh = items.map(options.key).filter((key) => key !== '' && !seen.has(key));
+    const keys = items.map(options.key).filter((key) => key !== '');
+    const before = pages.get(page);
+    pages.set(page, keys);
+    const fresh = keys.filter((key) => !seen.has(key));
     for (const key of fresh) seen.add(key);
-    if (first || !fresh.length || !state.enabled) return;
+    const couldComeUp = beyond;
+    beyond = Math.max(0, totalCount - new Set([...pages.values()].flat()).size);
+    if (!before || !fresh.length || !state.enabled) return;
+    // An order from past the pages comes up at a page's end, in place of one that went off it.
+    const gone = before.filter((key) => !keys.includes(key)).length;
+    let tail = 0;
+    while (tail < keys.length && fresh.includes(keys[keys.length - 1 - tail])) tail++;
+    if (fresh.length <= Math.min(tail, couldComeUp, gone)) return;
     const at = now();
     if (at - rang < ALERT_QUIET_MS) return;
     rang = at;

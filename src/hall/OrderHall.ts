@@ -152,7 +152,7 @@ export function create(ctx: ScreenContext) {
       cardsShown(shown);
       return shown;
     },
-    onRecord: (_record, n, rows) => alerts.newOrders(n, rows),
+    onRecord: (record, n, rows) => alerts.newOrders(n, rows, Number(record.totalCount) || 0),
   });
 
   /** `taskDataJ`: the rider's own orders of the selected state. */

@@ -47,6 +47,17 @@ describe('the hall tells a rider on duty of new orders', () => {
     expect([h.phone.named('playSound'), h.phone.named('vibrate').length]).toEqual([[[ORDER_CHIME]], 1]);
   });
 
+  it('an order that only moved up from the page past the one shown rings nothing', async () => {
+    const h = scripted(1);
+    const numbers = (from: number) => Array.from({ length: 10 }, (_, i) => from + i);
+    h.server.on(POOL, { code: 0, data: { list: numbers(1).map(order), totalCount: 11, totalPage: 2 } });
+    const hall = await openHall(h);
+    h.server.on(POOL, { code: 0, data: { list: numbers(2).map(order), totalCount: 10, totalPage: 1 } });
+    await nextTick();
+    expect(hall.state.list_box.map((o) => o.indentNumber)).toEqual(numbers(2).map((n) => `N${n}`));
+    expect(h.phone.named('playSound')).toEqual([]);
+  });
+
   it('the switch in the order-taking settings turns it off, and is kept', async () => {
     const h = scripted(1);
     const hall = await openHall(h);
