@@ -715,8 +715,43 @@ describe('actions: accept', () => {
     const h = scripted();
     h.server.hold(RECORD);
     const hall = await openHall(h);
+    const run = hall.bindorder(indent(item(1)));
+    // The guard asks for the record itself; it too says under review.
+    await vi.waitFor(() => expect(h.server.held).toHaveLength(2));
+    h.server.held[1].reply({ code: 0, data: { onLineFlag: 1, checkCertification: 0 } });
+    await run;
+    expect(h.ui.toastTexts()).toEqual(['实名认证审核中,无法接单']);
+  });
+
+  it('approved since the hall read the record: the guard reads it again and the accept goes on, once', async () => {
+    const h = scripted({ checkCertification: 0 });
+    const hall = await openHall(h);
+    const records = h.server.requests(RECORD).length;
+    h.server.on(RECORD, { code: 0, data: { onLineFlag: 1, checkCertification: 1 } });
+    const run = hall.bindorder(indent(item(1)));
+    await vi.waitFor(() => expect(h.ui.openModals()).toHaveLength(1));
+    expect(h.ui.lastModal().options).toEqual({ title: '提示', content: '确认接单吗' });
+    await answer(h, false);
+    await run;
+    expect([h.ui.toastTexts(), h.store.get('checkCertification'), h.server.requests(RECORD).length - records]).toEqual([[], 1, 1]);
+    // Known now: the next tap asks the server nothing first.
+    const again = hall.bindorder(indent(item(1)));
+    await vi.waitFor(() => expect(h.ui.openModals()).toHaveLength(1));
+    await answer(h, false);
+    await again;
+    expect(h.server.requests(RECORD).length - records).toBe(1);
+  });
+
+  it.each<[string, (h: Harness) => void]>([
+    ['no reply', (h) => h.server.fail(RECORD)],
+    ['a refusal', (h) => h.server.on(RECORD, { code: 500, msg: '系统繁忙' })],
+  ])('under review, the guard’s read answered by %s: one toast, under review', async (_name, script) => {
+    const h = scripted({ checkCertification: 0 });
+    const hall = await openHall(h);
+    script(h);
     await hall.bindorder(indent(item(1)));
     expect(h.ui.toastTexts()).toEqual(['实名认证审核中,无法接单']);
+    expect(h.ui.openModals()).toHaveLength(0);
   });
 
   it.each([

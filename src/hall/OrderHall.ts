@@ -100,6 +100,7 @@ export function create(ctx: ScreenContext) {
   // the first tap, and not with the hall.
   const host: OrderActionHost = {
     rider: () => ({ userId: state.userId, checkCertification: state.checkCertification, offDuty: state.seen }),
+    certificationRead: (value) => void (state.checkCertification = value),
     position: () => ({ latitude: state.latitude, longitude: state.longitude }),
     delivery: state,
     setCodePopup: (open) => void (state.shows = open),

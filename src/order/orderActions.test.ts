@@ -17,7 +17,7 @@ function setup(options: OrderActionOptions, rider: Partial<RiderFacts> = {}) {
   const state = reactive({ indentNumber: '', shouhuoma: '', isok: false, popup: false });
   const log: string[] = [];
   const actions = createOrderActions(
-    { ui: h.services.ui, nav: h.nav, request: h.services.request, attempt: h.services.attempt, timers },
+    { ui: h.services.ui, nav: h.nav, request: h.services.request, attempt: h.services.attempt, timers, store: h.store },
     {
       rider: () => ({ userId: 7, checkCertification: 1, ...rider }),
       position: () => ({ latitude: '', longitude: '' }),

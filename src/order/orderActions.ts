@@ -2,6 +2,7 @@
 // The hall's form is the default; the other screens that act on orders pass their differences
 // as options and keep their own state behind an `OrderActionHost`.
 
+import { findRider } from '../core/sharedApi';
 import { code, succeeded, text } from '../core/values';
 import { R } from '../routes';
 import { acceptOrder, cancelOrder, deliver as deliverOrder, pickUp } from './api';
@@ -41,6 +42,8 @@ export interface OrderActionHost {
   done?(action: OrderAction, order: Partial<Indent>): void;
   /** A confirmation dialog of an action opens or closes (a screen with a map hides it meanwhile). */
   dialog?(open: boolean): void;
+  /** The accept read the rider's certification again (the screen keeps what it says). */
+  certificationRead?(value: string | number | null): void;
 }
 
 export interface StepOptions {
@@ -150,7 +153,7 @@ function oncePer(ms: number, fn: () => Promise<void>, now: () => number): () => 
 const isCode = (value: unknown, digits: string) => code(value) === digits;
 
 export function createOrderActions(
-  ctx: Pick<ScreenContext, 'ui' | 'nav' | 'request' | 'attempt' | 'timers'>,
+  ctx: Pick<ScreenContext, 'ui' | 'nav' | 'request' | 'attempt' | 'timers' | 'store'>,
   host: OrderActionHost,
   options: OrderActionOptions = {},
   now: () => number = Date.now,
@@ -191,6 +194,20 @@ export function createOrderActions(
     if (ok) host.done?.(action, order);
   }
 
+  /**
+   * An approval comes while the screen stands: a state "under review" (or not arrived) is read
+   * again from the rider record before the rider is refused; without an answer it stands.
+   */
+  async function certificationNow(cert: unknown): Promise<unknown> {
+    if (cert === null || cert === undefined || !(isCode(cert, '0') || isCode(cert, ''))) return cert;
+    const reply = await ctx.attempt(findRider(ctx.request), { quiet: true });
+    if (!succeeded(reply) || !reply.data) return cert;
+    const fresh = reply.data.checkCertification;
+    ctx.store.set('checkCertification', fresh);
+    host.certificationRead?.(fresh);
+    return fresh;
+  }
+
   /** `bindorder`: accept an order of the task pool. */
   async function bindorder(order: Indent): Promise<void> {
     const rider = host.rider();
@@ -198,7 +215,7 @@ export function createOrderActions(
       if (await ask(confirmDialog('请先登录后再接单'))) void ctx.nav.open(R.login);
       return;
     }
-    const cert = rider.checkCertification;
+    const cert = accept.certification === 'graded' ? await certificationNow(rider.checkCertification) : rider.checkCertification;
     if (accept.certification === 'strict') {
       if (!isCode(cert, '1')) {
         if (await ask(confirmDialog('请先实名认证后再接单'))) void ctx.nav.open(R.certify);

@@ -41,6 +41,8 @@ function harness(store: Record<string, StoreValue>) {
   h.server.on('GET /app/ordersChat/selectRiderUnreadCount', { code: 0, data: 0 });
   // The certification screen an accept guard opens reads the deposit.
   h.server.on('GET /app/common/type/273', { code: 0, data: { value: '200' } });
+  // The rider record, read by a guard that finds the certification under review, agrees with the store.
+  h.server.on('GET /app/userinfo/findUserInfoById', () => ({ code: 0, data: { checkCertification: h.store.get('checkCertification') } }));
   return h;
 }
 
@@ -266,6 +268,16 @@ describe('task details: accepting', () => {
     expect(h.ui.toastTexts()).toEqual([NETWORK_FAILED]);
     expect(h.ui.loading.visible).toBe(false);
     expect(h.routes()).toEqual([BASE, route]);
+  });
+
+  it.each([
+    [ERRAND, ['确认接单吗']],
+    [CITY, ['请先实名认证后再接单']],
+  ])('%s: stored as under review but approved on the server: %j', async (route, dialogs) => {
+    h = harness({ userId: 7, checkCertification: 0 });
+    h.server.on('GET /app/userinfo/findUserInfoById', { code: 0, data: { checkCertification: 1 } });
+    const detail = await openTask<ErrandTaskDetailModel>(h, route);
+    expect(await accept(h, detail, [false])).toEqual(dialogs);
   });
 
   it.each([
