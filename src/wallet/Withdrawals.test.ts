@@ -73,7 +73,7 @@ describe('withdrawal records: the footer', () => {
   });
 
   it.each<[string, Reply | 'fail', string[]]>([
-    ['a refusal', { code: 1, msg: '查询失败' }, []],
+    ['a refusal', { code: 1, msg: '查询失败' }, ['查询失败']],
     ['no reply', 'fail', [NETWORK_FAILED]],
   ])('after %s shows the failed state, keeps the rows, and asks for the same page next time', async (_name, reply, toasts) => {
     await openWith(page(records(1, 10)));

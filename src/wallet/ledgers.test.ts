@@ -86,15 +86,16 @@ describe.each(LEDGERS)('$name', (ledger) => {
     expect(h.ui.toastTexts()).toEqual([LAST_PAGE]);
   });
 
-  it.each<[string, Reply]>([
-    ['a refusal', { code: 1, msg: '查询失败' }],
-    ['a reply without a page record', { code: 0, data: null }],
-  ])('keeps its rows and says nothing after %s', async (_name, reply) => {
+  it.each<[string, Reply, string[]]>([
+    // The rider reached the bottom and waits: a refusal is told, not shown as the end of the list.
+    ['a refusal', { code: 1, msg: '查询失败', data: { list: [], totalCount: 0, totalPage: 0 } }, ['查询失败']],
+    ['a reply without a page record', { code: 0, data: null }, []],
+  ])('keeps its rows after %s', async (_name, reply, told) => {
     await openWith(ledger, ledger.reply(rows(1, ledger.size), 40, 3));
     h.server.on(ledger.key, reply);
     await bottom();
     expect(screen.state.list).toHaveLength(ledger.size);
-    expect(h.ui.toastTexts()).toEqual([]);
+    expect(h.ui.toastTexts()).toEqual(told);
     // The page that failed is asked for again next time.
     expect(screen.state.page).toBe(1);
   });
