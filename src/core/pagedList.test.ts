@@ -280,6 +280,24 @@ describe('paged list: a refused page', () => {
     expect(h.ui.toastTexts()).toEqual([told]);
   });
 
+  it.each<[string, Reply | 'fail']>([
+    ['refused', { code: 500, msg: '系统繁忙', data: { list: [{ id: 'x' }], totalCount: 1 } }],
+    ['lost', 'fail'],
+  ])('a reload %s with two pages shown keeps both, and the next arrival asks for the third', async (_name, reply) => {
+    const { h, list, state, pageOf } = setup();
+    h.server.on(LIST, (r) => record(pageOf(r) === 1 ? rows('a', 'b') : pageOf(r) === 2 ? rows('c', 'd') : rows('e'), { totalCount: 5 }));
+    await list.load();
+    await list.next();
+    if (reply === 'fail') h.server.fail(LIST);
+    else h.server.on(LIST, reply);
+    await list.reload();
+    expect([state.page, state.rows.map((r) => r.id)]).toEqual([2, ['a', 'b', 'c', 'd']]);
+    h.server.on(LIST, (r) => record(pageOf(r) === 3 ? rows('e') : [], { totalCount: 5 }));
+    await list.next();
+    expect(h.server.requests(LIST).at(-1)!.query.page).toBe('3');
+    expect(state.rows.map((r) => r.id)).toEqual(['a', 'b', 'c', 'd', 'e']);
+  });
+
   it.each<LoadMode>(['timer', 'follow'])('a %s load that is refused changes nothing and tells nothing', async (mode) => {
     const { h, list, state } = await onShow();
     h.server.on(LIST, { code: 500, msg: '系统繁忙', data: { list: [{ id: 'x' }], totalCount: 1 } });

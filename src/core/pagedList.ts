@@ -236,10 +236,14 @@ export function createPagedList<T extends object>(
     if (lost === sent) void reload('timer');
   });
 
-  function reload(mode: LoadMode = 'rider') {
+  async function reload(mode: LoadMode = 'rider'): Promise<LoadOutcome> {
     applied = sent;
+    const before = options.page.get();
     options.page.set(1);
-    return load(mode, 1);
+    const outcome = await load(mode, 1);
+    // The rows of every page shown stay: so does the page they reach, or the next arrival would ask for one again.
+    if ((outcome === 'refused' || outcome === 'no-reply') && options.page.get() === 1) options.page.set(before);
+    return outcome;
   }
 
   const clear = () => {
