@@ -109,6 +109,19 @@ describe.each(LEDGERS)('$name', (ledger) => {
     expect(h.ui.loading.visible).toBe(false);
   });
 
+  it('opened offline, loads once the network is back', async () => {
+    h = createHarness({ store: { token: 'tok', userId: 7 } });
+    h.phone.cutNetwork();
+    h.server.fail(ledger.key);
+    screen = await h.open<LedgerModel>(ledger.route);
+    expect([screen.state.list, screen.state.failed]).toEqual([[], true]);
+    h.server.on(ledger.key, ledger.reply(rows(1, 2), 2, 1));
+    h.phone.restoreNetwork();
+    await settle(10);
+    expect([screen.state.list.map((r) => r.title), screen.state.failed]).toEqual([['第1笔', '第2笔'], false]);
+    expect(h.ui.toastTexts()).toEqual([NETWORK_FAILED]);
+  });
+
   it('shows the amounts as the server sends them', async () => {
     await openWith(
       ledger,
