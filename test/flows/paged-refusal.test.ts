@@ -25,10 +25,19 @@ interface Screen {
   page?(list: unknown[], totalCount: number): Reply;
   /** What else the screen asks for when it opens. */
   script?(h: Harness): void;
-  /** Brings the screen to its list (a tab of its own). */
+  /** Brings the screen to its list (a tab of its own, a text searched for). */
   prepare?(model: ScreenModel): unknown;
+  /** Where the screen's list reaches its end by a scroll box of its own. */
+  bottom?(model: ScreenModel): unknown;
   pullDown: boolean;
 }
+
+interface Picker {
+  bindMap(map: { centre(): null }): void;
+  input(keyword: string): void;
+  scrolltolower(): Promise<void>;
+}
+const picker = (model: ScreenModel) => model as unknown as Picker;
 
 const standard = (list: unknown[], totalCount: number): Reply => ({
   code: 0,
@@ -124,6 +133,22 @@ const SCREENS: Screen[] = [
     prepare: (model) => (model as unknown as { change(index: number): void }).change(1),
     pullDown: true,
   },
+  {
+    name: 'location picker, search results',
+    route: R.mapPicker,
+    key: 'GET /base/suggestion',
+    size: 10,
+    row: (n) => ({ uid: `u${n}`, name: `地点${n}`, address: '', province: '', city: '', district: '', location: { lat: 30.2, lng: 120.1 } }),
+    page: (list, total) => ({ code: 0, data: { results: list, total } }),
+    script: (h) => h.server.on('GET /base/reverse_geocoding', { code: 0, data: { status: 1 } }),
+    async prepare(model) {
+      picker(model).bindMap({ centre: () => null });
+      picker(model).input('湖滨');
+      await vi.advanceTimersByTimeAsync(800);
+    },
+    bottom: (model) => picker(model).scrolltolower(),
+    pullDown: false,
+  },
 ];
 
 const rows = (screen: Screen, from: number, count: number) => Array.from({ length: count }, (_, i) => screen.row(from + i));
@@ -174,8 +199,9 @@ async function opened(screen: Screen) {
   return model;
 }
 
-async function reach(again: Again) {
+async function reach(again: Again, screen: Screen, model: ScreenModel) {
   if (again === 'pull-down') h.nav.pullDown(h.top()!);
+  else if (screen.bottom) await screen.bottom(model);
   else h.nav.reachBottom(h.top()!);
   await settle(20);
 }
@@ -187,7 +213,7 @@ describe.each(REFUSALS)('a page %s', (_refusal, refused, told) => {
     expect(longestList(before)).toBe(screen.size);
     h.server.on(screen.key, refused(screen));
     h.ui.toasts.length = 0;
-    await reach(again);
+    await reach(again, screen, model);
     expect(shown(model)).toEqual(before);
     expect([h.ui.loading.visible, h.top()!.frame.refreshing]).toEqual([false, false]);
     expect((model.state as { loading?: boolean }).loading ?? false).toBe(false);
@@ -196,9 +222,9 @@ describe.each(REFUSALS)('a page %s', (_refusal, refused, told) => {
     // The rider's next try asks for the same page, and the list goes on from where it stood.
     const asked = h.server.requests(screen.key).at(-1)!;
     h.server.on(screen.key, accepted(screen, rows(screen, screen.size + 1, screen.size), screen.size * 3));
-    await reach(again);
+    await reach(again, screen, model);
     const next = h.server.requests(screen.key).at(-1)!;
-    const pageOf = (r: typeof asked) => String(r.query.page ?? (r.body as { page?: unknown }).page);
+    const pageOf = (r: typeof asked) => String(r.query.page ?? r.query.pageNum ?? (r.body as { page?: unknown }).page);
     expect(pageOf(next)).toBe(pageOf(asked));
   });
 });
