@@ -2,7 +2,7 @@ import { reactive } from 'vue';
 import { describe, expect, it, vi } from 'vitest';
 import { createHarness, settle } from '../../test/support/harness';
 import type { Reply } from '../../test/support/scripted-server';
-import { createPagedList, LONG_PAGE_ROWS, slot, type EndRule, type PagedListOptions } from './pagedList';
+import { createPagedList, LONG_PAGE_ROWS, slot, type EndRule, type LoadMode, type PagedListOptions } from './pagedList';
 
 const LIST = 'GET /app/list';
 interface Row {
@@ -15,9 +15,10 @@ const record = (list: unknown[], fields: Record<string, unknown> = {}): Reply =>
 /** One list over the harness, its state in a screen-like record. */
 function setup(options: Partial<PagedListOptions<Row>> = {}, end: EndRule = 'totalCount') {
   const h = createHarness();
-  const state = reactive({ page: 1, rows: [] as Row[], total: 0, loading: false, finished: false });
+  const state = reactive({ page: 1, rows: [] as Row[], total: 0, loading: false, finished: false, failed: false });
   const stopPullDownRefresh = vi.fn();
-  const ctx = { attempt: h.services.attempt, ui: h.ui.ui, page: { stopPullDownRefresh, setTitle: () => {} }, platform: h.phone.platform };
+  const network = { onReturn: (listener: () => void) => void h.services.connectivity.returned(listener) };
+  const ctx = { attempt: h.services.attempt, ui: h.ui.ui, page: { stopPullDownRefresh, setTitle: () => {} }, platform: h.phone.platform, network };
   const list = createPagedList<Row>(ctx, {
     size: 2,
     end,
@@ -27,6 +28,7 @@ function setup(options: Partial<PagedListOptions<Row>> = {}, end: EndRule = 'tot
     total: slot(state, 'total'),
     loading: slot(state, 'loading'),
     finished: slot(state, 'finished'),
+    failed: slot(state, 'failed'),
     fetch: (page) => h.services.request.get('/app/list', { page }),
     ...options,
   });
@@ -248,5 +250,129 @@ describe('paged list: failures and waiting', () => {
     expect(h.server.seen).toHaveLength(0);
     expect(h.ui.loading.visible).toBe(false);
     expect(stopPullDownRefresh).toHaveBeenCalled();
+  });
+});
+
+describe('paged list: a refused page', () => {
+  type Again = 'reload' | 'next';
+  const onShow = async () => {
+    const s = setup();
+    s.h.server.on(LIST, record(rows('a', 'b'), { totalCount: 5 }));
+    await s.list.load();
+    s.stopPullDownRefresh.mockClear();
+    return s;
+  };
+
+  it.each<[string, Reply, string, Again]>([
+    ['a refusal that carries a page record', { code: 500, msg: '系统繁忙', data: { list: [{ id: 'x' }], totalCount: 1 } }, '系统繁忙', 'reload'],
+    ['a refusal that carries a page record', { code: 500, msg: '系统繁忙', data: { list: [{ id: 'x' }], totalCount: 1 } }, '系统繁忙', 'next'],
+    ['an HTML error page', { status: 500, body: '<html><body>Bad Gateway</body></html>' }, '服务器开小差了，请稍后再试', 'reload'],
+    ['an HTML error page', { status: 502, body: '<html><body>Bad Gateway</body></html>' }, '服务器开小差了，请稍后再试', 'next'],
+    ['a refusal with no message', { code: '1', data: { list: [], totalCount: 0 } }, '加载失败，请稍后再试', 'reload'],
+  ])('%s (%#) changes nothing shown, ends its indicators and tells the rider once', async (_name, reply, told, again) => {
+    const { h, list, state, stopPullDownRefresh } = await onShow();
+    h.server.on(LIST, reply);
+    h.ui.ui.showLoading('加载中...');
+    expect(await (again === 'reload' ? list.reload() : list.next())).toBe('refused');
+    expect(state).toMatchObject({ rows: rows('a', 'b'), page: 1, total: 5, finished: false, loading: false, failed: true });
+    expect(list.hasMore()).toBe(true);
+    expect([h.ui.loading.visible, stopPullDownRefresh.mock.calls.length > 0]).toEqual([false, true]);
+    expect(h.ui.toastTexts()).toEqual([told]);
+  });
+
+  it.each<[string, Reply | 'fail']>([
+    ['refused', { code: 500, msg: '系统繁忙', data: { list: [{ id: 'x' }], totalCount: 1 } }],
+    ['lost', 'fail'],
+  ])('a reload %s with two pages shown keeps both, and the next arrival asks for the third', async (_name, reply) => {
+    const { h, list, state, pageOf } = setup();
+    h.server.on(LIST, (r) => record(pageOf(r) === 1 ? rows('a', 'b') : pageOf(r) === 2 ? rows('c', 'd') : rows('e'), { totalCount: 5 }));
+    await list.load();
+    await list.next();
+    if (reply === 'fail') h.server.fail(LIST);
+    else h.server.on(LIST, reply);
+    await list.reload();
+    expect([state.page, state.rows.map((r) => r.id)]).toEqual([2, ['a', 'b', 'c', 'd']]);
+    h.server.on(LIST, (r) => record(pageOf(r) === 3 ? rows('e') : [], { totalCount: 5 }));
+    await list.next();
+    expect(h.server.requests(LIST).at(-1)!.query.page).toBe('3');
+    expect(state.rows.map((r) => r.id)).toEqual(['a', 'b', 'c', 'd', 'e']);
+  });
+
+  it.each<LoadMode>(['timer', 'follow'])('a %s load that is refused changes nothing and tells nothing', async (mode) => {
+    const { h, list, state } = await onShow();
+    h.server.on(LIST, { code: 500, msg: '系统繁忙', data: { list: [{ id: 'x' }], totalCount: 1 } });
+    expect(await list.load(mode)).toBe('refused');
+    expect([state.rows, state.total, h.ui.toastTexts()]).toEqual([rows('a', 'b'), 5, []]);
+  });
+
+  it('a first page refused for a login that ended: the one notice is the login dialog, and the footer stops turning', async () => {
+    const { h, list, state } = setup();
+    h.server.on(LIST, { code: 401, msg: 'token失效' });
+    expect(await list.load()).toBe('refused');
+    expect(h.ui.openModals().map((m) => m.options.content)).toEqual(['用户信息失效，请重新登录！']);
+    expect([state.loading, state.failed, h.ui.toastTexts()]).toEqual([false, true, []]);
+  });
+
+  it('a page taken after a failure clears the failure', async () => {
+    const { h, list, state } = setup();
+    h.server.fail(LIST);
+    await list.load();
+    expect(state.failed).toBe(true);
+    h.server.on(LIST, record(rows('a'), { totalCount: 1 }));
+    await list.reload();
+    expect([state.failed, state.rows]).toEqual([false, rows('a')]);
+  });
+});
+
+describe('paged list: the network comes back', () => {
+  it('a first page lost to a dead network is asked for again, without a second toast', async () => {
+    const { h, list, ids } = setup();
+    h.phone.cutNetwork();
+    h.server.fail(LIST);
+    expect(await list.load()).toBe('no-reply');
+    h.server.on(LIST, record(rows('a', 'b'), { totalCount: 2 }));
+    h.phone.restoreNetwork();
+    await settle(10);
+    expect([ids(), h.server.requests(LIST).length]).toEqual([['a', 'b'], 2]);
+    expect(h.ui.toastTexts()).toEqual(['网络不给力，请稍后再试']);
+  });
+
+  it.each<[string, (s: ReturnType<typeof setup>) => Promise<unknown>]>([
+    [
+      'a page that came meanwhile',
+      async ({ h, list }) => {
+        h.server.on(LIST, record(rows('a'), { totalCount: 1 }));
+        await list.reload();
+      },
+    ],
+    [
+      'a load sent meanwhile',
+      async ({ h, list }) => {
+        h.server.hold(LIST);
+        void list.reload();
+      },
+    ],
+  ])('nothing is asked again after %s', async (_name, meanwhile) => {
+    const s = setup();
+    s.h.server.fail(LIST);
+    await s.list.load();
+    await meanwhile(s);
+    const sent = s.h.server.requests(LIST).length;
+    s.h.phone.cutNetwork();
+    s.h.phone.restoreNetwork();
+    await settle(10);
+    expect(s.h.server.requests(LIST).length).toBe(sent);
+  });
+
+  it('a later page that got no reply waits for the rider to reach the bottom again', async () => {
+    const { h, list, pageOf } = setup();
+    h.server.on(LIST, (r) => record(pageOf(r) === 1 ? rows('a', 'b') : rows('c'), { totalCount: 3 }));
+    await list.load();
+    h.server.fail(LIST);
+    await list.next();
+    h.phone.cutNetwork();
+    h.phone.restoreNetwork();
+    await settle(10);
+    expect(h.server.requests(LIST)).toHaveLength(2);
   });
 });

@@ -5,7 +5,8 @@
 import { createPageMerge } from './pageMerge';
 import type { ApiResult } from './request';
 import type { ScreenContext } from './screen';
-import { asObject } from './values';
+import { releaseLoad, tellRefusal } from './screenLoad';
+import { asObject, succeeded } from './values';
 
 /**
  * Who started a load: the rider ('rider': a failure is told, indicators end), a follow-up of
@@ -54,6 +55,8 @@ export interface PagedListOptions<T> {
   loading?: Slot<boolean>;
   /** True once no further page will be asked for. */
   finished?: Slot<boolean>;
+  /** True while the last load that ended failed (no reply, or refused): the view offers to load again. */
+  failed?: Slot<boolean>;
   /** Merges pages by this key: a reloaded page replaces what it gave, no row shows twice. */
   key?: (item: T) => string;
   /** Where the page record lies in the reply; `data` by default. */
@@ -70,6 +73,10 @@ export interface PagedListOptions<T> {
   ready?(): boolean;
 }
 
+/**
+ * 'refused': the server refused the page (`code` other than 0) or sent no page record; the
+ * screen shows what it showed, and the rider who asked is told.
+ */
 export type LoadOutcome = 'applied' | 'unchanged' | 'stale' | 'refused' | 'no-reply' | 'skipped';
 
 export interface PagedList {
@@ -102,7 +109,7 @@ const count = (value: unknown): number => {
 };
 
 export function createPagedList<T extends object>(
-  ctx: Pick<ScreenContext, 'attempt' | 'ui' | 'page' | 'platform'>,
+  ctx: Pick<ScreenContext, 'attempt' | 'ui' | 'page' | 'platform' | 'network'>,
   options: PagedListOptions<T>,
 ): PagedList {
   const merge = options.key ? createPageMerge<T>(options.key) : null;
@@ -116,6 +123,8 @@ export function createPagedList<T extends object>(
   let totalCount = 0;
   let totalPage = 0;
   let lastRows = -1;
+  /** The request of a first page that got no reply. */
+  let lost = -1;
 
   const setFinished = () => options.finished?.set(!hasMore());
 
@@ -133,12 +142,7 @@ export function createPagedList<T extends object>(
     }
   }
 
-  /** Ends what a load that the rider is waiting for holds up; timer loads leave both alone. */
-  const release = (mode: LoadMode) => {
-    if (mode === 'timer') return;
-    ctx.ui.hideLoading();
-    ctx.page.stopPullDownRefresh();
-  };
+  const release = (mode: LoadMode) => releaseLoad(ctx, mode);
 
   const rollBack = (page: number) => {
     // The next arrival at the bottom asks for this page again.
@@ -177,8 +181,10 @@ export function createPagedList<T extends object>(
     try {
       const reply = await ctx.attempt(options.fetch(page), { quiet: mode !== 'rider' });
       if (!reply) {
+        if (page === 1) lost = seq;
         rollBack(page);
         release(mode);
+        options.failed?.set(true);
         return 'no-reply';
       }
       if (mode !== 'timer') ctx.ui.hideLoading();
@@ -186,10 +192,13 @@ export function createPagedList<T extends object>(
         release(mode);
         return 'stale';
       }
-      const raw = asObject((options.record ?? ((r: ApiResult) => r.data))(reply));
+      // A refusal changes nothing on the screen, whatever page record it carries.
+      const raw = succeeded(reply) ? asObject((options.record ?? ((r: ApiResult) => r.data))(reply)) : null;
       if (!raw || !Array.isArray(raw.list)) {
         rollBack(page);
         release(mode);
+        options.failed?.set(true);
+        if (mode === 'rider' && !succeeded(reply)) tellRefusal(ctx.ui, reply);
         return 'refused';
       }
       const long = raw.list.length >= LONG_PAGE_ROWS;
@@ -214,11 +223,27 @@ export function createPagedList<T extends object>(
       applied = seq;
       const outcome = apply(raw as PageRecord, page, rows, planned);
       setFinished();
+      options.failed?.set(false);
       release(mode);
       return outcome;
     } finally {
       if (waits && --waiting === 0) options.loading?.set(false);
     }
+  }
+
+  // A first page lost to a dead network, and nothing asked for since: asked for again once it is back.
+  ctx.network.onReturn(() => {
+    if (lost === sent) void reload('timer');
+  });
+
+  async function reload(mode: LoadMode = 'rider'): Promise<LoadOutcome> {
+    applied = sent;
+    const before = options.page.get();
+    options.page.set(1);
+    const outcome = await load(mode, 1);
+    // The rows of every page shown stay: so does the page they reach, or the next arrival would ask for one again.
+    if ((outcome === 'refused' || outcome === 'no-reply') && options.page.get() === 1) options.page.set(before);
+    return outcome;
   }
 
   const clear = () => {
@@ -234,11 +259,7 @@ export function createPagedList<T extends object>(
 
   return {
     load,
-    reload(mode = 'rider') {
-      applied = sent;
-      options.page.set(1);
-      return load(mode, 1);
-    },
+    reload,
     async next(mode = 'rider') {
       // A page already on its way: the bottom reached again asks for nothing more.
       if (waiting > 0) return 'skipped';

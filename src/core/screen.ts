@@ -55,6 +55,11 @@ export interface ScreenEvents {
   emit(name: AppEventName, payload: AppEventPayload): void;
 }
 
+export interface ScreenNetwork {
+  /** Runs `listener` each time the network comes back, after the screen on top was shown again. */
+  onReturn(listener: () => void): void;
+}
+
 export interface ScreenContext {
   /** The route this screen was opened under. */
   route: RouteName;
@@ -75,6 +80,8 @@ export interface ScreenContext {
   settings: AppSettings;
   /** The login's end; a listener registered here also ends with this screen. */
   session: SessionWatch;
+  /** The phone's network; a listener of its return ends with this screen. */
+  network: ScreenNetwork;
   /**
    * Awaits a request. When no reply comes it hides the loading indicator, tells the rider in
    * one toast (unless quiet: background polls fail silently) and answers null.

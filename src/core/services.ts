@@ -155,6 +155,7 @@ export function createServices(platform: Platform, ui: Ui, table: ConfigTable, s
             return off;
           },
         },
+        network: { onReturn: (listener) => void unsubscribes.push(connectivity.returned(listener)) },
         // A failed request also ends this screen's pull-down, whichever request it was.
         attempt: createAttempt(own.ui, () => void (seed.frame.refreshing = false)),
         page: {

@@ -471,9 +471,10 @@ describe('presence: duty', () => {
   });
 
   it.each([
-    ['a refusal', { code: 500, msg: 'x' }],
-    ['a reply without data', { code: 0 }],
-  ])('%s of the record changes nothing', async (_name, reply) => {
+    ['a refusal', { code: 500, msg: '系统繁忙' }, ['系统繁忙']],
+    ['an HTML error page', { status: 502, body: '<html>Bad Gateway</html>' }, ['服务器开小差了，请稍后再试']],
+    ['a reply without data', { code: 0 }, []],
+  ])('%s of the record changes nothing, and a refusal is told', async (_name, reply, told) => {
     const h = scripted();
     const hall = await openHall(h);
     h.server.on(RECORD, reply);
@@ -482,6 +483,7 @@ describe('presence: duty', () => {
     expect(hall.state).toMatchObject({ tit: '接单中', seen: false, checkCertification: 1 });
     expect(ids(hall.state.list_box)).toEqual(['N1', 'N2']);
     expect(h.ui.loading.visible).toBe(false);
+    expect(h.ui.toastTexts()).toEqual(told);
   });
 
   it('keeps the record’s picture, or the logo when it has none, in the store', async () => {

@@ -8,6 +8,7 @@ import { lazyPart, runWith } from '../core/lazy';
 import type { LoadMode } from '../core/pagedList';
 import type { Fix } from '../core/platform';
 import type { ScreenContext } from '../core/screen';
+import { tellRefusal } from '../core/screenLoad';
 import { NETWORK_FAILED } from '../core/services';
 import { asRecord, isSignedIn, type StoreValue } from '../core/store';
 import { succeeded, text } from '../core/values';
@@ -62,8 +63,9 @@ export function createPresence(ctx: ScreenContext, state: PresenceState, deps: P
     if (!reply) return;
     const data = reply.data;
     if (!succeeded(reply) || !data) {
-      // Nothing changes, but the opening indicator must not stay up.
+      // Nothing changes, but the opening indicator must not stay up, and a refusal is told.
       ctx.ui.hideLoading();
+      if (!succeeded(reply)) tellRefusal(ctx.ui, reply);
       return;
     }
     // The duty switch now says which way it goes: its code comes before the rider taps it.

@@ -3,9 +3,8 @@ import { suggestionDetail } from '../core/api';
 import type { MapHandle, MapMarker, MapPoint } from '../core/map';
 import { createPagedList, slot, type Slot } from '../core/pagedList';
 import type { ScreenContext, ScreenModel } from '../core/screen';
-import { refusalMessage } from '../core/submit';
 import { trailing, type TimerHandle } from '../core/timers';
-import { isSet, succeeded, text } from '../core/values';
+import { isSet, succeeded, text, type Accepted } from '../core/values';
 import { R } from '../routes';
 import { reverseGeocode, suggestion, type GeocodeRecord, type Poi, type Suggestion, type SuggestionReply } from './api';
 
@@ -108,13 +107,10 @@ export function create(ctx: ScreenContext) {
     list: slot(state, 'data'),
     loading,
     finished,
+    // Only an accepted reply for the newest text gets here: an older one was dropped unread, and
+    // the list tells a refusal itself.
     record(reply) {
-      // Only a reply for the newest text gets here: an older one was dropped unread.
-      const answer = reply as SuggestionReply;
-      if (!succeeded(answer)) {
-        ctx.ui.toast(refusalMessage(answer));
-        return null;
-      }
+      const answer = reply as Accepted<SuggestionReply>;
       return { list: answer.data.results, totalCount: answer.data.total, totalPage: 0 };
     },
     items: (rows) => rows as Suggestion[],

@@ -81,12 +81,20 @@ describe('message centre', () => {
     expect([h.server.requests(PAGE), ids()]).toEqual([[], []]);
   });
 
-  it('keeps the list after a refused reply and ends the pull-down', async () => {
+  it('keeps the list after a refused pull-down, ends it and says why', async () => {
     await openCentre();
     h.server.on(PAGE, { code: 1, msg: '系统繁忙' });
     h.nav.pullDown(h.top()!);
     await settle();
-    expect([ids(), h.top()!.frame.refreshing, h.ui.toastTexts()]).toEqual([[1, 2, 3], false, []]);
+    expect([ids(), h.top()!.frame.refreshing, h.ui.toastTexts()]).toEqual([[1, 2, 3], false, ['系统繁忙']]);
+  });
+
+  it('keeps the list after a refused reload when the unread count changes, and says nothing', async () => {
+    await openCentre();
+    h.server.on(PAGE, { code: 1, msg: '系统繁忙', data: { list: [], totalCount: 0 } });
+    h.services.events.emit('updatemessage', { msg: '页面更新' });
+    await settle();
+    expect([ids(), h.ui.toastTexts()]).toEqual([[1, 2, 3], []]);
   });
 
   it('opens the chat room of a row by its order id', async () => {

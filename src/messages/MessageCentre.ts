@@ -17,6 +17,8 @@ export function defaults() {
     chatList: [] as OrderChatSummary[],
     count: 0,
     userId: '',
+    /** The last load failed: the empty list offers to load again. */
+    failed: false,
   };
 }
 
@@ -33,6 +35,7 @@ export function create(ctx: ScreenContext) {
     page: slot(state, 'page'),
     list: slot(state, 'chatList'),
     total: slot(state, 'count'),
+    failed: slot(state, 'failed'),
     endToast: '已经到底了',
   });
 
@@ -69,7 +72,7 @@ export function create(ctx: ScreenContext) {
     },
   };
 
-  const model = { state, hooks, getChatList, goIM };
+  const model = { state, hooks, getChatList, goIM, retry: () => void fromFirstPage() };
   return model satisfies ScreenModel;
 }
 

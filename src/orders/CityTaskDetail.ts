@@ -3,7 +3,8 @@ import { R } from '../routes';
 import { code, isSet, text } from '../core/values';
 import { indent, type Indent } from '../order/indent';
 import type { ScreenContext, ScreenModel } from '../core/screen';
-import { copyOrderNumber, feeLines, loadOrder, NO_POSITION, takeFix, type Degrees } from './orderScreen';
+import { slot } from '../core/pagedList';
+import { copyOrderNumber, createOrderLoad, feeLines, NO_POSITION, takeFix, type Degrees } from './orderScreen';
 import { createTaskAccept } from './taskAccept';
 
 export function defaults() {
@@ -15,6 +16,8 @@ export function defaults() {
     userId: '' as unknown,
     checkCertification: '' as unknown,
     loading: true,
+    /** The task could not be read: the screen offers to read it again. */
+    failed: false,
   };
 }
 
@@ -35,10 +38,16 @@ export function create(ctx: ScreenContext) {
     () => void ctx.nav.replace(R.orderDetail, { id: state.indentNumber }),
   );
 
+  const task = createOrderLoad(ctx, {
+    key: () => ({ indentNumber: state.indentNumber, orderId: '' }),
+    at: () => state,
+    order: (order) => void (state.orderDelites = order),
+    failed: slot(state, 'failed'),
+  });
+
   /** `taskData`: loads the task; the placeholder goes whatever the outcome. */
   async function taskData(): Promise<void> {
-    const result = await loadOrder(ctx, { indentNumber: state.indentNumber, orderId: '' }, state);
-    if (result.kind === 'order') state.orderDelites = result.order;
+    await task.run();
     state.loading = false;
   }
 

@@ -4,7 +4,8 @@ import { code, isNonZero, isSet, text } from '../core/values';
 import { distanceText, indent, type GoodsLine, type Indent } from '../order/indent';
 import { degrees, placeable, type MapMarker } from '../core/map';
 import type { ScreenContext, ScreenModel } from '../core/screen';
-import { copyOrderNumber, feeLines, loadOrder, NO_POSITION, takeFix, TASK_TITLES, type Degrees } from './orderScreen';
+import { slot } from '../core/pagedList';
+import { copyOrderNumber, createOrderLoad, feeLines, NO_POSITION, takeFix, TASK_TITLES, type Degrees } from './orderScreen';
 import { createTaskAccept } from './taskAccept';
 
 /** One place shown on its own map. */
@@ -24,6 +25,8 @@ export function defaults() {
     checkCertification: '' as unknown,
     /** The place shown on the map pop-up; null while it is closed. */
     point: null as PointView | null,
+    /** The task could not be read: the screen offers to read it again. */
+    failed: false,
   };
 }
 
@@ -82,15 +85,17 @@ export function create(ctx: ScreenContext) {
     () => void ctx.nav.open(R.orderDetail, { id: state.indentNumber }),
   );
 
+  const task = createOrderLoad(ctx, {
+    key: () => ({ indentNumber: state.indentNumber, orderId: '' }),
+    at: () => state,
+    order(order) {
+      state.orderDelites = { ...order, distancess: distanceText(order.distancess), distancessd: distanceText(order.distancessd) };
+    },
+    failed: slot(state, 'failed'),
+  });
+
   /** `taskData`: loads the task with the rider's position. */
-  async function taskData(): Promise<void> {
-    const result = await loadOrder(ctx, { indentNumber: state.indentNumber, orderId: '' }, state);
-    if (result.kind === 'noReply') return;
-    ctx.ui.hideLoading();
-    if (result.kind !== 'order') return;
-    const order = result.order;
-    state.orderDelites = { ...order, distancess: distanceText(order.distancess), distancessd: distanceText(order.distancessd) };
-  }
+  const taskData = async (): Promise<void> => void (await task.run());
 
   /** `bindorder`: accept this task. */
   const bindorder = () => bindorderTask({ ...state.orderDelites, indentNumber: state.indentNumber });

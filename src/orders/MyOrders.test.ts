@@ -156,7 +156,8 @@ describe('my orders: paging', () => {
 
   it.each([
     ['no reply came', null, [NETWORK_TOAST]],
-    ['the reply carried no page', { code: 500, msg: '系统繁忙', data: null }, []],
+    ['the reply was refused', { code: 500, msg: '系统繁忙', data: null }, ['系统繁忙']],
+    ['the reply carried no page', { code: 0, data: null }, []],
   ])('keeps the list and steps back a page when %s, so the next arrival asks again', async (_name, reply, toasts) => {
     const model = await openMyOrders(page(orders(10), 25));
     if (reply) h.server.on(LIST, reply);

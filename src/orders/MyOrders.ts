@@ -65,6 +65,8 @@ export function defaults() {
     isok: false,
     /** A page is on its way: the list's footer turns while it is. */
     loading: false,
+    /** The last load failed: the empty list offers to load again. */
+    failed: false,
   };
 }
 
@@ -82,6 +84,7 @@ export function create(ctx: ScreenContext) {
     list: slot(state, 'lists'),
     total: slot(state, 'totalCount'),
     loading: slot(state, 'loading'),
+    failed: slot(state, 'failed'),
     fetch: (page) => findRiderIndent(ctx.request, { page, limit: PAGE_SIZE, indentState: state.indentState }),
   });
 
@@ -157,6 +160,7 @@ export function create(ctx: ScreenContext) {
     change,
     bindorderDetail,
     hasMore: list.hasMore,
+    retry: reload,
     cardRules,
     quxiao: actions.quxiao,
     quhuo: actions.quhuo,

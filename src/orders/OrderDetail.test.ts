@@ -171,14 +171,14 @@ describe('order detail: loading', () => {
   });
 
   it.each([
-    ['a refusal', { code: 1, msg: 'x' }],
-    ['a reply without data', { code: 0 }],
-  ])('by number: %s goes back without a message', async (_name, reply) => {
+    ['a refusal', { code: 1, msg: '订单不存在' }, ['订单不存在']],
+    ['a reply without data', { code: 0 }, []],
+  ])('by number: %s goes back, saying only what the server said', async (_name, reply, told) => {
     h.server.on(BY_NUMBER, reply);
     await openDetail(h, { id: 'N100' }, null);
     await h.nav.idle();
     expect(h.routes()).toEqual([BASE]);
-    expect(h.ui.toasts).toHaveLength(0);
+    expect(h.ui.toastTexts()).toEqual(told);
   });
 
   it('by shop order id: a refusal stays without order data', async () => {

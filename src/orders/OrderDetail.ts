@@ -11,7 +11,8 @@ import { handOver, orderUnreadCount } from '../order/api';
 import type { TimerHandle } from '../core/timers';
 import { createOrderActions } from '../order/orderActions';
 import { orderMarkers } from './markers';
-import { copyOrderNumber, dialNumber, feeLines, loadOrder, NO_POSITION, takeFix, TASK_TITLES, type Degrees } from './orderScreen';
+import { slot } from '../core/pagedList';
+import { copyOrderNumber, createOrderLoad, dialNumber, feeLines, NO_POSITION, takeFix, TASK_TITLES, type Degrees } from './orderScreen';
 
 export const UNREAD_POLL_MS = 5000;
 export const TRANSFER_BACK_MS = 1000;
@@ -34,6 +35,8 @@ export function defaults() {
     shouhuoma: '',
     isok: false,
     timer: null as TimerHandle | null,
+    /** The order could not be read: the screen offers to read it again. */
+    failed: false,
   };
 }
 
@@ -194,17 +197,26 @@ export function create(ctx: ScreenContext) {
     syncMap();
   }
 
+  // An order asked for by its number that does not come closes the screen; one asked for by the
+  // shop order id leaves it, empty.
+  const order = createOrderLoad(ctx, {
+    key: () => state,
+    at: () => state,
+    order: take,
+    missing() {
+      if (state.indentNumber !== '') back();
+    },
+    failed: slot(state, 'failed'),
+  });
+
   /** `taskData`: loads the order by its number, or by the shop order id. */
   async function taskData(): Promise<void> {
-    const byNumber = state.indentNumber !== '';
-    if (byNumber && state.longitude === '') {
+    if (state.indentNumber !== '' && state.longitude === '') {
       await covered(() => ctx.ui.modal({ title: '温馨提示', content: NO_POSITION, showCancel: false, confirmText: '我知道了' }));
       back();
       return;
     }
-    const result = await loadOrder(ctx, state, state);
-    if (result.kind === 'order') take(result.order);
-    else if (result.kind === 'refused' && byNumber) back();
+    await order.run();
   }
 
   /** The chat this screen watches: the route's shop order id, else the loaded order's. */

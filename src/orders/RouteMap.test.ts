@@ -74,12 +74,12 @@ describe('route map', () => {
     expect(map.state.shop).toEqual({ lat: '', lng: '', add: '', name: '' });
   });
 
-  it('a refusal by number goes back without a message', async () => {
-    h.server.on(BY_NUMBER, { code: 1, msg: 'x' });
+  it('a refusal by number goes back and says why', async () => {
+    h.server.on(BY_NUMBER, { code: 1, msg: '订单不存在' });
     await openMap(h, { id: 'N100' });
     await h.nav.idle();
     expect(h.routes()).toEqual([BASE]);
-    expect(h.ui.toasts).toHaveLength(0);
+    expect(h.ui.toastTexts()).toEqual(['订单不存在']);
   });
 
   it('a refusal by shop order id hides the map and leaves the cards empty', async () => {

@@ -5,7 +5,7 @@ import type { ScreenContext, ScreenModel } from '../core/screen';
 import { text } from '../core/values';
 import { openmap as handOff } from '../order/mapHandoff';
 import { orderMarkers } from './markers';
-import { loadOrder, takeFix, type Degrees } from './orderScreen';
+import { createOrderLoad, takeFix, type Degrees } from './orderScreen';
 
 export interface PlaceCard {
   lat: unknown;
@@ -45,14 +45,20 @@ export function create(ctx: ScreenContext) {
     state.mapshow = true;
   }
 
+  const load = createOrderLoad(ctx, {
+    key: () => state,
+    at: () => state,
+    order: take,
+    missing() {
+      if (state.indentNumber) void ctx.nav.back();
+    },
+  });
+
   /** `taskData`: the order by its number, or by the shop order id when the number is empty. */
   async function taskData(): Promise<void> {
     state.mapshow = false;
-    const result = await loadOrder(ctx, state, state);
-    if (result.kind === 'order') take(result.order);
-    else if (result.kind === 'refused' && state.indentNumber) void ctx.nav.back();
     // Nothing came back: the map as it was is better than none.
-    else if (result.kind === 'noReply') state.mapshow = true;
+    if ((await load.run()) === 'no-reply') state.mapshow = true;
   }
 
   /** `openmap`: hands a place to a map application; a card without a position has nothing to hand. */

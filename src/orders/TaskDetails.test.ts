@@ -152,9 +152,9 @@ describe('errand task detail: loading', () => {
   });
 
   it.each([
-    ['a refusal', (h: Harness) => h.server.on(LOAD, { code: 1, msg: 'x' }), []],
+    ['a refusal', (h: Harness) => h.server.on(LOAD, { code: 1, msg: '订单不存在' }), ['订单不存在']],
     ['no reply', (h: Harness) => h.server.fail(LOAD), [NETWORK_FAILED]],
-  ])('after %s: no task data, the indicator ends, the screen stays', async (_name, script, toasts) => {
+  ])('after %s: no task data, the indicator ends, the screen stays and says why', async (_name, script, toasts) => {
     const h = harness({});
     script(h);
     const detail = await openTask<ErrandTaskDetailModel>(h, ERRAND);
@@ -311,12 +311,12 @@ describe('city-service task detail', () => {
   });
 
   it.each([
-    ['a refusal', (s: Harness) => s.server.on(LOAD, { code: 1, msg: 'x' }), []],
+    ['a refusal', (s: Harness) => s.server.on(LOAD, { code: 1, msg: '订单不存在' }), ['订单不存在']],
     ['no reply', (s: Harness) => s.server.fail(LOAD), [NETWORK_FAILED]],
-  ])('after %s the placeholder goes, with empty values', async (_name, script, toasts) => {
+  ])('after %s the placeholder goes, with empty values and a retry', async (_name, script, toasts) => {
     script(h);
     const detail = await openTask<CityTaskDetailModel>(h, CITY);
-    expect(detail.state.loading).toBe(false);
+    expect([detail.state.loading, detail.state.failed]).toEqual([false, true]);
     expect(detail.state.orderDelites).toEqual(indent({}));
     expect(h.ui.toastTexts()).toEqual(toasts);
   });

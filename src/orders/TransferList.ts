@@ -2,6 +2,7 @@ import { reactive } from 'vue';
 import { code, succeeded } from '../core/values';
 import type { Decoded } from '../core/decode';
 import type { ScreenContext, ScreenModel } from '../core/screen';
+import { createScreenLoad } from '../core/screenLoad';
 import { refusalMessage } from '../core/submit';
 import { answerTransfer, transferOffers, transferRecord } from '../order/api';
 
@@ -32,14 +33,9 @@ export function defaults() {
 export function create(ctx: ScreenContext) {
   const state = reactive(defaults());
 
-  async function initlist() {
-    const reply = await ctx.attempt(transferOffers(ctx.request));
-    if (!reply) return;
-    ctx.ui.hideLoading();
-    ctx.page.stopPullDownRefresh();
-    if (!succeeded(reply)) return ctx.ui.toast(refusalMessage(reply));
-    state.list = reply.data;
-  }
+  // A refusal keeps the list and says why; pulling down asks again.
+  const offers = createScreenLoad(ctx, { fetch: () => transferOffers(ctx.request), apply: (reply) => void (state.list = reply.data) });
+  const initlist = () => offers.run();
 
   /** Answers the chosen offer; true closes the dialog, false keeps it open and usable. */
   async function answer(status: 0 | 1): Promise<boolean> {

@@ -1,7 +1,9 @@
 // What the order and task screens share: the rider's position, loading one order, calling
 // and copying.
 
-import { isNonZero, succeeded, text } from '../core/values';
+import type { Slot } from '../core/pagedList';
+import { createScreenLoad } from '../core/screenLoad';
+import { isNonZero, text } from '../core/values';
 import { indentMessage } from '../order/api';
 import { type Indent } from '../order/indent';
 import type { MapPoint } from '../core/map';
@@ -28,29 +30,36 @@ export async function takeFix(ctx: Pick<ScreenContext, 'platform'>): Promise<Map
   }
 }
 
-export type OrderLoad =
-  | { kind: 'order'; order: Indent }
-  /** The server answered without an order. */
-  | { kind: 'refused' }
-  /** No reply came; the rider has been told. */
-  | { kind: 'noReply' };
+export interface OrderLoadOptions {
+  /** Which order: by its number, or by the shop order id when no number is known. */
+  key(): { indentNumber: string; orderId: string };
+  /** The rider's position, sent as `ol` (longitude) and `od` (latitude). */
+  at(): Position;
+  /** The order came. */
+  order(order: Indent): void;
+  /** The server answered without an order (a refusal is told to the rider as well). */
+  missing?(): void;
+  failed?: Slot<boolean>;
+}
 
-/**
- * Loads one order by its number, or by the shop order id when no number is known. The
- * rider's position travels as `ol` (longitude) and `od` (latitude).
- */
-export async function loadOrder(
-  ctx: Pick<ScreenContext, 'attempt' | 'request'>,
-  key: { indentNumber: string; orderId: string },
-  at: Position,
-): Promise<OrderLoad> {
-  const where = { ol: at.longitude, od: at.latitude };
-  const reply = await ctx.attempt(
-    indentMessage(ctx.request, key.indentNumber ? { indentNumber: key.indentNumber } : { orderId: key.orderId }, where),
-  );
-  if (!reply) return { kind: 'noReply' };
-  if (!succeeded(reply) || !reply.data) return { kind: 'refused' };
-  return { kind: 'order', order: reply.data };
+/** The load of one order for the order and task screens. */
+export function createOrderLoad(ctx: ScreenContext, options: OrderLoadOptions) {
+  return createScreenLoad(ctx, {
+    fetch() {
+      const key = options.key();
+      const at = options.at();
+      return indentMessage(ctx.request, key.indentNumber ? { indentNumber: key.indentNumber } : { orderId: key.orderId }, {
+        ol: at.longitude,
+        od: at.latitude,
+      });
+    },
+    apply: (reply) => (reply.data ? options.order(reply.data) : options.missing?.()),
+    refused() {
+      options.missing?.();
+      return false;
+    },
+    failed: options.failed,
+  });
 }
 
 /** `coll`: dials the number before the extension marker "转". */

@@ -23,6 +23,8 @@ export function defaults() {
     /** A page is on its way, and no page is left: the list asks for more while it does not fill the screen. */
     loading: false,
     finished: false,
+    /** The last load failed: the list stops filling the screen until the rider asks again. */
+    failed: false,
   };
 }
 
@@ -36,20 +38,29 @@ export function create(ctx: ScreenContext) {
     list: slot(state, 'dataList'),
     loading: slot(state, 'loading'),
     finished: slot(state, 'finished'),
+    failed: slot(state, 'failed'),
+    // Past the last rows, each arrival of the rider asks again for the page after them.
+    reloadAtEnd: true,
     fetch: (page) => trainingCenterList(ctx.request, { page, limit: PAGE_SIZE, type: HELP_TYPE }),
   });
 
   const getDataList = () => list.load();
-  /** The end of the list came into view (reached by scrolling, or ten rows that do not fill the screen). */
-  const more = () => void list.next();
+  /** The end of the list came into view while it does not fill the screen: the next page, until one comes back empty. */
+  const more = () => {
+    if (!state.finished && !state.failed) void list.next();
+  };
+  /** The rider's own arrival at the bottom: the next page, every time. */
+  const reachBottom = () => void list.next();
+  /** The rider asks again after a failure: the page that failed. */
+  const retry = () => void (state.dataList.length ? list.next() : list.reload());
   const goDet = (row: TrainingRow) => void ctx.nav.open(R.training, { id: text(row.trainingId) });
 
   const hooks = {
     onLoad: () => void list.load(),
-    onReachBottom: more,
+    onReachBottom: reachBottom,
     onPullDownRefresh: () => void list.reload(),
   };
-  const model = { state, hooks, getDataList, goDet, more };
+  const model = { state, hooks, getDataList, goDet, more, retry };
   return model satisfies ScreenModel;
 }
 

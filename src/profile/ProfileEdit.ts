@@ -1,6 +1,8 @@
 import { reactive } from 'vue';
 import type { Decoded } from '../core/decode';
+import { slot, type LoadMode } from '../core/pagedList';
 import type { ScreenContext, ScreenModel } from '../core/screen';
+import { createScreenLoad } from '../core/screenLoad';
 import { createSubmit, refusalMessage } from '../core/submit';
 import { succeeded } from '../core/values';
 import { findProfile, profileRecord, updateUserImageUrl, updateUserName, uploadedAddress } from './api';
@@ -19,6 +21,8 @@ export function defaults() {
     naming: false,
     /** A picture is on its way (upload, then the new address). */
     uploading: false,
+    /** The profile could not be read: the screen offers to read it again. */
+    failed: false,
   };
 }
 
@@ -26,12 +30,15 @@ export function create(ctx: ScreenContext) {
   const state = reactive(defaults());
   const nameSubmit = createSubmit(ctx, (busy) => void (state.naming = busy));
 
-  async function getuserinfo() {
-    const reply = await ctx.attempt(findProfile(ctx.request));
-    if (!reply) return;
-    if (succeeded(reply) && reply.data) state.userinfo = reply.data;
-    else if (!succeeded(reply)) ctx.ui.toast(refusalMessage(reply));
-  }
+  const profile = createScreenLoad(ctx, {
+    fetch: () => findProfile(ctx.request),
+    apply(reply) {
+      if (reply.data) state.userinfo = reply.data;
+    },
+    failed: slot(state, 'failed'),
+  });
+  /** Reads the profile; the read after a change that was told tells nothing of its own. */
+  const getuserinfo = async (mode: LoadMode = 'rider') => void (await profile.run(mode));
 
   const openName = () => void (state.nameshow = true);
   /** Cancel or a tap outside: the typed name stays for the next opening. */
@@ -44,7 +51,7 @@ export function create(ctx: ScreenContext) {
     state.nameshow = false;
     state.name = '';
     ctx.ui.toast('昵称修改成功!');
-    void getuserinfo();
+    void getuserinfo('follow');
     return true;
   }
 
@@ -54,7 +61,7 @@ export function create(ctx: ScreenContext) {
     ctx.ui.hideLoading();
     if (!succeeded(reply)) return ctx.ui.toast(refusalMessage(reply));
     ctx.ui.toast('头像修改成功!');
-    void getuserinfo();
+    void getuserinfo('follow');
   }
 
   async function updateavatar() {

@@ -50,7 +50,7 @@ export function create(ctx: ScreenContext) {
     onReachBottom: () => void list.next(),
     onPullDownRefresh: () => void list.reload(),
   };
-  const model = { state, hooks, bindorder, change };
+  const model = { state, hooks, bindorder, change, retry: () => void list.reload() };
   return model satisfies ScreenModel;
 }
 

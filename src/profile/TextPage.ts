@@ -2,42 +2,53 @@ import { reactive } from 'vue';
 import { readSetting } from '../core/api';
 import type { RouteName } from '../core/routing';
 import type { ScreenContext, ScreenModel } from '../core/screen';
-import { succeeded } from '../core/values';
+import { slot } from '../core/pagedList';
+import { createScreenLoad } from '../core/screenLoad';
 import { R } from '../routes';
 import { errandAgreement } from './api';
 import { linkOpener } from './linkOut';
 
 interface Source {
-  /** The page's markup, or null when the reply carries none. */
-  read(ctx: ScreenContext): Promise<{ code: number | string; data: { value: string } | null } | null>;
+  /** The page's markup, in `data.value` (`data` null when the reply carries none). */
+  read(ctx: ScreenContext): Promise<{ code: number | string; data: { value: string } | null }>;
   /** An empty value leaves the page blank rather than replacing it. */
   needsValue: boolean;
 }
 
-const setting = (id: number) => (ctx: ScreenContext) => ctx.attempt(readSetting(ctx.request, id));
+const setting = (id: number) => (ctx: ScreenContext) => readSetting(ctx.request, id);
 
 /** Each text page and where its markup comes from. */
 export const TEXT_SOURCES: Partial<Record<RouteName, Source>> = {
   [R.agreement]: { read: setting(364), needsValue: true },
   [R.privacy]: { read: setting(365), needsValue: true },
   [R.about]: { read: setting(233), needsValue: false },
-  [R.errandAgreement]: { read: (ctx) => ctx.attempt(errandAgreement(ctx.request)), needsValue: false },
+  [R.errandAgreement]: { read: (ctx) => errandAgreement(ctx.request), needsValue: false },
 };
 
 export function defaults() {
-  return { content: '' };
+  return {
+    content: '',
+    /** The text could not be read: the page offers to read it again. */
+    failed: false,
+  };
 }
 
 export function create(ctx: ScreenContext) {
   const state = reactive(defaults());
   const source = TEXT_SOURCES[ctx.route];
 
-  async function getGuize() {
-    const reply = source ? await source.read(ctx) : null;
-    if (!reply || !succeeded(reply) || !reply.data) return;
-    if (source?.needsValue && !reply.data.value) return;
-    state.content = reply.data.value;
-  }
+  const markup = source
+    ? createScreenLoad(ctx, {
+        fetch: () => source.read(ctx),
+        apply(reply) {
+          if (!reply.data || (source.needsValue && !reply.data.value)) return;
+          state.content = reply.data.value;
+        },
+        failed: slot(state, 'failed'),
+      })
+    : null;
+
+  const getGuize = async () => void (await markup?.run());
 
   const openLink = linkOpener(ctx);
   const hooks = { onLoad: () => void getGuize() };

@@ -87,14 +87,49 @@ describe('help centre', () => {
     expect(captions.slice(10)).toEqual(['11.文章11', '12.文章12', '13.文章13']);
   });
 
-  it('stops asking once a page comes back empty', async () => {
+  it('fills the screen until a page comes back empty, and stops there', async () => {
+    const { h, help } = await open();
+    for (let i = 0; i < 4; i++) {
+      help.more();
+      await settle();
+    }
+    expect(h.server.requests(LIST).map((r) => r.query.page)).toEqual(['1', '2', '3']);
+    expect([help.state.dataList.length, help.state.finished]).toEqual([13, true]);
+  });
+
+  it('asks again every time the rider reaches the bottom, also past the last rows', async () => {
     const { h, help } = await open();
     for (let i = 0; i < 4; i++) {
       help.hooks.onReachBottom();
       await settle();
     }
-    expect(h.server.requests(LIST).map((r) => r.query.page)).toEqual(['1', '2', '3']);
-    expect(help.state.dataList).toHaveLength(13);
+    expect(h.server.requests(LIST).map((r) => r.query.page)).toEqual(['1', '2', '3', '3', '3']);
+    h.server.on(LIST, { code: 0, data: { list: rows(14, 1), totalCount: 14 } });
+    help.hooks.onReachBottom();
+    await settle();
+    expect([help.state.dataList.map(rowCaption).at(-1), help.state.finished]).toEqual(['14.文章14', false]);
+  });
+
+  it('a login gone on its first page: the dialog, no footer left turning and no filling after it', async () => {
+    const h = createHarness({ store: SIGNED_IN });
+    h.server.on(LIST, { code: 401, msg: 'token失效' });
+    const help = await h.open<HelpCentreModel>(R.helpCentre);
+    expect(h.ui.openModals().map((m) => m.options.content)).toEqual(['用户信息失效，请重新登录！']);
+    expect([help.state.loading, help.state.failed]).toEqual([false, true]);
+    help.more();
+    await settle();
+    expect([h.server.requests(LIST).length, h.ui.toastTexts()]).toEqual([1, []]);
+  });
+
+  it('after a failed first page the rider asks again for page 1', async () => {
+    const h = createHarness({ store: SIGNED_IN });
+    h.server.on(LIST, { code: 500, msg: '系统繁忙' });
+    const help = await h.open<HelpCentreModel>(R.helpCentre);
+    h.server.on(LIST, { code: 0, data: { list: rows(1, 3), totalCount: 3 } });
+    help.retry();
+    await settle();
+    expect([h.server.requests(LIST).map((r) => r.query.page), help.state.dataList.length, help.state.failed]).toEqual([['1', '1'], 3, false]);
+    expect(h.ui.toastTexts()).toEqual(['系统繁忙']);
   });
 
   it('keeps its rows after a page that gets no reply, says so once, and asks for that page again', async () => {

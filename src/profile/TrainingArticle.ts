@@ -1,19 +1,33 @@
 import { reactive } from 'vue';
 import type { ScreenContext, ScreenModel } from '../core/screen';
-import { succeeded } from '../core/values';
+import { slot } from '../core/pagedList';
+import { createScreenLoad } from '../core/screenLoad';
 import { trainingArticle } from './api';
 import { linkOpener } from './linkOut';
 
 export function defaults() {
-  return { content: '' };
+  return {
+    content: '',
+    /** The article could not be read: the page offers to read it again. */
+    failed: false,
+  };
 }
 
 export function create(ctx: ScreenContext) {
   const state = reactive(defaults());
+  let id = '';
 
-  async function taskData(id: string) {
-    const reply = await ctx.attempt(trainingArticle(ctx.request, id));
-    if (succeeded(reply) && reply.data) state.content = reply.data.message;
+  const article = createScreenLoad(ctx, {
+    fetch: () => trainingArticle(ctx.request, id),
+    apply(reply) {
+      if (reply.data) state.content = reply.data.message;
+    },
+    failed: slot(state, 'failed'),
+  });
+
+  async function taskData(articleId: string = id) {
+    id = articleId;
+    await article.run();
   }
 
   const openLink = linkOpener(ctx);

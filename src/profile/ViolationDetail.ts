@@ -1,21 +1,32 @@
 import { reactive } from 'vue';
 import type { ScreenContext, ScreenModel } from '../core/screen';
-import { succeeded } from '../core/values';
+import { slot } from '../core/pagedList';
+import { createScreenLoad } from '../core/screenLoad';
 import { R } from '../routes';
 import { findComplaint, violationRecord } from './api';
 import { appealState } from './appealStates';
 
 export function defaults() {
-  return { indentNumber: '', complaintId: '', datas: violationRecord({}) };
+  return {
+    indentNumber: '',
+    complaintId: '',
+    datas: violationRecord({}),
+    /** The violation could not be read: the screen offers to read it again. */
+    failed: false,
+  };
 }
 
 export function create(ctx: ScreenContext) {
   const state = reactive(defaults());
 
-  async function bindorder() {
-    const reply = await ctx.attempt(findComplaint(ctx.request, { indentNumber: state.indentNumber, complaintId: state.complaintId }));
-    if (succeeded(reply) && reply.data) state.datas = reply.data;
-  }
+  const record = createScreenLoad(ctx, {
+    fetch: () => findComplaint(ctx.request, { indentNumber: state.indentNumber, complaintId: state.complaintId }),
+    apply(reply) {
+      if (reply.data) state.datas = reply.data;
+    },
+    failed: slot(state, 'failed'),
+  });
+  const bindorder = async () => void (await record.run());
 
   /** The bottom button: the form for a violation open to appeal (again), nothing otherwise. */
   function appeal() {

@@ -167,14 +167,14 @@ describe('violation detail', () => {
     expect(h.ui.toasts.at(-1)).toEqual({ text: '复制成功', options: { success: true } });
   });
 
-  it('keeps what it showed after a refusal, and after no reply says so once', async () => {
+  it('keeps what it showed after a refusal and after no reply, and says each once', async () => {
     const { h, detail } = await openDetail(violation(2));
     h.server.on(ONE, { code: 1, msg: '违规记录不存在' });
     await detail.bindorder();
     h.server.fail(ONE);
     await detail.bindorder();
     expect(detail.state.datas.complaintId).toBe(2);
-    expect(h.ui.toastTexts()).toEqual([NETWORK_FAILED]);
+    expect(h.ui.toastTexts()).toEqual(['违规记录不存在', NETWORK_FAILED]);
   });
 });
 

@@ -2,7 +2,8 @@ import { reactive } from 'vue';
 import type { Decoded } from '../core/decode';
 import { slot } from '../core/pagedList';
 import type { ScreenContext, ScreenModel } from '../core/screen';
-import { succeeded, text } from '../core/values';
+import { createScreenLoad } from '../core/screenLoad';
+import { text } from '../core/values';
 import { R } from '../routes';
 import { findAllComplaint, illegalType, selectIllegalTypeList } from './api';
 import { STATE_TABS, type Violation } from './appealStates';
@@ -31,9 +32,17 @@ export function create(ctx: ScreenContext) {
     findAllComplaint(ctx.request, { page, limit: PAGE_SIZE, complaintState: state.complaintState, illegalId: state.illegalId }),
   );
 
-  async function loadTypes() {
-    const reply = await ctx.attempt(selectIllegalTypeList(ctx.request), { quiet: true });
-    if (succeeded(reply)) state.list = [ALL_TYPES, ...reply.data];
+  // The list's load of the same opening tells the rider; the types follow it quietly.
+  const types = createScreenLoad(ctx, {
+    fetch: () => selectIllegalTypeList(ctx.request),
+    apply: (reply) => void (state.list = [ALL_TYPES, ...reply.data]),
+  });
+  const loadTypes = () => types.run('follow');
+
+  /** After a failure, the rider asks again: the list, and the types if they were lost too. */
+  function retry() {
+    if (types.failed) void loadTypes();
+    void list.reload();
   }
 
   const bindorder = () => list.load();
@@ -66,7 +75,7 @@ export function create(ctx: ScreenContext) {
     onShow: () => void list.reload(),
     onReachBottom: () => void list.next(),
   };
-  const model = { state, hooks, bindorder, change, changeTab, goDetail, hasMore: list.hasMore };
+  const model = { state, hooks, bindorder, change, changeTab, goDetail, retry, hasMore: list.hasMore };
   return model satisfies ScreenModel;
 }
 

@@ -8,12 +8,13 @@ import type { ScreenContext } from '../core/screen';
 export const PAGE_SIZE = 10;
 
 /** The paging fields of a record screen's state, as they start. */
-export const countedDefaults = () => ({ page: 1, limit: PAGE_SIZE, totalCount: 0, loading: false });
+export const countedDefaults = () => ({ page: 1, limit: PAGE_SIZE, totalCount: 0, loading: false, failed: false });
 
 interface CountedState {
   page: number;
   totalCount: number;
   loading: boolean;
+  failed: boolean;
 }
 
 export function createCountedList<T extends object>(
@@ -29,6 +30,7 @@ export function createCountedList<T extends object>(
     list,
     total: slot(state, 'totalCount'),
     loading: slot(state, 'loading'),
+    failed: slot(state, 'failed'),
     endToast: '已经最后一页啦',
     fetch,
   });

@@ -44,14 +44,15 @@ async function answer(confirmed: boolean) {
 }
 
 describe('deposit: the figure', () => {
-  it.each<[string, Reply, number | string]>([
-    ['the deposit held', { code: 0, data: { cashDeposit: 500 } }, '500'],
-    ['0 for no data', { code: 0, data: null }, '0'],
-    ['0 for a refusal', { code: 1, msg: '查询失败' }, '0'],
-  ])('shows %s', async (_name, reply, shown) => {
+  it.each<[string, Reply, number | string, string[]]>([
+    ['the deposit held', { code: 0, data: { cashDeposit: 500 } }, '500', []],
+    ['0 for no data', { code: 0, data: null }, '0', []],
+    ['0 for a refusal, which is told', { code: 1, msg: '查询失败' }, '0', ['查询失败']],
+  ])('shows %s', async (_name, reply, shown, told) => {
     await openWith(reply);
     expect(screen.state.mayMoney).toBe(shown);
-    expect(h.ui.toastTexts()).toEqual([]);
+    expect(h.ui.toastTexts()).toEqual(told);
+    expect(screen.state.failed).toBe(told.length > 0);
   });
 
   it('asks nothing when nobody is signed in', async () => {

@@ -3,7 +3,9 @@ import { findRider } from '../core/api';
 import type { ScreenContext, ScreenModel } from '../core/screen';
 import { isSignedIn } from '../core/store';
 import { createSubmit } from '../core/submit';
-import { isNonZero, succeeded } from '../core/values';
+import { slot, type LoadMode } from '../core/pagedList';
+import { createScreenLoad } from '../core/screenLoad';
+import { isNonZero } from '../core/values';
 import { R } from '../routes';
 import { aliDepositOrder, refundDeposit, wxDepositOrder } from './api';
 import { endsLogin } from './session';
@@ -36,6 +38,8 @@ export function defaults() {
     paying: false,
     /** A refund application is out, or the deposit is being read again after it got no reply. */
     refunding: false,
+    /** The last read of the deposit failed: the head offers to read it again. */
+    failed: false,
   };
 }
 
@@ -44,13 +48,20 @@ export function create(ctx: ScreenContext) {
   const order = createSubmit(ctx);
   const refund = createSubmit(ctx);
 
-  async function taskData() {
-    if (!isSignedIn(ctx.store)) return;
-    const reply = await ctx.attempt(findRider(ctx.request));
-    if (!reply) return;
-    ctx.ui.hideLoading();
-    if (succeeded(reply) && reply.data) state.mayMoney = reply.data.cashDeposit;
-    else if (!endsLogin(ctx, reply)) state.mayMoney = '0';
+  const deposit = createScreenLoad(ctx, {
+    fetch: () => findRider(ctx.request),
+    apply: (reply) => void (state.mayMoney = reply.data ? reply.data.cashDeposit : '0'),
+    refused(reply) {
+      if (endsLogin(ctx, reply)) return true;
+      state.mayMoney = '0';
+      return false;
+    },
+    failed: slot(state, 'failed'),
+  });
+
+  /** Reads the deposit; a read that follows the rider's payment or refund tells nothing of its own. */
+  async function taskData(mode: LoadMode = 'rider') {
+    if (isSignedIn(ctx.store)) await deposit.run(mode);
   }
 
   const openPay = () => void (state.shows = true);
@@ -67,7 +78,7 @@ export function create(ctx: ScreenContext) {
       ctx.ui.hideLoading();
       return;
     }
-    void taskData();
+    void taskData('follow');
     ctx.ui.hideLoading();
     state.earnestMoney = '';
     state.shows = false;
@@ -112,7 +123,7 @@ export function create(ctx: ScreenContext) {
         return;
       }
       if (outcome.kind === 'done') ctx.ui.toast('申请成功');
-      ctx.timers.after(REFUND_REFRESH_MS, () => void taskData());
+      ctx.timers.after(REFUND_REFRESH_MS, () => void taskData('follow'));
     } finally {
       state.refunding = false;
     }

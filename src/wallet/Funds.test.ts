@@ -15,17 +15,19 @@ async function openWith(reply: Reply) {
 }
 
 describe('funds account', () => {
-  it.each<[string, Reply, number | string]>([
-    ['a balance as the server writes it', { code: 0, data: 128.5 }, '128.5'],
-    ['a balance of 0', { code: 0, data: 0 }, '0'],
-    ['a text balance, unrounded', { code: 0, data: '12.345' }, '12.345'],
-    ['no data', { code: 0, data: null }, 0],
-    ['a refusal', { code: 1, msg: '系统繁忙' }, 0],
-  ])('shows %s', async (_name, reply, shown) => {
+  it.each<[string, Reply, number | string, string[]]>([
+    ['a balance as the server writes it', { code: 0, data: 128.5 }, '128.5', []],
+    ['a balance of 0', { code: 0, data: 0 }, '0', []],
+    ['a text balance, unrounded', { code: 0, data: '12.345' }, '12.345', []],
+    ['no data', { code: 0, data: null }, 0, []],
+    // The rider would read 0 as what they have: the refusal is told, and the head offers a retry.
+    ['a refusal', { code: 1, msg: '系统繁忙' }, 0, ['系统繁忙']],
+  ])('shows %s', async (_name, reply, shown, told) => {
     const screen = await openWith(reply);
     expect(screen.state.moneys).toBe(shown);
     expect(h.server.requests(BALANCE)[0].headers.token).toBe('tok');
-    expect(h.ui.toastTexts()).toEqual([]);
+    expect(h.ui.toastTexts()).toEqual(told);
+    expect(screen.state.failed).toBe(told.length > 0);
   });
 
   it('reads the balance again on return, showing 0 after a withdrawal emptied it', async () => {

@@ -1,6 +1,7 @@
 import { reactive } from 'vue';
 import type { ScreenContext, ScreenModel } from '../core/screen';
-import { succeeded } from '../core/values';
+import { slot } from '../core/pagedList';
+import { createScreenLoad } from '../core/screenLoad';
 import { R } from '../routes';
 import { findBalance } from './api';
 
@@ -14,17 +15,23 @@ export function defaults() {
     /** The balance in yuan, as the server wrote it. */
     moneys: 0 as number | string,
     mylist: MENU,
+    /** The last read of the balance failed: the head offers to read it again. */
+    failed: false,
   };
 }
 
 export function create(ctx: ScreenContext) {
   const state = reactive(defaults());
 
-  async function taskData() {
-    const reply = await ctx.attempt(findBalance(ctx.request));
-    // Any other reply, or none, leaves the balance shown as it was.
-    if (succeeded(reply) && reply.data !== '') state.moneys = reply.data;
-  }
+  // Any other reply, or none, leaves the balance shown as it was.
+  const balance = createScreenLoad(ctx, {
+    fetch: () => findBalance(ctx.request),
+    apply(reply) {
+      if (reply.data !== '') state.moneys = reply.data;
+    },
+    failed: slot(state, 'failed'),
+  });
+  const taskData = () => balance.run();
 
   const bindTxmoney = () => ctx.nav.open(R.withdraw);
 

@@ -37,6 +37,18 @@ describe('payout account: the form', () => {
     expect(h.top()!.frame.title).toBe('账号绑定');
   });
 
+  it('a read that comes once the network is back fills only what the rider has not typed', async () => {
+    h = createHarness({ store: { token: 'tok', userId: 7 } });
+    h.phone.cutNetwork();
+    h.server.fail(RECORD);
+    screen = await h.open<PayoutAccountModel>(R.payoutAccount);
+    screen.state.mobile = 'typed@pay.cn';
+    h.server.on(RECORD, { code: 0, data: { zhiFuBao: 'old@pay.cn', zhiFuBaoName: '王' } });
+    h.phone.restoreNetwork();
+    await settle(10);
+    expect(screen.state).toMatchObject({ mobile: 'typed@pay.cn', userName: '王', btn: CHANGE, failed: false });
+  });
+
   it('asks nothing without a stored user id', async () => {
     await openWith({ code: 0, data: {} }, { token: 'tok' });
     expect(h.server.requests(RECORD)).toHaveLength(0);

@@ -2,7 +2,9 @@ import { reactive } from 'vue';
 import { findRider } from '../core/api';
 import type { ScreenContext, ScreenModel } from '../core/screen';
 import { createSubmit } from '../core/submit';
-import { isEmpty, succeeded } from '../core/values';
+import { slot } from '../core/pagedList';
+import { createScreenLoad } from '../core/screenLoad';
+import { isEmpty } from '../core/values';
 import { updatePayout } from './api';
 
 export const BIND = '绑定账户';
@@ -15,6 +17,8 @@ export function defaults() {
     btn: BIND,
     /** The save is out. */
     saving: false,
+    /** The account on file could not be read: the form offers to read it again. */
+    failed: false,
   };
 }
 
@@ -22,19 +26,23 @@ export function create(ctx: ScreenContext) {
   const state = reactive(defaults());
   const submit = createSubmit(ctx, (busy) => void (state.saving = busy));
 
-  async function load() {
-    const reply = await ctx.attempt(findRider(ctx.request));
-    if (!reply) return;
-    if (!succeeded(reply) || !reply.data) {
+  // The account on file fills only what the rider has not typed: a read that comes late, or
+  // again once the network is back, never writes over it.
+  const record = createScreenLoad(ctx, {
+    fetch: () => findRider(ctx.request),
+    apply(reply) {
+      const onFile = reply.data;
+      state.btn = onFile?.zhiFuBao ? CHANGE : BIND;
+      if (onFile?.zhiFuBao && state.mobile === '') state.mobile = onFile.zhiFuBao;
+      if (onFile?.zhiFuBaoName && state.userName === '') state.userName = onFile.zhiFuBaoName;
+    },
+    refused() {
       state.btn = BIND;
-      return;
-    }
-    if (reply.data.zhiFuBao) {
-      state.mobile = reply.data.zhiFuBao;
-      state.btn = CHANGE;
-    } else state.btn = BIND;
-    if (reply.data.zhiFuBaoName) state.userName = reply.data.zhiFuBaoName;
-  }
+      return false;
+    },
+    failed: slot(state, 'failed'),
+  });
+  const load = () => record.run();
 
   async function toLogin() {
     if (state.mobile === '') return ctx.ui.toast('请设置收款人支付宝账号');
@@ -54,7 +62,7 @@ export function create(ctx: ScreenContext) {
     },
   };
 
-  const model = { state, hooks, toLogin, navBack };
+  const model = { state, hooks, load, toLogin, navBack };
   return model satisfies ScreenModel;
 }
 

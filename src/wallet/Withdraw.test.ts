@@ -63,11 +63,12 @@ describe('withdrawal: what the screen shows', () => {
     expect(screen.state.shouxufei).toBe(0.01);
   });
 
-  it('shows "0" and keeps the account when the record is refused', async () => {
+  it('shows "0", keeps the account and says why when the record is refused', async () => {
     await openWith();
     h.server.on(RECORD, { code: 1, msg: '查询失败' });
     await screen.getMoney();
-    expect(screen.state).toMatchObject({ mayMoney: '0', zhifubao: RIDER.zhiFuBao });
+    expect(screen.state).toMatchObject({ mayMoney: '0', zhifubao: RIDER.zhiFuBao, failed: true });
+    expect(h.ui.toastTexts()).toEqual(['查询失败']);
   });
 
   it('ends the login on -102, telling its message', async () => {

@@ -2,6 +2,8 @@ import { reactive } from 'vue';
 import { findRider, readSetting } from '../core/api';
 import type { ScreenContext, ScreenModel } from '../core/screen';
 import { isSignedIn } from '../core/store';
+import { slot, type LoadMode } from '../core/pagedList';
+import { createScreenLoad } from '../core/screenLoad';
 import { createSubmit } from '../core/submit';
 import { succeeded } from '../core/values';
 import { R } from '../routes';
@@ -24,6 +26,8 @@ export function defaults() {
     current: 1,
     /** A withdrawal is out, or the balance is being read again after one got no reply. */
     busy: false,
+    /** The last read of the balance failed: the screen offers to read it again. */
+    failed: false,
   };
 }
 
@@ -45,15 +49,28 @@ export function create(ctx: ScreenContext) {
   const state = reactive(defaults());
   const submit = createSubmit(ctx);
 
-  async function getMoney() {
-    if (!isSignedIn(ctx.store)) return;
-    const reply = await ctx.attempt(findRider(ctx.request));
-    if (!reply) return;
-    if (succeeded(reply) && reply.data) {
+  const record = createScreenLoad(ctx, {
+    fetch: () => findRider(ctx.request),
+    apply(reply) {
+      if (!reply.data) {
+        state.mayMoney = '0';
+        return;
+      }
       state.mayMoney = reply.data.balance;
       state.zhifubao = reply.data.zhiFuBao;
       state.zhifubaoName = reply.data.zhiFuBaoName;
-    } else if (!endsLogin(ctx, reply)) state.mayMoney = '0';
+    },
+    refused(reply) {
+      if (endsLogin(ctx, reply)) return true;
+      state.mayMoney = '0';
+      return false;
+    },
+    failed: slot(state, 'failed'),
+  });
+
+  /** Reads the rider's record; the read after a withdrawal went out tells nothing of its own. */
+  async function getMoney(mode: LoadMode = 'rider') {
+    if (isSignedIn(ctx.store)) await record.run(mode);
   }
 
   async function readSettings() {
@@ -78,7 +95,7 @@ export function create(ctx: ScreenContext) {
       if (outcome.kind === 'done') {
         ctx.ui.toast(DONE);
         state.mayMoney = '';
-        await getMoney();
+        await getMoney('follow');
       } else if (outcome.kind === 'refused') {
         await ctx.ui.modal({ title: '温馨提示', content: outcome.message, showCancel: false, confirmText: '确认' });
       } else if (outcome.kind === 'no-reply') {

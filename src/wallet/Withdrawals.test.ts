@@ -48,14 +48,18 @@ describe('withdrawal records: the footer', () => {
     expect(screen.state.list).toHaveLength(10);
   });
 
-  it('a short page ends the list; the bottom after it asks once more and stays at the end', async () => {
+  it('a short page ends the list; every bottom after it asks again for the page after the last rows', async () => {
     await openWith(page(records(1, 4)));
     expect(footer()).toBe('没有更多数据了');
     h.server.on(LIST, page([]));
     await bottom();
     await bottom();
-    expect(h.server.requests(LIST).map((r) => r.query.page)).toEqual(['1', '2']);
+    expect(h.server.requests(LIST).map((r) => r.query.page)).toEqual(['1', '2', '2']);
     expect(footer()).toBe('没有更多数据了');
+    // A record that came since is shown at the next arrival, after the others.
+    h.server.on(LIST, page([record(5)]));
+    await bottom();
+    expect([screen.state.list.map((r) => r.id), footer()]).toEqual([[1, 2, 3, 4, 5], '没有更多数据了']);
   });
 
   it('reads "正在加载..." while a page is out, and a second arrival at the bottom asks nothing', async () => {
@@ -73,7 +77,7 @@ describe('withdrawal records: the footer', () => {
   });
 
   it.each<[string, Reply | 'fail', string[]]>([
-    ['a refusal', { code: 1, msg: '查询失败' }, []],
+    ['a refusal', { code: 1, msg: '查询失败' }, ['查询失败']],
     ['no reply', 'fail', [NETWORK_FAILED]],
   ])('after %s shows the failed state, keeps the rows, and asks for the same page next time', async (_name, reply, toasts) => {
     await openWith(page(records(1, 10)));

@@ -28,6 +28,8 @@ export function defaults() {
     list: [] as WithdrawalRecord[],
     page: 1,
     loadingType: 0 as LoadingType,
+    /** The last load failed: the empty list offers to load again. */
+    failed: false,
   };
 }
 
@@ -39,6 +41,9 @@ export function create(ctx: ScreenContext) {
     end: 'emptyPage',
     page: slot(state, 'page'),
     list: slot(state, 'list'),
+    failed: slot(state, 'failed'),
+    // The rider asks again at every arrival at the bottom: past the last rows, the page after them.
+    reloadAtEnd: true,
     fetch: (page) => withdrawals(ctx.request, text(ctx.store.get('userId')), page),
     onRecord: (record) => void (lastRows = record.list.length),
   });
@@ -52,12 +57,14 @@ export function create(ctx: ScreenContext) {
     ctx.ui.hideLoading();
   }
 
+  const retry = () => getMoney(() => pages.reload());
+
   const hooks = {
     onLoad: () => void getMoney(),
     onReachBottom: () => void getMoney(() => pages.next()),
   };
 
-  const model = { state, hooks, getMoney };
+  const model = { state, hooks, getMoney, retry };
   return model satisfies ScreenModel;
 }
 

@@ -86,15 +86,16 @@ describe.each(LEDGERS)('$name', (ledger) => {
     expect(h.ui.toastTexts()).toEqual([LAST_PAGE]);
   });
 
-  it.each<[string, Reply]>([
-    ['a refusal', { code: 1, msg: '查询失败' }],
-    ['a reply without a page record', { code: 0, data: null }],
-  ])('keeps its rows and says nothing after %s', async (_name, reply) => {
+  it.each<[string, Reply, string[]]>([
+    // The rider reached the bottom and waits: a refusal is told, not shown as the end of the list.
+    ['a refusal', { code: 1, msg: '查询失败', data: { list: [], totalCount: 0, totalPage: 0 } }, ['查询失败']],
+    ['a reply without a page record', { code: 0, data: null }, []],
+  ])('keeps its rows after %s', async (_name, reply, told) => {
     await openWith(ledger, ledger.reply(rows(1, ledger.size), 40, 3));
     h.server.on(ledger.key, reply);
     await bottom();
     expect(screen.state.list).toHaveLength(ledger.size);
-    expect(h.ui.toastTexts()).toEqual([]);
+    expect(h.ui.toastTexts()).toEqual(told);
     // The page that failed is asked for again next time.
     expect(screen.state.page).toBe(1);
   });
@@ -106,6 +107,19 @@ describe.each(LEDGERS)('$name', (ledger) => {
     expect(screen.state.list).toHaveLength(ledger.size);
     expect(h.ui.toastTexts()).toEqual([NETWORK_FAILED]);
     expect(h.ui.loading.visible).toBe(false);
+  });
+
+  it('opened offline, loads once the network is back', async () => {
+    h = createHarness({ store: { token: 'tok', userId: 7 } });
+    h.phone.cutNetwork();
+    h.server.fail(ledger.key);
+    screen = await h.open<LedgerModel>(ledger.route);
+    expect([screen.state.list, screen.state.failed]).toEqual([[], true]);
+    h.server.on(ledger.key, ledger.reply(rows(1, 2), 2, 1));
+    h.phone.restoreNetwork();
+    await settle(10);
+    expect([screen.state.list.map((r) => r.title), screen.state.failed]).toEqual([['第1笔', '第2笔'], false]);
+    expect(h.ui.toastTexts()).toEqual([NETWORK_FAILED]);
   });
 
   it('shows the amounts as the server sends them', async () => {

@@ -18,6 +18,8 @@ export function defaults() {
     page: 1,
     /** The reply's page count, or its row count where the list ends by rows. */
     totalCount: 0,
+    /** The last load failed: the empty list offers to load again. */
+    failed: false,
   };
 }
 
@@ -37,6 +39,7 @@ export function createLedger(ctx: ScreenContext, options: LedgerOptions) {
     end: options.end,
     page: slot(state, 'page'),
     list: slot(state, 'list'),
+    failed: slot(state, 'failed'),
     fetch: (page) => options.fetch(ctx, page),
     record: options.record,
     onRecord: (record: PageRecord) => void (state.totalCount = options.end === 'totalPage' ? record.totalPage : record.totalCount),
@@ -44,6 +47,7 @@ export function createLedger(ctx: ScreenContext, options: LedgerOptions) {
   });
 
   const taskData = () => list.load();
+  const retry = () => list.reload();
 
   const hooks = {
     onLoad: () => void taskData(),
@@ -51,7 +55,7 @@ export function createLedger(ctx: ScreenContext, options: LedgerOptions) {
     ...(options.pullDown ? { onPullDownRefresh: () => void list.reload() } : {}),
   };
 
-  const model = { state, hooks, taskData };
+  const model = { state, hooks, taskData, retry };
   return model satisfies ScreenModel;
 }
 

@@ -1,0 +1,122 @@
+import { reactive } from 'vue';
+import { describe, expect, it, vi } from 'vitest';
+import { createHarness, settle } from '../../test/support/harness';
+import type { Reply } from '../../test/support/scripted-server';
+import { slot } from './pagedList';
+import type { ApiResult } from './request';
+import { createScreenLoad, type ScreenLoadOptions } from './screenLoad';
+
+const BALANCE = 'GET /app/balance';
+
+function setup(options: Partial<ScreenLoadOptions<ApiResult>> = {}) {
+  const h = createHarness();
+  const state = reactive({ shown: '' as unknown, failed: false });
+  const stopPullDownRefresh = vi.fn();
+  const ctx = {
+    attempt: h.services.attempt,
+    ui: h.ui.ui,
+    page: { stopPullDownRefresh, setTitle: () => {} },
+    network: { onReturn: (listener: () => void) => void h.services.connectivity.returned(listener) },
+  };
+  const load = createScreenLoad(ctx, {
+    fetch: () => h.services.request.get('/app/balance'),
+    apply: (reply) => void (state.shown = reply.data),
+    failed: slot(state, 'failed'),
+    ...options,
+  });
+  return { h, state, load, stopPullDownRefresh };
+}
+
+describe('a screen load', () => {
+  it('takes an accepted reply and ends its indicators', async () => {
+    const { h, state, load, stopPullDownRefresh } = setup();
+    h.server.on(BALANCE, { code: '0', data: '12.50' });
+    h.ui.ui.showLoading('加载中...');
+    expect(await load.run()).toBe('applied');
+    expect([state.shown, state.failed, h.ui.loading.visible, stopPullDownRefresh.mock.calls.length]).toEqual(['12.50', false, false, 1]);
+  });
+
+  it.each<[string, Reply, string]>([
+    ['a refusal', { code: 1, msg: '系统繁忙', data: '99' }, '系统繁忙'],
+    ['an HTML error page', { status: 500, body: '<html><body>Internal Server Error</body></html>' }, '服务器开小差了，请稍后再试'],
+    ['a refusal with no message', { code: 7, msg: '  ' }, '加载失败，请稍后再试'],
+  ])('after %s shows nothing new, ends its indicators and tells the rider once', async (_name, reply, told) => {
+    const { h, state, load, stopPullDownRefresh } = setup();
+    h.server.on(BALANCE, reply);
+    h.ui.ui.showLoading('加载中...');
+    expect(await load.run()).toBe('refused');
+    expect([state.shown, state.failed, load.failed, h.ui.loading.visible]).toEqual(['', true, true, false]);
+    expect(stopPullDownRefresh).toHaveBeenCalled();
+    expect(h.ui.toastTexts()).toEqual([told]);
+  });
+
+  it.each(['timer', 'follow'] as const)('a %s load that is refused tells nothing', async (mode) => {
+    const { h, load, state } = setup();
+    h.server.on(BALANCE, { code: 1, msg: '系统繁忙' });
+    await load.run(mode);
+    expect([state.failed, h.ui.toastTexts()]).toEqual([true, []]);
+  });
+
+  it('a timer load leaves the indicator another screen shows', async () => {
+    const { h, load, stopPullDownRefresh } = setup();
+    h.server.on(BALANCE, { code: 1, msg: '系统繁忙' });
+    h.ui.ui.showLoading('提现中...');
+    await load.run('timer');
+    expect([h.ui.loading.visible, stopPullDownRefresh.mock.calls.length]).toEqual([true, 0]);
+  });
+
+  it('a login that ended is told by its dialog alone', async () => {
+    const { h, load } = setup();
+    h.server.on(BALANCE, { code: 401, msg: 'token失效' });
+    await load.run();
+    expect([h.ui.openModals().map((m) => m.options.content), h.ui.toastTexts()]).toEqual([['用户信息失效，请重新登录！'], []]);
+  });
+
+  it('a refusal the screen answers itself is not told again', async () => {
+    const refused = vi.fn((reply: ApiResult) => reply.code === -102);
+    const { h, load } = setup({ refused });
+    h.server.on(BALANCE, { code: -102, msg: '账号已冻结' });
+    await load.run();
+    h.server.on(BALANCE, { code: 1, msg: '系统繁忙' });
+    await load.run();
+    expect([refused.mock.calls.length, h.ui.toastTexts()]).toEqual([2, ['系统繁忙']]);
+  });
+
+  it('drops a reply older than one already taken', async () => {
+    const { h, load, state } = setup();
+    h.server.hold(BALANCE);
+    const first = load.run();
+    const second = load.run();
+    h.server.held[1].reply({ code: 0, data: 'new' });
+    await second;
+    h.server.held[0].reply({ code: 1, msg: '系统繁忙' });
+    expect([await first, await second]).toEqual(['stale', 'applied']);
+    expect([state.shown, state.failed, h.ui.toastTexts()]).toEqual(['new', false, []]);
+  });
+});
+
+describe('a screen load and the network', () => {
+  it('lost to a dead network, it is asked for again once the network is back, without a second toast', async () => {
+    const { h, load, state } = setup();
+    h.phone.cutNetwork();
+    h.server.fail(BALANCE);
+    expect(await load.run()).toBe('no-reply');
+    expect(state.failed).toBe(true);
+    h.server.on(BALANCE, { code: 0, data: '3.00' });
+    h.phone.restoreNetwork();
+    await settle(10);
+    expect([state.shown, state.failed, h.ui.toastTexts()]).toEqual(['3.00', false, ['网络不给力，请稍后再试']]);
+  });
+
+  it('asked for again meanwhile, it is not asked a third time', async () => {
+    const { h, load } = setup();
+    h.server.fail(BALANCE);
+    await load.run();
+    h.server.on(BALANCE, { code: 0, data: '3.00' });
+    await load.run();
+    h.phone.cutNetwork();
+    h.phone.restoreNetwork();
+    await settle(10);
+    expect(h.server.requests(BALANCE)).toHaveLength(2);
+  });
+});

@@ -1,0 +1,90 @@
+// One load of a screen that is not a page of a list (a record, a text, a balance). Every
+// screen's load ends the same way: a reply taken only when accepted, a refusal or a lost reply
+// told once, its indicators ended, the failure kept for the view to offer a retry, and a load
+// lost to a dead network asked for again when the network returns.
+
+import type { LoadMode, Slot } from './pagedList';
+import { isLoginGone, type ApiResult } from './request';
+import type { ScreenContext } from './screen';
+import { refusalMessage } from './submit';
+import { succeeded, type Accepted } from './values';
+
+/** Said for a refused load that brings no message of its own. */
+export const LOAD_FAILED = '加载失败，请稍后再试';
+
+export type LoadContext = Pick<ScreenContext, 'attempt' | 'ui' | 'page' | 'network'>;
+
+/** Tells the rider why their load was refused. A login that ended is the request client's to tell. */
+export function tellRefusal(ui: ScreenContext['ui'], reply: ApiResult): void {
+  if (!isLoginGone(reply)) ui.toast(refusalMessage(reply, LOAD_FAILED));
+}
+
+/** Ends what a load the rider waits for holds up; a timer's load never touches an indicator another screen may be showing. */
+export function releaseLoad(ctx: Pick<ScreenContext, 'ui' | 'page'>, mode: LoadMode): void {
+  if (mode === 'timer') return;
+  ctx.ui.hideLoading();
+  ctx.page.stopPullDownRefresh();
+}
+
+export type ScreenLoadOutcome = 'applied' | 'refused' | 'no-reply' | 'stale';
+
+export interface ScreenLoadOptions<R extends ApiResult> {
+  fetch(): Promise<R>;
+  /** Takes an accepted reply into the screen. */
+  apply(reply: Accepted<R>): void;
+  /** A refusal the screen answers in its own way: true when it did, and nothing more is told. */
+  refused?(reply: R): boolean;
+  /** True while the last load that ended failed: the view offers to load again. */
+  failed?: Slot<boolean>;
+}
+
+export interface ScreenLoad {
+  /** Loads; the rider's load ('rider') is told when it fails, the others are not. */
+  run(mode?: LoadMode): Promise<ScreenLoadOutcome>;
+  readonly failed: boolean;
+}
+
+export function createScreenLoad<R extends ApiResult>(ctx: LoadContext, options: ScreenLoadOptions<R>): ScreenLoad {
+  // A reply older than one already taken is dropped: a slow first load cannot undo a retry.
+  let sent = 0;
+  let taken = 0;
+  let lost = -1;
+  let failed = false;
+  const setFailed = (value: boolean) => {
+    failed = value;
+    options.failed?.set(value);
+  };
+
+  async function run(mode: LoadMode = 'rider'): Promise<ScreenLoadOutcome> {
+    const seq = ++sent;
+    const reply = await ctx.attempt(options.fetch(), { quiet: mode !== 'rider' });
+    if (seq <= taken) return 'stale';
+    taken = seq;
+    releaseLoad(ctx, mode);
+    if (!reply) {
+      lost = seq;
+      setFailed(true);
+      return 'no-reply';
+    }
+    if (!succeeded(reply)) {
+      setFailed(true);
+      if (!options.refused?.(reply) && mode === 'rider') tellRefusal(ctx.ui, reply);
+      return 'refused';
+    }
+    setFailed(false);
+    options.apply(reply);
+    return 'applied';
+  }
+
+  // Lost to a dead network and not asked for since: asked for again once it is back.
+  ctx.network.onReturn(() => {
+    if (lost === sent) void run('timer');
+  });
+
+  return {
+    run,
+    get failed() {
+      return failed;
+    },
+  };
+}

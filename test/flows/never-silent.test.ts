@@ -1,0 +1,327 @@
+// The loads of every screen, each answered by an HTML error page and by a refusal: the rider is
+// told once, no indicator is left turning, and a way to try again is there and works (the
+// pull-down where the screen has one, else the retry its view draws from `failed`).
+
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { RouteName } from '../../src/core/routing';
+import type { RouteValues, ScreenModel } from '../../src/core/screen';
+import { R } from '../../src/routes';
+import { createHarness, settle, type Harness } from '../support/harness';
+import type { Reply } from '../support/scripted-server';
+// The hall's lazy parts, here before the hall asks for them.
+import '../../src/order/orderActions';
+import '../../src/hall/presenceActions';
+
+interface Load {
+  name: string;
+  route: RouteName;
+  params?: RouteValues;
+  /** The request of the load. */
+  key: string;
+  ok: Reply;
+  /** The other replies the screen needs on opening. */
+  script?(h: Harness): void;
+  /** The way to try again: the pull-down, or the model's operation the view's retry calls. */
+  retry: 'pull-down' | ((model: ScreenModel) => unknown);
+  /** What the accepted reply puts on the screen. */
+  shown(state: Record<string, unknown>): unknown;
+  expected: unknown;
+  /** A screen that goes on top of another. */
+  over?: RouteName;
+}
+
+const page = (list: unknown[]) => ({ code: 0, data: { list, totalCount: list.length, totalPage: 1 } });
+const call = (name: string) => (model: ScreenModel) => (model as unknown as Record<string, () => unknown>)[name]();
+const length = (field: string) => (state: Record<string, unknown>) => (state[field] as unknown[]).length;
+const FIX = { latitude: 30.27, longitude: 120.15 };
+const RIDER_RECORD = 'GET /app/userinfo/findUserInfoById';
+
+function hallShow(h: Harness) {
+  h.phone.state.fixAlways = FIX;
+  h.server.on('GET /app/common/type/331', { code: 0, data: { value: '' } });
+  h.server.on('GET /app/common/type/332', { code: 0, data: { value: '' } });
+  h.server.on(RIDER_RECORD, { code: 0, data: { onLineFlag: 1, checkCertification: 1, avatar: '' } });
+  h.server.on('GET /timedtask/riderLocation', { code: 0 });
+  h.server.on('GET /app/Login/selectCity', { code: 0, data: { province: '', city: '', district: '' } });
+  h.server.on('POST /app/userinfo/updateCoordinate', { code: 0 });
+  h.server.on('POST /app/tbindent/findNewIndent', page([{ indentNumber: 'N1' }]));
+}
+const orderScreens = (h: Harness) => {
+  h.phone.state.fixAlways = FIX;
+  h.server.on('GET /app/ordersChat/selectRiderUnreadCount', { code: 0, data: 0 });
+};
+const textPage = (name: string, route: RouteName, key: string): Load => ({
+  name,
+  route,
+  key,
+  ok: { code: 0, data: { value: '<p>正文</p>' } },
+  retry: call('getGuize'),
+  shown: (s) => s.content,
+  expected: '<p>正文</p>',
+});
+
+const LOADS: Load[] = [
+  {
+    name: 'hall, the rider record',
+    route: R.hall,
+    key: RIDER_RECORD,
+    ok: { code: 0, data: { onLineFlag: 1, checkCertification: 1, avatar: '' } },
+    script: hallShow,
+    retry: 'pull-down',
+    shown: length('list_box'),
+    expected: 1,
+  },
+  {
+    name: 'hall, the task pool',
+    route: R.hall,
+    key: 'POST /app/tbindent/findNewIndent',
+    ok: page([{ indentNumber: 'N1' }]),
+    script: hallShow,
+    retry: 'pull-down',
+    shown: length('list_box'),
+    expected: 1,
+  },
+  {
+    name: 'my orders',
+    route: R.myOrders,
+    key: 'GET /app/tbindent/findRiderIndent',
+    ok: page([{ indentNumber: 'N1' }]),
+    retry: 'pull-down',
+    shown: length('lists'),
+    expected: 1,
+  },
+  {
+    name: 'transfer list',
+    route: R.transfers,
+    key: 'GET /app/tbindent/transferOfOrder/list',
+    ok: { code: 0, data: [{ id: 1, indent_id: 2, status: 0 }] },
+    retry: 'pull-down',
+    shown: length('list'),
+    expected: 1,
+  },
+  {
+    name: 'funds account',
+    route: R.funds,
+    key: 'GET /app/userinfo/findBalance',
+    ok: { code: 0, data: 88 },
+    retry: call('taskData'),
+    shown: (s) => s.moneys,
+    expected: '88',
+  },
+  {
+    name: 'security deposit',
+    route: R.deposit,
+    key: RIDER_RECORD,
+    ok: { code: 0, data: { cashDeposit: 300 } },
+    retry: call('taskData'),
+    shown: (s) => s.mayMoney,
+    expected: '300',
+  },
+  {
+    name: 'withdrawal',
+    route: R.withdraw,
+    key: RIDER_RECORD,
+    ok: { code: 0, data: { balance: 66, zhiFuBao: 'a@pay.cn', zhiFuBaoName: '王' } },
+    script: (h) => {
+      for (const id of [112, 153, 114]) h.server.on(`GET /app/common/type/${id}`, { code: 1, msg: '未设置' });
+    },
+    retry: call('getMoney'),
+    shown: (s) => s.mayMoney,
+    expected: '66',
+  },
+  {
+    name: 'payout account',
+    route: R.payoutAccount,
+    key: RIDER_RECORD,
+    ok: { code: 0, data: { zhiFuBao: 'a@pay.cn', zhiFuBaoName: '王' } },
+    retry: call('load'),
+    shown: (s) => s.mobile,
+    expected: 'a@pay.cn',
+  },
+  {
+    name: 'account ledger',
+    route: R.accountLedger,
+    key: 'GET /app/userinfo/findMoneyDetails',
+    ok: page([{ id: 1 }]),
+    retry: 'pull-down',
+    shown: length('list'),
+    expected: 1,
+  },
+  {
+    name: 'deposit ledger',
+    route: R.depositLedger,
+    key: 'GET /app/userinfo/selectCashDeposit',
+    ok: page([{ id: 1 }]),
+    retry: 'pull-down',
+    shown: length('list'),
+    expected: 1,
+  },
+  {
+    name: 'income ledger',
+    route: R.income,
+    key: 'GET /app/userMoney/profitDetailed',
+    ok: { code: 0, data: { data: { list: [{ id: 1 }], totalCount: 1 } } },
+    retry: call('retry'),
+    shown: length('list'),
+    expected: 1,
+  },
+  {
+    name: 'withdrawal records',
+    route: R.withdrawals,
+    key: 'GET /app/cash/selectPayDetails',
+    ok: page([{ id: 1 }]),
+    retry: call('retry'),
+    shown: length('list'),
+    expected: 1,
+  },
+  {
+    name: 'message centre',
+    route: R.messageCentre,
+    key: 'GET /app/ordersChat/selectOrdersChatPageRider',
+    ok: page([{ ordersId: 1, messageType: 1 }]),
+    retry: 'pull-down',
+    shown: length('chatList'),
+    expected: 1,
+  },
+  {
+    name: 'help centre',
+    route: R.helpCentre,
+    key: 'GET /app/userinfo/trainingCenterList',
+    ok: page([{ trainingId: 1, title: '入门' }]),
+    retry: 'pull-down',
+    shown: length('dataList'),
+    expected: 1,
+  },
+  textPage('user agreement', R.agreement, 'GET /app/common/type/364'),
+  textPage('privacy policy', R.privacy, 'GET /app/common/type/365'),
+  textPage('about', R.about, 'GET /app/common/type/233'),
+  textPage('errand agreement', R.errandAgreement, 'GET /app/userinfo/userAgreement'),
+  {
+    name: 'training article',
+    route: R.training,
+    params: { id: '5' },
+    key: 'GET /app/userinfo/TrainingCenter',
+    ok: { code: 0, data: { message: '<p>培训</p>' } },
+    retry: call('taskData'),
+    shown: (s) => s.content,
+    expected: '<p>培训</p>',
+  },
+  {
+    name: 'ratings',
+    route: R.ratings,
+    key: 'GET /app/userinfo/findEvaluate',
+    ok: page([{ id: 1 }]),
+    retry: 'pull-down',
+    shown: length('head'),
+    expected: 1,
+  },
+  {
+    name: 'violations',
+    route: R.violations,
+    key: 'GET /app/tbindent/findAllComplaint',
+    ok: page([{ complaintId: 1 }]),
+    script: (h) => h.server.on('GET /app/illegalType/selectIllegalTypeList', { code: 0, data: [] }),
+    retry: call('retry'),
+    shown: length('orderlist'),
+    expected: 1,
+  },
+  {
+    name: 'violation detail',
+    route: R.appeal,
+    params: { indentNumber: 'N1', complaintId: '3' },
+    key: 'GET /app/tbindent/findComplaint',
+    ok: { code: 0, data: { complaintId: 3, illegal: '超时' } },
+    retry: call('bindorder'),
+    shown: (s) => (s.datas as { illegal: string }).illegal,
+    expected: '超时',
+  },
+  {
+    name: 'profile editing',
+    route: R.textPage,
+    key: 'GET /app/tbindent/findUserInfoById',
+    ok: { code: 0, data: { nickName: '小王', phone: '138' } },
+    retry: call('getuserinfo'),
+    shown: (s) => (s.userinfo as { nickName: string }).nickName,
+    expected: '小王',
+  },
+  {
+    name: 'errand task detail',
+    route: R.errandTask,
+    params: { id: 'T1' },
+    key: 'POST /app/tbindent/indentMessage',
+    ok: { code: 0, data: { indentNumber: 'T1', indentType: 1, shopName: '老街小店' } },
+    script: orderScreens,
+    retry: call('taskData'),
+    shown: (s) => (s.orderDelites as { shopName: string }).shopName,
+    expected: '老街小店',
+    over: R.settings,
+  },
+  {
+    name: 'city-service task detail',
+    route: R.cityTask,
+    params: { id: 'T1' },
+    key: 'POST /app/tbindent/indentMessage',
+    ok: { code: 0, data: { indentNumber: 'T1', indentType: 4, serviceDetails: '修水管' } },
+    script: orderScreens,
+    retry: call('taskData'),
+    shown: (s) => (s.orderDelites as { serviceDetails: string }).serviceDetails,
+    expected: '修水管',
+    over: R.settings,
+  },
+  {
+    name: 'order detail by shop order id',
+    route: R.orderDetail,
+    params: { orderId: '77' },
+    key: 'POST /app/tbindent/indentMessageByOrderId',
+    ok: { code: 0, data: { indentNumber: 'N100', orderId: 77, indentState: 3, indentType: 1 } },
+    script: orderScreens,
+    retry: call('taskData'),
+    shown: (s) => (s.orderDelites as { indentNumber: string }).indentNumber,
+    expected: 'N100',
+    over: R.settings,
+  },
+];
+
+const FAULTS: Array<[string, Reply, string]> = [
+  [
+    'an HTML error page',
+    { status: 500, body: '<!DOCTYPE html><html><body><h1>500 Internal Server Error</h1></body></html>' },
+    '服务器开小差了，请稍后再试',
+  ],
+  ['a refusal', { code: 1, msg: '系统繁忙' }, '系统繁忙'],
+];
+
+let h: Harness;
+beforeEach(() => void vi.useFakeTimers());
+afterEach(() => {
+  h?.nav.stack.forEach((s) => s.dispose());
+  vi.useRealTimers();
+});
+
+describe.each(FAULTS)('a load answered by %s', (_fault, fault, told) => {
+  it.each(LOADS.map((load) => [load.name, load] as const))('%s: told once, nothing left turning, a retry that works', async (_name, load) => {
+    h = createHarness({ store: { token: 'tok', userId: 7 } });
+    load.script?.(h);
+    h.server.on(load.key, fault);
+    if (load.over) await h.open(load.over);
+    const model = await h.open(load.route, load.params);
+    await settle(40);
+    const state = model.state as Record<string, unknown>;
+
+    expect(h.server.requests(load.key).length).toBeGreaterThan(0);
+    expect(h.ui.toastTexts()).toEqual([told]);
+    expect([h.ui.loading.visible, h.top()!.frame.refreshing]).toEqual([false, false]);
+    expect(state.loading ?? false).toBe(false);
+    // The way back: a screen with a pull-down has it; any other draws its retry from `failed`.
+    if (load.retry === 'pull-down') expect(h.top()!.entry.pullDown).toBe(true);
+    else expect(state.failed).toBe(true);
+
+    h.server.on(load.key, load.ok);
+    if (load.retry === 'pull-down') h.nav.pullDown(h.top()!);
+    else await load.retry(model);
+    await settle(40);
+    expect(load.shown(state)).toEqual(load.expected);
+    expect(state.failed ?? false).toBe(false);
+    expect([h.ui.toastTexts(), h.ui.loading.visible, h.top()!.frame.refreshing]).toEqual([[told], false, false]);
+  });
+});
