@@ -166,6 +166,29 @@ describe('certification: paying', () => {
     expect(JSON.parse(order as string)).toEqual(WX_PARAMS);
   });
 
+  it.each([
+    ['a number stays a number', { ...WX_PARAMS, timestamp: 1700000000 }],
+    ['a further field stays', { ...WX_PARAMS, signType: 'RSA', extra: { nested: [1, null] } }],
+  ])("WeChat Pay's order goes to the payment service as it came: %s", async (_case, data) => {
+    readyToPay(1);
+    h.server.on(WXPAY, { code: 0, data });
+    h.server.on(RIDER, { code: 0, data: { checkCertification: 0 } });
+    await model.pay();
+    expect(h.phone.named('pay')).toEqual([['wxpay', JSON.stringify(data)]]);
+  });
+
+  it.each([[null], ['prepay-1'], [[1]]])(
+    'an accepted WeChat Pay request whose order is %j is no order: "支付信息有误", nothing is paid',
+    async (data) => {
+      readyToPay(1);
+      h.server.on(WXPAY, { code: 0, msg: '操作成功', data });
+      await model.pay();
+      expect(h.ui.toastTexts()).toEqual(['支付信息有误']);
+      expect(h.phone.named('pay')).toHaveLength(0);
+      expect(model.state).toMatchObject({ showpay: true, paying: false });
+    },
+  );
+
   it("Alipay: the whole form, then the payment service with the reply's order text unchanged", async () => {
     readyToPay(2);
     h.server.on(ALIPAY, { code: 0, data: ALI_ORDER });

@@ -137,11 +137,11 @@ export function create(ctx: ScreenContext) {
     ctx.timers.after(BACK_AFTER_PAY_MS, () => void ctx.nav.back());
   }
 
-  /** `isCheckPay`: a refused request is told, with the server's reason when it gives one. */
-  async function isCheckPay(reply: { code: number | string; msg: string }, start: () => Promise<void>): Promise<void> {
-    if (!succeeded(reply)) {
+  /** `isCheckPay`: a refused request is told, with the server's reason when it gives one; an accepted one without an order cannot be paid. */
+  async function isCheckPay(reply: { code: number | string; msg: string; data: string }, start: () => Promise<void>): Promise<void> {
+    if (!succeeded(reply) || reply.data === '') {
       ctx.ui.hideLoading();
-      ctx.ui.toast(refusalMessage(reply, PAY_REFUSED));
+      ctx.ui.toast(succeeded(reply) ? PAY_REFUSED : refusalMessage(reply, PAY_REFUSED));
       return;
     }
     await start();
@@ -163,7 +163,7 @@ export function create(ctx: ScreenContext) {
       if (state.openWay === 1) {
         const reply = await ctx.attempt(wxpayCertification(ctx.request, form));
         if (!reply) return;
-        await isCheckPay(reply, () => setPayment('wxpay', JSON.stringify(reply.data)));
+        await isCheckPay(reply, () => setPayment('wxpay', reply.data));
       } else {
         const reply = await ctx.attempt(alipayCertification(ctx.request, form));
         if (!reply) return;
