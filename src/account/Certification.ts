@@ -1,6 +1,7 @@
 import { reactive } from 'vue';
 import { R } from '../routes';
 import { findRider } from '../core/api';
+import { keepForm } from '../core/keptForm';
 import type { ScreenContext, ScreenModel } from '../core/screen';
 import type { StoreValue } from '../core/store';
 import { createSubmit, refusalMessage } from '../core/submit';
@@ -68,6 +69,8 @@ export function firstMissing(state: ReturnType<typeof defaults>): string | null 
 
 export function create(ctx: ScreenContext) {
   const state = reactive(defaults());
+  // What the rider typed and photographed outlives a reload; the deposit is read afresh.
+  const kept = keepForm(ctx, state.form, ['userName', 'identityCardNumber', 'identityCardFront', 'identityCardVerso', 'selfIdentityCard']);
   const uploads = createSubmit(ctx);
   let paying = false;
   /** Paid: nothing more to submit or pay while the screen goes back. */
@@ -129,6 +132,7 @@ export function create(ctx: ScreenContext) {
     ctx.ui.hideLoading();
     if (!paid) return ctx.ui.toast(PAY_UNFINISHED);
     done = true;
+    kept.forget();
     ctx.ui.showLoading('支付成功', { blocks: true });
     await storeCertification();
     ctx.ui.hideLoading();
