@@ -117,6 +117,13 @@ test('a never-certified rider is sent to certification, pays in the cashier, and
     await (await chooser).setFiles({ name: `${i + 1}.png`, mimeType: 'image/png', buffer: await drawPicture(page, colour, label) });
     await expect(certify.locator(`[data-frame="${i + 1}"] img`)).toHaveAttribute('src', /\/uploads\/[0-9a-f]{32}\.png$/);
   }
+  // A reload brings the screen back as the rider typed and photographed it.
+  const photos = await certify.locator('[data-frame] img').evaluateAll((imgs) => imgs.map((img) => img.getAttribute('src')));
+  await page.reload();
+  await expect(certify.getByPlaceholder('请输入真实姓名')).toHaveValue('赵新人');
+  await expect(certify.getByPlaceholder('请输入身份证号码')).toHaveValue('11010519491231002X');
+  await expect(certify.locator('[data-frame] img')).toHaveCount(3);
+  expect(await certify.locator('[data-frame] img').evaluateAll((imgs) => imgs.map((img) => img.getAttribute('src')))).toEqual(photos);
   await certify.getByRole('checkbox').click();
   await shoot(page, testInfo, 'certification, filled');
 

@@ -13,9 +13,17 @@ const SERVICE = 'pages/riderMy/kefu/chat';
 // A 1×1 PNG, a picture as the phone's album would hand one over.
 const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==', 'base64');
 
-// The sandbox writes its times in its own zone, as the platform writes China time for phones in
-// China: the phone here keeps the sandbox's zone, so a message just sent reads "刚刚".
-test.use({ timezoneId: Intl.DateTimeFormat().resolvedOptions().timeZone });
+// The phone is in China (the browser's zone of every test), the sandbox's host in UTC: the
+// platform's times are China time all the same, so a message just sent reads "刚刚".
+let hostZone: string | undefined;
+test.beforeAll(() => {
+  hostZone = process.env.TZ;
+  process.env.TZ = 'UTC';
+});
+test.afterAll(() => {
+  if (hostZone === undefined) delete process.env.TZ;
+  else process.env.TZ = hostZone;
+});
 
 const texts = (room: Locator, side: 'left' | 'right') => room.locator(`[data-side="${side}"] [data-test="text"]`);
 

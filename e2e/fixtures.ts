@@ -169,7 +169,12 @@ export async function startSignedIn(
  * Starts the app at `url` with these screens on the kept stack, the first at the bottom, and
  * the rider's login stored (none when null); both are laid down on the first load only.
  */
-export async function startOnScreens(page: Page, url: string, login: { token: string; userId: number } | null, routes: string[]): Promise<void> {
+export async function startOnScreens(
+  page: Page,
+  url: string,
+  login: { token: string; userId: number } | null,
+  routes: Array<string | { route: string; params: Record<string, string> }>,
+): Promise<void> {
   await page.addInitScript(
     ({ l, stack }) => {
       if (localStorage.getItem('tavesto:started')) return;
@@ -178,9 +183,9 @@ export async function startOnScreens(page: Page, url: string, login: { token: st
         localStorage.setItem('tavesto:token', JSON.stringify(l.token));
         localStorage.setItem('tavesto:userId', JSON.stringify(l.userId));
       }
-      localStorage.setItem('tavesto:screenStack', JSON.stringify({ at: Date.now(), screens: stack.map((route) => ({ route, params: {} })) }));
+      localStorage.setItem('tavesto:screenStack', JSON.stringify({ at: Date.now(), screens: stack }));
     },
-    { l: login, stack: routes },
+    { l: login, stack: routes.map((route) => (typeof route === 'string' ? { route, params: {} } : route)) },
   );
   await page.context().grantPermissions(['geolocation']);
   await page.context().setGeolocation(CITY);

@@ -38,6 +38,9 @@ async function expectInert(page: Page, route: string) {
   }
   const hrefs = await text.locator('a[href]').evaluateAll((links) => links.map((a) => a.getAttribute('href') ?? ''));
   expect(hrefs.every((href) => /^https?:/.test(href))).toBe(true);
+  // A link that lost its address is drawn as its text, not as a link that does nothing.
+  await expect(text.locator('a:not([href])')).toHaveCount(0);
+  for (const dead of ['查看详情', '附件']) await expect(text.getByText(dead)).toHaveCSS('color', 'rgb(51, 51, 51)');
   // Tapping whatever is left (the links that lost their script address, the bait) runs nothing.
   for (const bait of ['查看详情', '附件', '点击领取奖励']) {
     const found = text.getByText(bait);

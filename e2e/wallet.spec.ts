@@ -27,6 +27,15 @@ test('pays into the deposit through the cashier and sees the new figure', async 
   await deposit.getByRole('button', { name: '缴纳保证金' }).click();
   const panel = page.locator('.deposit__panel');
   await expect(panel.getByText('请输入支付金额').first()).toBeVisible();
+  // An empty amount is told, and nothing is asked of the server: the panel stays as it was.
+  const orders: string[] = [];
+  page.on('request', (request) => void (request.url().includes('/app/wxPayErrRider/wxPayCashDeposit') && orders.push(request.url())));
+  const confirm = (await panel.getByRole('button', { name: '确定' }).boundingBox())!;
+  await page.touchscreen.tap(confirm.x + confirm.width / 2, confirm.y + confirm.height / 2);
+  await expect(page.locator('.van-toast').filter({ hasText: '请输入支付金额' })).toBeVisible();
+  await expect(panel).toBeVisible();
+  await expect(panel.getByPlaceholder('请输入支付金额')).toHaveValue('');
+  expect(orders).toEqual([]);
   await panel.getByPlaceholder('请输入支付金额').fill('50.5');
   await shoot(page, testInfo, 'deposit payment panel');
 

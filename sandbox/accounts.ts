@@ -178,6 +178,17 @@ export function cancelPayment(db: Db, payOrder: string): boolean {
   return db.prepare(`UPDATE certifications SET state = 'cancelled' WHERE pay_order = ? AND state = 'pending'`).run(payOrder).changes === 1;
 }
 
+/** Riders under review whose latest application was paid at or before `before`. */
+export function paidUnderReview(db: Db, before: number): Array<{ riderId: number; phone: string }> {
+  return db
+    .prepare<[number], { riderId: number; phone: string }>(
+      `SELECT r.rider_id AS riderId, r.phone AS phone FROM riders r
+       WHERE r.check_certification = 0
+         AND (SELECT MAX(c.paid_at) FROM certifications c WHERE c.rider_id = r.rider_id AND c.state = 'paid') <= ?`,
+    )
+    .all(before);
+}
+
 /** The review's verdict on an application under review: 1 certified, 2 rejected. */
 export function decideCertification(db: Db, riderId: number, verdict: 1 | 2): boolean {
   return db.prepare('UPDATE riders SET check_certification = ? WHERE rider_id = ? AND check_certification = 0').run(verdict, riderId).changes === 1;

@@ -190,3 +190,39 @@ describe('uploads', () => {
     expect(await status(spare)).toBe(200);
   });
 });
+
+describe('the review in the demo', () => {
+  it('approves a paid application 10 s after payment, when the simulator ticks; one never paid stays under review', async () => {
+    const token = await sb.signIn(NEW);
+    const waiting = await sb.signIn(SEED_RIDERS.underReview);
+    const reply = await sb.call('POST', `${PAY}/1`, { token, json: form(await threePictures(token)) });
+    await sb.call('POST', '/cashier/pay', { json: { order: payOrderOf(1, reply.data) } });
+
+    sb.advance(9_000);
+    sb.sim.tick();
+    expect((await rider(token)).checkCertification).toBe(0);
+    sb.advance(1_000);
+    sb.sim.tick();
+    expect((await rider(token)).checkCertification).toBe(1);
+    expect(sb.lines.filter((line) => line.includes('审核通过'))).toEqual([`[实名认证] 骑手 ${NEW} 审核通过`]);
+    expect((await rider(waiting)).checkCertification).toBe(0);
+  });
+
+  it('counts from the latest payment of a rider who applies again after a rejection', async () => {
+    const token = await sb.signIn(NEW);
+    const pay = async () => {
+      const reply = await sb.call('POST', `${PAY}/1`, { token, json: form(await threePictures(token)) });
+      expect((await sb.call('POST', '/cashier/pay', { json: { order: payOrderOf(1, reply.data) } })).code).toBe(0);
+    };
+    await pay();
+    expect((await sb.call('POST', '/sandbox/certify', { json: { phone: NEW, result: 2 } })).code).toBe(0);
+    sb.advance(60_000);
+    await pay();
+    sb.advance(9_000);
+    sb.sim.tick();
+    expect((await rider(token)).checkCertification).toBe(0);
+    sb.advance(1_000);
+    sb.sim.tick();
+    expect((await rider(token)).checkCertification).toBe(1);
+  });
+});

@@ -129,11 +129,20 @@ export function fen(amountYuan: number): number {
 
 const pad = (n: number) => String(n).padStart(2, '0');
 
-/** The server's time text, local time, "YYYY-MM-DD HH:mm:ss". */
+/** The platform keeps China time (UTC+8, no daylight saving), whatever its host's zone. */
+export const CHINA_OFFSET_MS = 8 * 3_600_000;
+
+/** The moment as China's wall clock: read it with the getUTC… methods. */
+export const chinaClock = (ms: number): Date => new Date(ms + CHINA_OFFSET_MS);
+
+/** The server's time text, China time, "YYYY-MM-DD HH:mm:ss". */
 export function timeText(ms: number | null | undefined): string {
   if (ms === null || ms === undefined) return '';
-  const t = new Date(ms);
-  return `${t.getFullYear()}-${pad(t.getMonth() + 1)}-${pad(t.getDate())} ` + `${pad(t.getHours())}:${pad(t.getMinutes())}:${pad(t.getSeconds())}`;
+  const t = chinaClock(ms);
+  return (
+    `${t.getUTCFullYear()}-${pad(t.getUTCMonth() + 1)}-${pad(t.getUTCDate())} ` +
+    `${pad(t.getUTCHours())}:${pad(t.getUTCMinutes())}:${pad(t.getUTCSeconds())}`
+  );
 }
 
 const HTML_ESCAPES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' };

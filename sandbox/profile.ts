@@ -3,20 +3,20 @@
 
 import type { Db } from './db';
 import { insertRow } from './db';
-import { pageRecord, type PageRecord } from './http';
+import { CHINA_OFFSET_MS, chinaClock, pageRecord, type PageRecord } from './http';
 
-/** Midnight of `now`'s day in the server's local time. */
+/** Midnight of `now`'s day in China. */
 export function startOfDay(now: number): number {
-  const t = new Date(now);
-  return new Date(t.getFullYear(), t.getMonth(), t.getDate()).getTime();
+  const t = chinaClock(now);
+  return Date.UTC(t.getUTCFullYear(), t.getUTCMonth(), t.getUTCDate()) - CHINA_OFFSET_MS;
 }
 
-/** Midnight of the day, and the first of the month, of `now` in the server's local time. */
+/** Midnight of the day, and the first of the month, of `now` in China. */
 function dayAndMonthStart(now: number): { day: number; month: number } {
-  const t = new Date(now);
+  const t = chinaClock(now);
   return {
     day: startOfDay(now),
-    month: new Date(t.getFullYear(), t.getMonth(), 1).getTime(),
+    month: Date.UTC(t.getUTCFullYear(), t.getUTCMonth(), 1) - CHINA_OFFSET_MS,
   };
 }
 

@@ -1,3 +1,4 @@
+import { decideCertification, paidUnderReview } from './accounts';
 import type { Ctx } from './context';
 import { writeTransaction } from './db';
 import { DEFAULT_POSITION, isPosition, type LatLng } from './geo';
@@ -30,6 +31,8 @@ const TYPE_LABELS: Record<number, string> = { 1: '帮我送', 2: '帮我取', 3:
 
 export const PUBLISH_EVERY_MS: readonly [number, number] = [20_000, 40_000];
 export const CONFIRM_AFTER_MS = 60_000;
+/** How long the platform's review of a paid certification takes in the demo. */
+export const CERTIFY_AFTER_MS = 10_000;
 const TICK_MS = 5_000;
 /** How long the customer, the shop or customer service takes to answer a rider in a chat. */
 export const CHAT_REPLY_MS = 1200;
@@ -94,7 +97,16 @@ export class Simulator {
     return withReceiptCode(this.ctx, row);
   }
 
-  /** One step of the demo world: new orders near riders on duty, receipts confirmed after a while. */
+  /** The review approves each application paid a while ago. */
+  approveCertifications(): void {
+    for (const rider of paidUnderReview(this.ctx.db, this.ctx.now() - CERTIFY_AFTER_MS)) {
+      if (writeTransaction(this.ctx.db, () => decideCertification(this.ctx.db, rider.riderId, 1))) {
+        this.ctx.log(`[实名认证] 骑手 ${rider.phone} 审核通过`);
+      }
+    }
+  }
+
+  /** One step of the demo world: new orders near riders on duty, receipts confirmed after a while, paid certifications approved. */
   tick(): void {
     const now = this.ctx.now();
     for (const rider of ridersOnDutyWithPosition(this.ctx.db, { certifiedOnly: false })) {
@@ -106,6 +118,7 @@ export class Simulator {
       }
     }
     for (const indentNumber of deliveredBefore(this.ctx.db, now - CONFIRM_AFTER_MS)) this.confirmReceipt(indentNumber);
+    this.approveCertifications();
   }
 
   private pick(lines: readonly string[]): string {

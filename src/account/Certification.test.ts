@@ -166,6 +166,29 @@ describe('certification: paying', () => {
     expect(JSON.parse(order as string)).toEqual(WX_PARAMS);
   });
 
+  it.each([
+    ['a number stays a number', { ...WX_PARAMS, timestamp: 1700000000 }],
+    ['a further field stays', { ...WX_PARAMS, signType: 'RSA', extra: { nested: [1, null] } }],
+  ])("WeChat Pay's order goes to the payment service as it came: %s", async (_case, data) => {
+    readyToPay(1);
+    h.server.on(WXPAY, { code: 0, data });
+    h.server.on(RIDER, { code: 0, data: { checkCertification: 0 } });
+    await model.pay();
+    expect(h.phone.named('pay')).toEqual([['wxpay', JSON.stringify(data)]]);
+  });
+
+  it.each([[null], ['prepay-1'], [[1]]])(
+    'an accepted WeChat Pay request whose order is %j is no order: "支付信息有误", nothing is paid',
+    async (data) => {
+      readyToPay(1);
+      h.server.on(WXPAY, { code: 0, msg: '操作成功', data });
+      await model.pay();
+      expect(h.ui.toastTexts()).toEqual(['支付信息有误']);
+      expect(h.phone.named('pay')).toHaveLength(0);
+      expect(model.state).toMatchObject({ showpay: true, paying: false });
+    },
+  );
+
   it("Alipay: the whole form, then the payment service with the reply's order text unchanged", async () => {
     readyToPay(2);
     h.server.on(ALIPAY, { code: 0, data: ALI_ORDER });
@@ -322,5 +345,75 @@ describe('certification: no reply', () => {
     await run();
     expect(h.ui.toastTexts().filter((t) => t === NETWORK_FAILED)).toHaveLength(1);
     expect(h.ui.loading.visible).toBe(false);
+  });
+});
+
+describe('certification: the form across a reload', () => {
+  const KEY = `form:${R.certify}`;
+
+  /** The app started again on the phone's store as it was: the kept stack comes back. */
+  async function reload(edit: (kv: Map<string, string>) => void = () => {}) {
+    const kept = new Map(h.phone.kv);
+    h = createHarness();
+    for (const [key, value] of kept) h.phone.kv.set(key, value);
+    edit(h.phone.kv);
+    h.server.on(DEPOSIT, { code: 0, data: { value: '200' } });
+    await h.services.nav.start();
+    await ready();
+    model = h.top()!.model as CertificationModel;
+  }
+
+  /** Types the name and number, and takes the three photos. */
+  async function fill() {
+    await openCertification();
+    Object.assign(model.state.form, { userName: FILLED.userName, identityCardNumber: FILLED.identityCardNumber });
+    for (const frame of [1, 2, 3] as const) await upload(frame, picture(`${frame}.png`), { code: 0, data: `https://files.test/${frame}.png` });
+  }
+
+  it('brings back the name, the number and the three photos, with the deposit read afresh', async () => {
+    await fill();
+    await reload();
+    expect(h.routes()).toEqual([R.settings, R.certify]);
+    expect(model.state.form).toEqual({ ...FILLED, cashDeposit: '200' });
+    expect(model.state.showAgree).toBe(false);
+  });
+
+  it.each<[string, (kv: Map<string, string>) => void]>([
+    ['another rider signed in since', (kv) => kv.set('userId', '8')],
+    ['nobody signed in', (kv) => kv.delete('userId')],
+    [
+      'kept more than 12 hours ago',
+      (kv) => {
+        const kept = JSON.parse(kv.get(KEY)!) as { at: number };
+        kv.set(KEY, JSON.stringify({ ...kept, at: kept.at - 12 * 3_600_000 - 1 }));
+      },
+    ],
+  ])('comes back empty when %s', async (_case, edit) => {
+    await fill();
+    await reload(edit);
+    expect(model.state.form).toMatchObject({
+      userName: '',
+      identityCardNumber: '',
+      identityCardFront: '',
+      identityCardVerso: '',
+      selfIdentityCard: '',
+    });
+  });
+
+  it('is forgotten once paid, and when the rider leaves the screen', async () => {
+    await fill();
+    model.state.showAgree = true;
+    model.submit();
+    h.server.on(WXPAY, { code: 0, data: WX_PARAMS });
+    h.server.on(RIDER, { code: 0, data: { checkCertification: 0 } });
+    await model.pay();
+    model.state.form.userName = '改了';
+    await ready();
+    expect(h.phone.kv.has(KEY)).toBe(false);
+
+    await fill();
+    expect(h.phone.kv.has(KEY)).toBe(true);
+    await h.nav.back();
+    expect(h.phone.kv.has(KEY)).toBe(false);
   });
 });

@@ -1,6 +1,7 @@
 import { reactive } from 'vue';
 import { R } from '../routes';
 import { findRider } from '../core/api';
+import { keepForm } from '../core/keptForm';
 import type { ScreenContext, ScreenModel } from '../core/screen';
 import type { StoreValue } from '../core/store';
 import { createSubmit, refusalMessage } from '../core/submit';
@@ -68,6 +69,8 @@ export function firstMissing(state: ReturnType<typeof defaults>): string | null 
 
 export function create(ctx: ScreenContext) {
   const state = reactive(defaults());
+  // What the rider typed and photographed outlives a reload; the deposit is read afresh.
+  const kept = keepForm(ctx, state.form, ['userName', 'identityCardNumber', 'identityCardFront', 'identityCardVerso', 'selfIdentityCard']);
   const uploads = createSubmit(ctx);
   let paying = false;
   /** Paid: nothing more to submit or pay while the screen goes back. */
@@ -129,6 +132,7 @@ export function create(ctx: ScreenContext) {
     ctx.ui.hideLoading();
     if (!paid) return ctx.ui.toast(PAY_UNFINISHED);
     done = true;
+    kept.forget();
     ctx.ui.showLoading('支付成功', { blocks: true });
     await storeCertification();
     ctx.ui.hideLoading();
@@ -137,11 +141,11 @@ export function create(ctx: ScreenContext) {
     ctx.timers.after(BACK_AFTER_PAY_MS, () => void ctx.nav.back());
   }
 
-  /** `isCheckPay`: a refused request is told, with the server's reason when it gives one. */
-  async function isCheckPay(reply: { code: number | string; msg: string }, start: () => Promise<void>): Promise<void> {
-    if (!succeeded(reply)) {
+  /** `isCheckPay`: a refused request is told, with the server's reason when it gives one; an accepted one without an order cannot be paid. */
+  async function isCheckPay(reply: { code: number | string; msg: string; data: string }, start: () => Promise<void>): Promise<void> {
+    if (!succeeded(reply) || reply.data === '') {
       ctx.ui.hideLoading();
-      ctx.ui.toast(refusalMessage(reply, PAY_REFUSED));
+      ctx.ui.toast(succeeded(reply) ? PAY_REFUSED : refusalMessage(reply, PAY_REFUSED));
       return;
     }
     await start();
@@ -163,7 +167,7 @@ export function create(ctx: ScreenContext) {
       if (state.openWay === 1) {
         const reply = await ctx.attempt(wxpayCertification(ctx.request, form));
         if (!reply) return;
-        await isCheckPay(reply, () => setPayment('wxpay', JSON.stringify(reply.data)));
+        await isCheckPay(reply, () => setPayment('wxpay', reply.data));
       } else {
         const reply = await ctx.attempt(alipayCertification(ctx.request, form));
         if (!reply) return;

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createHarness, scriptHallShow, settle, type Harness } from '../../test/support/harness';
 import { NETWORK_FAILED } from '../core/services';
 import { R } from '../routes';
-import { RESTART_AFTER_MS, type ClosureModel } from './Closure';
+import type { ClosureModel } from './Closure';
 
 const CANCEL = 'POST /app/user/cancel';
 
@@ -46,9 +46,26 @@ describe('account closure', () => {
     expect(h.phone.kv.size).toBe(0);
     expect(h.ui.toastTexts()).toEqual(['注销成功！']);
     scriptHallShow(h);
-    await vi.advanceTimersByTimeAsync(RESTART_AFTER_MS - 1);
+    await vi.advanceTimersByTimeAsync(999);
     expect(h.routes()).toEqual([R.settings, R.closure]);
     await vi.advanceTimersByTimeAsync(1);
+    await h.nav.idle();
+    expect(h.routes()).toEqual([R.hall]);
+  });
+
+  it('a rider who goes back within the second is restarted at the hall all the same', async () => {
+    const model = await open();
+    vi.useFakeTimers();
+    h.server.on(CANCEL, { code: 0 });
+    const opened = model.openDialog();
+    void h.ui.lastModal().answer(true);
+    await vi.advanceTimersByTimeAsync(0);
+    await opened;
+    expect(h.phone.kv.size).toBe(0);
+    await h.nav.back();
+    expect(h.routes()).toEqual([R.settings]);
+    scriptHallShow(h);
+    await vi.advanceTimersByTimeAsync(1000);
     await h.nav.idle();
     expect(h.routes()).toEqual([R.hall]);
   });

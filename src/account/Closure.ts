@@ -28,7 +28,8 @@ export function create(ctx: ScreenContext) {
     }
     ctx.store.clear();
     ctx.ui.toast('注销成功！');
-    ctx.timers.after(RESTART_AFTER_MS, () => void ctx.nav.relaunch(R.hall));
+    // The app's delay, not the screen's: a rider who goes back within it is still restarted.
+    ctx.later(RESTART_AFTER_MS, () => void ctx.nav.relaunch(R.hall));
     return true;
   }
 

@@ -1,7 +1,7 @@
 // The account endpoints, each with the decoder of its reply.
 
 import { ack } from '../core/api';
-import { id, maybe, record, reply, str, webAddress } from '../core/decode';
+import { id, maybe, record, recordAsJson, reply, str, webAddress } from '../core/decode';
 import type { PickedFile } from '../core/platform';
 import { withQuery, type RequestClient } from '../core/request';
 
@@ -49,8 +49,8 @@ export interface CertificationForm {
   cashDeposit: string;
 }
 
-/** WeChat Pay answers its app-payment parameters as a record; Alipay its order as text. */
-const wxpayOrder = reply(maybe(record({ appid: str, partnerid: str, prepayid: str, package: str, noncestr: str, timestamp: str, sign: str })));
+/** WeChat Pay answers its app-payment parameters as a record, handed on as JSON text; Alipay its order as text. */
+const wxpayOrder = reply(recordAsJson);
 const alipayOrder = reply(str);
 
 export const wxpayCertification = (request: RequestClient, form: CertificationForm) =>

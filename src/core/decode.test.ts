@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { codeText, count, keyedList, list, num, oneOf, page, record, reply, str, textOrNull, webAddress } from './decode';
+import { codeText, count, keyedList, list, num, oneOf, page, record, recordAsJson, reply, str, textOrNull, webAddress } from './decode';
 
 describe('decoders', () => {
   it.each<[string, unknown, string, number | null, number]>([
@@ -40,6 +40,19 @@ describe('decoders', () => {
       { name: '', age: null },
       { name: '', age: null },
     ]);
+  });
+
+  it.each<[string, unknown, string]>([
+    [
+      'a record, every field as it came',
+      { timestamp: 1700000000, signType: 'RSA', sign: null },
+      '{"timestamp":1700000000,"signType":"RSA","sign":null}',
+    ],
+    ['null', null, ''],
+    ['a text', '{"a":1}', ''],
+    ['a list', [{ a: 1 }], ''],
+  ])('hands on %s as JSON text', (_name, value, json) => {
+    expect(recordAsJson(value)).toBe(json);
   });
 
   it('drops list items that are not records where records are due, and keeps texts in a list of texts', () => {

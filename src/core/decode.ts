@@ -50,6 +50,12 @@ export const webAddress: Decoder<string> = (value) => {
   return /^https?:\/\//i.test(text) ? text : '';
 };
 
+/**
+ * A record handed on untouched, written out as JSON text: a payment order is signed over all its
+ * fields as the platform typed them, so none is dropped or turned into text. Anything else is empty.
+ */
+export const recordAsJson: Decoder<string> = (value) => (asObject(value) === null ? '' : JSON.stringify(value));
+
 export type Shape = Record<string, Decoder<unknown>>;
 export type ShapeOf<S extends Shape> = { [K in keyof S]: Decoded<S[K]> };
 

@@ -37,3 +37,10 @@ export function externalLink(href: string | null | undefined): string | null {
   const address = (href ?? '').trim();
   return /^(?:https?:\/\/|mailto:|tel:)/i.test(address) ? address : null;
 }
+
+/** A link with nowhere it may lead becomes its text: drawn as a link, it would be a tap that does nothing. */
+export function unlinkDead(root: ParentNode): void {
+  for (const anchor of Array.from(root.querySelectorAll('a'))) {
+    if (!externalLink(anchor.getAttribute('href'))) anchor.replaceWith(...Array.from(anchor.childNodes));
+  }
+}

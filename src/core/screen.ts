@@ -74,6 +74,8 @@ export interface ScreenContext {
   config: Sysconf;
   /** This screen's timers; all of them end with it. */
   timers: Timers;
+  /** A one-shot delay of the app's own, which runs though this screen has gone (the restart after a closure). */
+  later(ms: number, fn: () => void): void;
   /** Registers something this screen started (a socket, a subscription) to end with it. */
   own(dispose: () => void): void;
   page: PageControl;

@@ -111,6 +111,7 @@ export function createServices(platform: Platform, ui: Ui, table: ConfigTable, s
   // Back from a dead network, the screen on top loads again, as when the app comes to the front.
   const connectivity = createConnectivity(platform.network, () => nav?.appShown());
   const beats = createBeats();
+  const appTimers = createTimers(connectivity, beats);
 
   const memory: StackMemory = {
     load: () => store.get(STACK_KEY) as unknown as SavedStack | null,
@@ -146,6 +147,7 @@ export function createServices(platform: Platform, ui: Ui, table: ConfigTable, s
         events: screenEvents,
         config,
         timers,
+        later: (ms, fn) => void appTimers.after(ms, fn),
         own: (dispose) => void unsubscribes.push(dispose),
         settings,
         session: {

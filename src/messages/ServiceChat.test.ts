@@ -28,7 +28,8 @@ let screen: ServiceChatModel;
 async function openChat(
   options: { save?: Record<string, unknown>; list?: Record<string, unknown>; store?: Record<string, string | number>; under?: boolean } = {},
 ) {
-  vi.useFakeTimers({ now: new Date(2024, 5, 15, 12, 0, 0) });
+  // Noon in China, whose wall clock the history's times are written in.
+  vi.useFakeTimers({ now: Date.UTC(2024, 5, 15, 4, 0, 0) });
   h = createHarness({ store: options.store ?? STORE });
   if (options.under) await h.open(R.updatePrompt);
   h.server.on(SAVE, options.save ?? { status: 0, data: { chatId: 'c 1&x' } });

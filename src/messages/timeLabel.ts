@@ -6,21 +6,30 @@ const DAY = 24 * HOUR;
 
 const TIME = /^(\d{4})-(\d{1,2})-(\d{1,2})(?:[ T](\d{1,2}):(\d{1,2})(?::(\d{1,2}))?)?/;
 
-/** A server time text read as local date and time; null when it is none. */
-export function parseLocalTime(value: string): Date | null {
+/** The platform writes China time (UTC+8, no daylight saving), without a zone. */
+const CHINA_OFFSET_MS = 8 * HOUR;
+
+/**
+ * A server time text read as China time, whatever the phone's zone: the moment, and the date as
+ * China's calendar has it. Null when it is none.
+ */
+export function parseServerTime(value: string): { at: number; year: number; month: number; day: number } | null {
   const m = TIME.exec(value.trim());
   if (!m) return null;
   const [year, month, day, hours, minutes, seconds] = m.slice(1).map((part) => Number(part ?? 0));
-  const date = new Date(year, month - 1, day, hours, minutes, seconds);
-  return Number.isNaN(date.getTime()) ? null : date;
+  const wall = Date.UTC(year, month - 1, day, hours, minutes, seconds);
+  if (Number.isNaN(wall)) return null;
+  // Read back, so that a text such as "2024-02-30" names the day it stands for.
+  const date = new Date(wall);
+  return { at: wall - CHINA_OFFSET_MS, year: date.getUTCFullYear(), month: date.getUTCMonth() + 1, day: date.getUTCDate() };
 }
 
 /** The label of a record stored at `createTime`, seen at `now`; an unreadable time has none. */
 export function getDateDiff(createTime: string, now: number): string {
-  const at = parseLocalTime(createTime);
-  if (!at) return '';
-  const age = now - at.getTime();
-  if (age > 90 * DAY) return `${at.getFullYear()}-${at.getMonth() + 1}-${at.getDate()}`;
+  const time = parseServerTime(createTime);
+  if (!time) return '';
+  const age = now - time.at;
+  if (age > 90 * DAY) return `${time.year}-${time.month}-${time.day}`;
   if (age > DAY) return createTime.trim().slice(0, 10);
   if (age > HOUR) return `${Math.floor(age / HOUR)}小时前`;
   if (age > MINUTE) return `${Math.floor(age / MINUTE)}分钟前`;

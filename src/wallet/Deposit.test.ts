@@ -90,6 +90,13 @@ describe('deposit: paying', () => {
 
   it.each<[string, 1 | 2, Reply, 'wxpay' | 'alipay', unknown]>([
     ['WeChat Pay hands the order over as JSON text', 1, { code: 0, data: WX_ORDER }, 'wxpay', JSON.stringify(WX_ORDER)],
+    [
+      'WeChat Pay keeps its numbers and further fields',
+      1,
+      { code: 0, data: { ...WX_ORDER, timestamp: 1700000000, signType: 'RSA' } },
+      'wxpay',
+      JSON.stringify({ ...WX_ORDER, timestamp: 1700000000, signType: 'RSA' }),
+    ],
     ['Alipay hands the order over as it came', 2, { code: 0, data: ALI_ORDER }, 'alipay', ALI_ORDER],
   ])('%s, then shows the new figure', async (_name, way, reply, provider, handed) => {
     await openWith();

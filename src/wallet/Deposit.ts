@@ -101,10 +101,7 @@ export function create(ctx: ScreenContext) {
       if (outcome.kind === 'refused') state.shows = false;
       if (outcome.kind !== 'done') return;
       state.shows = false;
-      // WeChat's order goes over as JSON text, Alipay's as it came.
-      const { data } = outcome.reply;
-      const info = typeof data === 'string' ? data : JSON.stringify(data);
-      await setPayment(provider, info);
+      await setPayment(provider, outcome.reply.data);
     } finally {
       state.paying = false;
     }

@@ -1,15 +1,15 @@
 // The wallet's endpoints, each with the decoder of its reply.
 
 import { ack } from '../core/api';
-import { codeText, id, maybe, page, record, reply, str } from '../core/decode';
+import { codeText, id, maybe, page, record, recordAsJson, reply, str } from '../core/decode';
 import type { RequestClient } from '../core/request';
 
 /** The account balance, as the server writes it (a number of yuan). */
 const balance = reply(str);
 export const findBalance = (request: RequestClient) => request.getT('/app/userinfo/findBalance').then(balance);
 
-/** WeChat Pay's order: the parameters its payment service takes. */
-const wxOrder = reply(maybe(record({ appid: str, partnerid: str, prepayid: str, package: str, noncestr: str, timestamp: str, sign: str })));
+/** WeChat Pay's order: the parameters its payment service takes, as JSON text. */
+const wxOrder = reply(recordAsJson);
 /** Alipay's order: one text, handed over as it came. */
 const aliOrder = reply(str);
 

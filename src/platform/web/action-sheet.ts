@@ -2,7 +2,7 @@ import { createApp, h, ref } from 'vue';
 import { ActionSheet } from 'vant/es/action-sheet';
 import 'vant/es/action-sheet/style/index';
 import type { ActionSheetOptions } from '../../core/platform';
-import { holdOverlay } from './overlays';
+import { directTapsOnly, holdOverlay } from './overlays';
 
 /** An action sheet of its own; `open` holds its closer while it is shown. */
 export function openActionSheet(options: ActionSheetOptions, open: Set<() => void>): Promise<number | null> {
@@ -42,5 +42,6 @@ export function openActionSheet(options: ActionSheetOptions, open: Set<() => voi
         }),
     });
     app.mount(host);
+    directTapsOnly(host);
   });
 }

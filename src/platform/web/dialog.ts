@@ -1,7 +1,7 @@
 import { createApp, h, ref } from 'vue';
 import { Dialog } from 'vant/es/dialog';
 import 'vant/es/dialog/style/index';
-import { holdOverlay } from './overlays';
+import { directTapsOnly, holdOverlay } from './overlays';
 
 /**
  * A dialog takes no tap this long after it opens: a quick second tap on the button that
@@ -63,6 +63,7 @@ export function openDialog(spec: DialogSpec): { answer: Promise<boolean>; close(
       }),
   });
   app.mount(host);
+  directTapsOnly(host);
   release = holdOverlay(() => finish(false));
   return { answer, close: () => finish(false) };
 }

@@ -20,3 +20,28 @@ export function closeTopOverlay(): boolean {
   close?.();
   return close !== undefined;
 }
+
+/**
+ * Lets a button inside `root` take only a tap that began on it. A phone's browser moves a tap
+ * that falls near a button onto it, so a second tap on what the dialog now covers would answer
+ * a dialog the rider has not read. The listeners go with `root`.
+ */
+export function directTapsOnly(root: HTMLElement): void {
+  let down: { x: number; y: number } | null = null;
+  root.addEventListener('pointerdown', (event) => void (down = { x: event.clientX, y: event.clientY }), true);
+  root.addEventListener(
+    'click',
+    (event) => {
+      const button = (event.target as Element | null)?.closest?.('button');
+      // A keyboard's click (no pointer, detail 0) comes from the focused button itself.
+      if (!button || event.detail === 0) return;
+      const box = button.getBoundingClientRect();
+      const at = down;
+      down = null;
+      if (at && at.x >= box.left && at.x <= box.right && at.y >= box.top && at.y <= box.bottom) return;
+      event.stopImmediatePropagation();
+      event.preventDefault();
+    },
+    true,
+  );
+}
