@@ -13,10 +13,6 @@ const SERVICE = 'pages/riderMy/kefu/chat';
 // A 1×1 PNG, a picture as the phone's album would hand one over.
 const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==', 'base64');
 
-// The sandbox writes its times in its own zone, as the platform writes China time for phones in
-// China: the phone here keeps the sandbox's zone, so a message just sent reads "刚刚".
-test.use({ timezoneId: Intl.DateTimeFormat().resolvedOptions().timeZone });
-
 const texts = (room: Locator, side: 'left' | 'right') => room.locator(`[data-side="${side}"] [data-test="text"]`);
 
 /** Types as a phone's input method does: the letters first, standing for the words, then the words chosen. */

@@ -129,11 +129,23 @@ export function fen(amountYuan: number): number {
 
 const pad = (n: number) => String(n).padStart(2, '0');
 
-/** The server's time text, local time, "YYYY-MM-DD HH:mm:ss". */
+/** China has one zone, UTC+8, and no summer time. */
+const CHINA_OFFSET_MS = 8 * 3_600_000;
+
+/** The wall clock in China at `ms`, read through the UTC getters, whatever the host's zone. */
+export const chinaClock = (ms: number): Date => new Date(ms + CHINA_OFFSET_MS);
+
+/** The instant of a wall-clock time in China (month from 0, as `Date.UTC` takes it). */
+export const chinaInstant = (year: number, month: number, day: number): number => Date.UTC(year, month, day) - CHINA_OFFSET_MS;
+
+/** The platform's time text, China time whatever the host's zone, "YYYY-MM-DD HH:mm:ss". */
 export function timeText(ms: number | null | undefined): string {
   if (ms === null || ms === undefined) return '';
-  const t = new Date(ms);
-  return `${t.getFullYear()}-${pad(t.getMonth() + 1)}-${pad(t.getDate())} ` + `${pad(t.getHours())}:${pad(t.getMinutes())}:${pad(t.getSeconds())}`;
+  const t = chinaClock(ms);
+  return (
+    `${t.getUTCFullYear()}-${pad(t.getUTCMonth() + 1)}-${pad(t.getUTCDate())} ` +
+    `${pad(t.getUTCHours())}:${pad(t.getUTCMinutes())}:${pad(t.getUTCSeconds())}`
+  );
 }
 
 const HTML_ESCAPES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' };

@@ -40,7 +40,9 @@ const decide = (complaintId: number, result: string) => sb.call('POST', '/sandbo
 describe('income figures', () => {
   it('counts the seeded deliveries as today’s when the sandbox starts just after midnight', async () => {
     const started = Date.now();
-    const fivePast = new Date(started).setHours(0, 5, 0, 0);
+    // Five past midnight in China (UTC+8), whatever the host's zone.
+    const china = new Date(started + 8 * 3_600_000);
+    const fivePast = Date.UTC(china.getUTCFullYear(), china.getUTCMonth(), china.getUTCDate(), 0, 5) - 8 * 3_600_000;
     const early = await openSandbox({ now: () => fivePast + (Date.now() - started) });
     try {
       const reply = await early.call<Record<string, number>>('GET', '/app/userinfo/findIncome', { token: await early.signIn(SEED_RIDERS.demo) });

@@ -3,21 +3,18 @@
 
 import type { Db } from './db';
 import { insertRow } from './db';
-import { pageRecord, type PageRecord } from './http';
+import { chinaClock, chinaInstant, pageRecord, type PageRecord } from './http';
 
-/** Midnight of `now`'s day in the server's local time. */
+/** Midnight of `now`'s day in China, where the platform's days are. */
 export function startOfDay(now: number): number {
-  const t = new Date(now);
-  return new Date(t.getFullYear(), t.getMonth(), t.getDate()).getTime();
+  const t = chinaClock(now);
+  return chinaInstant(t.getUTCFullYear(), t.getUTCMonth(), t.getUTCDate());
 }
 
-/** Midnight of the day, and the first of the month, of `now` in the server's local time. */
+/** Midnight of the day, and the first of the month, of `now` in China. */
 function dayAndMonthStart(now: number): { day: number; month: number } {
-  const t = new Date(now);
-  return {
-    day: startOfDay(now),
-    month: new Date(t.getFullYear(), t.getMonth(), 1).getTime(),
-  };
+  const t = chinaClock(now);
+  return { day: startOfDay(now), month: chinaInstant(t.getUTCFullYear(), t.getUTCMonth(), 1) };
 }
 
 export interface IncomeFen {
