@@ -7,7 +7,7 @@ describe('China days', () => {
     ['just past China midnight, still the day before in UTC', Date.UTC(2024, 4, 10, 16, 1), '2024-05-11'],
     ['just before China midnight', Date.UTC(2024, 4, 10, 15, 59), '2024-05-10'],
     ['new year in China', Date.UTC(2024, 11, 31, 16), '2025-01-01'],
-  ])('%s is China day %s', (_name, ms, day) => {
+  ])('%s (%d) is China day %s', (_name, ms, day) => {
     expect(chinaDay(ms)).toBe(day);
   });
 
