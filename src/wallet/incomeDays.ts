@@ -12,6 +12,8 @@ export interface DayBar {
   day: string;
   /** Under the bar: "5/11". */
   label: string;
+  /** Above the bars when tapped: "5月11日". */
+  name: string;
   /** Yuan with two decimals; empty while the day is not fully read. */
   figure: string;
   orders: number;
@@ -79,12 +81,13 @@ export function chartDays(days: readonly string[], rows: readonly LedgerEntry[],
   let totalOrders = 0;
   const bars = days.map((day, i): DayBar => {
     const sum = sums.get(day) ?? { fen: 0n, orders: 0 };
-    if (!known[i]) return { day, label: shortDay(day), figure: '', orders: 0, known: false, today: day === today, height: 0 };
+    const names = { day, label: shortDay(day), name: longDay(day), today: day === today };
+    if (!known[i]) return { ...names, figure: '', orders: 0, known: false, height: 0 };
     totalFen += sum.fen;
     totalOrders += sum.orders;
     // A ratio for drawing only; the figures stay in fen.
     const height = sum.fen > 0n ? Number(sum.fen) / Number(tallest) : 0;
-    return { day, label: shortDay(day), figure: fenText(sum.fen), orders: sum.orders, known: true, today: day === today, height };
+    return { ...names, figure: fenText(sum.fen), orders: sum.orders, known: true, height };
   });
   const total = known.every(Boolean) ? { figure: fenText(totalFen), orders: totalOrders } : null;
   return { bars, total };
