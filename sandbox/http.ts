@@ -129,13 +129,16 @@ export function fen(amountYuan: number): number {
 
 const pad = (n: number) => String(n).padStart(2, '0');
 
-/** The platform keeps China time (UTC+8, no daylight saving), whatever its host's zone. */
-export const CHINA_OFFSET_MS = 8 * 3_600_000;
+/** China has one zone, UTC+8, and no summer time. */
+const CHINA_OFFSET_MS = 8 * 3_600_000;
 
-/** The moment as China's wall clock: read it with the getUTC… methods. */
+/** The wall clock in China at `ms`, read through the UTC getters, whatever the host's zone. */
 export const chinaClock = (ms: number): Date => new Date(ms + CHINA_OFFSET_MS);
 
-/** The server's time text, China time, "YYYY-MM-DD HH:mm:ss". */
+/** The instant of a wall-clock time in China (month from 0, as `Date.UTC` takes it). */
+export const chinaInstant = (year: number, month: number, day: number): number => Date.UTC(year, month, day) - CHINA_OFFSET_MS;
+
+/** The platform's time text, China time whatever the host's zone, "YYYY-MM-DD HH:mm:ss". */
 export function timeText(ms: number | null | undefined): string {
   if (ms === null || ms === undefined) return '';
   const t = chinaClock(ms);

@@ -3,21 +3,18 @@
 
 import type { Db } from './db';
 import { insertRow } from './db';
-import { CHINA_OFFSET_MS, chinaClock, pageRecord, type PageRecord } from './http';
+import { chinaClock, chinaInstant, pageRecord, type PageRecord } from './http';
 
-/** Midnight of `now`'s day in China. */
+/** Midnight of `now`'s day in China, where the platform's days are. */
 export function startOfDay(now: number): number {
   const t = chinaClock(now);
-  return Date.UTC(t.getUTCFullYear(), t.getUTCMonth(), t.getUTCDate()) - CHINA_OFFSET_MS;
+  return chinaInstant(t.getUTCFullYear(), t.getUTCMonth(), t.getUTCDate());
 }
 
 /** Midnight of the day, and the first of the month, of `now` in China. */
 function dayAndMonthStart(now: number): { day: number; month: number } {
   const t = chinaClock(now);
-  return {
-    day: startOfDay(now),
-    month: Date.UTC(t.getUTCFullYear(), t.getUTCMonth(), 1) - CHINA_OFFSET_MS,
-  };
+  return { day: startOfDay(now), month: chinaInstant(t.getUTCFullYear(), t.getUTCMonth(), 1) };
 }
 
 export interface IncomeFen {

@@ -60,7 +60,7 @@ const ROWS: Row[] = [
   [R.errandAgreement, '跑腿代购协议', false, TEXT_PAGE],
   [R.training, '培训中心', false, { model: () => import('./profile/TrainingArticle'), view: () => import('./profile/TrainingArticle.vue') }],
   [R.helpCentre, '帮助中心', true, { model: () => import('./profile/HelpCentre'), view: () => import('./profile/HelpCentre.vue') }],
-  [R.income, '收益明细', false, { model: () => import('./wallet/IncomeLedger'), view: () => import('./wallet/IncomeLedger.vue') }],
+  [R.income, '收益明细', true, { model: () => import('./wallet/IncomeLedger'), view: () => import('./wallet/IncomeLedger.vue') }],
   [R.withdrawals, '提现记录', false, { model: () => import('./wallet/Withdrawals'), view: () => import('./wallet/Withdrawals.vue') }],
   [R.payoutAccount, '提现账号', false, { model: () => import('./wallet/PayoutAccount'), view: () => import('./wallet/PayoutAccount.vue') }],
   [R.mapPicker, '位置选择', false, { model: () => import('./maps/LocationPicker'), view: () => import('./maps/LocationPicker.vue') }],

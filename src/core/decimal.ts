@@ -14,3 +14,19 @@ export function parseDecimal(text: string): { digits: bigint; scale: number } | 
   }
   return { digits, scale };
 }
+
+/** A decimal text in whole fen, rounded half up at the fen; null when it is no plain decimal. */
+export function toFen(text: string): bigint | null {
+  const value = parseDecimal(text);
+  if (!value) return null;
+  if (value.scale <= 2) return value.digits * 10n ** BigInt(2 - value.scale);
+  const divisor = 10n ** BigInt(value.scale - 2);
+  return (value.digits * 2n + divisor) / (divisor * 2n);
+}
+
+/** Whole fen as yuan text with two decimals: 1250n → "12.50", -5n → "-0.05". */
+export function fenText(fen: bigint): string {
+  const sign = fen < 0n ? '-' : '';
+  const size = fen < 0n ? -fen : fen;
+  return `${sign}${size / 100n}.${String(size % 100n).padStart(2, '0')}`;
+}

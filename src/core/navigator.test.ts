@@ -221,6 +221,7 @@ describe('registry', () => {
       'pages/riderMy/order',
       'pages/riderMy/zhuandanOrder',
       'pages/riderMy/trainingList',
+      'pages/riderMy/profit',
     ]);
     expect((await find('/pages/login/login'))?.title).toBe('登录');
   });

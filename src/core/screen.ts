@@ -2,6 +2,7 @@ import type { Sysconf } from './config';
 import type { AppEventName, AppEventPayload } from './events';
 import type { Platform, Ui } from './platform';
 import type { RequestClient } from './request';
+import type { SessionKeep } from './keep';
 import type { Queue, Store } from './store';
 import type { RouteName } from './routing';
 import type { SessionWatch } from './session';
@@ -84,6 +85,8 @@ export interface ScreenContext {
   session: SessionWatch;
   /** The phone's network; a listener of its return ends with this screen. */
   network: ScreenNetwork;
+  /** What this screen keeps for its next opening, until the login ends. */
+  keep: SessionKeep;
   /**
    * Awaits a request. When no reply comes it hides the loading indicator, tells the rider in
    * one toast (unless quiet: background polls fail silently) and answers null.

@@ -1,6 +1,7 @@
 import { createSysconf, type ConfigTable, type SysCache, type Sysconf } from './config';
 import { createConnectivity, type Connectivity } from './connectivity';
 import { createEvents, type AppEvents } from './events';
+import { createSessionKeep, type SessionKeep } from './keep';
 import { createNavigator, ScreenCodeMissing, type Navigator, type SavedStack, type StackMemory } from './navigator';
 import type { Platform, Ui } from './platform';
 import { createRequest, TransportError, type RequestClient } from './request';
@@ -27,6 +28,8 @@ export interface Services {
   attempt: ScreenContext['attempt'];
   routes: RouteTable;
   session: SessionWatch;
+  /** What screens keep for the rest of the login. */
+  keep: SessionKeep;
   connectivity: Connectivity;
   /** The clocks every owner's polls keep step with. */
   beats: Beats;
@@ -97,6 +100,8 @@ export function signOutAware(store: Store, signedOut: () => void): Store {
 
 export function createServices(platform: Platform, ui: Ui, table: ConfigTable, settings: AppSettings, routes: RouteTable): Services {
   const session = createSessionWatch();
+  const keep = createSessionKeep();
+  session.onSignOut(keep.clear);
   const store = signOutAware(createStore(platform.storage), session.signedOut);
   const cache: SysCache = { get: (name) => asRecord(store.get(`SysCache:${name}`)) };
   const config = createSysconf(table, cache);
@@ -150,6 +155,7 @@ export function createServices(platform: Platform, ui: Ui, table: ConfigTable, s
         later: (ms, fn) => void appTimers.after(ms, fn),
         own: (dispose) => void unsubscribes.push(dispose),
         settings,
+        keep,
         session: {
           onSignOut: (listener) => {
             const off = session.onSignOut(listener);
@@ -187,5 +193,22 @@ export function createServices(platform: Platform, ui: Ui, table: ConfigTable, s
   );
   nav = navigator;
 
-  return { platform, ui, store, queue, config, cache, request, events, nav: navigator, settings, attempt, routes, session, connectivity, beats };
+  return {
+    platform,
+    ui,
+    store,
+    queue,
+    config,
+    cache,
+    request,
+    events,
+    nav: navigator,
+    settings,
+    attempt,
+    routes,
+    session,
+    keep,
+    connectivity,
+    beats,
+  };
 }

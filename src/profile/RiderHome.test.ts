@@ -103,6 +103,19 @@ describe('rider home: signed out', () => {
   });
 });
 
+describe('rider home: the income card', () => {
+  it.each<[string, string, Record<string, StoreValue>]>([
+    ['signed in', R.income, SIGNED_IN],
+    ['with a user id but no token', R.login, { userId: 7 }],
+  ])('%s, its money boxes open %s', async (_name, route, store) => {
+    const { h, home } = await open(store);
+    h.server.on('GET /app/userMoney/profitDetailed', { code: 0, data: { data: { list: [], totalCount: 0, totalPage: 0 } } });
+    home.myIncome();
+    await h.nav.idle();
+    expect(h.routes().at(-1)).toBe(route);
+  });
+});
+
 describe('rider home: the message badge', () => {
   it.each<[string, StoreValue | undefined, number]>([
     ['never written', undefined, 0],

@@ -34,13 +34,13 @@ const MENU: Array<Omit<MenuEntry, 'messageCount'>> = [
   { name: '系统设置', icon: 'setting-o', route: R.settings },
 ];
 
-/** The four boxes of the income card. */
+/** The four boxes of the income card, and the operation a tap on each runs. */
 export const INCOME_BOXES = [
-  { title: '今日收入', field: 'incomeday', unit: '元', caption: '今日收入金额', opens: false },
-  { title: '本月收入', field: 'incomemonth', unit: '元', caption: '本月收入金额', opens: false },
-  { title: '累计收入', field: 'incomesum', unit: '元', caption: '累计收入金额', opens: false },
-  { title: '订单统计', field: 'indentCount', unit: '单', caption: '今日完成单量', opens: true },
-] as const satisfies ReadonlyArray<{ title: string; field: keyof Income; unit: string; caption: string; opens: boolean }>;
+  { title: '今日收入', field: 'incomeday', unit: '元', caption: '今日收入金额', opens: 'myIncome' },
+  { title: '本月收入', field: 'incomemonth', unit: '元', caption: '本月收入金额', opens: 'myIncome' },
+  { title: '累计收入', field: 'incomesum', unit: '元', caption: '累计收入金额', opens: 'myIncome' },
+  { title: '订单统计', field: 'indentCount', unit: '单', caption: '今日完成单量', opens: 'myOrders' },
+] as const satisfies ReadonlyArray<{ title: string; field: keyof Income; unit: string; caption: string; opens: 'myIncome' | 'myOrders' }>;
 
 /** A missing or zero figure shows 0. */
 export const figure = (value: string): string => (isNonZero(value) ? value : '0');
@@ -128,6 +128,8 @@ export function create(ctx: ScreenContext) {
   }
 
   const myOrders = () => void ctx.nav.open(state.userId ? R.myOrders : R.login);
+  // The income ledger's reads need the token, as the menu's screens do.
+  const myIncome = () => void ctx.nav.open(isSignedIn(ctx.store) ? R.income : R.login);
   const goLogin = () => void ctx.nav.open(R.login);
 
   const hooks = {
@@ -144,7 +146,7 @@ export function create(ctx: ScreenContext) {
     },
   };
 
-  const model = { state, hooks, shouru, getUserInfo, bindmy, myOrders, goLogin, refresh };
+  const model = { state, hooks, shouru, getUserInfo, bindmy, myOrders, myIncome, goLogin, refresh };
   return model satisfies ScreenModel;
 }
 

@@ -155,7 +155,7 @@ describe('income ledger: the end', () => {
 });
 
 describe('pull-down refresh', () => {
-  it.each(LEDGERS.slice(0, 2))('$name: after three pages shows page 1 only', async (ledger) => {
+  it.each(LEDGERS)('$name: after three pages shows page 1 only', async (ledger) => {
     await openWith(ledger, ledger.reply(rows(1, 15), 45, 3));
     h.server.on(ledger.key, ledger.reply(rows(16, 15), 45, 3));
     await bottom();
@@ -168,11 +168,6 @@ describe('pull-down refresh', () => {
     expect(screen.state).toMatchObject({ page: 1 });
     expect(screen.state.list.map((r) => r.id)).toEqual(rows(100, 15).map((r) => r.id));
     expect(h.top()!.frame.refreshing).toBe(false);
-  });
-
-  it('the income ledger has none', async () => {
-    await openWith(LEDGERS[2], LEDGERS[2].reply([], 0, 0));
-    expect(h.nav.top()!.model.hooks.onPullDownRefresh).toBeUndefined();
   });
 });
 

@@ -2,7 +2,7 @@
 // decimal text: it is turned into whole fen on the digits, never through a binary float, so
 // 1.005 rounds the way a rider reads it and 0.07 shows as 7%.
 
-import { parseDecimal } from '../core/decimal';
+import { fenText, parseDecimal } from '../core/decimal';
 
 /** The amount forms a withdrawal accepts: 10, 10.5, 10.55, or 0.5, 0.05, 0.55. */
 export const AMOUNT_PATTERN = /^(?:[1-9]\d*(?:\.\d{1,2})?|0\.0?[1-9]\d?)$/;
@@ -32,9 +32,6 @@ export function amountProblem(money: string, minMoney: string, manMoney: string)
   if (above > 0) return `提现金额不能大于${manMoney}元`;
   return null;
 }
-
-/** Whole fen as yuan text with two decimals. */
-const fenText = (fen: bigint): string => `${fen / 100n}.${String(fen % 100n).padStart(2, '0')}`;
 
 /** The fee of an amount at a rate, both as text, rounded half up to the fen; empty when either is no plain decimal. */
 export function feeText(money: string, rate: string): string {
