@@ -1,4 +1,4 @@
-import { markRaw, reactive, shallowRef } from 'vue';
+import { computed, markRaw, reactive, shallowRef } from 'vue';
 import { readSetting as fetchSetting } from '../core/sharedApi';
 import { lazyPart, runWith, type LazyPart } from '../core/lazy';
 import { createDutyAlerts } from '../core/dutyAlerts';
@@ -165,6 +165,10 @@ export function create(ctx: ScreenContext) {
     onRecord: (_record, n, rows) => alerts.newOrders(n, rows),
   });
 
+  // From two orders held the rider tabs offer the route plan; the count's code comes with the first rider list.
+  const held = reactive({ count: 0 });
+  const heldCount = lazyPart(() => import('./heldOrders').then((m) => m.createHeldOrders(ctx, held)));
+
   /** `taskDataJ`: the rider's own orders of the selected state. */
   const riders = createPagedList<Indent>(ctx, {
     ...paging,
@@ -181,8 +185,10 @@ export function create(ctx: ScreenContext) {
       return shown;
     },
     // Page 1 brings the whole page record; later pages only add to its list.
-    onRecord: (record, n) => {
-      if (n === 1) patch(state.lists as PageRecord<Indent> & Record<string, unknown>, record, ['list']);
+    onRecord: (record, n, rows) => {
+      if (n !== 1) return;
+      patch(state.lists as PageRecord<Indent> & Record<string, unknown>, record, ['list']);
+      void runWith(heldCount, (h) => h.listed(state.indentState, record.totalCount ?? rows.length));
     },
   });
 
@@ -226,6 +232,7 @@ export function create(ctx: ScreenContext) {
   };
 
   const bindridermy = () => void ctx.nav.open(R.riderHome);
+  const openPlan = () => void ctx.nav.open(R.routePlan);
   const onshow = () => void (state.show = true);
   const openmap = (latitude: unknown, longitude: unknown, name: unknown) => tap(mapHandoff, (m) => m.openmap(ctx, latitude, longitude, name));
 
@@ -316,6 +323,10 @@ export function create(ctx: ScreenContext) {
     /** The switch "语音播报" beside it, once its code has come. */
     voiceAlert,
     setVoiceAlert: (on: boolean) => speak((part) => part.setEnabled(on)),
+    /** Orders held, to pick up and on the way; from two the rider tabs offer the route plan. */
+    held,
+    planOffered: computed(() => (state.current === 1 || state.current === 2) && held.count >= 2),
+    openPlan,
     ...presence,
     /** `bindorder`: accept an order of the task pool. */
     bindorder: (order: Indent) => tap(actions, (a) => a.bindorder(order)),
