@@ -104,63 +104,73 @@ export function planStops<T>(origin: Point | null, orders: readonly PlanOrder<T>
   return { stops: planned, total, unplaced };
 }
 
+/** Centimetres, as small integers: the search's sums stay clear of floating-point boxes while the code is still cold. */
+const CM = 100;
+const LEG_CAP = 2 ** 25;
+const NONE = 2 ** 30 - 1;
+const centimetres = (metres: Float64Array) => Int32Array.from(metres, (m) => Math.min(Math.round(m * CM), LEG_CAP));
+
 /**
- * The shortest route over states "how many of each order's stops are done" and the stop last
- * reached. A state's number counts in mixed radix (each order's digit from 0 to its stop count),
- * so every move goes to a larger number and one pass in increasing order settles them all.
+ * The shortest route over states "how many of each order's stops are done" and the order whose
+ * stop was reached last (its latest done stop: an order's stops are done in their sequence). A
+ * state's number counts in mixed radix, each order's digit from 0 to its stop count, so every move
+ * goes to a larger number and one pass in increasing order settles them all.
  */
-function exactRoute(n: number, dist: Float64Array, start: Float64Array, firstOf: number[], lengths: number[]): number[] {
+function exactRoute(n: number, metres: Float64Array, fromRider: Float64Array, firstOf: number[], lengths: number[]): number[] {
   const jobs = lengths.length;
+  const dist = centimetres(metres);
+  const start = centimetres(fromRider);
   const weight: number[] = [];
   let states = 1;
   for (const len of lengths) {
     weight.push(states);
     states *= len + 1;
   }
-  const cost = new Float64Array(states * n).fill(Infinity);
-  const parent = new Int16Array(states * n).fill(-1);
-  for (let j = 0; j < jobs; j++) cost[weight[j] * n + firstOf[j]] = start[firstOf[j]];
+  const cost = new Int32Array(states * jobs).fill(NONE);
+  const parent = new Int8Array(states * jobs).fill(-1);
+  for (let j = 0; j < jobs; j++) cost[weight[j] * jobs + j] = start[firstOf[j]];
 
+  // Per state: the orders with a stop left, that stop, and where reaching it leads.
+  const step = weight.map((w, k) => w * jobs + k);
+  const nextStop = new Int32Array(jobs);
+  const nextAt = new Int32Array(jobs);
   const digits = new Int32Array(jobs);
   for (let s = 1; s < states; s++) {
-    let rest = s;
-    for (let j = 0; j < jobs; j++) {
-      const radix = lengths[j] + 1;
-      digits[j] = rest % radix;
-      rest = (rest - digits[j]) / radix;
+    // The next number in mixed radix.
+    for (let j = 0; ++digits[j] > lengths[j]; j++) digits[j] = 0;
+    const row = s * jobs;
+    let open = 0;
+    for (let k = 0; k < jobs; k++) {
+      if (digits[k] === lengths[k]) continue;
+      nextStop[open] = firstOf[k] + digits[k];
+      nextAt[open++] = row + step[k];
     }
-    const row = s * n;
-    for (let last = 0; last < n; last++) {
-      const here = cost[row + last];
-      if (here === Infinity) continue;
-      for (let j = 0; j < jobs; j++) {
-        if (digits[j] === lengths[j]) continue;
-        const next = firstOf[j] + digits[j];
-        const to = (s + weight[j]) * n + next;
-        const c = here + dist[last * n + next];
+    for (let j = 0; j < jobs; j++) {
+      if (digits[j] === 0) continue;
+      const here = cost[row + j];
+      if (here === NONE) continue;
+      const from = (firstOf[j] + digits[j] - 1) * n;
+      for (let i = 0; i < open; i++) {
+        const to = nextAt[i];
+        const c = here + dist[from + nextStop[i]];
         if (c < cost[to]) {
           cost[to] = c;
-          parent[to] = last;
+          parent[to] = j;
         }
       }
     }
   }
 
-  const full = states - 1;
-  let last = 0;
-  for (let k = 1; k < n; k++) if (cost[full * n + k] < cost[full * n + last]) last = k;
+  const full = (states - 1) * jobs;
+  let j = 0;
+  for (let k = 1; k < jobs; k++) if (cost[full + k] < cost[full + j]) j = k;
   const route: number[] = [];
-  let s = full;
-  const jobOf = (k: number) => {
-    let j = 0;
-    while (j + 1 < jobs && firstOf[j + 1] <= k) j++;
-    return j;
-  };
-  while (last !== -1) {
-    route.push(last);
-    const before = parent[s * n + last];
-    s -= weight[jobOf(last)];
-    last = before;
+  for (let s = states - 1; j !== -1;) {
+    const done = Math.floor(s / weight[j]) % (lengths[j] + 1);
+    route.push(firstOf[j] + done - 1);
+    const before = parent[s * jobs + j];
+    s -= weight[j];
+    j = before;
   }
   return route.reverse();
 }
