@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createHarness, settle, type Harness } from '../../test/support/harness';
+import { createHarness, scriptHallReports, scriptHallShow, settle, type Harness } from '../../test/support/harness';
 import type { SeenRequest } from '../../test/support/scripted-server';
 import type { IndentWire } from '../order/indent';
 import type { OrderHallModel } from './OrderHall';
@@ -14,12 +14,8 @@ const page = (list: IndentWire[], totalCount = list.length) => ({ code: 0, data:
 function scripted(pickups: number, delivering: number) {
   const h = createHarness({ store: { token: 'tok-1', userId: 7 } });
   h.phone.state.fixAlways = { latitude: 30.27, longitude: 120.15 };
-  h.server.on('GET /app/common/type/331', { code: 0, data: { value: '' } });
-  h.server.on('GET /app/common/type/332', { code: 0, data: { value: '' } });
-  h.server.on('GET /app/userinfo/findUserInfoById', { code: 0, data: { onLineFlag: 1, checkCertification: 1, avatar: '' } });
-  h.server.on('GET /timedtask/riderLocation', { code: 0 });
-  h.server.on('GET /app/Login/selectCity', { code: 0, data: { province: '浙江省', city: '杭州市', district: '西湖区' } });
-  h.server.on('POST /app/userinfo/updateCoordinate', { code: 0 });
+  scriptHallShow(h, { onLineFlag: 1, checkCertification: 1, avatar: '' });
+  scriptHallReports(h);
   h.server.on('POST /app/tbindent/findNewIndent', page([]));
   h.server.on(RIDERS, (r: SeenRequest) => {
     const state = Number(r.query.indentState);

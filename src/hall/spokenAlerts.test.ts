@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createHarness, settle, type Harness } from '../../test/support/harness';
+import { createHarness, scriptHallReports, scriptHallShow, settle, type Harness } from '../../test/support/harness';
 import { ORDER_CHIME } from '../core/dutyAlerts';
 import type { IndentWire } from '../order/indent';
 import { POOL_PERIOD_MS, type OrderHallModel } from './OrderHall';
@@ -22,12 +22,8 @@ function scripted(options: { onLineFlag?: number; voices?: string[]; store?: Rec
   const h = createHarness({ store: { token: 'tok-1', userId: 7, ...options.store } });
   h.phone.state.fixAlways = { latitude: 30.27, longitude: 120.15 };
   if (options.voices) h.phone.state.voices = options.voices;
-  h.server.on('GET /app/common/type/331', { code: 0, data: { value: '' } });
-  h.server.on('GET /app/common/type/332', { code: 0, data: { value: '' } });
-  h.server.on('GET /app/userinfo/findUserInfoById', { code: 0, data: { onLineFlag: options.onLineFlag ?? 1, checkCertification: 1, avatar: '' } });
-  h.server.on('GET /timedtask/riderLocation', { code: 0 });
-  h.server.on('GET /app/Login/selectCity', { code: 0, data: { province: '浙江省', city: '杭州市', district: '西湖区' } });
-  h.server.on('POST /app/userinfo/updateCoordinate', { code: 0 });
+  scriptHallShow(h, { onLineFlag: options.onLineFlag ?? 1, checkCertification: 1, avatar: '' });
+  scriptHallReports(h);
   h.server.on('GET /app/tbindent/findRiderIndent', pool());
   h.server.on(POOL, pool(order(1)));
   return h;
