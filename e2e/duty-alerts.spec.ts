@@ -9,6 +9,7 @@ declare global {
   interface Window {
     played: string[];
     buzzes: number[];
+    spoken: Array<{ text: string; lang: string }>;
   }
 }
 
@@ -66,6 +67,51 @@ test('on duty a new order chimes and buzzes; offline the banner shows, nothing i
 
   // The phone app's platform is a chunk of its own that a browser never loads.
   expect(requests.filter((r) => /\/assets\/native-[^/]*\.js$/.test(r.url()))).toEqual([]);
+});
+
+test('on duty a new order is said aloud in Mandarin as its chime rings', async ({ page, sandbox }) => {
+  // A phone with a Mandarin voice: the page's speech synthesis, watched. Chromium takes only its
+  // own voices into an utterance, so the utterance is watched too.
+  await page.addInitScript(() => {
+    window.spoken = [];
+    const voices = [{ lang: 'zh-CN', name: '普通话', default: true, localService: true, voiceURI: 'zh-CN' }];
+    class Utterance extends EventTarget {
+      lang = '';
+      voice: unknown = null;
+      constructor(public text: string) {
+        super();
+      }
+    }
+    const synthesis = Object.assign(new EventTarget(), {
+      speaking: false,
+      pending: false,
+      paused: false,
+      getVoices: () => voices,
+      speak: (u: Utterance) => void window.spoken.push({ text: u.text, lang: u.lang }),
+      cancel: () => {},
+    });
+    Object.defineProperty(window, 'speechSynthesis', { configurable: true, value: synthesis });
+    Object.defineProperty(window, 'SpeechSynthesisUtterance', { configurable: true, value: Utterance });
+  });
+  const firstPool = page.waitForResponse((r) => r.url().includes('/app/tbindent/findNewIndent'));
+  await startSignedIn(page, sandbox, SECOND_RIDER);
+  await expect(screen(page, HALL).getByRole('button', { name: '停止接单' })).toBeVisible();
+  await firstPool;
+  expect(await page.evaluate(() => window.spoken)).toEqual([]);
+
+  const order = await sandboxCall<{ riderMoney: number | string }>(sandbox, '/sandbox/publish', { type: 5, lat: CITY.latitude, lng: CITY.longitude });
+  await expect.poll(() => page.evaluate(() => window.played)).toEqual([expect.stringMatching(new RegExp(`/${CHIME}$`))]);
+  const fee = String(Number(order.riderMoney));
+  await expect
+    .poll(() => page.evaluate(() => window.spoken))
+    .toEqual([{ text: expect.stringMatching(new RegExp(`^新订单，外卖，取货\\d+(\\.\\d+)?(公里|米)，配送费${fee}元$`)), lang: 'zh-CN' }]);
+
+  await screen(page, HALL).getByRole('button', { name: '接单设置' }).click();
+  const toggle = page.getByRole('switch', { name: '语音播报' });
+  await expect(toggle).toHaveAttribute('aria-checked', 'true');
+  await toggle.click();
+  await expect(toggle).toHaveAttribute('aria-checked', 'false');
+  expect(await stored(page, 'voiceAlert')).toBe(false);
 });
 
 test('the new-order switch sits in the order-taking settings, on by default, and is kept', async ({ page, sandbox }, testInfo) => {

@@ -14,6 +14,7 @@ export const certify = 'pages/riderMy/approve/approve' as const;
 export const errandTask = 'pages/index/buyOrder/buyOrder' as const;
 export const cityTask = 'pages/index/cityOrder/cityOrder' as const;
 export const routeMap = 'pages/index/orderdetail/lookaddress' as const;
+export const routePlan = 'pages/index/routePlan/routePlan' as const;
 export const orderDetail = 'pages/index/orderdetail/orderdetail' as const;
 export const navigation = 'pages/index/orderdetail/navigation' as const;
 export const funds = 'pages/riderMy/myAccount/myAccount' as const;

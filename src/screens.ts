@@ -36,6 +36,7 @@ const ROWS: Row[] = [
   [R.errandTask, '任务详情', false, { model: () => import('./orders/ErrandTaskDetail'), view: () => import('./orders/ErrandTaskDetail.vue') }],
   [R.cityTask, '任务详情', false, { model: () => import('./orders/CityTaskDetail'), view: () => import('./orders/CityTaskDetail.vue') }],
   [R.routeMap, '地图', false, { model: () => import('./orders/RouteMap'), view: () => import('./orders/RouteMap.vue') }],
+  [R.routePlan, '路线规划', false, { model: () => import('./orders/RoutePlan'), view: () => import('./orders/RoutePlan.vue') }],
   [R.orderDetail, '订单详情', false, { model: () => import('./orders/OrderDetail'), view: () => import('./orders/OrderDetail.vue') }],
   [R.navigation, '导航', false, { model: () => import('./maps/Navigation'), view: () => import('./maps/Navigation.vue') }],
   [R.funds, '资金账户', false, { model: () => import('./wallet/Funds'), view: () => import('./wallet/Funds.vue') }],

@@ -148,6 +148,14 @@ describe('the message poll', () => {
     expect(h.ui.modals).toHaveLength(2);
   });
 
+  it('tells "transferoffer" as a notice comes up, and not for the polls it holds back', async () => {
+    await pollWith([{ code: 0, data: 0, it: 1 }]);
+    const heard = vi.fn();
+    h.services.events.on('transferoffer', heard);
+    await vi.advanceTimersByTimeAsync(POLL_MS * 3);
+    expect([heard.mock.calls, h.ui.modals.length]).toEqual([[[{ msg: '转单通知' }]], 1]);
+  });
+
   it('does nothing more when the notice is dismissed without a confirm', async () => {
     await pollWith([{ code: 0, data: 0, it: 1 }]);
     const heard = vi.fn();

@@ -41,6 +41,7 @@ export function createAppDuties(services: Services, options: { now?: () => numbe
     ui.hideLoading();
     // Behind another app the dialog waits unseen: the tray tells the rider too.
     if (!platform.app.inFront()) void platform.notify({ ...TRANSFER_NOTICE });
+    events.emit('transferoffer', { msg: TRANSFER_NOTICE.title });
     // Not awaited: the poll goes on while the notice is open.
     void ui.modal({ title: TRANSFER_NOTICE.title, content: TRANSFER_NOTICE.body, showCancel: false }).then((confirmed) => {
       if (!confirmed) return;

@@ -7,7 +7,7 @@ import { createStore, type StoreValue } from './store';
 type Order = { indentNumber: string };
 const page = (...numbers: string[]): Order[] => numbers.map((indentNumber) => ({ indentNumber }));
 
-function setup(options: { onDuty?: boolean; stored?: StoreValue } = {}) {
+function setup(options: { onDuty?: boolean; stored?: StoreValue } = {}, rung: Order[] = []) {
   const phone = createFakePlatform(() => Promise.reject(new Error('no network')));
   const store = createStore(phone.platform.storage, (fn) => fn());
   if (options.stored !== undefined) store.set(ORDER_ALERT_KEY, options.stored);
@@ -16,7 +16,7 @@ function setup(options: { onDuty?: boolean; stored?: StoreValue } = {}) {
   const disposers: Array<() => void> = [];
   const alerts = createDutyAlerts<Order>(
     { platform: phone.platform, store, own: (d) => void disposers.push(d) },
-    { onDuty: () => rider.onDuty, key: (o) => o.indentNumber, now: () => clock.t },
+    { onDuty: () => rider.onDuty, key: (o) => o.indentNumber, now: () => clock.t, onRing: (o) => void rung.push(o) },
   );
   const rings = () => ({ chimes: phone.named('playSound'), buzzes: phone.named('vibrate') });
   return { phone, store, rider, clock, alerts, rings, dispose: () => disposers.splice(0).forEach((d) => d()) };
@@ -158,6 +158,17 @@ describe('the new-order alert', () => {
       alerts.newOrders(n, orders, total);
     }
     expect(rings()).toEqual({ chimes: Array(expected).fill([ORDER_CHIME]), buzzes: Array(expected).fill([BUZZ_MS]) });
+  });
+
+  it('the ring hands on the first of the orders it rings for, and only when it rings', () => {
+    const rung: Order[] = [];
+    const { alerts, clock } = setup({}, rung);
+    alerts.newOrders(1, page('A', 'B'));
+    clock.t += 3000;
+    alerts.newOrders(1, page('D', 'C', 'A', 'B'));
+    clock.t += 1000;
+    alerts.newOrders(1, page('E', 'D', 'C', 'A'));
+    expect(rung).toEqual(page('D'));
   });
 
   it('going on duty starts afresh: the first load after it rings nothing', () => {

@@ -24,6 +24,8 @@ export interface DutyAlertOptions<T> {
   onDuty(): boolean;
   key(item: T): string;
   now?: () => number;
+  /** Runs as the chime rings, with the first of the orders it rings for. */
+  onRing?(order: T): void;
 }
 
 export function createDutyAlerts<T>(deps: DutyAlertDeps, options: DutyAlertOptions<T>) {
@@ -68,6 +70,8 @@ export function createDutyAlerts<T>(deps: DutyAlertDeps, options: DutyAlertOptio
     rang = at;
     platform.playSound(ORDER_CHIME);
     platform.vibrate(BUZZ_MS);
+    const newest = items.find((item) => options.key(item) === fresh[0]);
+    if (newest) options.onRing?.(newest);
   }
 
   function setEnabled(on: boolean): void {

@@ -2,7 +2,8 @@ export interface AppEventPayload {
   msg: string;
 }
 
-export type AppEventName = 'update' | 'updatemessage';
+/** "transferoffer": the transfer notice has come up, for whoever tells the rider of it besides. */
+export type AppEventName = 'update' | 'updatemessage' | 'transferoffer';
 type Listener = (payload: AppEventPayload) => void;
 
 export interface AppEvents {

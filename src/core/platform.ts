@@ -134,6 +134,16 @@ export interface LocalNotice {
   body: string;
 }
 
+/** The phone's voice: one utterance at a time, the newest cutting off the one before. */
+export interface Speech {
+  /** Whether the phone has a voice for the language (a tag such as "zh-CN"); false where it cannot speak at all. */
+  hasVoice(lang: string): Promise<boolean>;
+  /** Says the text, cutting off whatever is being said; nothing where the phone cannot. */
+  say(text: string, lang: string): void;
+  /** Ends what is being said, if anything. */
+  stop(): void;
+}
+
 export interface Platform {
   storage: KeyValueStorage;
   http(request: HttpRequest): Promise<HttpReply>;
@@ -160,6 +170,7 @@ export interface Platform {
    */
   pay(provider: 'wxpay' | 'alipay', orderInfo: unknown): Promise<void>;
   playSound(path: string): void;
+  speech: Speech;
   /** One buzz of about `ms`; nothing where the phone cannot. */
   vibrate(ms: number): void;
   /** Keeps the screen from dimming (true) or lets it sleep again (false); never rejects. */

@@ -84,6 +84,8 @@ async function answer(h: Harness, value: boolean) {
 }
 
 const ids = (list: IndentWire[]) => list.map((o) => o.indentNumber);
+/** The rider list's own loads, not the count of orders held that asks beside them. */
+const listLoads = (h: Harness) => h.server.requests(RIDERS).filter((r) => r.query.limit === '10');
 const pageOf = (r: SeenRequest) => Number((r.body as { page: number }).page);
 
 beforeEach(() => {
@@ -180,7 +182,7 @@ describe('hall: tabs, paging and pull-down', () => {
     hall.change(tab);
     await settle(20);
     expect(h.ui.loading.shown.at(-1)).toBe('加载中...');
-    expect(h.server.requests(RIDERS).at(-1)!.query).toEqual({ page: '1', limit: '10', indentState: state });
+    expect(listLoads(h).at(-1)!.query).toEqual({ page: '1', limit: '10', indentState: state });
     expect(hall.state.lists.list.map((o) => o.orderCode)).toEqual(['678', '12']);
     expect(hall.state.lists.totalPage).toBe(1);
     expect(h.ui.loading.visible).toBe(false);
@@ -222,7 +224,7 @@ describe('hall: tabs, paging and pull-down', () => {
     h.nav.reachBottom(h.top()!);
     await settle(20);
     expect(h.ui.toastTexts()).toEqual(['已经最后一页啦']);
-    expect(h.server.requests(RIDERS).map((r) => r.query.page)).toEqual(['1', '1']);
+    expect(listLoads(h).map((r) => r.query.page)).toEqual(['1', '1']);
   });
 
   it('a pull-down asks for a position and reloads; the indicator ends with the reply', async () => {
@@ -789,7 +791,7 @@ describe('actions: cancel, pick up, deliver', () => {
     await settle(20);
   });
 
-  const riderLoads = () => h.server.requests(RIDERS).length;
+  const riderLoads = () => listLoads(h).length;
 
   it.each([
     ['taken', { code: 0 }, '订单已退款'],
@@ -830,7 +832,7 @@ describe('actions: cancel, pick up, deliver', () => {
     expect(riderLoads()).toBe(before);
     await vi.advanceTimersByTimeAsync(1);
     expect(riderLoads()).toBe(before + 1);
-    expect(h.server.requests(RIDERS).at(-1)!.query.page).toBe('1');
+    expect(listLoads(h).at(-1)!.query.page).toBe('1');
   });
 
   it.each([

@@ -1,4 +1,4 @@
-import { markRaw, reactive } from 'vue';
+import { computed, markRaw, reactive, shallowRef } from 'vue';
 import { readSetting as fetchSetting } from '../core/sharedApi';
 import { lazyPart, runWith, type LazyPart } from '../core/lazy';
 import { createDutyAlerts } from '../core/dutyAlerts';
@@ -16,6 +16,7 @@ import { findNewIndent, findRiderIndent } from '../order/listApi';
 import type { OrderActionHost } from '../order/orderActions';
 import { R } from '../routes';
 import { createPresence, LOCATION_PERIOD_MS } from './presence';
+import type { SpokenAlerts } from './spokenAlerts';
 
 export const POOL_PERIOD_MS = 3000;
 export const PAGE_SIZE = 10;
@@ -93,7 +94,16 @@ export function create(ctx: ScreenContext) {
   const state = reactive(defaults());
 
   const loggedIn = () => isSignedIn(ctx.store);
-  const alerts = createDutyAlerts<Indent>(ctx, { onDuty: () => !state.seen, key: orderKey });
+  // What the phone says as the chime rings is code of its own, loaded once the hall is drawn.
+  const spoken = lazyPart(() => import('./spokenAlerts').then((m) => m.createSpokenAlerts(ctx, { onDuty: () => !state.seen })));
+  const voiceAlert = shallowRef<SpokenAlerts | null>(null);
+  const speak = (run: (part: SpokenAlerts) => void) => void runWith(spoken, run);
+  ctx.events.on('transferoffer', () => speak((part) => part.transferOffer()));
+  const alerts = createDutyAlerts<Indent>(ctx, {
+    onDuty: () => !state.seen,
+    key: orderKey,
+    onRing: (order) => speak((part) => part.newOrder(order)),
+  });
   const page = slot(state, 'page');
 
   // What the cards' buttons do is code of its own: it loads once a list has brought cards, or at
@@ -156,6 +166,10 @@ export function create(ctx: ScreenContext) {
     onRecord: (record, n, rows) => alerts.newOrders(n, rows, Number(record.totalCount) || 0),
   });
 
+  // From two orders held the rider tabs offer the route plan; the count's code comes with the first rider list.
+  const held = reactive({ count: 0 });
+  const heldCount = lazyPart(() => import('./heldOrders').then((m) => m.createHeldOrders(ctx, held)));
+
   /** `taskDataJ`: the rider's own orders of the selected state. */
   const riders = createPagedList<Indent>(ctx, {
     ...paging,
@@ -172,8 +186,10 @@ export function create(ctx: ScreenContext) {
       return shown;
     },
     // Page 1 brings the whole page record; later pages only add to its list.
-    onRecord: (record, n) => {
-      if (n === 1) patch(state.lists as PageRecord<Indent> & Record<string, unknown>, record, ['list']);
+    onRecord: (record, n, rows) => {
+      if (n !== 1) return;
+      patch(state.lists as PageRecord<Indent> & Record<string, unknown>, record, ['list']);
+      void runWith(heldCount, (h) => h.listed(state.indentState, record.totalCount ?? rows.length));
     },
   });
 
@@ -217,6 +233,7 @@ export function create(ctx: ScreenContext) {
   };
 
   const bindridermy = () => void ctx.nav.open(R.riderHome);
+  const openPlan = () => void ctx.nav.open(R.routePlan);
   const onshow = () => void (state.show = true);
   const openmap = (latitude: unknown, longitude: unknown, name: unknown) => tap(mapHandoff, (m) => m.openmap(ctx, latitude, longitude, name));
 
@@ -263,6 +280,7 @@ export function create(ctx: ScreenContext) {
       }
       void presence.getUserInfo();
       void presence.updateLocation();
+      void ctx.platform.nextFrame().then(() => speak((part) => void (voiceAlert.value = part)));
       poolPoll.start();
       positionPoll.start();
       state.getDataTimer = poolPoll.handle;
@@ -303,6 +321,13 @@ export function create(ctx: ScreenContext) {
     /** The new-order alert's switch in the order-taking settings. */
     orderAlert: alerts.state,
     setOrderAlert: alerts.setEnabled,
+    /** The switch "语音播报" beside it, once its code has come. */
+    voiceAlert,
+    setVoiceAlert: (on: boolean) => speak((part) => part.setEnabled(on)),
+    /** Orders held, to pick up and on the way; from two the rider tabs offer the route plan. */
+    held,
+    planOffered: computed(() => (state.current === 1 || state.current === 2) && held.count >= 2),
+    openPlan,
     ...presence,
     /** `bindorder`: accept an order of the task pool. */
     bindorder: (order: Indent) => tap(actions, (a) => a.bindorder(order)),

@@ -26,6 +26,9 @@ function fakeDriver(): Driver {
       phone.state.apps = [scheme];
       return true;
     },
+    spoken: () => phone.named('say').map(([text]) => String(text)),
+    speaking: () => phone.state.speaking,
+    removeVoices: () => void (phone.state.voices = []),
   };
 }
 
@@ -53,6 +56,9 @@ async function nativeDriver(): Promise<Driver> {
       phone.installed = [scheme];
       return true;
     },
+    spoken: () => phone.spoken,
+    speaking: () => phone.speaking,
+    removeVoices: () => void (phone.voices = []),
   };
 }
 

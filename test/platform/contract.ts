@@ -27,6 +27,12 @@ export interface Driver {
   left(): number;
   /** Installs an app taking links of this scheme; false where the phone cannot be asked. */
   install(scheme: string): boolean;
+  /** What the phone has begun to say, in order. */
+  spoken(): string[];
+  /** What the phone is saying now; null while it is silent. */
+  speaking(): string | null;
+  /** The phone has no voice at all. */
+  removeVoices(): void;
 }
 
 function same(actual: unknown, expected: unknown, what: string): void {
@@ -36,6 +42,15 @@ function same(actual: unknown, expected: unknown, what: string): void {
 }
 
 const tick = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+const pause = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+/** Waits for what a phone does in its own time (a browser's voice starts a moment later). */
+async function until(check: () => boolean, what: string): Promise<void> {
+  for (let waited = 0; !check(); waited += 10) {
+    if (waited > 2000) throw new Error(`${what}: never happened`);
+    await pause(10);
+  }
+}
 
 export const CONTRACT: Record<string, (d: Driver) => Promise<void>> = {
   async 'storage: a text reads back; removed and unknown keys read null; clear empties it'({ platform: { storage } }) {
@@ -130,6 +145,28 @@ export const CONTRACT: Record<string, (d: Driver) => Promise<void>> = {
     const installed = await d.platform.canOpenUrl('qqmap://map/geocoder?coord=30.27,120.15');
     const missing = await d.platform.canOpenUrl('baidumap://map/marker?location=30.27,120.15');
     same([installed, missing], tells ? [true, false] : [null, null], 'answers');
+  },
+
+  async 'speech: the newest utterance cuts off the one before, and stop ends what is said'(d) {
+    same(await d.platform.speech.hasVoice('zh-CN'), true, 'a Mandarin voice');
+    d.platform.speech.say('新订单，外卖', 'zh-CN');
+    await until(() => d.speaking() === '新订单，外卖', 'the first said');
+    d.platform.speech.say('您有新的转单', 'zh-CN');
+    await until(() => d.speaking() === '您有新的转单', 'the newest said');
+    same(d.spoken(), ['新订单，外卖', '您有新的转单'], 'said in all');
+    d.platform.speech.stop();
+    await until(() => d.speaking() === null, 'silent after stop');
+    // What was still to start when stop came is never said.
+    d.platform.speech.say('新订单，帮我送', 'zh-CN');
+    d.platform.speech.say('新订单，帮我取', 'zh-CN');
+    d.platform.speech.stop();
+    await pause(200);
+    same(d.speaking(), null, 'silent after a stop right after saying');
+  },
+
+  async 'speech: a phone without a voice has none for Mandarin'(d) {
+    d.removeVoices();
+    same(await d.platform.speech.hasVoice('zh-CN'), false, 'a Mandarin voice');
   },
 
   async 'the location permission is one of its three states'(d) {

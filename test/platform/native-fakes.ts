@@ -24,6 +24,10 @@ export function createFakePlugins(options: { preferences?: Record<string, string
     locks: [] as string[],
     location: 'granted' as PermissionState,
     files: new Map<string, string>(),
+    /** Locales of the installed text-to-speech voices. */
+    voices: ['zh-CN'] as string[],
+    spoken: [] as string[],
+    speaking: null as string | null,
   };
 
   const emit = (event: string, payload?: unknown) => listeners.get(event)?.forEach((l) => (l as (p: unknown) => void)(payload));
@@ -112,6 +116,16 @@ export function createFakePlugins(options: { preferences?: Record<string, string
     Network: {
       getStatus: async () => ({ connected: phone.connected, connectionType: phone.connected ? 'wifi' : 'none' }),
       addListener: handle as NativePlugins['Network']['addListener'],
+    },
+    // Android's engine flushes what it was saying (QUEUE_FLUSH), as the plugin asks it to.
+    Speech: {
+      hasVoice: async ({ lang }) => ({ value: phone.voices.some((v) => v.split('-')[0] === lang.split('-')[0]) }),
+      speak: async ({ text }) => {
+        if (!phone.voices.length) throw new Error('no voice');
+        phone.spoken.push(text);
+        phone.speaking = text;
+      },
+      stop: async () => void (phone.speaking = null),
     },
   };
 

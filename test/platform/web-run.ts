@@ -53,6 +53,47 @@ class StandInNotification {
 }
 Object.defineProperty(window, 'Notification', { configurable: true, value: StandInNotification });
 
+// The browser's voice as Chromium keeps it: a queue that says one utterance at a time (each here
+// lasts until cancelled), and voices listed only a moment after the page first asks. The voices
+// are plain records, so the utterance is a stand-in too (Chromium's takes only its own voices).
+let voices: Array<{ lang: string; name: string }> = [];
+let voiceList = [{ lang: 'zh-CN', name: 'Chinese (China)' }];
+class StandInUtterance extends EventTarget {
+  lang = '';
+  voice: unknown = null;
+  onend: unknown = null;
+  onerror: unknown = null;
+  constructor(public text: string) {
+    super();
+  }
+}
+const queue: StandInUtterance[] = [];
+const begun: string[] = [];
+class StandInSynthesis extends EventTarget {
+  pending = false;
+  paused = false;
+  get speaking() {
+    return queue.length > 0;
+  }
+  getVoices() {
+    if (!voices.length)
+      setTimeout(() => {
+        voices = voiceList;
+        if (voices.length) this.dispatchEvent(new Event('voiceschanged'));
+      }, 100);
+    return voices;
+  }
+  speak(utterance: StandInUtterance) {
+    queue.push(utterance);
+    if (queue.length === 1) begun.push(utterance.text);
+  }
+  cancel() {
+    queue.length = 0;
+  }
+}
+Object.defineProperty(window, 'speechSynthesis', { configurable: true, value: new StandInSynthesis() });
+Object.defineProperty(window, 'SpeechSynthesisUtterance', { configurable: true, value: StandInUtterance });
+
 let visibility: DocumentVisibilityState = 'visible';
 Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => visibility });
 const setVisibility = async (next: DocumentVisibilityState) => {
@@ -92,6 +133,12 @@ const driver: Driver = {
   },
   left: () => left,
   install: () => false,
+  spoken: () => begun,
+  speaking: () => queue[0]?.text ?? null,
+  removeVoices() {
+    voiceList = [];
+    voices = [];
+  },
 };
 
 window.contract = {

@@ -91,6 +91,10 @@ export function createFakePlatform(http: (request: HttpRequest) => Promise<HttpR
     apps: ['qqmap:', 'baidumap:', 'androidamap:', 'iosamap:'] as string[] | null,
     /** Times the app stepped aside on a back press nobody handled. */
     left: 0,
+    /** Language tags of the phone's voices. */
+    voices: ['zh-CN'] as string[],
+    /** What the phone is saying now. */
+    speaking: null as string | null,
   };
 
   const platform: Platform = {
@@ -204,6 +208,17 @@ export function createFakePlatform(http: (request: HttpRequest) => Promise<HttpR
       if (state.payFails) throw new Error('payment failed');
     },
     playSound: (path) => record('playSound', path),
+    speech: {
+      hasVoice: async (lang) => state.voices.some((v) => v.split('-')[0] === lang.split('-')[0]),
+      say: (text, lang) => {
+        record('say', text, lang);
+        if (state.voices.length) state.speaking = text;
+      },
+      stop: () => {
+        record('stopSpeech');
+        state.speaking = null;
+      },
+    },
     vibrate: (ms) => record('vibrate', ms),
     keepAwake: async (on) => {
       record('keepAwake', on);

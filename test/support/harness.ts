@@ -57,3 +57,10 @@ export function scriptHallShow(h: Harness, rider: Record<string, unknown> | null
   h.server.on('GET /app/common/type/332', { code: 0, data: { value: '' } });
   h.server.on('GET /app/userinfo/findUserInfoById', rider ? { code: 0, data: rider } : { code: 1, msg: '未找到' });
 }
+
+/** The three reports that follow each fix the hall takes (location log, region, coordinates). */
+export function scriptHallReports(h: Harness): void {
+  h.server.on('GET /timedtask/riderLocation', { code: 0 });
+  h.server.on('GET /app/Login/selectCity', { code: 0, data: { province: '浙江省', city: '杭州市', district: '西湖区' } });
+  h.server.on('POST /app/userinfo/updateCoordinate', { code: 0 });
+}

@@ -155,6 +155,15 @@ export async function createNativePlatform(plugins: NativePlugins, options: Nati
       throw new Error(NOT_WIRED.pay);
     },
     playSound: (path) => quietly(new Audio(path).play(), 'no sound'),
+    speech: {
+      hasVoice: (lang) =>
+        plugins.Speech.hasVoice({ lang }).then(
+          (reply) => reply.value,
+          () => false,
+        ),
+      say: (text, lang) => quietly(plugins.Speech.speak({ text, lang }), 'no speech'),
+      stop: () => quietly(plugins.Speech.stop(), 'no speech'),
+    },
     vibrate: (ms) => quietly(plugins.Haptics.vibrate({ duration: ms }), 'no vibration'),
     keepAwake: (on) => (on ? KeepAwake.keepAwake() : KeepAwake.allowSleep()).catch((error: unknown) => console.debug('keep-awake', error)),
     nextFrame,

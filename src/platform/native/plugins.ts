@@ -13,6 +13,18 @@ import { LocalNotifications, type LocalNotificationsPlugin } from '@capacitor/lo
 import { Network, type NetworkPlugin } from '@capacitor/network';
 import { Preferences, type PreferencesPlugin } from '@capacitor/preferences';
 import { ScreenOrientation, type ScreenOrientationPlugin } from '@capacitor/screen-orientation';
+import { registerPlugin } from '@capacitor/core';
+
+/**
+ * The app's own voice, over Android's text-to-speech (android/app/src/main/java/com/tavesto/rider/
+ * SpeechPlugin.java): what it is given cuts off what it was saying. Where it is missing (iOS) every
+ * call rejects.
+ */
+export interface SpeechPlugin {
+  hasVoice(options: { lang: string }): Promise<{ value: boolean }>;
+  speak(options: { text: string; lang: string }): Promise<void>;
+  stop(): Promise<void>;
+}
 
 /** What of each plugin the app uses. */
 export interface NativePlugins {
@@ -28,6 +40,7 @@ export interface NativePlugins {
   ScreenOrientation: Pick<ScreenOrientationPlugin, 'lock'>;
   KeepAwake: Pick<KeepAwakePlugin, 'keepAwake' | 'allowSleep'>;
   Network: Pick<NetworkPlugin, 'getStatus' | 'addListener'>;
+  Speech: SpeechPlugin;
 }
 
 export const PLUGINS: NativePlugins = {
@@ -43,4 +56,5 @@ export const PLUGINS: NativePlugins = {
   ScreenOrientation,
   KeepAwake,
   Network,
+  Speech: registerPlugin<SpeechPlugin>('Speech'),
 };

@@ -1,4 +1,4 @@
-import type { Files, LocationPermission, Platform, Socket, SystemName } from '../../core/platform';
+import type { Files, LocationPermission, Platform, Socket, Speech, SystemName } from '../../core/platform';
 import { lazyPart } from '../../core/lazy';
 import type { Facilities } from './facilities';
 import { fetchHttp } from './http';
@@ -51,6 +51,13 @@ export function createWebPlatform(options: {
   const keepAwake = createWakeLock();
   const onBack = createHistoryBack();
   const facilities = lazyPart(() => import('./facilities').then((m) => m.createFacilities(system)));
+  // The voice's code comes when it is first asked for; calls keep their order meanwhile.
+  const voice = lazyPart(() => import('./speech').then((m) => m.browserSpeech()));
+  const withVoice = <R>(run: (speech: Speech) => R | Promise<R>, missing: R): Promise<R> =>
+    voice.with(run).catch((error: unknown) => {
+      console.debug("the voice's code did not load", error);
+      return missing;
+    });
   // Once loaded, a facility runs within the tap that asked for it (a file chooser, the clipboard
   // and a new tab want the tap still fresh); before, it runs when its code arrives. Code that did
   // not arrive is tried again at the next call.
@@ -184,6 +191,12 @@ export function createWebPlatform(options: {
 
     playSound(path) {
       void new Audio(path).play().catch(() => undefined);
+    },
+
+    speech: {
+      hasVoice: (lang) => withVoice((s) => s.hasVoice(lang), false),
+      say: (text, lang) => void withVoice((s) => s.say(text, lang), undefined),
+      stop: () => void withVoice((s) => s.stop(), undefined),
     },
 
     vibrate,
