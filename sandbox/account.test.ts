@@ -121,6 +121,19 @@ describe('token check', () => {
     expect((await me(kept)).code).toBe(401);
   });
 
+  it('ends a login 90 days after its sign-in, however often it is used', async () => {
+    const token = await sb.signIn(DEMO);
+    const me = async () => (await sb.call('GET', '/app/userinfo/findUserInfoById', { token })).code;
+    for (let day = 0; day < 80; day += 10) {
+      sb.advance(10 * 86_400_000);
+      expect(await me()).toBe(0);
+    }
+    sb.advance(10 * 86_400_000 - 60_000);
+    expect(await me()).toBe(0);
+    sb.advance(60_000);
+    expect(await me()).toBe(401);
+  });
+
   it('ends a login whose tokens were revoked, at once for every verb, the polls included', async () => {
     const token = await sb.signIn(DEMO);
     const held = (await sb.call<{ list: { orderId: number }[] }>('GET', '/app/tbindent/findRiderIndent', { token, query: { indentState: 4 } })).data;

@@ -1,5 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
+import { TOKEN_LIFETIME_MS } from './auth';
+import { DEFAULT_POSITION } from './geo';
 import { CLOSE_LOGIN_GONE, CLOSE_NOT_YOURS } from './routes/chats';
 import { SEED_RIDERS } from './seed';
 import { openSandbox, type TestSandbox } from './testing';
@@ -205,5 +207,99 @@ describe('the chat channels', () => {
     const list = await sb.call<Array<{ sendType: number }>>('GET', '/app/chats/list', { token: demo, query: { chatId } });
     expect(list.data.map((m) => m.sendType)).toEqual([1, 2]);
     socket.close();
+  });
+});
+
+describe('a socket that loses its right', () => {
+  const indentOf = async (token: string, orderId: number) =>
+    (await sb.call<{ indentId: number }>('POST', '/app/tbindent/indentMessageByOrderId', { token, form: { orderId } })).data.indentId;
+
+  async function bothChannels(token: string) {
+    const ordersId = await demoOrder();
+    const order = listen(open(`/wss/ordersChat/${ordersId}`, token));
+    const service = listen(open(`/wss/websocket/${demoId}`, token));
+    await Promise.all([order.opened(), service.opened()]);
+    return { ordersId, order, service };
+  }
+
+  async function forgetCode(): Promise<string> {
+    sb.advance(60_000);
+    expect((await sb.call('GET', `/app/Login/sendMsg/${SEED_RIDERS.demo}/forget`)).code).toBe(0);
+    return (await sb.call<{ code: string }>('GET', '/sandbox/sms', { query: { phone: SEED_RIDERS.demo } })).data.code;
+  }
+
+  it("closes the first rider's order socket once a hand-over is accepted; the customer's next word reaches the new rider only", async () => {
+    const ordersId = await demoOrder();
+    const first = listen(open(`/wss/ordersChat/${ordersId}`, demo));
+    await first.opened();
+    const indentId = await indentOf(demo, ordersId);
+    const offered = await sb.call('POST', '/app/tbindent/transferOfOrder/v2', {
+      token: demo,
+      form: { indentId, lat: DEFAULT_POSITION.lat, lng: DEFAULT_POSITION.lng },
+    });
+    expect(offered.code).toBe(0);
+    const [transfer] = (await sb.call<Array<{ id: number }>>('GET', '/app/tbindent/transferOfOrder/list', { token: second })).data;
+    expect((await sb.call('POST', '/app/tbindent/transferOfOrderAgreed', { token: second, form: { iid: transfer.id, status: 1 } })).code).toBe(0);
+    await first.close();
+    expect(first.closed).toBe(CLOSE_NOT_YOURS);
+
+    const next = listen(open(`/wss/ordersChat/${ordersId}`, second));
+    await next.opened();
+    expect((await sb.call('POST', '/sandbox/chat', { json: { ordersId } })).code).toBe(0);
+    await next.frames(1);
+    expect(first.heard).toEqual([]);
+  });
+
+  it.each<[string, () => Promise<unknown>]>([
+    ['its tokens are revoked', () => sb.call('POST', '/sandbox/revoke', { json: { phone: SEED_RIDERS.demo } })],
+    ['the account is closed', () => sb.call('POST', '/app/user/cancel', { token: demo, form: {} })],
+    [
+      'the password is recovered',
+      async () => {
+        const msg = await forgetCode();
+        expect((await sb.call('POST', '/app/Login/forgetPwd', { form: { pwd: 'new-pass-1', phone: SEED_RIDERS.demo, msg } })).code).toBe(0);
+      },
+    ],
+  ])('closes both channels with 4401 once %s', async (_case, lose) => {
+    const { order, service } = await bothChannels(demo);
+    await lose();
+    await Promise.all([order.close(), service.close()]);
+    expect([order.closed, service.closed]).toEqual([CLOSE_LOGIN_GONE, CLOSE_LOGIN_GONE]);
+  });
+
+  it('closes the sockets of the other logins when the password is changed, and keeps those of the login that changed it', async () => {
+    expect((await sb.call('POST', '/app/user/password', { token: demo, form: { pwd: 'old-pass-1' } })).code).toBe(0);
+    sb.advance(60_000);
+    const changer = await sb.signIn(SEED_RIDERS.demo);
+    const other = await bothChannels(demo);
+    const kept = await bothChannels(changer);
+    const change = await sb.call('POST', '/app/user/updatePwd', { token: changer, form: { pwd: 'new-pass-1', oldPwd: 'old-pass-1' } });
+    expect(change.code).toBe(0);
+    await Promise.all([other.order.close(), other.service.close()]);
+    expect([other.order.closed, other.service.closed]).toEqual([CLOSE_LOGIN_GONE, CLOSE_LOGIN_GONE]);
+
+    // The changer's socket still carries the customer's word.
+    expect((await sb.call('POST', '/sandbox/chat', { json: { ordersId: kept.ordersId } })).code).toBe(0);
+    await kept.order.frames(1);
+    expect([kept.order.closed, kept.service.closed]).toEqual([null, null]);
+    expect((await sb.call('GET', '/app/userinfo/findUserInfoById', { token: changer })).code).toBe(0);
+    expect((await sb.call('GET', '/app/userinfo/findUserInfoById', { token: demo })).code).toBe(401);
+  });
+
+  it('closes a socket whose token has outlived its lifetime at its next frame, storing nothing', async () => {
+    const ordersId = await demoOrder();
+    const socket = open(`/wss/ordersChat/${ordersId}`, demo);
+    const heard = listen(socket);
+    await heard.opened();
+    sb.advance(TOKEN_LIFETIME_MS);
+    socket.send(JSON.stringify({ content: '还在吗', messageType: 1, ordersId }));
+    await heard.close();
+    expect(heard.closed).toBe(CLOSE_LOGIN_GONE);
+    expect(heard.heard).toEqual([]);
+    const rows = await sb.call<{ totalCount: number }>('GET', '/app/ordersChat/selectGameChatDetails', {
+      token: await sb.signIn(SEED_RIDERS.demo),
+      query: { ordersId },
+    });
+    expect(rows.data.totalCount).toBe(3);
   });
 });

@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { api } from '../contract';
-import { checkCode, issueToken, requireRider, revokeTokens, sendCode } from '../auth';
+import { checkCode, issueToken, requireRider, revokeTokens, sendCode, tokenOf } from '../auth';
 import type { Ctx } from '../context';
 import { getMeta, settingValue, writeTransaction } from '../db';
 import { assertUploadQuota, BUILT_IN_FILES, FILE_TOO_LARGE, OFFERED_VERSION, readUpload, sha256, storeUpload, UPLOAD_LIMIT_BYTES } from '../files';
@@ -223,7 +223,12 @@ export function registerAccount(app: FastifyInstance, ctx: Ctx): void {
     const rider = openRider(ctx, phone);
     if (!rider) throw refuse('该手机号未注册骑手账号');
     checkCode(ctx, phone, 'forget', code);
-    setPasswordHash(ctx.db, rider.rider_id, await hashPassword(password));
+    const hash = await hashPassword(password);
+    // Whoever knew the old password is signed out with it.
+    writeTransaction(ctx.db, () => {
+      setPasswordHash(ctx.db, rider.rider_id, hash);
+      revokeTokens(ctx, rider.rider_id);
+    });
     ctx.log(`[密码] ${phone} 已重设密码`);
     return ok(null, '密码重置成功');
   });
@@ -244,8 +249,15 @@ export function registerAccount(app: FastifyInstance, ctx: Ctx): void {
     if (!(await verifyPassword(old, stored))) throw refuse('原密码错误');
     checkPassword(password);
     if (password === old) throw refuse('新密码不能与原密码相同');
+    const hash = await hashPassword(password);
     // A change that raced this one has replaced the password the old one was checked against.
-    if (!replacePasswordHash(ctx.db, rider.rider_id, stored, await hashPassword(password))) throw refuse('密码已被修改，请重新输入');
+    // The other logins end with the old password; the one that changed it stays.
+    const changed = writeTransaction(ctx.db, () => {
+      if (!replacePasswordHash(ctx.db, rider.rider_id, stored, hash)) return false;
+      revokeTokens(ctx, rider.rider_id, tokenOf(request));
+      return true;
+    });
+    if (!changed) throw refuse('密码已被修改，请重新输入');
     return ok(null, '修改密码成功');
   });
 

@@ -1,6 +1,7 @@
 import type { WebSocket } from '@fastify/websocket';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { requireRider, riderOfToken } from '../auth';
+import { accessTopic } from '../access';
+import { requireRider, riderIdOfToken, riderOfToken } from '../auth';
 import {
   addOrderMessage,
   addServiceMessage,
@@ -19,7 +20,7 @@ import { writeTransaction } from '../db';
 import { isStoredPicture } from '../files';
 import { isRecord, ok, optInt, optText, pageRecord, paging, refuse, text } from '../http';
 import type { HubListener } from '../hub';
-import { indentByOrderId } from '../orders';
+import { holderOfOrder, indentByOrderId } from '../orders';
 import type { RiderRow } from '../riders';
 import { orderChatTopic, serviceChatTopic, type Simulator } from '../simulator';
 import { headersFromProtocols } from '../socket-headers';
@@ -74,19 +75,57 @@ function messageOf(
   return { type: type as MessageType, content };
 }
 
+/** One open socket and the rights it was opened with. */
+interface Watched {
+  socket: WebSocket;
+  token: string;
+  riderId: number;
+  /** The order of an order-chat socket; null for customer service. */
+  orderId: number | null;
+}
+
+/** The close code of a socket that no longer has its right, or null while it has. */
+function lostRight(ctx: Ctx, w: Watched): number | null {
+  if (riderIdOfToken(ctx, w.token) !== w.riderId) return CLOSE_LOGIN_GONE;
+  if (w.orderId !== null && holderOfOrder(ctx.db, w.orderId)?.rider_id !== w.riderId) return CLOSE_NOT_YOURS;
+  return null;
+}
+
+const REASONS: Record<number, string> = { [CLOSE_LOGIN_GONE]: 'login gone', [CLOSE_NOT_YOURS]: 'not yours' };
+
+/** Closes the socket if it lost its right; answers whether it did. */
+function closedIfLost(ctx: Ctx, w: Watched): boolean {
+  const code = lostRight(ctx, w);
+  if (code === null) return false;
+  if (w.socket.readyState === w.socket.OPEN || w.socket.readyState === w.socket.CONNECTING) w.socket.close(code, REASONS[code]);
+  return true;
+}
+
 /**
- * Joins a socket to a topic: every frame published there goes out on it. Frames the socket
- * sends wait until the subscription is live, so the sender hears its own message too.
+ * Joins a socket to a topic: every frame published there goes out on it while it keeps its
+ * right. The right is looked at again before each frame in or out and whenever the rider's
+ * rights change (in any process), so a socket closes once its login or its order is gone.
+ * Frames the socket sends wait until the subscription is live, so the sender hears its own
+ * message too.
  */
-function join(ctx: Ctx, socket: WebSocket, topic: string, onFrame: (frame: Record<string, unknown> | null) => void): void {
+function join(ctx: Ctx, w: Watched, topic: string, onFrame: (frame: Record<string, unknown> | null) => void): void {
+  const { socket } = w;
   const listener: HubListener = (payload) => {
-    if (socket.readyState === socket.OPEN) socket.send(payload);
+    if (socket.readyState !== socket.OPEN || closedIfLost(ctx, w)) return;
+    socket.send(payload);
   };
-  const subscribed = ctx.hub.subscribe(topic, listener);
+  const subscribed = Promise.all([ctx.hub.subscribe(topic, listener), ctx.hub.subscribe(accessTopic(w.riderId), () => void closedIfLost(ctx, w))]);
+  // A change made between the handshake and the subscriptions is not missed.
+  void subscribed.then(() => closedIfLost(ctx, w)).catch(() => {});
   socket.on('message', (data) => {
-    void subscribed.then(() => onFrame(frameRecord(data))).catch((error: unknown) => ctx.log(`[聊天] ${topic}: ${String(error)}`));
+    void subscribed
+      .then(() => {
+        if (closedIfLost(ctx, w)) return;
+        onFrame(frameRecord(data));
+      })
+      .catch((error: unknown) => ctx.log(`[聊天] ${topic}: ${String(error)}`));
   });
-  socket.on('close', () => void subscribed.then((leave) => leave()).catch(() => {}));
+  socket.on('close', () => void subscribed.then((leaves) => Promise.all(leaves.map((leave) => leave()))).catch(() => {}));
 }
 
 const tell = (socket: WebSocket, error: string) => {
@@ -136,10 +175,11 @@ export function registerChats(app: FastifyInstance, ctx: Ctx, sim: Simulator): v
   });
 
   socketApi(app, '/wss/websocket/:userId', (socket, request, params) => {
-    const rider = riderOfToken(ctx, handshakeToken(request));
+    const token = handshakeToken(request);
+    const rider = riderOfToken(ctx, token);
     if (!rider) return socket.close(CLOSE_LOGIN_GONE, 'login gone');
     if (params.userId !== String(rider.rider_id)) return socket.close(CLOSE_NOT_YOURS, 'not yours');
-    join(ctx, socket, serviceChatTopic(rider.rider_id), (frame) => {
+    join(ctx, { socket, token, riderId: rider.rider_id, orderId: null }, serviceChatTopic(rider.rider_id), (frame) => {
       if (!frame) return tell(socket, '消息格式错误');
       const conversation = conversationOfRider(ctx.db, rider.rider_id);
       // A frame speaks for the token's rider only, in that rider's own conversation.
@@ -155,15 +195,14 @@ export function registerChats(app: FastifyInstance, ctx: Ctx, sim: Simulator): v
   });
 
   socketApi(app, '/wss/ordersChat/:ordersId', (socket, request, params) => {
-    const rider = riderOfToken(ctx, handshakeToken(request));
+    const token = handshakeToken(request);
+    const rider = riderOfToken(ctx, token);
     if (!rider) return socket.close(CLOSE_LOGIN_GONE, 'login gone');
     const orderId = Number(params.ordersId);
     const row = Number.isSafeInteger(orderId) ? indentByOrderId(ctx.db, orderId) : undefined;
     if (!row || row.rider_id !== rider.rider_id) return socket.close(CLOSE_NOT_YOURS, 'not yours');
-    join(ctx, socket, orderChatTopic(row.order_id), (frame) => {
+    join(ctx, { socket, token, riderId: rider.rider_id, orderId: row.order_id }, orderChatTopic(row.order_id), (frame) => {
       if (!frame) return tell(socket, '消息格式错误');
-      // The order may have passed to another rider since the socket opened.
-      if (indentByOrderId(ctx.db, row.order_id)?.rider_id !== rider.rider_id) return socket.close(CLOSE_NOT_YOURS, 'not yours');
       const message = messageOf(ctx, safeInt(frame, 'messageType'), safeText(frame, 'content'), [1, 2]);
       if (typeof message === 'string') return tell(socket, message);
       // The sender is the token's rider, never the `riderId` the frame claims.
