@@ -246,26 +246,18 @@ describe('settings', () => {
 describe('upload', () => {
   const PNG = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), crypto.randomBytes(64)]);
 
-  const upload = async (bytes: Buffer, name: string) => {
-    const form = new FormData();
-    form.append('file', new Blob([new Uint8Array(bytes)]), name);
-    return (await (await fetch(`${sb.url}//alioss/upload`, { method: 'POST', body: form })).json()) as {
-      code: number;
-      data: string;
-    };
-  };
-
-  it('keeps a picture under a generated name and serves it back', async () => {
-    const reply = await upload(PNG, '../../etc/passwd.png');
+  it('keeps a picture under a generated name and serves it back to its uploader', async () => {
+    const token = await sb.signIn(DEMO);
+    const reply = await sb.upload(PNG, token, '../../etc/passwd.png');
     expect(reply.code).toBe(0);
     expect(reply.data).toMatch(new RegExp(`^${sb.url}/uploads/[0-9a-f]{32}\\.png$`));
-    const served = await fetch(reply.data);
+    const served = await fetch(reply.data, { headers: { token } });
     expect(served.headers.get('content-type')).toBe('image/png');
     expect(Buffer.from(await served.arrayBuffer()).equals(PNG)).toBe(true);
   });
 
   it('refuses what is not a picture, whatever its name says', async () => {
-    expect((await upload(Buffer.from('<script>alert(1)</script>'), 'x.png')).code).not.toBe(0);
+    expect((await sb.upload(Buffer.from('<script>alert(1)</script>'), undefined, 'x.png')).code).not.toBe(0);
   });
 });
 

@@ -1,5 +1,5 @@
-// The account's own records: the login password, the closure, who uploaded which picture, and
-// the certification applications with the deposit they pay.
+// The account's own records: the login password, the closure, and the certification
+// applications with the deposit they pay.
 
 import crypto from 'node:crypto';
 import { promisify } from 'node:util';
@@ -79,22 +79,6 @@ export function closeAccount(db: Db, riderId: number, now: number): void {
   ).run(riderId, now);
 }
 
-// Uploads ------------------------------------------------------------------------------------
-
-export function ownUpload(db: Db, name: string, riderId: number): void {
-  db.prepare('INSERT OR IGNORE INTO upload_owners (name, rider_id) VALUES (?, ?)').run(name, riderId);
-}
-
-export interface UploadOwner {
-  riderId: number;
-  identity: boolean;
-}
-
-export function uploadOwner(db: Db, name: string): UploadOwner | undefined {
-  const row = db.prepare<[string], { rider_id: number; identity: number }>('SELECT rider_id, identity FROM upload_owners WHERE name = ?').get(name);
-  return row ? { riderId: row.rider_id, identity: row.identity === 1 } : undefined;
-}
-
 // Certification ------------------------------------------------------------------------------
 
 export type Provider = 'wxpay' | 'alipay';
@@ -149,8 +133,7 @@ export function paymentByOrder(db: Db, payOrder: string): PaymentRow | undefined
 export type PayOutcome = 'paid' | 'not-pending' | 'already-applied';
 
 /**
- * Pays one waiting payment: the deposit is booked, the application goes under review and its
- * photos become private. Runs inside the caller's transaction; each guarded UPDATE decides a race.
+ * Pays one waiting payment: the deposit is booked and the application goes under review. Runs inside the caller's transaction; each guarded UPDATE decides a race.
  */
 export function completePayment(db: Db, payment: PaymentRow, now: number): PayOutcome {
   if (!db.inTransaction) throw new Error('completePayment runs inside the caller’s transaction');
@@ -165,11 +148,6 @@ export function completePayment(db: Db, payment: PaymentRow, now: number): PayOu
     .run(payment.id, payment.rider_id);
   if (applied.changes !== 1) return 'already-applied';
   db.prepare(`UPDATE certifications SET state = 'paid', paid_at = ? WHERE id = ? AND state = 'pending'`).run(now, payment.id);
-  db.prepare(
-    `UPDATE upload_owners SET identity = 1 WHERE rider_id = ? AND name IN (
-       SELECT front FROM certifications WHERE id = ? UNION SELECT verso FROM certifications WHERE id = ?
-       UNION SELECT selfie FROM certifications WHERE id = ?)`,
-  ).run(payment.rider_id, payment.id, payment.id, payment.id);
   postEntry(db, { riderId: payment.rider_id, account: 'deposit', amount: payment.amount, title: '缴纳保证金', at: now });
   return 'paid';
 }

@@ -1,10 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import WebSocket from 'ws';
 import { TOKEN_LIFETIME_MS } from './auth';
 import { DEFAULT_POSITION } from './geo';
 import { CLOSE_LOGIN_GONE, CLOSE_NOT_YOURS } from './routes/chats';
 import { SEED_RIDERS } from './seed';
-import { openSandbox, type TestSandbox } from './testing';
+import { listen, openSandbox, openSocket, type TestSandbox } from './testing';
 
 const PNG = Buffer.from('89504e470d0a1a0a0000000d4948445200000001000000010806000000', 'hex');
 
@@ -19,53 +18,14 @@ interface Summary {
   messageType: number;
 }
 
-/** A socket as the browser opens one: the token rides in the subprotocols. */
-function open(path: string, token: string | null): WebSocket {
-  const protocols = ['tavesto', ...(token ? [`h.token.${Buffer.from(token).toString('base64url')}`] : [])];
-  return new WebSocket(`${sb.url.replace('http', 'ws')}${path}`, protocols);
-}
-
-/** Every frame a socket hears, and its close code once closed. */
-function listen(socket: WebSocket) {
-  const heard: Array<Record<string, unknown>> = [];
-  const waiters: Array<() => void> = [];
-  let closed: number | null = null;
-  socket.on('message', (data) => {
-    heard.push(JSON.parse(String(data)) as Record<string, unknown>);
-    waiters.splice(0).forEach((w) => w());
-  });
-  socket.on('close', (code) => {
-    closed = code;
-    waiters.splice(0).forEach((w) => w());
-  });
-  const until = (test: () => boolean) =>
-    new Promise<void>((resolve, reject) => {
-      const timer = setTimeout(() => reject(new Error(`waited in vain; heard ${JSON.stringify(heard)}`)), 5000);
-      const check = () => (test() ? (clearTimeout(timer), resolve()) : waiters.push(check));
-      check();
-    });
-  return {
-    heard,
-    get closed() {
-      return closed;
-    },
-    opened: () => new Promise<void>((resolve, reject) => (socket.once('open', () => resolve()), socket.once('error', reject))),
-    frames: (n: number) => until(() => heard.length >= n),
-    close: () => until(() => closed !== null),
-  };
-}
+const open = (path: string, token: string | null) => openSocket(sb.url, path, token);
 
 async function demoOrder(): Promise<number> {
   const page = await sb.call<{ list: Summary[] }>('GET', '/app/ordersChat/selectOrdersChatPageRider', { token: demo });
   return page.data.list[0].ordersId;
 }
 
-async function upload(): Promise<string> {
-  const form = new FormData();
-  form.append('file', new Blob([PNG], { type: 'image/png' }), 'a.png');
-  const reply = (await (await fetch(`${sb.url}/alioss/upload`, { method: 'POST', body: form })).json()) as { data: string };
-  return reply.data;
-}
+const upload = async () => (await sb.upload(PNG, demo)).data;
 
 beforeEach(async () => {
   sb = await openSandbox({ chatReplyMs: null });

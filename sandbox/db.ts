@@ -7,7 +7,7 @@ export type Db = Database.Database;
 export const DB_FILE = 'sandbox.db';
 
 /** Bumped when a table changes shape; an older file is rebuilt and re-seeded. */
-export const SCHEMA_VERSION = 11;
+export const SCHEMA_VERSION = 12;
 
 const SCHEMA = `
 CREATE TABLE meta (key TEXT PRIMARY KEY, value TEXT NOT NULL);
@@ -301,21 +301,22 @@ CREATE TABLE rider_locations (
   created_at INTEGER NOT NULL
 );
 
+-- A picture is its uploader's (rider_id; none for an upload without a token) and shown to
+-- others only once used where others see it (shown: an avatar, a chat picture). An identity
+-- photo, once part of an application, is never shown.
 CREATE TABLE uploads (
   name TEXT PRIMARY KEY,
   mime TEXT NOT NULL,
   size INTEGER NOT NULL,
   created_at INTEGER NOT NULL,
-  client_address TEXT NOT NULL DEFAULT ''
+  client_address TEXT NOT NULL DEFAULT '',
+  rider_id INTEGER REFERENCES riders (rider_id),
+  shown INTEGER NOT NULL DEFAULT 0,
+  identity INTEGER NOT NULL DEFAULT 0,
+  CHECK (NOT (shown = 1 AND identity = 1))
 );
-CREATE INDEX uploads_client ON uploads (client_address, created_at);
-
--- Who uploaded a picture (uploads with a token); an identity photo is shown to its rider only.
-CREATE TABLE upload_owners (
-  name TEXT PRIMARY KEY REFERENCES uploads (name),
-  rider_id INTEGER NOT NULL REFERENCES riders (rider_id),
-  identity INTEGER NOT NULL DEFAULT 0
-);
+CREATE INDEX uploads_client ON uploads (client_address, created_at) WHERE rider_id IS NULL;
+CREATE INDEX uploads_rider ON uploads (rider_id, created_at);
 
 -- The login password as a salted scrypt hash only, and the account's closure.
 CREATE TABLE rider_accounts (

@@ -19,12 +19,7 @@ afterEach(async () => {
 
 const PNG = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 0]);
 
-async function upload(): Promise<string> {
-  const form = new FormData();
-  form.append('file', new Blob([PNG], { type: 'image/png' }), 'a.png');
-  const reply = (await (await fetch(`${sb.url}/alioss/upload`, { method: 'POST', body: form })).json()) as { data: string };
-  return reply.data;
-}
+const upload = async (as = token) => (await sb.upload(PNG, as)).data;
 
 const profile = async () => (await sb.call<{ nickName: string; avatar: string }>('GET', '/app/tbindent/findUserInfoById', { token })).data;
 
@@ -77,7 +72,7 @@ describe('nickname and picture', () => {
     expect((await profile()).nickName).toBe('飞毛腿');
   });
 
-  it('takes a picture this sandbox stored', async () => {
+  it('takes a picture the rider uploaded', async () => {
     const address = await upload();
     expect((await sb.call('POST', '/app/user/updateUserImageUrl', { token, form: { avatar: address } })).code).toBe(0);
     expect((await profile()).avatar).toBe(address);

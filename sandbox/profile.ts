@@ -55,11 +55,6 @@ export function setAvatar(db: Db, riderId: number, address: string): void {
   db.prepare('UPDATE riders SET avatar = ? WHERE rider_id = ?').run(address, riderId);
 }
 
-/** Whether the sandbox's file store holds an upload of this name. */
-export function uploadStored(db: Db, name: string): boolean {
-  return db.prepare<[string], { n: number }>('SELECT COUNT(*) AS n FROM uploads WHERE name = ?').get(name)!.n > 0;
-}
-
 export function addFeedback(db: Db, row: { riderId: number; shopId: string; title: string; content: string; now: number }): number {
   return insertRow(db, 'feedback', { rider_id: row.riderId, shop_id: row.shopId, title: row.title, content: row.content, created_at: row.now });
 }

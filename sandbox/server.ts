@@ -12,7 +12,7 @@ import { fileURLToPath } from 'node:url';
 import type { Ctx } from './context';
 import { api, WRONG_VERB } from './contract';
 import { openDatabase } from './db';
-import { FILE_TOO_LARGE, UPLOAD_LIMIT_BYTES } from './files';
+import { multipartLimitText, UPLOAD_LIMIT_BYTES } from './files';
 import { ApiError, badInput, sendError } from './http';
 import { LocalHub } from './hub';
 import { registerAccount } from './routes/account';
@@ -82,8 +82,8 @@ const BODY_LIMIT_BYTES = 1024 * 1024;
 
 const UPLOAD_PATH = /^\/+alioss\/upload(\?|$)/;
 
-function errorMessage(status: number, url: string): string {
-  if (status === 413) return UPLOAD_PATH.test(url) ? FILE_TOO_LARGE : '请求内容过大';
+function errorMessage(status: number, url: string, code?: string): string {
+  if (status === 413) return UPLOAD_PATH.test(url) ? multipartLimitText(code) : '请求内容过大';
   if (status === 415) return '不支持的请求格式';
   if (status === 404) return '接口不存在';
   if (status === 431) return '请求头过大';
@@ -153,14 +153,15 @@ function buildApp(ctx: Ctx, sim: Simulator, staticDir: string | undefined, route
   app.setErrorHandler((error: FastifyError | ApiError, request, reply) => {
     if (error instanceof ApiError) return sendError(reply, error);
     const status = error.statusCode ?? 500;
-    if (status >= 400 && status < 500) return sendError(reply, new ApiError(status, errorMessage(status, request.url), status));
+    if (status >= 400 && status < 500) return sendError(reply, new ApiError(status, errorMessage(status, request.url, error.code), status));
     ctx.log(`[错误] ${request.method} ${request.url}: ${error.stack ?? error.message}`);
     return sendError(reply, new ApiError(500, '服务器开小差了，请稍后再试', 500));
   });
   app.setNotFoundHandler((_request, reply) => sendError(reply, new ApiError(404, '接口不存在', 404)));
-  // Pictures and packages are public: a client served from another origin (the dev server) may fetch them.
+  // The sandbox's own files are public: a client served from another origin may fetch them.
+  // Riders' uploads are not: a page elsewhere gets no read of them.
   app.addHook('onSend', async (request, reply) => {
-    if (request.method === 'GET' && /^\/+(files|uploads)\//.test(request.url)) reply.header('access-control-allow-origin', '*');
+    if (request.method === 'GET' && /^\/+files\//.test(request.url)) reply.header('access-control-allow-origin', '*');
   });
 
   registerAccount(app, ctx);

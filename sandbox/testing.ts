@@ -1,3 +1,4 @@
+import WebSocket from 'ws';
 import { auditDataDir } from './audit';
 import type { Envelope } from './http';
 import { startSandbox, type Sandbox, type SandboxOptions } from './server';
@@ -54,9 +55,18 @@ export async function openSandbox(opts: SandboxOptions = {}) {
     return reply.token;
   }
 
+  /** One picture sent as the phone sends it, with the rider's token when one is given. */
+  async function upload(bytes: Buffer, token?: string, name = 'a.png'): Promise<Envelope<string>> {
+    const form = new FormData();
+    form.append('file', new Blob([new Uint8Array(bytes)]), name);
+    const response = await fetch(`${sandbox.url}//alioss/upload`, { method: 'POST', body: form, headers: token ? { token } : {} });
+    return (await response.json()) as Envelope<string>;
+  }
+
   return {
     sandbox,
     url: sandbox.url,
+    upload,
     sim: sandbox.sim,
     lines,
     call,
@@ -75,3 +85,39 @@ export async function openSandbox(opts: SandboxOptions = {}) {
 }
 
 export type TestSandbox = Awaited<ReturnType<typeof openSandbox>>;
+
+/** A chat socket as the browser opens one: the token rides in the subprotocols. */
+export function openSocket(base: string, path: string, token: string | null): WebSocket {
+  const protocols = ['tavesto', ...(token ? [`h.token.${Buffer.from(token).toString('base64url')}`] : [])];
+  return new WebSocket(`${base.replace(/^http/, 'ws')}${path}`, protocols);
+}
+
+/** Every frame a socket hears, and its close code once closed. */
+export function listen(socket: WebSocket) {
+  const heard: Array<Record<string, unknown>> = [];
+  const waiters: Array<() => void> = [];
+  let closed: number | null = null;
+  socket.on('message', (data) => {
+    heard.push(JSON.parse(String(data)) as Record<string, unknown>);
+    waiters.splice(0).forEach((w) => w());
+  });
+  socket.on('close', (code) => {
+    closed = code;
+    waiters.splice(0).forEach((w) => w());
+  });
+  const until = (test: () => boolean) =>
+    new Promise<void>((resolve, reject) => {
+      const timer = setTimeout(() => reject(new Error(`waited in vain; heard ${JSON.stringify(heard)}`)), 5000);
+      const check = () => (test() ? (clearTimeout(timer), resolve()) : waiters.push(check));
+      check();
+    });
+  return {
+    heard,
+    get closed() {
+      return closed;
+    },
+    opened: () => new Promise<void>((resolve, reject) => (socket.once('open', () => resolve()), socket.once('error', reject))),
+    frames: (n: number) => until(() => heard.length >= n),
+    close: () => until(() => closed !== null),
+  };
+}

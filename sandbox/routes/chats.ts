@@ -17,7 +17,7 @@ import {
 import type { Ctx } from '../context';
 import { api, socketApi } from '../contract';
 import { writeTransaction } from '../db';
-import { isStoredPicture } from '../files';
+import { showUpload, uploadNameOf } from '../files';
 import { isRecord, ok, optInt, optText, pageRecord, paging, refuse, text } from '../http';
 import type { HubListener } from '../hub';
 import { holderOfOrder, indentByOrderId } from '../orders';
@@ -60,19 +60,30 @@ function frameRecord(data: unknown): Record<string, unknown> | null {
   }
 }
 
-/** A message's type and content as the sender may send them, or the reason they may not. */
+/** A message's type and content as the sender may send them (a picture with its stored name), or the reason they may not. */
 function messageOf(
-  ctx: Ctx,
   type: number | undefined,
   content: string | undefined,
   types: readonly number[],
-): { type: MessageType; content: string } | string {
+): { type: MessageType; content: string; picture: string | null } | string {
   if (type === undefined || !types.includes(type)) return '消息类型错误';
   if (!content) return '消息内容不能为空';
   if (content.length > MAX_CHAT_TEXT) return '消息内容过长';
   // A picture is only ever one this sandbox stored: never a script, data or foreign address.
-  if (type === 2 && !isStoredPicture(ctx, content)) return '图片地址无效';
-  return { type: type as MessageType, content };
+  const picture = type === 2 ? uploadNameOf(content) : null;
+  if (picture === undefined) return '图片地址无效';
+  return { type: type as MessageType, content, picture };
+}
+
+/**
+ * Stores a message with its picture, which the chat's other side must now see: only the
+ * rider's own upload, never an identity photo. Answers what to publish, or the refusal.
+ */
+function storeWithPicture<T>(ctx: Ctx, riderId: number, picture: string | null, store: () => T): T | string {
+  return writeTransaction(ctx.db, () => {
+    if (picture !== null && !showUpload(ctx.db, picture, riderId)) return '图片地址无效';
+    return store();
+  });
 }
 
 /** One open socket and the rights it was opened with. */
@@ -185,10 +196,13 @@ export function registerChats(app: FastifyInstance, ctx: Ctx, sim: Simulator): v
       // A frame speaks for the token's rider only, in that rider's own conversation.
       if (optText(frame, 'userId') !== undefined && optText(frame, 'userId') !== String(rider.rider_id)) return tell(socket, '无权访问该会话');
       if (!conversation || optText(frame, 'chatId') !== String(conversation.chat_id)) return tell(socket, '会话不存在');
-      const message = messageOf(ctx, safeInt(frame, 'type'), safeText(frame, 'content'), [1, 2, 3, 4]);
+      const message = messageOf(safeInt(frame, 'type'), safeText(frame, 'content'), [1, 2, 3, 4]);
       if (typeof message === 'string') return tell(socket, message);
       // Whatever `sendType` the frame claims, it is the rider's side that wrote.
-      const stored = addServiceMessage(ctx.db, conversation, { sender: 'rider', ...message, now: ctx.now() });
+      const stored = storeWithPicture(ctx, rider.rider_id, message.picture, () =>
+        addServiceMessage(ctx.db, conversation, { sender: 'rider', type: message.type, content: message.content, now: ctx.now() }),
+      );
+      if (typeof stored === 'string') return tell(socket, stored);
       void ctx.hub.publish(serviceChatTopic(rider.rider_id), JSON.stringify(stored));
       sim.answerLater(() => sim.answerServiceChat(rider.rider_id));
     });
@@ -203,17 +217,20 @@ export function registerChats(app: FastifyInstance, ctx: Ctx, sim: Simulator): v
     if (!row || row.rider_id !== rider.rider_id) return socket.close(CLOSE_NOT_YOURS, 'not yours');
     join(ctx, { socket, token, riderId: rider.rider_id, orderId: row.order_id }, orderChatTopic(row.order_id), (frame) => {
       if (!frame) return tell(socket, '消息格式错误');
-      const message = messageOf(ctx, safeInt(frame, 'messageType'), safeText(frame, 'content'), [1, 2]);
+      const message = messageOf(safeInt(frame, 'messageType'), safeText(frame, 'content'), [1, 2]);
       if (typeof message === 'string') return tell(socket, message);
       // The sender is the token's rider, never the `riderId` the frame claims.
-      const stored = addOrderMessage(ctx.db, {
-        orderId: row.order_id,
-        sender: 'rider',
-        riderId: rider.rider_id,
-        type: message.type as 1 | 2,
-        content: message.content,
-        now: ctx.now(),
-      });
+      const stored = storeWithPicture(ctx, rider.rider_id, message.picture, () =>
+        addOrderMessage(ctx.db, {
+          orderId: row.order_id,
+          sender: 'rider',
+          riderId: rider.rider_id,
+          type: message.type as 1 | 2,
+          content: message.content,
+          now: ctx.now(),
+        }),
+      );
+      if (typeof stored === 'string') return tell(socket, stored);
       void ctx.hub.publish(orderChatTopic(row.order_id), JSON.stringify(stored));
       sim.answerLater(() => sim.answerOrderChat(row.order_id));
     });
