@@ -289,6 +289,7 @@ CREATE TABLE feedback (
   content TEXT NOT NULL,
   created_at INTEGER NOT NULL
 );
+CREATE INDEX feedback_rider ON feedback (rider_id, created_at);
 
 CREATE TABLE rider_locations (
   id INTEGER PRIMARY KEY,

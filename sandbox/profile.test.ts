@@ -107,6 +107,18 @@ describe('feedback', () => {
   });
 });
 
+describe('feedback per rider', () => {
+  it('takes ten posts an hour from a rider, then refuses, while another rider still posts', async () => {
+    const post = (as: string) =>
+      sb.call('POST', '/app/shop/userFeedback', { token: as, json: { shopId: '', title: 'qq 12345', content: '地图不准' } });
+    for (let i = 0; i < 10; i++) expect((await post(token)).code).toBe(0);
+    expect(await post(token)).toMatchObject({ code: 1, msg: '反馈提交过于频繁，请稍后再试' });
+    expect((await post(await sb.signIn(SEED_RIDERS.second))).code).toBe(0);
+    sb.advance(3_600_000);
+    expect((await post(token)).code).toBe(0);
+  });
+});
+
 describe('texts and the help centre', () => {
   it('pages the help-centre articles and reads one by id', async () => {
     const page2 = await sb.call<{ list: { trainingId: number }[]; totalCount: number }>('GET', '/app/userinfo/trainingCenterList', {

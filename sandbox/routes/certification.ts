@@ -17,7 +17,7 @@ import { settingValue, writeTransaction } from '../db';
 import { isPrivateUploadOf, keepIdentityPhotos } from '../files';
 import { badInput, escapeHtml, fen, isRecord, ok, optText, refuse, text, yuan } from '../http';
 import { riderById } from '../riders';
-import { cancelDepositPayment, completeDepositPayment, depositPaymentByOrder, type DepositPayment } from '../wallet';
+import { cancelDepositPayment, completeDepositPayment, DEPOSIT_REFUSALS, depositPaymentByOrder, type DepositPayment } from '../wallet';
 
 /** The deposit setting the payment charges, whatever the phone says it is. */
 export const DEPOSIT_SETTING = 273;
@@ -165,7 +165,8 @@ export function registerCertification(app: FastifyInstance, ctx: Ctx): void {
   api(app, ctx, '/cashier/pay', (_request, params) => {
     const deposit = depositPayment(ctx, params);
     if (deposit) {
-      if (!writeTransaction(ctx.db, () => completeDepositPayment(ctx.db, deposit.pay_order, ctx.now()))) throw refuse(PAY_REFUSALS['not-pending']);
+      const outcome = writeTransaction(ctx.db, () => completeDepositPayment(ctx.db, deposit.pay_order, ctx.now()));
+      if (outcome !== 'paid') throw refuse(DEPOSIT_REFUSALS[outcome]);
       ctx.log(`[支付] 缴纳保证金 ¥${yuan(deposit.amount)}（${PROVIDER_NAMES[deposit.provider]}）`);
       return ok(null, '支付成功');
     }
