@@ -1,7 +1,7 @@
 import crypto from 'node:crypto';
 import http from 'node:http';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { CODE_INTERVAL_MS, CODE_MAX_ATTEMPTS, CODE_TTL_MS, TOKEN_IDLE_MS } from './auth';
+import { CODE_INTERVAL_MS, CODE_MAX_ATTEMPTS, CODE_TTL_MS, CODES_PER_ADDRESS, TOKEN_IDLE_MS } from './auth';
 import { ENDPOINTS, type Endpoint } from './contract';
 import { isLoopback } from './http';
 import { assertLoopback } from './routes/sandbox';
@@ -91,6 +91,15 @@ describe('sign-in by SMS code', () => {
     const reply = await sb.call('GET', `/app/Login/sendMsg/${phone}/login`);
     expect(reply.code).not.toBe(0);
     expect(reply.msg).toBeTruthy();
+  });
+});
+
+describe('SMS codes on this machine', () => {
+  it('sends a code to every phone, however many, for the limit per phone alone applies', async () => {
+    const phones = Object.values(SEED_RIDERS);
+    expect(phones.length).toBeGreaterThan(CODES_PER_ADDRESS);
+    for (const phone of phones) expect((await sb.call('GET', `/app/Login/sendMsg/${phone}/login`)).code).toBe(0);
+    expect(await sb.call('GET', `/app/Login/sendMsg/${phones[0]}/login`)).toMatchObject({ code: 1, msg: '请一分钟后再获取验证码' });
   });
 });
 

@@ -3,7 +3,7 @@
 
 import crypto from 'node:crypto';
 import { promisify } from 'node:util';
-import type { Db } from './db';
+import { writeTransaction, type Db } from './db';
 import { postEntry } from './ledger';
 
 // Password hashing ---------------------------------------------------------------------------
@@ -70,6 +70,26 @@ export function setFirstPasswordHash(db: Db, riderId: number, hash: string): boo
 /** Replaces the password only if it is still the one the old password was checked against. */
 export function replacePasswordHash(db: Db, riderId: number, checked: string, hash: string): boolean {
   return db.prepare('UPDATE rider_accounts SET password_hash = ? WHERE rider_id = ? AND password_hash = ?').run(hash, riderId, checked).changes === 1;
+}
+
+/**
+ * Books one check of the rider's old password before its hash runs, unless the rider has used up
+ * the checks of the window: false then. Wrong guesses are held as wrong SMS codes are.
+ */
+export function reservePasswordTry(db: Db, riderId: number, now: number, max: number, windowMs: number): boolean {
+  return writeTransaction(db, () => {
+    const tries = db
+      .prepare<[number, number], { n: number }>('SELECT COUNT(*) AS n FROM password_tries WHERE rider_id = ? AND created_at > ?')
+      .get(riderId, now - windowMs)!.n;
+    if (tries >= max) return false;
+    db.prepare('INSERT INTO password_tries (rider_id, created_at) VALUES (?, ?)').run(riderId, now);
+    return true;
+  });
+}
+
+/** The right password was given: earlier wrong ones no longer count. */
+export function clearPasswordTries(db: Db, riderId: number): void {
+  db.prepare('DELETE FROM password_tries WHERE rider_id = ?').run(riderId);
 }
 
 export function closeAccount(db: Db, riderId: number, now: number): void {

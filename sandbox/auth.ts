@@ -4,7 +4,7 @@ import { accessChanged } from './access';
 import type { Ctx } from './context';
 import { writeTransaction } from './db';
 import { riderById, riderByPhone, type RiderRow } from './riders';
-import { ApiError, CODE_LOGIN_GONE, refuse, sameText } from './http';
+import { ApiError, CODE_LOGIN_GONE, isLoopback, refuse, sameText } from './http';
 
 export const CODE_TTL_MS = 5 * 60_000;
 export const CODE_INTERVAL_MS = 60_000;
@@ -46,11 +46,14 @@ export function sendCode(ctx: Ctx, phone: string, purpose: string, address: stri
       .prepare<[string], { created_at: number }>('SELECT created_at FROM sms_codes WHERE phone = ? ORDER BY id DESC LIMIT 1')
       .get(phone);
     if (last && now - last.created_at < CODE_INTERVAL_MS) throw refuse('请一分钟后再获取验证码');
-    // One client walking through many phones is held as well.
-    const sent = ctx.db
-      .prepare<[string, number], { n: number }>('SELECT COUNT(*) AS n FROM sms_codes WHERE client_address = ? AND created_at > ?')
-      .get(address, now - CODE_ADDRESS_WINDOW_MS)!.n;
-    if (sent >= CODES_PER_ADDRESS) throw refuse('获取验证码过于频繁，请10分钟后再试');
+    // One client walking through many phones is held as well; on this machine, where every
+    // rider of the demo shares one address, the limit per phone alone applies.
+    if (ctx.addressLimitsOnLoopback || !isLoopback(address)) {
+      const sent = ctx.db
+        .prepare<[string, number], { n: number }>('SELECT COUNT(*) AS n FROM sms_codes WHERE client_address = ? AND created_at > ?')
+        .get(address, now - CODE_ADDRESS_WINDOW_MS)!.n;
+      if (sent >= CODES_PER_ADDRESS) throw refuse('获取验证码过于频繁，请10分钟后再试');
+    }
     // A new code replaces any older one still open.
     ctx.db.prepare('UPDATE sms_codes SET spent = 1 WHERE phone = ? AND spent = 0').run(phone);
     ctx.db

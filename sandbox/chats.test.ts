@@ -263,3 +263,39 @@ describe('a socket that loses its right', () => {
     expect(rows.data.totalCount).toBe(3);
   });
 });
+
+describe('frames per rider', () => {
+  it('takes twenty frames in ten seconds from one rider over all sockets, tells once, then drops the rest unanswered', async () => {
+    sb.sim.chatReplyMs = 20;
+    const ordersId = await demoOrder();
+    const a = open(`/wss/ordersChat/${ordersId}`, demo);
+    const b = open(`/wss/ordersChat/${ordersId}`, demo);
+    const [la, lb] = [listen(a), listen(b)];
+    await Promise.all([la.opened(), lb.opened()]);
+    for (let i = 0; i < 15; i++) a.send(JSON.stringify({ content: `a${i}`, messageType: 1, ordersId }));
+    await la.frames(15);
+    for (let i = 0; i < 15; i++) b.send(JSON.stringify({ content: `b${i}`, messageType: 1, ordersId }));
+    // 20 echoes on each socket, 20 answers, and one word to the socket that went past.
+    await Promise.all([la.frames(40), lb.frames(41)]);
+    expect(lb.heard.filter((f) => 'error' in f)).toEqual([{ error: '发送过于频繁，请稍后再试' }]);
+    const history = async () =>
+      (await sb.call<{ totalCount: number }>('GET', '/app/ordersChat/selectGameChatDetails', { token: demo, query: { ordersId } })).data.totalCount;
+    expect(await history()).toBe(3 + 20 + 20);
+
+    // Another rider is not held; the rider again once the window has passed.
+    const service = open(
+      `/wss/websocket/${(await sb.call<{ userId: number }>('GET', '/app/tbindent/findUserInfoById', { token: second })).data.userId}`,
+      second,
+    );
+    const ls = listen(service);
+    await ls.opened();
+    service.send('not even a record');
+    await ls.frames(1);
+    expect(ls.heard[0]).toEqual({ error: '消息格式错误' });
+    sb.advance(10_000);
+    a.send(JSON.stringify({ content: 'again', messageType: 1, ordersId }));
+    await la.frames(41);
+    expect(la.heard[40]).toMatchObject({ content: 'again' });
+    for (const s of [a, b, service]) s.close();
+  });
+});

@@ -7,7 +7,7 @@ export type Db = Database.Database;
 export const DB_FILE = 'sandbox.db';
 
 /** Bumped when a table changes shape; an older file is rebuilt and re-seeded. */
-export const SCHEMA_VERSION = 12;
+export const SCHEMA_VERSION = 13;
 
 const SCHEMA = `
 CREATE TABLE meta (key TEXT PRIMARY KEY, value TEXT NOT NULL);
@@ -319,6 +319,14 @@ CREATE TABLE uploads (
 CREATE INDEX uploads_client ON uploads (client_address, created_at) WHERE rider_id IS NULL;
 CREATE INDEX uploads_rider ON uploads (rider_id, created_at);
 
+-- Every check of an old password, kept from before the hash runs: the lock against guessing.
+CREATE TABLE password_tries (
+  id INTEGER PRIMARY KEY,
+  rider_id INTEGER NOT NULL REFERENCES riders (rider_id),
+  created_at INTEGER NOT NULL
+);
+CREATE INDEX password_tries_rider ON password_tries (rider_id, created_at);
+
 -- The login password as a salted scrypt hash only, and the account's closure.
 CREATE TABLE rider_accounts (
   rider_id INTEGER PRIMARY KEY REFERENCES riders (rider_id),
@@ -361,6 +369,7 @@ CREATE TABLE deposit_payments (
 
 // Older files may still hold the two ledgers that ledger_entries replaced.
 const TABLES = [
+  'password_tries',
   'deposit_payments',
   'certifications',
   'rider_accounts',

@@ -103,6 +103,36 @@ describe('password recovery, set and change', () => {
   });
 });
 
+describe('guessing the old password', () => {
+  const change = (token: string, oldPwd: string) => sb.call('POST', '/app/user/updatePwd', { token, form: { pwd: 'second-pass', oldPwd } });
+
+  it('holds the change for ten minutes after five wrong old passwords, as wrong SMS codes are held', async () => {
+    const token = await sb.signIn(DEMO);
+    expect((await sb.call('POST', '/app/user/password', { token, form: { pwd: 'first-pass' } })).code).toBe(0);
+    for (let i = 0; i < 5; i++) expect((await change(token, `guess-${i}`)).msg).toBe('原密码错误');
+    // Even the right one waits.
+    expect(await change(token, 'first-pass')).toMatchObject({ code: 1, msg: '原密码错误次数过多，请10分钟后再试' });
+    sb.advance(10 * 60_000);
+    expect((await change(token, 'first-pass')).code).toBe(0);
+  });
+
+  it('counts guesses sent at once before any is hashed', async () => {
+    const token = await sb.signIn(DEMO);
+    await sb.call('POST', '/app/user/password', { token, form: { pwd: 'first-pass' } });
+    const replies = await Promise.all(Array.from({ length: 12 }, (_, i) => change(token, `guess-${i}`)));
+    expect(replies.filter((r) => r.msg === '原密码错误')).toHaveLength(5);
+    expect(replies.filter((r) => r.msg === '原密码错误次数过多，请10分钟后再试')).toHaveLength(7);
+  });
+
+  it('forgets earlier wrong guesses once the right one is given', async () => {
+    const token = await sb.signIn(DEMO);
+    await sb.call('POST', '/app/user/password', { token, form: { pwd: 'first-pass' } });
+    for (let i = 0; i < 4; i++) await change(token, `guess-${i}`);
+    expect((await sb.call('POST', '/app/user/updatePwd', { token, form: { pwd: 'third-pass', oldPwd: 'first-pass' } })).code).toBe(0);
+    for (let i = 0; i < 4; i++) expect((await change(token, `guess-${i}`)).msg).toBe('原密码错误');
+  });
+});
+
 describe('a new password ends the other logins', () => {
   const me = async (token: string) => (await sb.call('GET', '/app/userinfo/findUserInfoById', { token })).code;
 

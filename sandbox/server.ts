@@ -54,6 +54,8 @@ export interface SandboxOptions {
   chatReplyMs?: number | null;
   /** How far from a rider the task pool reaches, in metres. */
   poolRadiusM?: number;
+  /** Hold clients on this machine to the limits per address as well (for the tests of those limits). */
+  addressLimitsOnLoopback?: boolean;
 }
 
 export const DEFAULT_POOL_RADIUS_M = 10_000;
@@ -213,6 +215,7 @@ export async function startSandbox(opts: SandboxOptions = {}): Promise<Sandbox> 
     uploadDir: path.join(dataDir, 'uploads'),
     hub,
     poolRadiusM: opts.poolRadiusM ?? DEFAULT_POOL_RADIUS_M,
+    addressLimitsOnLoopback: opts.addressLimitsOnLoopback ?? false,
   };
   const sim = new Simulator(ctx);
   if (opts.chatReplyMs !== undefined) sim.chatReplyMs = opts.chatReplyMs;

@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { api } from '../contract';
-import { checkCode, issueToken, requireRider, requireRiderId, revokeTokens, sendCode, tokenOf } from '../auth';
+import { CODE_MAX_ATTEMPTS, checkCode, issueToken, requireRider, requireRiderId, revokeTokens, sendCode, tokenOf } from '../auth';
 import type { Ctx } from '../context';
 import { getMeta, settingValue, writeTransaction } from '../db';
 import {
@@ -17,11 +17,13 @@ import {
 import { ApiError, badInput, int, ok, optInt, optText, refuse, text, yuan } from '../http';
 import { riderByPhone, setClientId, setOnLine, type RiderRow } from '../riders';
 import {
+  clearPasswordTries,
   closeAccount,
   hashPassword,
   isClosed,
   passwordHash,
   replacePasswordHash,
+  reservePasswordTry,
   setFirstPasswordHash,
   setPasswordHash,
   verifyPassword,
@@ -120,6 +122,9 @@ export function checkPassword(password: string): void {
 }
 
 export const CLOSED = '该账号已注销';
+/** After as many wrong old passwords as wrong SMS codes, the change waits this long. */
+export const PASSWORD_LOCK_MS = 10 * 60_000;
+export const PASSWORD_LOCKED = '原密码错误次数过多，请10分钟后再试';
 export const PASSWORD_CODES = { none: 308, set: 309 } as const;
 
 /** The rider of a phone number whose account is still open. */
@@ -261,7 +266,10 @@ export function registerAccount(app: FastifyInstance, ctx: Ctx): void {
     const old = optText(params, 'oldPwd') ?? '';
     const stored = passwordHash(ctx.db, rider.rider_id);
     if (stored === null) throw refuse('尚未设置密码');
+    // Each guess costs a hash on the server's one thread: counted before it runs.
+    if (!reservePasswordTry(ctx.db, rider.rider_id, ctx.now(), CODE_MAX_ATTEMPTS, PASSWORD_LOCK_MS)) throw refuse(PASSWORD_LOCKED);
     if (!(await verifyPassword(old, stored))) throw refuse('原密码错误');
+    clearPasswordTries(ctx.db, rider.rider_id);
     checkPassword(password);
     if (password === old) throw refuse('新密码不能与原密码相同');
     const hash = await hashPassword(password);

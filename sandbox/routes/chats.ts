@@ -30,6 +30,11 @@ export const MAX_CHAT_TEXT = 2000;
 /** An order's whole conversation is asked for in one page of this many. */
 const MAX_HISTORY = 1000;
 
+/** Frames one rider may send, over all sockets of this process, within the window. */
+export const CHAT_FRAMES_PER_WINDOW = 20;
+export const CHAT_FRAME_WINDOW_MS = 10_000;
+export const CHAT_TOO_FAST = '发送过于频繁，请稍后再试';
+
 /** Close codes of the channels (4000-4999 are the application's own). */
 export const CLOSE_LOGIN_GONE = 4401;
 export const CLOSE_NOT_YOURS = 4403;
@@ -119,7 +124,7 @@ function closedIfLost(ctx: Ctx, w: Watched): boolean {
  * Frames the socket sends wait until the subscription is live, so the sender hears its own
  * message too.
  */
-function join(ctx: Ctx, w: Watched, topic: string, onFrame: (frame: Record<string, unknown> | null) => void): void {
+function join(ctx: Ctx, frames: FrameCounter, w: Watched, topic: string, onFrame: (frame: Record<string, unknown> | null) => void): void {
   const { socket } = w;
   const listener: HubListener = (payload) => {
     if (socket.readyState !== socket.OPEN || closedIfLost(ctx, w)) return;
@@ -132,6 +137,10 @@ function join(ctx: Ctx, w: Watched, topic: string, onFrame: (frame: Record<strin
     void subscribed
       .then(() => {
         if (closedIfLost(ctx, w)) return;
+        const pace = frames.take(w.riderId, ctx.now());
+        // Past the share of the window a frame is dropped unread: told once, stored and answered never.
+        if (pace === 'first-over') return tell(socket, CHAT_TOO_FAST);
+        if (pace === 'over') return;
         onFrame(frameRecord(data));
       })
       .catch((error: unknown) => ctx.log(`[聊天] ${topic}: ${String(error)}`));
@@ -139,11 +148,30 @@ function join(ctx: Ctx, w: Watched, topic: string, onFrame: (frame: Record<strin
   socket.on('close', () => void subscribed.then((leaves) => Promise.all(leaves.map((leave) => leave()))).catch(() => {}));
 }
 
+/** The frames each rider sent in the current window of this process. */
+class FrameCounter {
+  private readonly windows = new Map<number, { start: number; count: number }>();
+
+  take(riderId: number, now: number): 'ok' | 'first-over' | 'over' {
+    let window = this.windows.get(riderId);
+    if (!window || now - window.start >= CHAT_FRAME_WINDOW_MS) {
+      // Windows of riders gone quiet are let go, so the map holds only the ones sending now.
+      for (const [id, w] of this.windows) if (now - w.start >= CHAT_FRAME_WINDOW_MS) this.windows.delete(id);
+      window = { start: now, count: 0 };
+      this.windows.set(riderId, window);
+    }
+    window.count += 1;
+    if (window.count <= CHAT_FRAMES_PER_WINDOW) return 'ok';
+    return window.count === CHAT_FRAMES_PER_WINDOW + 1 ? 'first-over' : 'over';
+  }
+}
+
 const tell = (socket: WebSocket, error: string) => {
   if (socket.readyState === socket.OPEN) socket.send(JSON.stringify({ error }));
 };
 
 export function registerChats(app: FastifyInstance, ctx: Ctx, sim: Simulator): void {
+  const frames = new FrameCounter();
   api(app, ctx, '/app/chats/save', (request, params) => {
     const rider = requireRider(ctx, request);
     // The conversation is the token's rider's, whoever the body names.
@@ -190,7 +218,7 @@ export function registerChats(app: FastifyInstance, ctx: Ctx, sim: Simulator): v
     const rider = riderOfToken(ctx, token);
     if (!rider) return socket.close(CLOSE_LOGIN_GONE, 'login gone');
     if (params.userId !== String(rider.rider_id)) return socket.close(CLOSE_NOT_YOURS, 'not yours');
-    join(ctx, { socket, token, riderId: rider.rider_id, orderId: null }, serviceChatTopic(rider.rider_id), (frame) => {
+    join(ctx, frames, { socket, token, riderId: rider.rider_id, orderId: null }, serviceChatTopic(rider.rider_id), (frame) => {
       if (!frame) return tell(socket, '消息格式错误');
       const conversation = conversationOfRider(ctx.db, rider.rider_id);
       // A frame speaks for the token's rider only, in that rider's own conversation.
@@ -215,7 +243,7 @@ export function registerChats(app: FastifyInstance, ctx: Ctx, sim: Simulator): v
     const orderId = Number(params.ordersId);
     const row = Number.isSafeInteger(orderId) ? indentByOrderId(ctx.db, orderId) : undefined;
     if (!row || row.rider_id !== rider.rider_id) return socket.close(CLOSE_NOT_YOURS, 'not yours');
-    join(ctx, { socket, token, riderId: rider.rider_id, orderId: row.order_id }, orderChatTopic(row.order_id), (frame) => {
+    join(ctx, frames, { socket, token, riderId: rider.rider_id, orderId: row.order_id }, orderChatTopic(row.order_id), (frame) => {
       if (!frame) return tell(socket, '消息格式错误');
       const message = messageOf(safeInt(frame, 'messageType'), safeText(frame, 'content'), [1, 2]);
       if (typeof message === 'string') return tell(socket, message);
