@@ -14,7 +14,8 @@ import { api, WRONG_VERB } from './contract';
 import { openDatabase } from './db';
 import { multipartLimitText, UPLOAD_LIMIT_BYTES } from './files';
 import { ApiError, badInput, sendError } from './http';
-import { LocalHub } from './hub';
+import { LocalHub, type Hub } from './hub';
+import { RedisHub } from './redis-hub';
 import { registerAccount } from './routes/account';
 import { registerChats } from './routes/chats';
 import { registerMaps } from './routes/maps';
@@ -56,6 +57,11 @@ export interface SandboxOptions {
   poolRadiusM?: number;
   /** Hold clients on this machine to the limits per address as well (for the tests of those limits). */
   addressLimitsOnLoopback?: boolean;
+  /**
+   * A Redis server ('redis://host:port') through which the chat sockets of every sandbox on
+   * one database hear each other; without one, the hub is this process's own.
+   */
+  hub?: string;
 }
 
 export const DEFAULT_POOL_RADIUS_M = 10_000;
@@ -201,11 +207,19 @@ export async function startSandbox(opts: SandboxOptions = {}): Promise<Sandbox> 
   const dataDir = path.resolve(opts.dataDir ?? tempDir ?? path.join(PROJECT_ROOT, 'data'));
   const now = opts.now ?? Date.now;
 
-  const { db, fresh } = openDatabase(dataDir, opts.reset ?? false);
-  if (fresh) seed(db, opts.seed ?? 1, now());
+  const onHubError = (error: unknown, topic: string) => log(`[推送] ${topic}: ${error instanceof Error ? error.message : String(error)}`);
+  const hub: Hub = opts.hub ? await RedisHub.connect(opts.hub, onHubError) : new LocalHub(onHubError);
+  let opened: ReturnType<typeof openDatabase>;
+  try {
+    opened = openDatabase(dataDir, opts.reset ?? false);
+    if (opened.fresh) seed(opened.db, opts.seed ?? 1, now());
+  } catch (error) {
+    await hub.close();
+    throw error;
+  }
+  const { db } = opened;
 
   let origin = '';
-  const hub = new LocalHub((error, topic) => log(`[推送] ${topic}: ${error instanceof Error ? error.message : String(error)}`));
   const ctx: Ctx = {
     db,
     now,
@@ -226,6 +240,7 @@ export async function startSandbox(opts: SandboxOptions = {}): Promise<Sandbox> 
     await app.listen({ port, host });
   } catch (error) {
     db.close();
+    await hub.close();
     throw error;
   }
   const address = app.server.address();
