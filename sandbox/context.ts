@@ -20,4 +20,6 @@ export interface Ctx {
    * the demo and the tests shares 127.0.0.1, and one would hold all the others.
    */
   addressLimitsOnLoopback: boolean;
+  /** Chat frames one rider may send within the window (CHAT_FRAME_WINDOW_MS). */
+  chatFramesPerWindow: number;
 }

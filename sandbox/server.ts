@@ -17,7 +17,7 @@ import { ApiError, badInput, sendError } from './http';
 import { LocalHub, type Hub } from './hub';
 import { RedisHub } from './redis-hub';
 import { registerAccount } from './routes/account';
-import { registerChats } from './routes/chats';
+import { CHAT_FRAMES_PER_WINDOW, registerChats } from './routes/chats';
 import { registerMaps } from './routes/maps';
 import { registerOrders } from './routes/orders';
 import { registerProfile } from './routes/profile';
@@ -57,6 +57,8 @@ export interface SandboxOptions {
   poolRadiusM?: number;
   /** Hold clients on this machine to the limits per address as well (for the tests of those limits). */
   addressLimitsOnLoopback?: boolean;
+  /** Chat frames one rider may send in ten seconds (20); the chat bench, one rider on 50 orders, lifts it. */
+  chatFramesPerWindow?: number;
   /**
    * A Redis server ('redis://host:port') through which the chat sockets of every sandbox on
    * one database hear each other; without one, the hub is this process's own.
@@ -230,6 +232,7 @@ export async function startSandbox(opts: SandboxOptions = {}): Promise<Sandbox> 
     hub,
     poolRadiusM: opts.poolRadiusM ?? DEFAULT_POOL_RADIUS_M,
     addressLimitsOnLoopback: opts.addressLimitsOnLoopback ?? false,
+    chatFramesPerWindow: opts.chatFramesPerWindow ?? CHAT_FRAMES_PER_WINDOW,
   };
   const sim = new Simulator(ctx);
   if (opts.chatReplyMs !== undefined) sim.chatReplyMs = opts.chatReplyMs;

@@ -30,7 +30,7 @@ export const MAX_CHAT_TEXT = 2000;
 /** An order's whole conversation is asked for in one page of this many. */
 const MAX_HISTORY = 1000;
 
-/** Frames one rider may send, over all sockets of this process, within the window. */
+/** Frames one rider may send, over all sockets of this process, within the window (unless the sandbox is told otherwise). */
 export const CHAT_FRAMES_PER_WINDOW = 20;
 export const CHAT_FRAME_WINDOW_MS = 10_000;
 export const CHAT_TOO_FAST = '发送过于频繁，请稍后再试';
@@ -152,6 +152,8 @@ function join(ctx: Ctx, frames: FrameCounter, w: Watched, topic: string, onFrame
 class FrameCounter {
   private readonly windows = new Map<number, { start: number; count: number }>();
 
+  constructor(private readonly limit: number) {}
+
   take(riderId: number, now: number): 'ok' | 'first-over' | 'over' {
     let window = this.windows.get(riderId);
     if (!window || now - window.start >= CHAT_FRAME_WINDOW_MS) {
@@ -161,8 +163,8 @@ class FrameCounter {
       this.windows.set(riderId, window);
     }
     window.count += 1;
-    if (window.count <= CHAT_FRAMES_PER_WINDOW) return 'ok';
-    return window.count === CHAT_FRAMES_PER_WINDOW + 1 ? 'first-over' : 'over';
+    if (window.count <= this.limit) return 'ok';
+    return window.count === this.limit + 1 ? 'first-over' : 'over';
   }
 }
 
@@ -171,7 +173,7 @@ const tell = (socket: WebSocket, error: string) => {
 };
 
 export function registerChats(app: FastifyInstance, ctx: Ctx, sim: Simulator): void {
-  const frames = new FrameCounter();
+  const frames = new FrameCounter(ctx.chatFramesPerWindow);
   api(app, ctx, '/app/chats/save', (request, params) => {
     const rider = requireRider(ctx, request);
     // The conversation is the token's rider's, whoever the body names.
