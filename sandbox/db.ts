@@ -365,6 +365,7 @@ CREATE TABLE deposit_payments (
   created_at INTEGER NOT NULL,
   paid_at INTEGER
 );
+CREATE INDEX deposit_payments_rider ON deposit_payments (rider_id, state, created_at);
 `;
 
 // Older files may still hold the two ledgers that ledger_entries replaced.
