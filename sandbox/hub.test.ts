@@ -2,7 +2,8 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { LocalHub, type Hub } from './hub';
 import { RedisHub } from './redis-hub';
 import { Redis } from 'ioredis';
-import { freePort, startRedis, type RedisServer } from './testing';
+import { SEED_RIDERS } from './seed';
+import { freePort, listen, openSandbox, openSocket, startRedis, type RedisServer } from './testing';
 
 function recorder() {
   const heard: [string, string][] = [];
@@ -186,5 +187,29 @@ describe('Redis hub', () => {
     await expect(RedisHub.connect(`redis://:secret@127.0.0.1:${port}`)).rejects.toThrow(
       new RegExp(`^cannot reach the hub at redis://127\\.0\\.0\\.1:${port}: `),
     );
+  });
+});
+
+describe('a sandbox on a broker that goes away', () => {
+  it('keeps the rider’s message and tells its log, and stays up', async () => {
+    const own = await startRedis();
+    const sb = await openSandbox({ hub: own.url, chatReplyMs: null });
+    try {
+      const token = await sb.signIn(SEED_RIDERS.demo);
+      const chats = await sb.call<{ list: { ordersId: number }[] }>('GET', '/app/ordersChat/selectOrdersChatPageRider', { token });
+      const ordersId = chats.data.list[0].ordersId;
+      const socket = openSocket(sb.url, `/wss/ordersChat/${ordersId}`, token);
+      const heard = listen(socket);
+      await heard.opened();
+      await own.stop();
+      socket.send(JSON.stringify({ content: '到楼下了', messageType: 1, ordersId }));
+      await expect.poll(() => sb.lines.some((line) => line.startsWith(`[推送] chat.order.${ordersId}`)), { timeout: 10_000 }).toBe(true);
+      const history = await sb.call<{ list: { content: string }[] }>('GET', '/app/ordersChat/selectGameChatDetails', { token, query: { ordersId } });
+      expect(history.data.list[0].content).toBe('到楼下了');
+      socket.close();
+    } finally {
+      await sb.close();
+      await own.stop();
+    }
   });
 });

@@ -131,8 +131,15 @@ function join(ctx: Ctx, frames: FrameCounter, w: Watched, topic: string, onFrame
     socket.send(payload);
   };
   const subscribed = Promise.all([ctx.hub.subscribe(topic, listener), ctx.hub.subscribe(accessTopic(w.riderId), () => void closedIfLost(ctx, w))]);
-  // A change made between the handshake and the subscriptions is not missed.
-  void subscribed.then(() => closedIfLost(ctx, w)).catch(() => {});
+  // A change made between the handshake and the subscriptions is not missed; a socket the hub
+  // cannot carry closes, and the phone tries again later.
+  subscribed.then(
+    () => closedIfLost(ctx, w),
+    (error: unknown) => {
+      ctx.log(`[聊天] ${topic}: ${String(error)}`);
+      if (socket.readyState === socket.OPEN) socket.close(1011, 'hub unavailable');
+    },
+  );
   socket.on('message', (data) => {
     void subscribed
       .then(() => {
@@ -166,6 +173,11 @@ class FrameCounter {
     if (window.count <= this.limit) return 'ok';
     return window.count === this.limit + 1 ? 'first-over' : 'over';
   }
+}
+
+/** Hands a stored message to the hub; a broker out of reach loses the live copy, not the message, which the history keeps. */
+function publish(ctx: Ctx, topic: string, payload: string): void {
+  ctx.hub.publish(topic, payload).catch((error: unknown) => ctx.log(`[推送] ${topic}: ${String(error)}`));
 }
 
 const tell = (socket: WebSocket, error: string) => {
@@ -233,7 +245,7 @@ export function registerChats(app: FastifyInstance, ctx: Ctx, sim: Simulator): v
         addServiceMessage(ctx.db, conversation, { sender: 'rider', type: message.type, content: message.content, now: ctx.now() }),
       );
       if (typeof stored === 'string') return tell(socket, stored);
-      void ctx.hub.publish(serviceChatTopic(rider.rider_id), JSON.stringify(stored));
+      publish(ctx, serviceChatTopic(rider.rider_id), JSON.stringify(stored));
       sim.answerLater(() => sim.answerServiceChat(rider.rider_id));
     });
   });
@@ -261,7 +273,7 @@ export function registerChats(app: FastifyInstance, ctx: Ctx, sim: Simulator): v
         }),
       );
       if (typeof stored === 'string') return tell(socket, stored);
-      void ctx.hub.publish(orderChatTopic(row.order_id), JSON.stringify(stored));
+      publish(ctx, orderChatTopic(row.order_id), JSON.stringify(stored));
       sim.answerLater(() => sim.answerOrderChat(row.order_id));
     });
   });
