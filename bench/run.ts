@@ -67,7 +67,16 @@ async function main(): Promise<void> {
     figures.push(...(await runServerBench(root, log)));
   }
   const dataDir = mkdtempSync(join(tmpdir(), 'tavesto-bench-'));
-  const sandbox = await startSandbox({ port: 0, dataDir, reset: true, staticDir: join(root, 'dist'), simulate: false, log: () => {} });
+  // The chat bench sends for one rider on 50 orders at once: the limit per rider would stop it.
+  const sandbox = await startSandbox({
+    port: 0,
+    dataDir,
+    reset: true,
+    staticDir: join(root, 'dist'),
+    simulate: false,
+    log: () => {},
+    chatFramesPerWindow: Number.MAX_SAFE_INTEGER,
+  });
   const browser = await chromium.launch({ executablePath: chromiumPath() });
   const env: BenchEnv = { sandbox, browser, cpuThrottle: 4, log };
 

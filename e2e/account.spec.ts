@@ -6,6 +6,7 @@ import { startSandbox, type Sandbox } from '../sandbox/server';
 import {
   DEMO_RIDER,
   apiSignIn,
+  newSignIn,
   confirmDialog,
   expect,
   formCall,
@@ -115,7 +116,10 @@ test('a never-certified rider is sent to certification, pays in the cashier, and
     const chooser = page.waitForEvent('filechooser');
     await certify.locator(`[data-frame="${i + 1}"]`).click();
     await (await chooser).setFiles({ name: `${i + 1}.png`, mimeType: 'image/png', buffer: await drawPicture(page, colour, label) });
-    await expect(certify.locator(`[data-frame="${i + 1}"] img`)).toHaveAttribute('src', /\/uploads\/[0-9a-f]{32}\.png$/);
+    // The frame shows the phone's copy, and it has drawn (the uploaded one is the rider's alone).
+    const photo = certify.locator(`[data-frame="${i + 1}"] img`);
+    await expect(photo).toHaveAttribute('src', /^blob:/);
+    await expect.poll(() => photo.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
   }
   // A reload brings the screen back as the rider typed and photographed it.
   const photos = await certify.locator('[data-frame] img').evaluateAll((imgs) => imgs.map((img) => img.getAttribute('src')));
@@ -160,7 +164,7 @@ test('a never-certified rider is sent to certification, pays in the cashier, and
 });
 
 test('recovery with the code the sandbox sent; the change screen then takes the new password as the old one', async ({ page }, testInfo) => {
-  const login = await apiSignIn(sandbox, DEMO_RIDER);
+  const before = await apiSignIn(sandbox, DEMO_RIDER);
   offset += 61_000;
   await startOnScreens(page, sandbox.url, null, [HALL, RECOVERY]);
 
@@ -180,7 +184,11 @@ test('recovery with the code the sandbox sent; the change screen then takes the 
   await expect(page.getByText('密码找回成功，请重新登录')).toBeVisible();
   await expect(topScreen(page)).toHaveAttribute('data-route', LOGIN);
   await expect(screen(page, RECOVERY)).toHaveCount(0);
+  // The new password ends the logins that the old one opened.
+  expect((await formCall(sandbox, '/app/userinfo/updateOnLine', { onLineFlag: 1 }, before.token)).code).toBe(401);
 
+  offset += 61_000;
+  const login = await newSignIn(sandbox, DEMO_RIDER);
   await page.evaluate(
     ({ l, stack }) => {
       localStorage.setItem('tavesto:token', JSON.stringify(l.token));

@@ -129,9 +129,12 @@ const logins = new Map<string, Login>();
 
 /** Signs a rider in through the API, without the login screen. */
 export async function apiSignIn(sandbox: Sandbox, phone: string): Promise<Login> {
+  return logins.get(`${sandbox.url} ${phone}`) ?? newSignIn(sandbox, phone);
+}
+
+/** A new login of the rider, for a test whose earlier login has ended; later sign-ins get this one. */
+export async function newSignIn(sandbox: Sandbox, phone: string): Promise<Login> {
   const key = `${sandbox.url} ${phone}`;
-  const known = logins.get(key);
-  if (known) return known;
   await fetch(`${sandbox.url}/app/Login/sendMsg/${phone}/login`);
   const code = await smsCode(sandbox, phone);
   const reply = await apiCall(sandbox, `/app/Login/registerCode?phone=${phone}&msg=${code}&platform=app&userType=2&sysphone=1`, {});

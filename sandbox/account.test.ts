@@ -1,7 +1,7 @@
 import crypto from 'node:crypto';
 import http from 'node:http';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { CODE_INTERVAL_MS, CODE_MAX_ATTEMPTS, CODE_TTL_MS, TOKEN_IDLE_MS } from './auth';
+import { CODE_INTERVAL_MS, CODE_MAX_ATTEMPTS, CODE_TTL_MS, CODES_PER_ADDRESS, TOKEN_IDLE_MS } from './auth';
 import { ENDPOINTS, type Endpoint } from './contract';
 import { isLoopback } from './http';
 import { assertLoopback } from './routes/sandbox';
@@ -94,6 +94,15 @@ describe('sign-in by SMS code', () => {
   });
 });
 
+describe('SMS codes on this machine', () => {
+  it('sends a code to every phone, however many, for the limit per phone alone applies', async () => {
+    const phones = Object.values(SEED_RIDERS);
+    expect(phones.length).toBeGreaterThan(CODES_PER_ADDRESS);
+    for (const phone of phones) expect((await sb.call('GET', `/app/Login/sendMsg/${phone}/login`)).code).toBe(0);
+    expect(await sb.call('GET', `/app/Login/sendMsg/${phones[0]}/login`)).toMatchObject({ code: 1, msg: '请一分钟后再获取验证码' });
+  });
+});
+
 describe('token check', () => {
   // Every token verb of the table, sent in its own format, so that the token is what is refused.
   const tokenVerbs = Object.entries(ENDPOINTS as Record<string, Endpoint>)
@@ -119,6 +128,19 @@ describe('token check', () => {
     expect((await me(kept)).code).toBe(0);
     sb.advance(TOKEN_IDLE_MS);
     expect((await me(kept)).code).toBe(401);
+  });
+
+  it('ends a login 90 days after its sign-in, however often it is used', async () => {
+    const token = await sb.signIn(DEMO);
+    const me = async () => (await sb.call('GET', '/app/userinfo/findUserInfoById', { token })).code;
+    for (let day = 0; day < 80; day += 10) {
+      sb.advance(10 * 86_400_000);
+      expect(await me()).toBe(0);
+    }
+    sb.advance(10 * 86_400_000 - 60_000);
+    expect(await me()).toBe(0);
+    sb.advance(60_000);
+    expect(await me()).toBe(401);
   });
 
   it('ends a login whose tokens were revoked, at once for every verb, the polls included', async () => {
@@ -233,26 +255,18 @@ describe('settings', () => {
 describe('upload', () => {
   const PNG = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), crypto.randomBytes(64)]);
 
-  const upload = async (bytes: Buffer, name: string) => {
-    const form = new FormData();
-    form.append('file', new Blob([new Uint8Array(bytes)]), name);
-    return (await (await fetch(`${sb.url}//alioss/upload`, { method: 'POST', body: form })).json()) as {
-      code: number;
-      data: string;
-    };
-  };
-
-  it('keeps a picture under a generated name and serves it back', async () => {
-    const reply = await upload(PNG, '../../etc/passwd.png');
+  it('keeps a picture under a generated name and serves it back to its uploader', async () => {
+    const token = await sb.signIn(DEMO);
+    const reply = await sb.upload(PNG, token, '../../etc/passwd.png');
     expect(reply.code).toBe(0);
     expect(reply.data).toMatch(new RegExp(`^${sb.url}/uploads/[0-9a-f]{32}\\.png$`));
-    const served = await fetch(reply.data);
+    const served = await fetch(reply.data, { headers: { token } });
     expect(served.headers.get('content-type')).toBe('image/png');
     expect(Buffer.from(await served.arrayBuffer()).equals(PNG)).toBe(true);
   });
 
   it('refuses what is not a picture, whatever its name says', async () => {
-    expect((await upload(Buffer.from('<script>alert(1)</script>'), 'x.png')).code).not.toBe(0);
+    expect((await sb.upload(Buffer.from('<script>alert(1)</script>'), undefined, 'x.png')).code).not.toBe(0);
   });
 });
 

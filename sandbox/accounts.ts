@@ -1,9 +1,9 @@
-// The account's own records: the login password, the closure, who uploaded which picture, and
-// the certification applications with the deposit they pay.
+// The account's own records: the login password, the closure, and the certification
+// applications with the deposit they pay.
 
 import crypto from 'node:crypto';
 import { promisify } from 'node:util';
-import type { Db } from './db';
+import { writeTransaction, type Db } from './db';
 import { postEntry } from './ledger';
 
 // Password hashing ---------------------------------------------------------------------------
@@ -72,27 +72,31 @@ export function replacePasswordHash(db: Db, riderId: number, checked: string, ha
   return db.prepare('UPDATE rider_accounts SET password_hash = ? WHERE rider_id = ? AND password_hash = ?').run(hash, riderId, checked).changes === 1;
 }
 
+/**
+ * Books one check of the rider's old password before its hash runs, unless the rider has used up
+ * the checks of the window: false then. Wrong guesses are held as wrong SMS codes are.
+ */
+export function reservePasswordTry(db: Db, riderId: number, now: number, max: number, windowMs: number): boolean {
+  return writeTransaction(db, () => {
+    const tries = db
+      .prepare<[number, number], { n: number }>('SELECT COUNT(*) AS n FROM password_tries WHERE rider_id = ? AND created_at > ?')
+      .get(riderId, now - windowMs)!.n;
+    if (tries >= max) return false;
+    db.prepare('INSERT INTO password_tries (rider_id, created_at) VALUES (?, ?)').run(riderId, now);
+    return true;
+  });
+}
+
+/** The right password was given: earlier wrong ones no longer count. */
+export function clearPasswordTries(db: Db, riderId: number): void {
+  db.prepare('DELETE FROM password_tries WHERE rider_id = ?').run(riderId);
+}
+
 export function closeAccount(db: Db, riderId: number, now: number): void {
   db.prepare(
     `INSERT INTO rider_accounts (rider_id, closed_at) VALUES (?, ?)
      ON CONFLICT (rider_id) DO UPDATE SET closed_at = COALESCE(rider_accounts.closed_at, excluded.closed_at)`,
   ).run(riderId, now);
-}
-
-// Uploads ------------------------------------------------------------------------------------
-
-export function ownUpload(db: Db, name: string, riderId: number): void {
-  db.prepare('INSERT OR IGNORE INTO upload_owners (name, rider_id) VALUES (?, ?)').run(name, riderId);
-}
-
-export interface UploadOwner {
-  riderId: number;
-  identity: boolean;
-}
-
-export function uploadOwner(db: Db, name: string): UploadOwner | undefined {
-  const row = db.prepare<[string], { rider_id: number; identity: number }>('SELECT rider_id, identity FROM upload_owners WHERE name = ?').get(name);
-  return row ? { riderId: row.rider_id, identity: row.identity === 1 } : undefined;
 }
 
 // Certification ------------------------------------------------------------------------------
@@ -149,8 +153,7 @@ export function paymentByOrder(db: Db, payOrder: string): PaymentRow | undefined
 export type PayOutcome = 'paid' | 'not-pending' | 'already-applied';
 
 /**
- * Pays one waiting payment: the deposit is booked, the application goes under review and its
- * photos become private. Runs inside the caller's transaction; each guarded UPDATE decides a race.
+ * Pays one waiting payment: the deposit is booked and the application goes under review. Runs inside the caller's transaction; each guarded UPDATE decides a race.
  */
 export function completePayment(db: Db, payment: PaymentRow, now: number): PayOutcome {
   if (!db.inTransaction) throw new Error('completePayment runs inside the caller’s transaction');
@@ -165,11 +168,6 @@ export function completePayment(db: Db, payment: PaymentRow, now: number): PayOu
     .run(payment.id, payment.rider_id);
   if (applied.changes !== 1) return 'already-applied';
   db.prepare(`UPDATE certifications SET state = 'paid', paid_at = ? WHERE id = ? AND state = 'pending'`).run(now, payment.id);
-  db.prepare(
-    `UPDATE upload_owners SET identity = 1 WHERE rider_id = ? AND name IN (
-       SELECT front FROM certifications WHERE id = ? UNION SELECT verso FROM certifications WHERE id = ?
-       UNION SELECT selfie FROM certifications WHERE id = ?)`,
-  ).run(payment.rider_id, payment.id, payment.id, payment.id);
   postEntry(db, { riderId: payment.rider_id, account: 'deposit', amount: payment.amount, title: '缴纳保证金', at: now });
   return 'paid';
 }

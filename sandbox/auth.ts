@@ -1,9 +1,10 @@
 import crypto from 'node:crypto';
 import type { FastifyRequest } from 'fastify';
+import { accessChanged } from './access';
 import type { Ctx } from './context';
 import { writeTransaction } from './db';
 import { riderById, riderByPhone, type RiderRow } from './riders';
-import { ApiError, CODE_LOGIN_GONE, refuse, sameText } from './http';
+import { ApiError, CODE_LOGIN_GONE, isLoopback, refuse, sameText } from './http';
 
 export const CODE_TTL_MS = 5 * 60_000;
 export const CODE_INTERVAL_MS = 60_000;
@@ -13,6 +14,8 @@ export const CODES_PER_ADDRESS = 5;
 export const CODE_ADDRESS_WINDOW_MS = 10 * 60_000;
 /** A token left unused this long ends its login. */
 export const TOKEN_IDLE_MS = 30 * 86_400_000;
+/** However often it is used, a token ends this long after its sign-in. */
+export const TOKEN_LIFETIME_MS = 90 * 86_400_000;
 /** How stale a token's last use may be before a request records it again (a write at most hourly). */
 const TOKEN_TOUCH_MS = 3_600_000;
 
@@ -43,11 +46,14 @@ export function sendCode(ctx: Ctx, phone: string, purpose: string, address: stri
       .prepare<[string], { created_at: number }>('SELECT created_at FROM sms_codes WHERE phone = ? ORDER BY id DESC LIMIT 1')
       .get(phone);
     if (last && now - last.created_at < CODE_INTERVAL_MS) throw refuse('请一分钟后再获取验证码');
-    // One client walking through many phones is held as well.
-    const sent = ctx.db
-      .prepare<[string, number], { n: number }>('SELECT COUNT(*) AS n FROM sms_codes WHERE client_address = ? AND created_at > ?')
-      .get(address, now - CODE_ADDRESS_WINDOW_MS)!.n;
-    if (sent >= CODES_PER_ADDRESS) throw refuse('获取验证码过于频繁，请10分钟后再试');
+    // One client walking through many phones is held as well; on this machine, where every
+    // rider of the demo shares one address, the limit per phone alone applies.
+    if (ctx.addressLimitsOnLoopback || !isLoopback(address)) {
+      const sent = ctx.db
+        .prepare<[string, number], { n: number }>('SELECT COUNT(*) AS n FROM sms_codes WHERE client_address = ? AND created_at > ?')
+        .get(address, now - CODE_ADDRESS_WINDOW_MS)!.n;
+      if (sent >= CODES_PER_ADDRESS) throw refuse('获取验证码过于频繁，请10分钟后再试');
+    }
     // A new code replaces any older one still open.
     ctx.db.prepare('UPDATE sms_codes SET spent = 1 WHERE phone = ? AND spent = 0').run(phone);
     ctx.db
@@ -101,25 +107,30 @@ export function issueToken(ctx: Ctx, riderId: number): string {
   return token;
 }
 
-export function revokeTokens(ctx: Ctx, riderId: number): number {
-  return ctx.db.prepare('UPDATE tokens SET revoked_at = ? WHERE rider_id = ? AND revoked_at IS NULL').run(ctx.now(), riderId).changes;
+/** Ends the rider's logins, all of them or all but the one whose token is `keep`, and closes their sockets. */
+export function revokeTokens(ctx: Ctx, riderId: number, keep = ''): number {
+  const revoked = ctx.db
+    .prepare('UPDATE tokens SET revoked_at = ? WHERE rider_id = ? AND revoked_at IS NULL AND token_hash != ?')
+    .run(ctx.now(), riderId, keep ? hash(keep) : '').changes;
+  if (revoked > 0) accessChanged(ctx, riderId);
+  return revoked;
 }
 
-function tokenOf(request: FastifyRequest): string {
+export function tokenOf(request: FastifyRequest): string {
   const header = request.headers.token;
   return (Array.isArray(header) ? header[0] : header) ?? '';
 }
 
 /** The rider of a valid token: one lookup by the token's hash, and a write at most hourly. */
-function riderIdOfToken(ctx: Ctx, token: string): number | undefined {
+export function riderIdOfToken(ctx: Ctx, token: string): number | undefined {
   if (!token) return undefined;
   const now = ctx.now();
   const row = ctx.db
-    .prepare<[string, number], { rider_id: number; last_used_at: number }>(
+    .prepare<[string, number, number], { rider_id: number; last_used_at: number }>(
       `SELECT t.rider_id, t.last_used_at FROM tokens t JOIN riders r ON r.rider_id = t.rider_id
-       WHERE t.token_hash = ? AND t.revoked_at IS NULL AND t.last_used_at > ?`,
+       WHERE t.token_hash = ? AND t.revoked_at IS NULL AND t.last_used_at > ? AND t.created_at > ?`,
     )
-    .get(hash(token), now - TOKEN_IDLE_MS);
+    .get(hash(token), now - TOKEN_IDLE_MS, now - TOKEN_LIFETIME_MS);
   if (!row) return undefined;
   if (now - row.last_used_at >= TOKEN_TOUCH_MS) {
     ctx.db.prepare('UPDATE tokens SET last_used_at = ? WHERE token_hash = ? AND last_used_at < ?').run(now, hash(token), now);

@@ -18,12 +18,7 @@ const ID_NUMBER = '11010519491231002X';
 
 const PNG = () => Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), crypto.randomBytes(24)]);
 
-async function upload(bytes: Buffer, token?: string, name = 'a.png'): Promise<{ code: number; msg: string; data: string }> {
-  const form = new FormData();
-  form.append('file', new Blob([new Uint8Array(bytes)]), name);
-  const response = await fetch(`${sb.url}//alioss/upload`, { method: 'POST', body: form, headers: token ? { token } : {} });
-  return (await response.json()) as { code: number; msg: string; data: string };
-}
+const upload = (bytes: Buffer, token?: string, name?: string) => sb.upload(bytes, token, name);
 
 async function threePictures(token: string): Promise<string[]> {
   const urls: string[] = [];
@@ -173,21 +168,36 @@ describe('uploads', () => {
     expect((await upload(PNG(), 'not-a-token')).code).toBe(401);
   });
 
-  it('serves identity photos only to their rider once they are part of an application; other pictures stay public', async () => {
+  it('serves identity photos to their rider only, before and after the payment', async () => {
     const token = await sb.signIn(NEW);
     const other = await sb.signIn(SEED_RIDERS.demo);
     const pictures = await threePictures(token);
-    const spare = (await upload(PNG(), token)).data;
-    const reply = await sb.call('POST', `${PAY}/1`, { token, json: form(pictures) });
-    await sb.call('POST', '/cashier/pay', { json: { order: payOrderOf(1, reply.data) } });
-
     const status = async (url: string, viewer?: string) => (await fetch(url, { headers: viewer ? { token: viewer } : {} })).status;
-    for (const url of pictures) {
-      expect(await status(url, token)).toBe(200);
-      expect(await status(url, other)).toBe(404);
-      expect(await status(url)).toBe(404);
-    }
-    expect(await status(spare)).toBe(200);
+    const seen = async () => Promise.all(pictures.flatMap((url) => [status(url, token), status(url, other), status(url)]));
+
+    expect(await seen()).toEqual(Array(3).fill([200, 404, 404]).flat());
+    const reply = await sb.call('POST', `${PAY}/1`, { token, json: form(pictures) });
+    expect(await seen()).toEqual(Array(3).fill([200, 404, 404]).flat());
+    await sb.call('POST', '/cashier/pay', { json: { order: payOrderOf(1, reply.data) } });
+    expect(await seen()).toEqual(Array(3).fill([200, 404, 404]).flat());
+  });
+
+  it('never shows a photo of an application as the avatar, nor takes a shown picture as an identity photo', async () => {
+    const token = await sb.signIn(NEW);
+    const pictures = await threePictures(token);
+    const avatar = (await upload(PNG(), token)).data;
+    expect((await sb.call('POST', '/app/user/updateUserImageUrl', { token, form: { avatar } })).code).toBe(0);
+    expect(await sb.call('POST', `${PAY}/1`, { token, json: form([avatar, pictures[1], pictures[2]]) })).toMatchObject({
+      code: 1,
+      msg: '请上传身份证正面',
+    });
+
+    expect((await sb.call('POST', `${PAY}/1`, { token, json: form(pictures) })).code).toBe(0);
+    expect(await sb.call('POST', '/app/user/updateUserImageUrl', { token, form: { avatar: pictures[0] } })).toMatchObject({
+      code: 1,
+      msg: '头像地址无效，请重新上传',
+    });
+    expect((await fetch(pictures[0])).status).toBe(404);
   });
 });
 

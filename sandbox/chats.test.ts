@@ -1,8 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import WebSocket from 'ws';
+import { TOKEN_LIFETIME_MS } from './auth';
+import { DEFAULT_POSITION } from './geo';
 import { CLOSE_LOGIN_GONE, CLOSE_NOT_YOURS } from './routes/chats';
 import { SEED_RIDERS } from './seed';
-import { openSandbox, type TestSandbox } from './testing';
+import { listen, openSandbox, openSocket, type TestSandbox } from './testing';
 
 const PNG = Buffer.from('89504e470d0a1a0a0000000d4948445200000001000000010806000000', 'hex');
 
@@ -17,53 +18,14 @@ interface Summary {
   messageType: number;
 }
 
-/** A socket as the browser opens one: the token rides in the subprotocols. */
-function open(path: string, token: string | null): WebSocket {
-  const protocols = ['tavesto', ...(token ? [`h.token.${Buffer.from(token).toString('base64url')}`] : [])];
-  return new WebSocket(`${sb.url.replace('http', 'ws')}${path}`, protocols);
-}
-
-/** Every frame a socket hears, and its close code once closed. */
-function listen(socket: WebSocket) {
-  const heard: Array<Record<string, unknown>> = [];
-  const waiters: Array<() => void> = [];
-  let closed: number | null = null;
-  socket.on('message', (data) => {
-    heard.push(JSON.parse(String(data)) as Record<string, unknown>);
-    waiters.splice(0).forEach((w) => w());
-  });
-  socket.on('close', (code) => {
-    closed = code;
-    waiters.splice(0).forEach((w) => w());
-  });
-  const until = (test: () => boolean) =>
-    new Promise<void>((resolve, reject) => {
-      const timer = setTimeout(() => reject(new Error(`waited in vain; heard ${JSON.stringify(heard)}`)), 5000);
-      const check = () => (test() ? (clearTimeout(timer), resolve()) : waiters.push(check));
-      check();
-    });
-  return {
-    heard,
-    get closed() {
-      return closed;
-    },
-    opened: () => new Promise<void>((resolve, reject) => (socket.once('open', () => resolve()), socket.once('error', reject))),
-    frames: (n: number) => until(() => heard.length >= n),
-    close: () => until(() => closed !== null),
-  };
-}
+const open = (path: string, token: string | null) => openSocket(sb.url, path, token);
 
 async function demoOrder(): Promise<number> {
   const page = await sb.call<{ list: Summary[] }>('GET', '/app/ordersChat/selectOrdersChatPageRider', { token: demo });
   return page.data.list[0].ordersId;
 }
 
-async function upload(): Promise<string> {
-  const form = new FormData();
-  form.append('file', new Blob([PNG], { type: 'image/png' }), 'a.png');
-  const reply = (await (await fetch(`${sb.url}/alioss/upload`, { method: 'POST', body: form })).json()) as { data: string };
-  return reply.data;
-}
+const upload = async () => (await sb.upload(PNG, demo)).data;
 
 beforeEach(async () => {
   sb = await openSandbox({ chatReplyMs: null });
@@ -205,5 +167,135 @@ describe('the chat channels', () => {
     const list = await sb.call<Array<{ sendType: number }>>('GET', '/app/chats/list', { token: demo, query: { chatId } });
     expect(list.data.map((m) => m.sendType)).toEqual([1, 2]);
     socket.close();
+  });
+});
+
+describe('a socket that loses its right', () => {
+  const indentOf = async (token: string, orderId: number) =>
+    (await sb.call<{ indentId: number }>('POST', '/app/tbindent/indentMessageByOrderId', { token, form: { orderId } })).data.indentId;
+
+  async function bothChannels(token: string) {
+    const ordersId = await demoOrder();
+    const order = listen(open(`/wss/ordersChat/${ordersId}`, token));
+    const service = listen(open(`/wss/websocket/${demoId}`, token));
+    await Promise.all([order.opened(), service.opened()]);
+    return { ordersId, order, service };
+  }
+
+  async function forgetCode(): Promise<string> {
+    sb.advance(60_000);
+    expect((await sb.call('GET', `/app/Login/sendMsg/${SEED_RIDERS.demo}/forget`)).code).toBe(0);
+    return (await sb.call<{ code: string }>('GET', '/sandbox/sms', { query: { phone: SEED_RIDERS.demo } })).data.code;
+  }
+
+  it("closes the first rider's order socket once a hand-over is accepted; the customer's next word reaches the new rider only", async () => {
+    const ordersId = await demoOrder();
+    const first = listen(open(`/wss/ordersChat/${ordersId}`, demo));
+    await first.opened();
+    const indentId = await indentOf(demo, ordersId);
+    const offered = await sb.call('POST', '/app/tbindent/transferOfOrder/v2', {
+      token: demo,
+      form: { indentId, lat: DEFAULT_POSITION.lat, lng: DEFAULT_POSITION.lng },
+    });
+    expect(offered.code).toBe(0);
+    const [transfer] = (await sb.call<Array<{ id: number }>>('GET', '/app/tbindent/transferOfOrder/list', { token: second })).data;
+    expect((await sb.call('POST', '/app/tbindent/transferOfOrderAgreed', { token: second, form: { iid: transfer.id, status: 1 } })).code).toBe(0);
+    await first.close();
+    expect(first.closed).toBe(CLOSE_NOT_YOURS);
+
+    const next = listen(open(`/wss/ordersChat/${ordersId}`, second));
+    await next.opened();
+    expect((await sb.call('POST', '/sandbox/chat', { json: { ordersId } })).code).toBe(0);
+    await next.frames(1);
+    expect(first.heard).toEqual([]);
+  });
+
+  it.each<[string, () => Promise<unknown>]>([
+    ['its tokens are revoked', () => sb.call('POST', '/sandbox/revoke', { json: { phone: SEED_RIDERS.demo } })],
+    ['the account is closed', () => sb.call('POST', '/app/user/cancel', { token: demo, form: {} })],
+    [
+      'the password is recovered',
+      async () => {
+        const msg = await forgetCode();
+        expect((await sb.call('POST', '/app/Login/forgetPwd', { form: { pwd: 'new-pass-1', phone: SEED_RIDERS.demo, msg } })).code).toBe(0);
+      },
+    ],
+  ])('closes both channels with 4401 once %s', async (_case, lose) => {
+    const { order, service } = await bothChannels(demo);
+    await lose();
+    await Promise.all([order.close(), service.close()]);
+    expect([order.closed, service.closed]).toEqual([CLOSE_LOGIN_GONE, CLOSE_LOGIN_GONE]);
+  });
+
+  it('closes the sockets of the other logins when the password is changed, and keeps those of the login that changed it', async () => {
+    expect((await sb.call('POST', '/app/user/password', { token: demo, form: { pwd: 'old-pass-1' } })).code).toBe(0);
+    sb.advance(60_000);
+    const changer = await sb.signIn(SEED_RIDERS.demo);
+    const other = await bothChannels(demo);
+    const kept = await bothChannels(changer);
+    const change = await sb.call('POST', '/app/user/updatePwd', { token: changer, form: { pwd: 'new-pass-1', oldPwd: 'old-pass-1' } });
+    expect(change.code).toBe(0);
+    await Promise.all([other.order.close(), other.service.close()]);
+    expect([other.order.closed, other.service.closed]).toEqual([CLOSE_LOGIN_GONE, CLOSE_LOGIN_GONE]);
+
+    // The changer's socket still carries the customer's word.
+    expect((await sb.call('POST', '/sandbox/chat', { json: { ordersId: kept.ordersId } })).code).toBe(0);
+    await kept.order.frames(1);
+    expect([kept.order.closed, kept.service.closed]).toEqual([null, null]);
+    expect((await sb.call('GET', '/app/userinfo/findUserInfoById', { token: changer })).code).toBe(0);
+    expect((await sb.call('GET', '/app/userinfo/findUserInfoById', { token: demo })).code).toBe(401);
+  });
+
+  it('closes a socket whose token has outlived its lifetime at its next frame, storing nothing', async () => {
+    const ordersId = await demoOrder();
+    const socket = open(`/wss/ordersChat/${ordersId}`, demo);
+    const heard = listen(socket);
+    await heard.opened();
+    sb.advance(TOKEN_LIFETIME_MS);
+    socket.send(JSON.stringify({ content: '还在吗', messageType: 1, ordersId }));
+    await heard.close();
+    expect(heard.closed).toBe(CLOSE_LOGIN_GONE);
+    expect(heard.heard).toEqual([]);
+    const rows = await sb.call<{ totalCount: number }>('GET', '/app/ordersChat/selectGameChatDetails', {
+      token: await sb.signIn(SEED_RIDERS.demo),
+      query: { ordersId },
+    });
+    expect(rows.data.totalCount).toBe(3);
+  });
+});
+
+describe('frames per rider', () => {
+  it('takes twenty frames in ten seconds from one rider over all sockets, tells once, then drops the rest unanswered', async () => {
+    sb.sim.chatReplyMs = 20;
+    const ordersId = await demoOrder();
+    const a = open(`/wss/ordersChat/${ordersId}`, demo);
+    const b = open(`/wss/ordersChat/${ordersId}`, demo);
+    const [la, lb] = [listen(a), listen(b)];
+    await Promise.all([la.opened(), lb.opened()]);
+    for (let i = 0; i < 15; i++) a.send(JSON.stringify({ content: `a${i}`, messageType: 1, ordersId }));
+    await la.frames(15);
+    for (let i = 0; i < 15; i++) b.send(JSON.stringify({ content: `b${i}`, messageType: 1, ordersId }));
+    // 20 echoes on each socket, 20 answers, and one word to the socket that went past.
+    await Promise.all([la.frames(40), lb.frames(41)]);
+    expect(lb.heard.filter((f) => 'error' in f)).toEqual([{ error: '发送过于频繁，请稍后再试' }]);
+    const history = async () =>
+      (await sb.call<{ totalCount: number }>('GET', '/app/ordersChat/selectGameChatDetails', { token: demo, query: { ordersId } })).data.totalCount;
+    expect(await history()).toBe(3 + 20 + 20);
+
+    // Another rider is not held; the rider again once the window has passed.
+    const service = open(
+      `/wss/websocket/${(await sb.call<{ userId: number }>('GET', '/app/tbindent/findUserInfoById', { token: second })).data.userId}`,
+      second,
+    );
+    const ls = listen(service);
+    await ls.opened();
+    service.send('not even a record');
+    await ls.frames(1);
+    expect(ls.heard[0]).toEqual({ error: '消息格式错误' });
+    sb.advance(10_000);
+    a.send(JSON.stringify({ content: 'again', messageType: 1, ordersId }));
+    await la.frames(41);
+    expect(la.heard[40]).toMatchObject({ content: 'again' });
+    for (const s of [a, b, service]) s.close();
   });
 });

@@ -15,4 +15,11 @@ export interface Ctx {
   hub: Hub;
   /** How far from a rider the task pool reaches, in metres. */
   poolRadiusM: number;
+  /**
+   * Whether limits per client address hold for clients on this machine too. Off, every rider of
+   * the demo and the tests shares 127.0.0.1, and one would hold all the others.
+   */
+  addressLimitsOnLoopback: boolean;
+  /** Chat frames one rider may send within the window (CHAT_FRAME_WINDOW_MS). */
+  chatFramesPerWindow: number;
 }

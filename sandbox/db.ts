@@ -7,7 +7,7 @@ export type Db = Database.Database;
 export const DB_FILE = 'sandbox.db';
 
 /** Bumped when a table changes shape; an older file is rebuilt and re-seeded. */
-export const SCHEMA_VERSION = 11;
+export const SCHEMA_VERSION = 13;
 
 const SCHEMA = `
 CREATE TABLE meta (key TEXT PRIMARY KEY, value TEXT NOT NULL);
@@ -289,6 +289,7 @@ CREATE TABLE feedback (
   content TEXT NOT NULL,
   created_at INTEGER NOT NULL
 );
+CREATE INDEX feedback_rider ON feedback (rider_id, created_at);
 
 CREATE TABLE rider_locations (
   id INTEGER PRIMARY KEY,
@@ -301,21 +302,30 @@ CREATE TABLE rider_locations (
   created_at INTEGER NOT NULL
 );
 
+-- A picture is its uploader's (rider_id; none for an upload without a token) and shown to
+-- others only once used where others see it (shown: an avatar, a chat picture). An identity
+-- photo, once part of an application, is never shown.
 CREATE TABLE uploads (
   name TEXT PRIMARY KEY,
   mime TEXT NOT NULL,
   size INTEGER NOT NULL,
   created_at INTEGER NOT NULL,
-  client_address TEXT NOT NULL DEFAULT ''
+  client_address TEXT NOT NULL DEFAULT '',
+  rider_id INTEGER REFERENCES riders (rider_id),
+  shown INTEGER NOT NULL DEFAULT 0,
+  identity INTEGER NOT NULL DEFAULT 0,
+  CHECK (NOT (shown = 1 AND identity = 1))
 );
-CREATE INDEX uploads_client ON uploads (client_address, created_at);
+CREATE INDEX uploads_client ON uploads (client_address, created_at) WHERE rider_id IS NULL;
+CREATE INDEX uploads_rider ON uploads (rider_id, created_at);
 
--- Who uploaded a picture (uploads with a token); an identity photo is shown to its rider only.
-CREATE TABLE upload_owners (
-  name TEXT PRIMARY KEY REFERENCES uploads (name),
+-- Every check of an old password, kept from before the hash runs: the lock against guessing.
+CREATE TABLE password_tries (
+  id INTEGER PRIMARY KEY,
   rider_id INTEGER NOT NULL REFERENCES riders (rider_id),
-  identity INTEGER NOT NULL DEFAULT 0
+  created_at INTEGER NOT NULL
 );
+CREATE INDEX password_tries_rider ON password_tries (rider_id, created_at);
 
 -- The login password as a salted scrypt hash only, and the account's closure.
 CREATE TABLE rider_accounts (
@@ -355,10 +365,12 @@ CREATE TABLE deposit_payments (
   created_at INTEGER NOT NULL,
   paid_at INTEGER
 );
+CREATE INDEX deposit_payments_rider ON deposit_payments (rider_id, state, created_at);
 `;
 
 // Older files may still hold the two ledgers that ledger_entries replaced.
 const TABLES = [
+  'password_tries',
   'deposit_payments',
   'certifications',
   'rider_accounts',

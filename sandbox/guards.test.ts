@@ -9,7 +9,8 @@ import { openSandbox, type TestSandbox } from './testing';
 
 let sb: TestSandbox;
 beforeEach(async () => {
-  sb = await openSandbox();
+  // Two loopback addresses stand for two clients.
+  sb = await openSandbox({ addressLimitsOnLoopback: true });
 });
 afterEach(async () => {
   await sb.close();

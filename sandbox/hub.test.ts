@@ -1,20 +1,64 @@
-import { describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { LocalHub, type Hub } from './hub';
-
-/** Lets every delivery queued so far run. */
-const drained = () => new Promise((resolve) => setTimeout(resolve, 0));
+import { RedisHub } from './redis-hub';
+import { Redis } from 'ioredis';
+import { SEED_RIDERS } from './seed';
+import { freePort, listen, openSandbox, openSocket, startRedis, type RedisServer } from './testing';
 
 function recorder() {
   const heard: [string, string][] = [];
   return { heard, listener: (payload: string, topic: string) => void heard.push([topic, payload]) };
 }
 
-// A broker-backed hub joins this table and must pass the same cases.
-const hubs: [string, (onError: (error: unknown, topic: string) => void) => Hub][] = [['in-process', (onError) => new LocalHub(onError)]];
+let redis: RedisServer;
+beforeAll(async () => {
+  redis = await startRedis();
+});
+afterAll(async () => {
+  await redis.stop();
+});
 
-describe.each(hubs)('%s hub', (_name, make) => {
+const made: Hub[] = [];
+afterEach(async () => {
+  await Promise.all(made.splice(0).map((hub) => hub.close()));
+});
+
+type OnError = (error: unknown, topic: string) => void;
+
+/** Lets every delivery queued so far run: a turn of the event loop in process. */
+const turn = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+/**
+ * Behind Redis, a marker sent after everything else: what one connection publishes reaches a
+ * subscriber in order, so once the marker is back every earlier message has been handed on.
+ */
+async function roundTrip(hub: Hub): Promise<void> {
+  const topic = `drain.${Math.random().toString(36).slice(2)}`;
+  let back!: () => void;
+  const arrived = new Promise<void>((resolve) => (back = resolve));
+  const leave = await hub.subscribe(topic, () => back());
+  await hub.publish(topic, 'marker');
+  await arrived;
+  await leave();
+}
+
+// Every hub must pass the same cases: the sockets rely on no more than these.
+const hubs: [string, (onError: OnError) => Promise<Hub>, (hub: Hub) => Promise<unknown>][] = [
+  ['in-process', async (onError) => new LocalHub(onError), turn],
+  ['Redis', (onError) => RedisHub.connect(redis.url, onError), roundTrip],
+];
+
+describe.each(hubs)('%s hub', (_name, open, drain) => {
+  let last: Hub;
+  const make = async (onError: OnError) => {
+    last = await open(onError);
+    made.push(last);
+    return last;
+  };
+  const drained = () => drain(last);
+
   it('delivers to the subscribers of a topic only, in publish order', async () => {
-    const hub = make(() => {});
+    const hub = await make(() => {});
     const a = recorder();
     const b = recorder();
     const other = recorder();
@@ -34,7 +78,7 @@ describe.each(hubs)('%s hub', (_name, make) => {
   });
 
   it('delivers later, never inside publish, and gives a late subscriber nothing from before', async () => {
-    const hub = make(() => {});
+    const hub = await make(() => {});
     const early = recorder();
     await hub.subscribe('service.7', early.listener);
     const sent = hub.publish('service.7', 'hello');
@@ -48,7 +92,7 @@ describe.each(hubs)('%s hub', (_name, make) => {
   });
 
   it('stops delivering after unsubscribe; leaving twice is harmless', async () => {
-    const hub = make(() => {});
+    const hub = await make(() => {});
     const kept = recorder();
     const left = recorder();
     await hub.subscribe('t', kept.listener);
@@ -64,7 +108,7 @@ describe.each(hubs)('%s hub', (_name, make) => {
   });
 
   it('treats one listener subscribed twice as two subscriptions', async () => {
-    const hub = make(() => {});
+    const hub = await make(() => {});
     const twice = recorder();
     const first = await hub.subscribe('t', twice.listener);
     await hub.subscribe('t', twice.listener);
@@ -76,7 +120,7 @@ describe.each(hubs)('%s hub', (_name, make) => {
 
   it('keeps delivering to the others when a listener throws, and reports it', async () => {
     const errors: [unknown, string][] = [];
-    const hub = make((error, topic) => errors.push([error, topic]));
+    const hub = await make((error, topic) => errors.push([error, topic]));
     const after = recorder();
     await hub.subscribe('t', () => {
       throw new Error('listener broke');
@@ -91,19 +135,19 @@ describe.each(hubs)('%s hub', (_name, make) => {
   it.each(['', 'a..b', 'chat.*', 'chat.>', 'has space', '.lead', 'trail.', 'x'.repeat(201)])(
     'refuses the topic %j, which a broker would read as a pattern or not at all',
     async (topic) => {
-      const hub = make(() => {});
+      const hub = await make(() => {});
       await expect(hub.publish(topic, 'x')).rejects.toThrow(/not a hub topic/);
       await expect(hub.subscribe(topic, () => {})).rejects.toThrow(/not a hub topic/);
     },
   );
 
   it('ends every subscription on close and refuses to publish afterwards', async () => {
-    const hub = make(() => {});
+    const hub = await make(() => {});
     const heard = recorder();
     await hub.subscribe('t', heard.listener);
     await hub.close();
     await expect(hub.publish('t', 'x')).rejects.toThrow(/closed/);
-    await drained();
+    await turn();
     expect(heard.heard).toEqual([]);
   });
 });
@@ -115,5 +159,57 @@ describe('in-process hub', () => {
     expect(hub.listenerCount('t')).toBe(1);
     await leave();
     expect(hub.listenerCount('t')).toBe(0);
+  });
+});
+
+describe('Redis hub', () => {
+  it('holds one Redis subscription per topic, and lets it go with the last listener', async () => {
+    const hub = await RedisHub.connect(redis.url);
+    made.push(hub);
+    const probe = new Redis(redis.url);
+    const subscribers = async () => ((await probe.pubsub('NUMSUB', 'chat.order.9')) as [string, number])[1];
+    try {
+      const first = await hub.subscribe('chat.order.9', () => {});
+      const second = await hub.subscribe('chat.order.9', () => {});
+      expect(await subscribers()).toBe(1);
+      await first();
+      expect(await subscribers()).toBe(1);
+      await second();
+      expect(await subscribers()).toBe(0);
+      expect(hub.listenerCount('chat.order.9')).toBe(0);
+    } finally {
+      probe.disconnect();
+    }
+  });
+
+  it('refuses to start without a reachable server, naming the address without its password', async () => {
+    const port = await freePort();
+    await expect(RedisHub.connect(`redis://:secret@127.0.0.1:${port}`)).rejects.toThrow(
+      new RegExp(`^cannot reach the hub at redis://127\\.0\\.0\\.1:${port}: `),
+    );
+  });
+});
+
+describe('a sandbox on a broker that goes away', () => {
+  it('keeps the rider’s message and tells its log, and stays up', async () => {
+    const own = await startRedis();
+    const sb = await openSandbox({ hub: own.url, chatReplyMs: null });
+    try {
+      const token = await sb.signIn(SEED_RIDERS.demo);
+      const chats = await sb.call<{ list: { ordersId: number }[] }>('GET', '/app/ordersChat/selectOrdersChatPageRider', { token });
+      const ordersId = chats.data.list[0].ordersId;
+      const socket = openSocket(sb.url, `/wss/ordersChat/${ordersId}`, token);
+      const heard = listen(socket);
+      await heard.opened();
+      await own.stop();
+      socket.send(JSON.stringify({ content: '到楼下了', messageType: 1, ordersId }));
+      await expect.poll(() => sb.lines.some((line) => line.startsWith(`[推送] chat.order.${ordersId}`)), { timeout: 10_000 }).toBe(true);
+      const history = await sb.call<{ list: { content: string }[] }>('GET', '/app/ordersChat/selectGameChatDetails', { token, query: { ordersId } });
+      expect(history.data.list[0].content).toBe('到楼下了');
+      socket.close();
+    } finally {
+      await sb.close();
+      await own.stop();
+    }
   });
 });

@@ -64,6 +64,22 @@ describe('ledger', () => {
     expect(accountTotal(db, riderId, 'deposit')).toBe(100);
   });
 
+  it.each([
+    ['one entry past the ceiling', [1_000_000_001]],
+    ['entries that together pass it', [600_000_000, 400_000_001]],
+  ])('refuses %s in the envelope, booking nothing of it', (_case, amounts) => {
+    const last = amounts.pop()!;
+    for (const amount of amounts) post(entry(amount, 'deposit'));
+    expect(() => post(entry(last, 'deposit'))).toThrow(expect.objectContaining({ code: 1, message: '账户金额超出上限' }));
+    expect(accountTotal(db, riderId, 'deposit')).toBe(amounts.reduce((a, b) => a + b, 0));
+  });
+
+  it('books up to the ceiling, and takes the whole of it out again', () => {
+    post(entry(1_000_000_000, 'deposit'));
+    post(entry(-1_000_000_000, 'deposit'));
+    expect(accountTotal(db, riderId, 'deposit')).toBe(0);
+  });
+
   it('lists entries newest first with a direction and yuan, as the ledger screens read them', () => {
     post({ ...entry(12345), at: 1000 });
     post({ ...entry(-45), at: 2000 });

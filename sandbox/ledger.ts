@@ -1,5 +1,5 @@
 import type { Db } from './db';
-import { pageRecord, timeText, yuan, type PageRecord } from './http';
+import { pageRecord, refuse, timeText, yuan, type PageRecord } from './http';
 
 /** The two accounts a rider holds: what they may withdraw, and the security deposit. */
 export type Account = 'balance' | 'deposit';
@@ -34,15 +34,26 @@ export function accountTotal(db: Db, riderId: number, account: Account): number 
 }
 
 /**
+ * The most an account may hold, in fen (ten million yuan). Every entry keeps its account
+ * within it, so no sum of entries comes near the integers a double holds exactly.
+ */
+export const ACCOUNT_MAX_FEN = 1_000_000_000;
+
+export const ACCOUNT_FULL = '账户金额超出上限';
+
+/**
  * Books one movement. It must run inside the caller's transaction, so that the entry and the
- * change it pays for commit together or not at all; an account never goes below zero.
+ * change it pays for commit together or not at all; an account never goes below zero, and one
+ * that would pass its ceiling is refused before anything is booked.
  */
 export function postEntry(db: Db, entry: Entry): number {
   if (!db.inTransaction) throw new Error('postEntry runs inside the caller’s transaction');
   if (!Number.isSafeInteger(entry.amount) || entry.amount === 0) throw new Error(`ledger amount must be whole fen: ${entry.amount}`);
-  if (entry.amount < 0 && accountTotal(db, entry.riderId, entry.account) + entry.amount < 0) {
+  const total = accountTotal(db, entry.riderId, entry.account);
+  if (entry.amount < 0 && total + entry.amount < 0) {
     throw new Error(`ledger entry would overdraw the ${entry.account} of rider ${entry.riderId}`);
   }
+  if (entry.amount > ACCOUNT_MAX_FEN || total + entry.amount > ACCOUNT_MAX_FEN) throw refuse(ACCOUNT_FULL);
   return Number(
     db
       .prepare('INSERT INTO ledger_entries (rider_id, account, amount, title, indent_id, created_at) VALUES (?, ?, ?, ?, ?, ?)')

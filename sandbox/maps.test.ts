@@ -97,6 +97,46 @@ describe('map tiles', () => {
     expect(svg).toContain('<path');
   });
 
+  // Where the demo's riders and shops are, at every zoom the map screens use (the picker opens at 19).
+  const SEEDED: [string, number, number][] = [
+    ['Hangzhou, the demo’s own position', 30.2741, 120.1551],
+    ['Hangzhou, a seeded shop', 30.2676, 120.1701],
+    ['Shanghai, the far rider', 31.2317, 121.4846],
+  ];
+  const ZOOMS = [10, 11, 12, 13, 14, 15, 16, 17, 18, 19];
+  const count = (svg: string, pattern: RegExp) => svg.match(pattern)?.length ?? 0;
+
+  it.each(SEEDED.flatMap(([place, lat, lng]) => ZOOMS.map((z) => [place, z, lat, lng] as const)))(
+    'shows streets, blocks and names around %s at zoom %i',
+    (_place, z, lat, lng) => {
+      const svg = renderTile(tileAt(lat, lng, z));
+      expect(count(svg, /<path [^>]*fill="none"/g), 'streets').toBeGreaterThanOrEqual(2);
+      // The ground is one rect; blocks and buildings are the others.
+      expect(count(svg, /<rect /g) - 1, 'blocks').toBeGreaterThanOrEqual(1);
+      expect(count(svg, /<text /g), 'names').toBeGreaterThanOrEqual(1);
+      // Nothing fetched from elsewhere: the demo runs offline.
+      expect(svg).not.toMatch(/href|url\(/);
+    },
+  );
+
+  it('draws a tile the same every time, and a name across a tile’s edge in both tiles, at one place', () => {
+    const z = 19;
+    const { x, y } = tileAt(30.2741, 120.1551, z);
+    const texts = (tx: number, ty: number) =>
+      [...renderTile({ z, x: tx, y: ty }).matchAll(/<text x="([\d.-]+)" y="([\d.-]+)"[^>]*>([^<]+)<\/text>/g)].map(([, px, py, name]) => ({
+        x: Math.round((Number(px) + (tx - x) * 256) * 10) / 10,
+        y: Math.round((Number(py) + (ty - y) * 256) * 10) / 10,
+        name,
+      }));
+    expect(renderTile({ z, x, y })).toBe(renderTile({ z, x, y }));
+    const here = texts(x, y);
+    const around = [texts(x + 1, y), texts(x - 1, y), texts(x, y + 1), texts(x, y - 1)].flat();
+    // Names whose middle lies within 30 px of an edge run across it.
+    const across = here.filter((t) => t.x < 30 || t.x > 226 || t.y < 30 || t.y > 226);
+    expect(across.length).toBeGreaterThan(0);
+    for (const t of across) expect(around, t.name).toContainEqual(t);
+  });
+
   it.each([
     ['a zoom beyond the deepest', '20', '1', '1.svg'],
     ['a column outside the world', '2', '4', '1.svg'],

@@ -49,14 +49,16 @@ describe('password hashes', () => {
 
 describe('password recovery, set and change', () => {
   it('resets with the forget code; the mode then reads 309 and the change checks the old password', async () => {
-    const token = await sb.signIn(DEMO);
-    expect((await sb.call('GET', '/app/user/userById', { token })).code).toBe(308);
+    const before = await sb.signIn(DEMO);
+    expect((await sb.call('GET', '/app/user/userById', { token: before })).code).toBe(308);
 
     sb.advance(60_000);
     const code = await forgetCode();
     expect(await reset({ pwd: 'first-pass', phone: DEMO, msg: code })).toMatchObject({ code: 0 });
     // The code is spent.
     expect((await reset({ pwd: 'first-pass', phone: DEMO, msg: code })).code).not.toBe(0);
+    sb.advance(60_000);
+    const token = await sb.signIn(DEMO);
     expect((await sb.call('GET', '/app/user/userById', { token })).code).toBe(309);
 
     const change = (pwd: string, oldPwd: string) => sb.call('POST', '/app/user/updatePwd', { token, form: { pwd, oldPwd } });
@@ -98,6 +100,68 @@ describe('password recovery, set and change', () => {
     expect(await set('123456')).toMatchObject({ code: 0 });
     expect(await set('654321')).toMatchObject({ code: 1, msg: '已设置密码，请修改密码' });
     expect((await sb.call('POST', '/app/user/updatePwd', { token, form: { pwd: '654321', oldPwd: '123456' } })).code).toBe(0);
+  });
+});
+
+describe('guessing the old password', () => {
+  const change = (token: string, oldPwd: string) => sb.call('POST', '/app/user/updatePwd', { token, form: { pwd: 'second-pass', oldPwd } });
+
+  it('holds the change for ten minutes after five wrong old passwords, as wrong SMS codes are held', async () => {
+    const token = await sb.signIn(DEMO);
+    expect((await sb.call('POST', '/app/user/password', { token, form: { pwd: 'first-pass' } })).code).toBe(0);
+    for (let i = 0; i < 5; i++) expect((await change(token, `guess-${i}`)).msg).toBe('原密码错误');
+    // Even the right one waits.
+    expect(await change(token, 'first-pass')).toMatchObject({ code: 1, msg: '原密码错误次数过多，请10分钟后再试' });
+    sb.advance(10 * 60_000);
+    expect((await change(token, 'first-pass')).code).toBe(0);
+  });
+
+  it('counts guesses sent at once before any is hashed', async () => {
+    const token = await sb.signIn(DEMO);
+    await sb.call('POST', '/app/user/password', { token, form: { pwd: 'first-pass' } });
+    const replies = await Promise.all(Array.from({ length: 12 }, (_, i) => change(token, `guess-${i}`)));
+    expect(replies.filter((r) => r.msg === '原密码错误')).toHaveLength(5);
+    expect(replies.filter((r) => r.msg === '原密码错误次数过多，请10分钟后再试')).toHaveLength(7);
+  });
+
+  it('forgets earlier wrong guesses once the right one is given', async () => {
+    const token = await sb.signIn(DEMO);
+    await sb.call('POST', '/app/user/password', { token, form: { pwd: 'first-pass' } });
+    for (let i = 0; i < 4; i++) await change(token, `guess-${i}`);
+    expect((await sb.call('POST', '/app/user/updatePwd', { token, form: { pwd: 'third-pass', oldPwd: 'first-pass' } })).code).toBe(0);
+    for (let i = 0; i < 4; i++) expect((await change(token, `guess-${i}`)).msg).toBe('原密码错误');
+  });
+});
+
+describe('a new password ends the other logins', () => {
+  const me = async (token: string) => (await sb.call('GET', '/app/userinfo/findUserInfoById', { token })).code;
+
+  it('ends every login of the rider on recovery, and leaves other riders signed in', async () => {
+    const first = await sb.signIn(DEMO);
+    sb.advance(60_000);
+    const second = await sb.signIn(DEMO);
+    const otherRider = await sb.signIn(SEED_RIDERS.second);
+    sb.advance(60_000);
+    expect((await reset({ pwd: 'good-pass', phone: DEMO, msg: await forgetCode() })).code).toBe(0);
+    expect([await me(first), await me(second), await me(otherRider)]).toEqual([401, 401, 0]);
+  });
+
+  it('ends the other logins on a change and keeps the one that changed it', async () => {
+    const changer = await sb.signIn(DEMO);
+    sb.advance(60_000);
+    const other = await sb.signIn(DEMO);
+    expect((await sb.call('POST', '/app/user/password', { token: changer, form: { pwd: 'first-pass' } })).code).toBe(0);
+    expect((await sb.call('POST', '/app/user/updatePwd', { token: changer, form: { pwd: 'second-pass', oldPwd: 'first-pass' } })).code).toBe(0);
+    expect([await me(changer), await me(other)]).toEqual([0, 401]);
+  });
+
+  it('ends nothing on a refused change', async () => {
+    const changer = await sb.signIn(DEMO);
+    sb.advance(60_000);
+    const other = await sb.signIn(DEMO);
+    await sb.call('POST', '/app/user/password', { token: changer, form: { pwd: 'first-pass' } });
+    expect((await sb.call('POST', '/app/user/updatePwd', { token: changer, form: { pwd: 'second-pass', oldPwd: 'wrong-pass' } })).code).toBe(1);
+    expect([await me(changer), await me(other)]).toEqual([0, 0]);
   });
 });
 

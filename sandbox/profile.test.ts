@@ -19,12 +19,7 @@ afterEach(async () => {
 
 const PNG = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 0]);
 
-async function upload(): Promise<string> {
-  const form = new FormData();
-  form.append('file', new Blob([PNG], { type: 'image/png' }), 'a.png');
-  const reply = (await (await fetch(`${sb.url}/alioss/upload`, { method: 'POST', body: form })).json()) as { data: string };
-  return reply.data;
-}
+const upload = async (as = token) => (await sb.upload(PNG, as)).data;
 
 const profile = async () => (await sb.call<{ nickName: string; avatar: string }>('GET', '/app/tbindent/findUserInfoById', { token })).data;
 
@@ -79,7 +74,7 @@ describe('nickname and picture', () => {
     expect((await profile()).nickName).toBe('飞毛腿');
   });
 
-  it('takes a picture this sandbox stored', async () => {
+  it('takes a picture the rider uploaded', async () => {
     const address = await upload();
     expect((await sb.call('POST', '/app/user/updateUserImageUrl', { token, form: { avatar: address } })).code).toBe(0);
     expect((await profile()).avatar).toBe(address);
@@ -111,6 +106,18 @@ describe('feedback', () => {
     } finally {
       db.close();
     }
+  });
+});
+
+describe('feedback per rider', () => {
+  it('takes ten posts an hour from a rider, then refuses, while another rider still posts', async () => {
+    const post = (as: string) =>
+      sb.call('POST', '/app/shop/userFeedback', { token: as, json: { shopId: '', title: 'qq 12345', content: '地图不准' } });
+    for (let i = 0; i < 10; i++) expect((await post(token)).code).toBe(0);
+    expect(await post(token)).toMatchObject({ code: 1, msg: '反馈提交过于频繁，请稍后再试' });
+    expect((await post(await sb.signIn(SEED_RIDERS.second))).code).toBe(0);
+    sb.advance(3_600_000);
+    expect((await post(token)).code).toBe(0);
   });
 });
 

@@ -2,8 +2,8 @@
 // and appeals, and the markup pages and training articles. Reads never write.
 
 import type { Db } from './db';
-import { insertRow } from './db';
-import { chinaClock, chinaInstant, pageRecord, type PageRecord } from './http';
+import { insertRow, writeTransaction } from './db';
+import { chinaClock, chinaInstant, pageRecord, refuse, type PageRecord } from './http';
 
 /** Midnight of `now`'s day in China, where the platform's days are. */
 export function startOfDay(now: number): number {
@@ -52,13 +52,18 @@ export function setAvatar(db: Db, riderId: number, address: string): void {
   db.prepare('UPDATE riders SET avatar = ? WHERE rider_id = ?').run(address, riderId);
 }
 
-/** Whether the sandbox's file store holds an upload of this name. */
-export function uploadStored(db: Db, name: string): boolean {
-  return db.prepare<[string], { n: number }>('SELECT COUNT(*) AS n FROM uploads WHERE name = ?').get(name)!.n > 0;
-}
+/** Feedback one rider may post within the window. */
+export const FEEDBACK_PER_HOUR = 10;
 
+/** Keeps one feedback post, unless the rider has posted the hour's share already (counted under the write lock). */
 export function addFeedback(db: Db, row: { riderId: number; shopId: string; title: string; content: string; now: number }): number {
-  return insertRow(db, 'feedback', { rider_id: row.riderId, shop_id: row.shopId, title: row.title, content: row.content, created_at: row.now });
+  return writeTransaction(db, () => {
+    const posted = db
+      .prepare<[number, number], { n: number }>('SELECT COUNT(*) AS n FROM feedback WHERE rider_id = ? AND created_at > ?')
+      .get(row.riderId, row.now - 3_600_000)!.n;
+    if (posted >= FEEDBACK_PER_HOUR) throw refuse('反馈提交过于频繁，请稍后再试');
+    return insertRow(db, 'feedback', { rider_id: row.riderId, shop_id: row.shopId, title: row.title, content: row.content, created_at: row.now });
+  });
 }
 
 export function feedbackOf(db: Db, riderId: number): { title: string; content: string; shop_id: string }[] {

@@ -45,9 +45,24 @@ describe('query plans', () => {
     ['expired offers', 'UPDATE transfers SET status = 3 WHERE status = 0 AND created_at <= ?', 'transfers_'],
     ['a rider’s tokens', 'UPDATE tokens SET revoked_at = ? WHERE rider_id = ? AND revoked_at IS NULL', 'tokens_rider'],
     ['delivered orders due', 'SELECT indent_number FROM indents WHERE indent_state = ? AND delivered_at <= ?', 'indents_state_delivered'],
+    ['a rider’s uploads of the hour', 'SELECT COUNT(*) FROM uploads WHERE rider_id = ? AND created_at > ?', 'uploads_rider'],
+    [
+      'an address’s uploads without a login',
+      'SELECT COUNT(*) FROM uploads WHERE client_address = ? AND created_at > ? AND rider_id IS NULL',
+      'uploads_client',
+    ],
+    [
+      'a rider’s open payment orders',
+      "SELECT COUNT(*) FROM deposit_payments WHERE rider_id = ? AND state = 'pending' AND created_at > ?",
+      'deposit_payments_rider',
+    ],
+    ['a rider’s password guesses', 'SELECT COUNT(*) FROM password_tries WHERE rider_id = ? AND created_at > ?', 'password_tries_rider'],
+    ['a rider’s feedback of the hour', 'SELECT COUNT(*) FROM feedback WHERE rider_id = ? AND created_at > ?', 'feedback_rider'],
   ])('%s', (_name, sql, index) => {
     const detail = plan(sql);
     expect(detail).toContain(index);
-    expect(detail).not.toMatch(/^SCAN (indents|indent_goods|transfers|tokens|pool_changes|order_chats|t|r)\b/m);
+    expect(detail).not.toMatch(
+      /^SCAN (indents|indent_goods|transfers|tokens|pool_changes|order_chats|uploads|deposit_payments|password_tries|feedback|t|r)\b/m,
+    );
   });
 });

@@ -12,11 +12,12 @@ import { fileURLToPath } from 'node:url';
 import type { Ctx } from './context';
 import { api, WRONG_VERB } from './contract';
 import { openDatabase } from './db';
-import { FILE_TOO_LARGE, UPLOAD_LIMIT_BYTES } from './files';
+import { multipartLimitText, UPLOAD_LIMIT_BYTES } from './files';
 import { ApiError, badInput, sendError } from './http';
-import { LocalHub } from './hub';
+import { LocalHub, type Hub } from './hub';
+import { RedisHub } from './redis-hub';
 import { registerAccount } from './routes/account';
-import { registerChats } from './routes/chats';
+import { CHAT_FRAMES_PER_WINDOW, registerChats } from './routes/chats';
 import { registerMaps } from './routes/maps';
 import { registerOrders } from './routes/orders';
 import { registerProfile } from './routes/profile';
@@ -54,6 +55,15 @@ export interface SandboxOptions {
   chatReplyMs?: number | null;
   /** How far from a rider the task pool reaches, in metres. */
   poolRadiusM?: number;
+  /** Hold clients on this machine to the limits per address as well (for the tests of those limits). */
+  addressLimitsOnLoopback?: boolean;
+  /** Chat frames one rider may send in ten seconds (20); the chat bench, one rider on 50 orders, lifts it. */
+  chatFramesPerWindow?: number;
+  /**
+   * A Redis server ('redis://host:port') through which the chat sockets of every sandbox on
+   * one database hear each other; without one, the hub is this process's own.
+   */
+  hub?: string;
 }
 
 export const DEFAULT_POOL_RADIUS_M = 10_000;
@@ -82,8 +92,8 @@ const BODY_LIMIT_BYTES = 1024 * 1024;
 
 const UPLOAD_PATH = /^\/+alioss\/upload(\?|$)/;
 
-function errorMessage(status: number, url: string): string {
-  if (status === 413) return UPLOAD_PATH.test(url) ? FILE_TOO_LARGE : '请求内容过大';
+function errorMessage(status: number, url: string, code?: string): string {
+  if (status === 413) return UPLOAD_PATH.test(url) ? multipartLimitText(code) : '请求内容过大';
   if (status === 415) return '不支持的请求格式';
   if (status === 404) return '接口不存在';
   if (status === 431) return '请求头过大';
@@ -153,14 +163,15 @@ function buildApp(ctx: Ctx, sim: Simulator, staticDir: string | undefined, route
   app.setErrorHandler((error: FastifyError | ApiError, request, reply) => {
     if (error instanceof ApiError) return sendError(reply, error);
     const status = error.statusCode ?? 500;
-    if (status >= 400 && status < 500) return sendError(reply, new ApiError(status, errorMessage(status, request.url), status));
+    if (status >= 400 && status < 500) return sendError(reply, new ApiError(status, errorMessage(status, request.url, error.code), status));
     ctx.log(`[错误] ${request.method} ${request.url}: ${error.stack ?? error.message}`);
     return sendError(reply, new ApiError(500, '服务器开小差了，请稍后再试', 500));
   });
   app.setNotFoundHandler((_request, reply) => sendError(reply, new ApiError(404, '接口不存在', 404)));
-  // Pictures and packages are public: a client served from another origin (the dev server) may fetch them.
+  // The sandbox's own files are public: a client served from another origin may fetch them.
+  // Riders' uploads are not: a page elsewhere gets no read of them.
   app.addHook('onSend', async (request, reply) => {
-    if (request.method === 'GET' && /^\/+(files|uploads)\//.test(request.url)) reply.header('access-control-allow-origin', '*');
+    if (request.method === 'GET' && /^\/+files\//.test(request.url)) reply.header('access-control-allow-origin', '*');
   });
 
   registerAccount(app, ctx);
@@ -198,11 +209,19 @@ export async function startSandbox(opts: SandboxOptions = {}): Promise<Sandbox> 
   const dataDir = path.resolve(opts.dataDir ?? tempDir ?? path.join(PROJECT_ROOT, 'data'));
   const now = opts.now ?? Date.now;
 
-  const { db, fresh } = openDatabase(dataDir, opts.reset ?? false);
-  if (fresh) seed(db, opts.seed ?? 1, now());
+  const onHubError = (error: unknown, topic: string) => log(`[推送] ${topic}: ${error instanceof Error ? error.message : String(error)}`);
+  const hub: Hub = opts.hub ? await RedisHub.connect(opts.hub, onHubError) : new LocalHub(onHubError);
+  let opened: ReturnType<typeof openDatabase>;
+  try {
+    opened = openDatabase(dataDir, opts.reset ?? false);
+    if (opened.fresh) seed(opened.db, opts.seed ?? 1, now());
+  } catch (error) {
+    await hub.close();
+    throw error;
+  }
+  const { db } = opened;
 
   let origin = '';
-  const hub = new LocalHub((error, topic) => log(`[推送] ${topic}: ${error instanceof Error ? error.message : String(error)}`));
   const ctx: Ctx = {
     db,
     now,
@@ -212,6 +231,8 @@ export async function startSandbox(opts: SandboxOptions = {}): Promise<Sandbox> 
     uploadDir: path.join(dataDir, 'uploads'),
     hub,
     poolRadiusM: opts.poolRadiusM ?? DEFAULT_POOL_RADIUS_M,
+    addressLimitsOnLoopback: opts.addressLimitsOnLoopback ?? false,
+    chatFramesPerWindow: opts.chatFramesPerWindow ?? CHAT_FRAMES_PER_WINDOW,
   };
   const sim = new Simulator(ctx);
   if (opts.chatReplyMs !== undefined) sim.chatReplyMs = opts.chatReplyMs;
@@ -222,6 +243,7 @@ export async function startSandbox(opts: SandboxOptions = {}): Promise<Sandbox> 
     await app.listen({ port, host });
   } catch (error) {
     db.close();
+    await hub.close();
     throw error;
   }
   const address = app.server.address();

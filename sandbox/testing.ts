@@ -1,3 +1,6 @@
+import { spawn } from 'node:child_process';
+import net from 'node:net';
+import WebSocket from 'ws';
 import { auditDataDir } from './audit';
 import type { Envelope } from './http';
 import { startSandbox, type Sandbox, type SandboxOptions } from './server';
@@ -54,9 +57,18 @@ export async function openSandbox(opts: SandboxOptions = {}) {
     return reply.token;
   }
 
+  /** One picture sent as the phone sends it, with the rider's token when one is given. */
+  async function upload(bytes: Buffer, token?: string, name = 'a.png'): Promise<Envelope<string>> {
+    const form = new FormData();
+    form.append('file', new Blob([new Uint8Array(bytes)]), name);
+    const response = await fetch(`${sandbox.url}//alioss/upload`, { method: 'POST', body: form, headers: token ? { token } : {} });
+    return (await response.json()) as Envelope<string>;
+  }
+
   return {
     sandbox,
     url: sandbox.url,
+    upload,
     sim: sandbox.sim,
     lines,
     call,
@@ -75,3 +87,88 @@ export async function openSandbox(opts: SandboxOptions = {}) {
 }
 
 export type TestSandbox = Awaited<ReturnType<typeof openSandbox>>;
+
+/** A chat socket as the browser opens one: the token rides in the subprotocols. */
+export function openSocket(base: string, path: string, token: string | null): WebSocket {
+  const protocols = ['tavesto', ...(token ? [`h.token.${Buffer.from(token).toString('base64url')}`] : [])];
+  return new WebSocket(`${base.replace(/^http/, 'ws')}${path}`, protocols);
+}
+
+/** Every frame a socket hears, and its close code once closed. */
+export function listen(socket: WebSocket) {
+  const heard: Array<Record<string, unknown>> = [];
+  const waiters: Array<() => void> = [];
+  let closed: number | null = null;
+  socket.on('message', (data) => {
+    heard.push(JSON.parse(String(data)) as Record<string, unknown>);
+    waiters.splice(0).forEach((w) => w());
+  });
+  socket.on('close', (code) => {
+    closed = code;
+    waiters.splice(0).forEach((w) => w());
+  });
+  const until = (test: () => boolean) =>
+    new Promise<void>((resolve, reject) => {
+      const timer = setTimeout(() => reject(new Error(`waited in vain; heard ${JSON.stringify(heard)}`)), 5000);
+      const check = () => (test() ? (clearTimeout(timer), resolve()) : waiters.push(check));
+      check();
+    });
+  return {
+    heard,
+    get closed() {
+      return closed;
+    },
+    opened: () => new Promise<void>((resolve, reject) => (socket.once('open', () => resolve()), socket.once('error', reject))),
+    frames: (n: number) => until(() => heard.length >= n),
+    close: () => until(() => closed !== null),
+  };
+}
+
+/** A port nobody listens on just now, on this machine. */
+export function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const server = net.createServer();
+    server.once('error', reject);
+    server.listen(0, '127.0.0.1', () => {
+      const { port } = server.address() as net.AddressInfo;
+      server.close(() => resolve(port));
+    });
+  });
+}
+
+export interface RedisServer {
+  url: string;
+  stop(): Promise<void>;
+}
+
+/** Debian's redis-server, the test's own, on a free loopback port without a file; stopped by its PID. */
+export async function startRedis(): Promise<RedisServer> {
+  const port = await freePort();
+  const child = spawn('redis-server', ['--port', String(port), '--bind', '127.0.0.1', '--save', ''], { stdio: ['ignore', 'pipe', 'pipe'] });
+  await new Promise<void>((resolve, reject) => {
+    let out = '';
+    const timer = setTimeout(() => reject(new Error(`redis-server did not start:\n${out}`)), 10_000);
+    const fail = (error: Error) => {
+      clearTimeout(timer);
+      reject(new Error(`redis-server could not start (scripts/setup.sh installs it): ${error.message}\n${out}`));
+    };
+    child.once('error', fail);
+    child.once('exit', (code) => fail(new Error(`it ended with ${code}`)));
+    child.stdout!.on('data', (chunk: Buffer) => {
+      out += chunk.toString();
+      if (out.includes('Ready to accept connections')) {
+        clearTimeout(timer);
+        resolve();
+      }
+    });
+  });
+  return {
+    url: `redis://127.0.0.1:${port}`,
+    stop: () =>
+      new Promise<void>((resolve) => {
+        if (child.exitCode !== null || child.pid === undefined) return resolve();
+        child.once('exit', () => resolve());
+        process.kill(child.pid, 'SIGTERM');
+      }),
+  };
+}

@@ -1,3 +1,4 @@
+import { accessChanged } from './access';
 import type { Ctx } from './context';
 import { writeTransaction } from './db';
 import { distanceMetres, type LatLng } from './geo';
@@ -147,6 +148,8 @@ export function answerTransfer(ctx: Ctx, rider: RiderRow, transferId: number, ag
       return '订单状态已变化，无法接受转单';
     }
     answer.run(TRANSFER_STATUS.agreed, now, transferId);
+    // The first rider's chat sockets of this order close.
+    accessChanged(ctx, transfer.from_rider_id);
     return null;
   });
   if (refusal) throw refuse(refusal);

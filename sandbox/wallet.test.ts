@@ -205,6 +205,45 @@ describe('deposit payment', () => {
   it('refuses an unknown way of paying', async () => {
     expect((await payOrder(tokens.demo, '10', 2)).code).toBe(400);
   });
+
+  it.each([
+    ['one payment over 10000 yuan', '10000.01', '单笔缴纳金额不能超过10000元'],
+    ['the largest amount the text may hold', '9999999999.99', '单笔缴纳金额不能超过10000元'],
+  ])('refuses %s', async (_case, money, msg) => {
+    expect(await payOrder(tokens.demo, money, 1)).toMatchObject({ code: 1, msg, data: null });
+  });
+
+  it('fills the deposit up to 50000 yuan and no further, even with orders opened before it filled', async () => {
+    const held = async () => (await me(tokens.faraway)).cashDeposit;
+    const order = async (money: string) => ((await payOrder(tokens.faraway, money, 1)).data as { prepayid: string }).prepayid;
+    expect(await held()).toBe(300);
+    const full = await Promise.all(Array.from({ length: 4 }, () => order('10000')));
+    const past = await order('9700.01');
+    for (const id of full) expect((await cashier('pay', id)).code).toBe(0);
+    expect(await cashier('pay', past)).toMatchObject({ code: 1, msg: '保证金最多缴纳50000元' });
+    expect((await cashier('pay', await order('9700'))).code).toBe(0);
+    expect(await held()).toBe(50000);
+    expect(await payOrder(tokens.faraway, '0.01', 1)).toMatchObject({ code: 1, msg: '保证金最多缴纳50000元' });
+    // The full deposit still comes back whole.
+    expect((await refund(tokens.faraway)).code).toBe(0);
+    expect(await me(tokens.faraway)).toMatchObject({ cashDeposit: 0, balance: 50000 });
+  });
+
+  it('holds five open payment orders at a time; an order left past 30 minutes can no longer be paid', async () => {
+    const ids: string[] = [];
+    for (let i = 0; i < 5; i++) ids.push(((await payOrder(tokens.demo, '1', 1)).data as { prepayid: string }).prepayid);
+    expect(await payOrder(tokens.demo, '1', 1)).toMatchObject({ code: 1, msg: '待支付的订单过多，请先完成或取消支付' });
+    // Another rider is not held.
+    expect((await payOrder(tokens.second, '1', 1)).code).toBe(0);
+    // Paying or cancelling one frees its place.
+    expect((await cashier('cancel', ids[0])).code).toBe(0);
+    expect((await payOrder(tokens.demo, '1', 1)).code).toBe(0);
+
+    sb.advance(30 * 60_000);
+    expect(await cashier('pay', ids[1])).toMatchObject({ code: 1, msg: '该订单已失效，请重新发起支付' });
+    expect((await payOrder(tokens.demo, '1', 1)).code).toBe(0);
+    expect((await me(tokens.demo)).cashDeposit).toBe(DEMO_DEPOSIT_FEN / 100);
+  });
 });
 
 describe('deposit refund', () => {
@@ -232,6 +271,19 @@ describe('deposit refund', () => {
     ).run(riderId);
     expect((await refund(tokens.faraway)).msg).toBe('您有未处理完成的投诉，暂时无法退还保证金');
     db.prepare('UPDATE violations SET state = 4 WHERE rider_id = ?').run(riderId);
+    expect((await refund(tokens.faraway)).code).toBe(0);
+  });
+
+  it.each(['received_at', 'delivered_at', 'refunded_at'])('refuses for 48 hours after an order of the rider (%s), then pays', async (column) => {
+    const riderId = (await me(tokens.faraway)).userId;
+    // An order of the rider's, finished or cancelled, its last step 47 hours ago.
+    db.prepare(
+      `UPDATE indents SET rider_id = ?, indent_state = '7', received_at = NULL, delivered_at = NULL, refunded_at = NULL, ${column} = ?
+         WHERE indent_id = (SELECT MIN(indent_id) FROM indents WHERE rider_id IS NULL)`,
+    ).run(riderId, Date.now() - 47 * 3_600_000);
+    expect(await refund(tokens.faraway)).toMatchObject({ code: 1, msg: '48小时内无订单记录即可申请退保证金' });
+    expect((await me(tokens.faraway)).cashDeposit).toBe(300);
+    sb.advance(3_600_000);
     expect((await refund(tokens.faraway)).code).toBe(0);
   });
 

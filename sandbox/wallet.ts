@@ -12,6 +12,17 @@ export const REPEAT_WINDOW_MS = 10_000;
 /** The order states in which an order still waits for its rider (taken, not yet delivered). */
 const UNFINISHED = [STATE.accepted, STATE.delivering];
 
+/** A deposit refund waits this long after the rider's last order. */
+export const REFUND_QUIET_MS = 48 * 3_600_000;
+export const REFUND_TOO_SOON = '48小时内无订单记录即可申请退保证金';
+
+/** The most one payment may put into the deposit, and the most the deposit may hold, in fen. */
+export const DEPOSIT_PAYMENT_MAX_FEN = 1_000_000;
+export const DEPOSIT_HELD_MAX_FEN = 5_000_000;
+/** A payment order waits this long in the cashier; a rider holds at most a few at a time. */
+export const DEPOSIT_ORDER_TTL_MS = 30 * 60_000;
+export const DEPOSIT_ORDERS_OPEN = 5;
+
 export interface WithdrawalRecord {
   id: number;
   state: number;
@@ -136,6 +147,13 @@ export function refundDeposit(db: Db, riderId: number, at: number): number {
   // A complaint is still being handled while the rider's appeal against it is under review.
   const complaints = db.prepare<[number], { n: number }>('SELECT COUNT(*) AS n FROM violations WHERE rider_id = ? AND state = 2').get(riderId)!.n;
   if (complaints > 0) throw refuse('您有未处理完成的投诉，暂时无法退还保证金');
+  // The last time an order was the rider's: taken, delivered or cancelled.
+  const last = db
+    .prepare<[number], { at: number | null }>(
+      'SELECT MAX(MAX(COALESCE(received_at, 0), COALESCE(delivered_at, 0), COALESCE(refunded_at, 0))) AS at FROM indents WHERE rider_id = ?',
+    )
+    .get(riderId)!.at;
+  if (last !== null && at - last < REFUND_QUIET_MS) throw refuse(REFUND_TOO_SOON);
   postEntry(db, { riderId, account: 'deposit', amount: -deposit, title: '退还保证金', at });
   postEntry(db, { riderId, account: 'balance', amount: deposit, title: '保证金退款', at });
   return deposit;
@@ -150,8 +168,23 @@ export interface DepositPayment {
   state: 'pending' | 'paid' | 'cancelled';
 }
 
-/** A new payment into the deposit, waiting in the cashier; answers its order number. */
+/** Refused: the deposit with this payment would hold more than it may. */
+const DEPOSIT_FULL = `保证金最多缴纳${DEPOSIT_HELD_MAX_FEN / 100}元`;
+
+/**
+ * A new payment into the deposit, waiting in the cashier; answers its order number. Runs inside
+ * the caller's write transaction, which counts the rider's open orders.
+ */
 export function openDepositPayment(db: Db, riderId: number, provider: Provider, amountFen: number, now: number): string {
+  if (!db.inTransaction) throw new Error('openDepositPayment runs inside the caller’s transaction');
+  if (amountFen > DEPOSIT_PAYMENT_MAX_FEN) throw refuse(`单笔缴纳金额不能超过${DEPOSIT_PAYMENT_MAX_FEN / 100}元`);
+  if (accountTotal(db, riderId, 'deposit') + amountFen > DEPOSIT_HELD_MAX_FEN) throw refuse(DEPOSIT_FULL);
+  const open = db
+    .prepare<[number, number], { n: number }>(
+      "SELECT COUNT(*) AS n FROM deposit_payments WHERE rider_id = ? AND state = 'pending' AND created_at > ?",
+    )
+    .get(riderId, now - DEPOSIT_ORDER_TTL_MS)!.n;
+  if (open >= DEPOSIT_ORDERS_OPEN) throw refuse('待支付的订单过多，请先完成或取消支付');
   const payOrder = crypto.randomBytes(16).toString('hex');
   db.prepare('INSERT INTO deposit_payments (rider_id, pay_order, provider, amount, created_at) VALUES (?, ?, ?, ?, ?)').run(
     riderId,
@@ -169,18 +202,27 @@ export function depositPaymentByOrder(db: Db, payOrder: string): DepositPayment 
     .get(payOrder);
 }
 
+export type DepositOutcome = 'paid' | 'not-pending' | 'full';
+
 /** Pays a waiting deposit payment once: the guarded update and its entry commit together. */
-export function completeDepositPayment(db: Db, payOrder: string, now: number): boolean {
+export function completeDepositPayment(db: Db, payOrder: string, now: number): DepositOutcome {
   if (!db.inTransaction) throw new Error('completeDepositPayment runs inside the caller’s transaction');
   const payment = depositPaymentByOrder(db, payOrder);
-  if (!payment) return false;
+  if (!payment) return 'not-pending';
+  // Another payment may have filled the deposit since this one was ordered.
+  if (payment.state === 'pending' && accountTotal(db, payment.rider_id, 'deposit') + payment.amount > DEPOSIT_HELD_MAX_FEN) return 'full';
   const changed = db
-    .prepare("UPDATE deposit_payments SET state = 'paid', paid_at = ? WHERE id = ? AND state = 'pending'")
-    .run(now, payment.id).changes;
-  if (changed === 0) return false;
+    .prepare("UPDATE deposit_payments SET state = 'paid', paid_at = ? WHERE id = ? AND state = 'pending' AND created_at > ?")
+    .run(now, payment.id, now - DEPOSIT_ORDER_TTL_MS).changes;
+  if (changed === 0) return 'not-pending';
   postEntry(db, { riderId: payment.rider_id, account: 'deposit', amount: payment.amount, title: '缴纳保证金', at: now });
-  return true;
+  return 'paid';
 }
+
+export const DEPOSIT_REFUSALS: Record<Exclude<DepositOutcome, 'paid'>, string> = {
+  'not-pending': '该订单已失效，请重新发起支付',
+  full: DEPOSIT_FULL,
+};
 
 export function cancelDepositPayment(db: Db, payOrder: string): boolean {
   return db.prepare("UPDATE deposit_payments SET state = 'cancelled' WHERE pay_order = ? AND state = 'pending'").run(payOrder).changes > 0;

@@ -1,21 +1,31 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { api } from '../contract';
-import { checkCode, issueToken, requireRider, revokeTokens, sendCode } from '../auth';
+import { CODE_MAX_ATTEMPTS, checkCode, issueToken, requireRider, requireRiderId, revokeTokens, sendCode, tokenOf } from '../auth';
 import type { Ctx } from '../context';
 import { getMeta, settingValue, writeTransaction } from '../db';
-import { assertUploadQuota, BUILT_IN_FILES, FILE_TOO_LARGE, OFFERED_VERSION, readUpload, sha256, storeUpload, UPLOAD_LIMIT_BYTES } from '../files';
+import {
+  assertUploadQuota,
+  BUILT_IN_FILES,
+  FILE_TOO_LARGE,
+  multipartLimitText,
+  OFFERED_VERSION,
+  readUpload,
+  sha256,
+  storeUpload,
+  UPLOAD_LIMIT_BYTES,
+} from '../files';
 import { ApiError, badInput, int, ok, optInt, optText, refuse, text, yuan } from '../http';
 import { riderByPhone, setClientId, setOnLine, type RiderRow } from '../riders';
 import {
+  clearPasswordTries,
   closeAccount,
   hashPassword,
   isClosed,
-  ownUpload,
   passwordHash,
   replacePasswordHash,
+  reservePasswordTry,
   setFirstPasswordHash,
   setPasswordHash,
-  uploadOwner,
   verifyPassword,
 } from '../accounts';
 import { registerCertification } from './certification';
@@ -82,20 +92,28 @@ function appUpdate(ctx: Ctx, kind: AppUpdateKind) {
   };
 }
 
-/** The one picture of an upload; a body that is not well-formed multipart is the sender's fault (400), not ours. */
+/**
+ * The one picture of an upload. Every part is read, so a second file or too many parts is
+ * refused for what it is; a body that is not well-formed multipart is the sender's fault (400).
+ */
 async function uploadedFile(request: FastifyRequest): Promise<Buffer> {
+  let bytes: Buffer | undefined;
   try {
-    const part = await request.file({ limits: { fileSize: UPLOAD_LIMIT_BYTES, files: 1 } });
-    if (!part || part.fieldname !== 'file') throw badInput('请选择要上传的文件');
-    const bytes = await part.toBuffer();
-    // Past the limit the stream is cut short without an error: a truncated picture is no picture.
-    if (part.file.truncated) throw new ApiError(413, FILE_TOO_LARGE, 413);
-    return bytes;
+    for await (const part of request.parts({ limits: { fileSize: UPLOAD_LIMIT_BYTES, files: 1 } })) {
+      if (part.type !== 'file') continue;
+      if (part.fieldname !== 'file') throw badInput('请选择要上传的文件');
+      bytes = await part.toBuffer();
+      // Past the limit the stream is cut short without an error: a truncated picture is no picture.
+      if (part.file.truncated) throw new ApiError(413, FILE_TOO_LARGE, 413);
+    }
   } catch (error) {
     if (error instanceof ApiError) throw error;
-    if ((error as { statusCode?: number }).statusCode === 413) throw new ApiError(413, FILE_TOO_LARGE, 413);
+    const { statusCode, code } = error as { statusCode?: number; code?: string };
+    if (statusCode === 413) throw new ApiError(413, multipartLimitText(code), 413);
     throw badInput('上传内容格式错误');
   }
+  if (!bytes) throw badInput('请选择要上传的文件');
+  return bytes;
 }
 
 /** A password the account may hold: 6 to 20 characters, as the recovery screen allows. */
@@ -104,6 +122,9 @@ export function checkPassword(password: string): void {
 }
 
 export const CLOSED = '该账号已注销';
+/** After as many wrong old passwords as wrong SMS codes, the change waits this long. */
+export const PASSWORD_LOCK_MS = 10 * 60_000;
+export const PASSWORD_LOCKED = '原密码错误次数过多，请10分钟后再试';
 export const PASSWORD_CODES = { none: 308, set: 309 } as const;
 
 /** The rider of a phone number whose account is still open. */
@@ -157,26 +178,25 @@ export function registerAccount(app: FastifyInstance, ctx: Ctx): void {
 
   api(app, ctx, '/alioss/upload', async (request) => {
     if (!request.isMultipart()) throw badInput('请选择要上传的文件');
+    // The token rule has checked a token that came: a signed-in rider's uploads are counted for
+    // that rider, whatever address the phone shares with others; the rest by address.
+    const riderId = request.headers.token ? requireRiderId(ctx, request) : undefined;
+    const bucket = riderId === undefined ? { address: request.ip } : { riderId };
     // Refused before the body is read: a client over its quota costs no disk and little time.
-    assertUploadQuota(ctx, request.ip);
+    assertUploadQuota(ctx, bucket);
     const bytes = await uploadedFile(request);
     if (bytes.length === 0) throw badInput('文件为空');
-    const url = storeUpload(ctx, bytes, request.ip);
-    // The token rule has checked a token that came; an upload without one belongs to nobody.
-    const owner = request.headers.token ? requireRider(ctx, request) : undefined;
-    if (owner) ownUpload(ctx.db, url.slice(url.lastIndexOf('/') + 1), owner.rider_id);
-    return ok(url, '上传成功');
+    return ok(storeUpload(ctx, bytes, bucket, request.ip), '上传成功');
   });
 
   api(app, ctx, '/uploads/:name', async (request, params, reply) => {
-    const name = String(params.name);
-    const stored = readUpload(ctx, name);
+    const stored = readUpload(ctx, String(params.name));
     if (!stored) return reply.callNotFound();
-    // An identity photo is its rider's only: to anyone else it does not exist.
-    const owner = uploadOwner(ctx.db, name);
-    if (owner?.identity) {
-      const viewer = request.headers.token ? requireRider(ctx, request) : undefined;
-      if (viewer?.rider_id !== owner.riderId) return reply.callNotFound();
+    if (stored.shown) reply.header('cache-control', 'public, max-age=86400');
+    else {
+      // A picture nobody else was meant to see yet is its uploader's: to anyone else it does not exist.
+      const viewer = request.headers.token ? requireRiderId(ctx, request) : undefined;
+      if (viewer === undefined || viewer !== stored.riderId) return reply.callNotFound();
       reply.header('cache-control', 'private, no-store');
     }
     return reply.type(stored.mime).header('x-content-type-options', 'nosniff').send(stored.bytes);
@@ -223,7 +243,12 @@ export function registerAccount(app: FastifyInstance, ctx: Ctx): void {
     const rider = openRider(ctx, phone);
     if (!rider) throw refuse('该手机号未注册骑手账号');
     checkCode(ctx, phone, 'forget', code);
-    setPasswordHash(ctx.db, rider.rider_id, await hashPassword(password));
+    const hash = await hashPassword(password);
+    // Whoever knew the old password is signed out with it.
+    writeTransaction(ctx.db, () => {
+      setPasswordHash(ctx.db, rider.rider_id, hash);
+      revokeTokens(ctx, rider.rider_id);
+    });
     ctx.log(`[密码] ${phone} 已重设密码`);
     return ok(null, '密码重置成功');
   });
@@ -241,11 +266,21 @@ export function registerAccount(app: FastifyInstance, ctx: Ctx): void {
     const old = optText(params, 'oldPwd') ?? '';
     const stored = passwordHash(ctx.db, rider.rider_id);
     if (stored === null) throw refuse('尚未设置密码');
+    // Each guess costs a hash on the server's one thread: counted before it runs.
+    if (!reservePasswordTry(ctx.db, rider.rider_id, ctx.now(), CODE_MAX_ATTEMPTS, PASSWORD_LOCK_MS)) throw refuse(PASSWORD_LOCKED);
     if (!(await verifyPassword(old, stored))) throw refuse('原密码错误');
+    clearPasswordTries(ctx.db, rider.rider_id);
     checkPassword(password);
     if (password === old) throw refuse('新密码不能与原密码相同');
+    const hash = await hashPassword(password);
     // A change that raced this one has replaced the password the old one was checked against.
-    if (!replacePasswordHash(ctx.db, rider.rider_id, stored, await hashPassword(password))) throw refuse('密码已被修改，请重新输入');
+    // The other logins end with the old password; the one that changed it stays.
+    const changed = writeTransaction(ctx.db, () => {
+      if (!replacePasswordHash(ctx.db, rider.rider_id, stored, hash)) return false;
+      revokeTokens(ctx, rider.rider_id, tokenOf(request));
+      return true;
+    });
+    if (!changed) throw refuse('密码已被修改，请重新输入');
     return ok(null, '修改密码成功');
   });
 

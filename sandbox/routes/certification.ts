@@ -6,7 +6,6 @@ import {
   isIdentityCardNumber,
   openPayment,
   paymentByOrder,
-  uploadOwner,
   type Application,
   type PaymentRow,
   type Provider,
@@ -15,9 +14,10 @@ import { orderInfo } from '../cashier';
 import { api } from '../contract';
 import type { Ctx } from '../context';
 import { settingValue, writeTransaction } from '../db';
+import { isPrivateUploadOf, keepIdentityPhotos } from '../files';
 import { badInput, escapeHtml, fen, isRecord, ok, optText, refuse, text, yuan } from '../http';
 import { riderById } from '../riders';
-import { cancelDepositPayment, completeDepositPayment, depositPaymentByOrder, type DepositPayment } from '../wallet';
+import { cancelDepositPayment, completeDepositPayment, DEPOSIT_REFUSALS, depositPaymentByOrder, type DepositPayment } from '../wallet';
 
 /** The deposit setting the payment charges, whatever the phone says it is. */
 export const DEPOSIT_SETTING = 273;
@@ -29,12 +29,12 @@ const PROVIDER_NAMES: Record<Provider, string> = { wxpay: '微信支付', alipay
 
 const PAY_ORDER = /^[0-9a-f]{32}$/;
 
-/** The stored name of a picture this sandbox keeps for the rider, from its address; undefined for anything else. */
+/** The stored name of a picture the rider uploaded and never let others see; undefined for anything else. */
 function ownPicture(ctx: Ctx, address: string, riderId: number): string | undefined {
   const prefix = `${ctx.origin()}/uploads/`;
   if (!address.startsWith(prefix)) return undefined;
   const name = address.slice(prefix.length);
-  return uploadOwner(ctx.db, name)?.riderId === riderId ? name : undefined;
+  return isPrivateUploadOf(ctx.db, name, riderId) ? name : undefined;
 }
 
 function application(ctx: Ctx, params: Record<string, unknown>, riderId: number): Application {
@@ -144,6 +144,8 @@ export function registerCertification(app: FastifyInstance, ctx: Ctx): void {
       const current = riderById(ctx.db, rider.rider_id)!;
       if (current.check_certification === 0) throw refuse('实名认证审核中，请勿重复提交');
       if (current.check_certification === 1) throw refuse('您已通过实名认证');
+      // From the application on, its photos are never shown to anyone else.
+      if (!keepIdentityPhotos(ctx.db, [form.front, form.verso, form.selfie], rider.rider_id)) throw refuse('照片已用于其他用途，请重新拍摄');
       return openPayment(ctx.db, rider.rider_id, provider, form, amountFen, now);
     });
     return ok(orderInfo(provider, payOrder, amountFen, now), '下单成功');
@@ -163,7 +165,8 @@ export function registerCertification(app: FastifyInstance, ctx: Ctx): void {
   api(app, ctx, '/cashier/pay', (_request, params) => {
     const deposit = depositPayment(ctx, params);
     if (deposit) {
-      if (!writeTransaction(ctx.db, () => completeDepositPayment(ctx.db, deposit.pay_order, ctx.now()))) throw refuse(PAY_REFUSALS['not-pending']);
+      const outcome = writeTransaction(ctx.db, () => completeDepositPayment(ctx.db, deposit.pay_order, ctx.now()));
+      if (outcome !== 'paid') throw refuse(DEPOSIT_REFUSALS[outcome]);
       ctx.log(`[支付] 缴纳保证金 ¥${yuan(deposit.amount)}（${PROVIDER_NAMES[deposit.provider]}）`);
       return ok(null, '支付成功');
     }

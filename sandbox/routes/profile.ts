@@ -2,6 +2,8 @@ import type { FastifyInstance } from 'fastify';
 import { requireRider } from '../auth';
 import { api } from '../contract';
 import type { Ctx } from '../context';
+import { writeTransaction } from '../db';
+import { showUpload, uploadNameOf } from '../files';
 import { badInput, int, ok, optInt, optText, paging, refuse, text, yuan, type Params } from '../http';
 import {
   addFeedback,
@@ -14,7 +16,6 @@ import {
   textPage,
   trainingArticle,
   trainingPage,
-  uploadStored,
   violationOf,
   violationPage,
   type ViolationRow,
@@ -72,11 +73,15 @@ export function registerProfile(app: FastifyInstance, ctx: Ctx): void {
     const rider = requireRider(ctx, request);
     const address = text(params, 'avatar');
     // Only a picture this sandbox stored: an address from elsewhere would become every
-    // customer's view of the rider.
+    // customer's view of the rider. Only the rider's own, which everyone may then see.
     const prefix = `${ctx.origin()}/uploads/`;
-    const name = address.startsWith(prefix) ? address.slice(prefix.length) : '';
-    if (!/^[0-9a-f]{32}\.(png|jpg|gif|webp)$/.test(name) || !uploadStored(ctx.db, name)) throw refuse('头像地址无效，请重新上传');
-    setAvatar(ctx.db, rider.rider_id, address);
+    const name = address.startsWith(prefix) ? uploadNameOf(address) : undefined;
+    const set = writeTransaction(ctx.db, () => {
+      if (name === undefined || !showUpload(ctx.db, name, rider.rider_id)) return false;
+      setAvatar(ctx.db, rider.rider_id, address);
+      return true;
+    });
+    if (!set) throw refuse('头像地址无效，请重新上传');
     return ok(null, '修改成功');
   });
 

@@ -113,6 +113,8 @@ describe('certification: photo frames', () => {
       identityCardVerso: 'https://files.test/again.png',
       selfIdentityCard: 'https://files.test/3.png',
     });
+    // Each frame shows the phone's own copy: the uploaded picture is readable with the rider's login only.
+    expect(model.state.previews).toEqual({ identityCardFront: 'blob:1.png', identityCardVerso: 'blob:again.png', selfIdentityCard: 'blob:3.png' });
     expect(h.server.requests(UPLOAD).map((r) => r.headers.token)).toEqual(['tok', 'tok', 'tok', 'tok']);
     expect(h.ui.loading).toMatchObject({ blocking: Array(4).fill('上传中...'), visible: false });
   });
@@ -126,6 +128,7 @@ describe('certification: photo frames', () => {
     await upload(1, picture('1.png'), { code: 0, data: 'https://files.test/1.png' });
     await upload(1, picture('bad.png'), reply);
     expect(model.state.form.identityCardFront).toBe('https://files.test/1.png');
+    expect(model.state.previews.identityCardFront).toBe('blob:1.png');
     expect(h.ui.toastTexts()).toEqual([toast]);
     expect(h.ui.loading.visible).toBe(false);
   });

@@ -45,6 +45,11 @@ export function defaults() {
       selfIdentityCard: '',
       cashDeposit: '',
     } satisfies CertificationForm,
+    /**
+     * The picture each frame shows: the phone's own copy of what was uploaded, since the uploaded
+     * one is the rider's alone and a picture tag carries no login to read it.
+     */
+    previews: { identityCardFront: '', identityCardVerso: '', selfIdentityCard: '' } as Record<(typeof FRAMES)[Frame]['field'], string>,
     money: 0 as number | string,
     showAgree: false,
     showpay: false,
@@ -96,6 +101,7 @@ export function create(ctx: ScreenContext) {
     if (outcome.kind !== 'done') return;
     if (outcome.reply.data === '') return ctx.ui.toast(UPLOAD_FAILED);
     state.form[FRAMES[frame].field] = outcome.reply.data;
+    state.previews[FRAMES[frame].field] = file.path;
   }
 
   const isShowAgree = () => void (state.showAgree = !state.showAgree);

@@ -15,9 +15,9 @@ export interface ServerProcess {
   url: string;
 }
 
-/** One sandbox server in a process of its own, on the shared data folder. */
-export async function serverProcess(dataDir: string, reset: boolean): Promise<ServerProcess> {
-  const args = ['sandbox/main.ts', '--port', '0', '--data', dataDir, '--no-simulate', ...(reset ? ['--reset'] : [])];
+/** One sandbox server in a process of its own, on the shared data folder; `more` are further options. */
+export async function serverProcess(dataDir: string, reset: boolean, more: string[] = []): Promise<ServerProcess> {
+  const args = ['sandbox/main.ts', '--port', '0', '--data', dataDir, '--no-simulate', ...(reset ? ['--reset'] : []), ...more];
   const child = spawn('node_modules/.bin/tsx', args, { stdio: ['ignore', 'pipe', 'pipe'] });
   const url = await new Promise<string>((resolve, reject) => {
     let out = '';
