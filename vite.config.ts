@@ -8,6 +8,7 @@ import Components from 'unplugin-vue-components/vite';
 import { defineConfig, type Plugin, type Rollup } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { vantIconFont } from './scripts/icon-font.ts';
+import { precacheRoad } from './scripts/precache.ts';
 
 // The dev server hands API and socket traffic to a sandbox started beside it.
 const sandbox = process.env.SANDBOX_URL ?? 'http://127.0.0.1:8787';
@@ -97,6 +98,17 @@ function scriptAfterFrame(): Plugin {
   };
 }
 
+// The road of an order (the hall comes with the entry): these screens open with no network from
+// the first visit on. Any other screen opens offline once it has been opened.
+const ROAD = {
+  screens: [/\/src\/orders\/(OrderDetail|ErrandTaskDetail|CityTaskDetail|RouteMap)\.(ts|vue)$/, /\/src\/messages\/ChatRoom\.(ts|vue)$/],
+  table: /\/src\/screens\.ts$/,
+  never: /\/src\/platform\/native\//,
+};
+
+/** The build's files the worker precaches, worked out from the bundle (scripts/precache.ts). */
+const precached = new Set<string>();
+
 const COMPRESSIBLE = /\.(js|mjs|css|html|json|webmanifest|svg|ico|txt|map)$/;
 
 /** Writes .br and .gz beside every text file of the build, for the server to hand out as they are. */
@@ -143,12 +155,15 @@ export default defineConfig(({ command }) => ({
     Components({ resolvers: [command === 'build' ? vantByFolder() : VantResolver()], dts: false }),
     scriptAfterFrame(),
     compileFirstLoadEagerly(),
+    precacheRoad(ROAD, precached),
     VitePWA({
       // Registered by the app itself (src/platform/web/service-worker.ts), after the first paint.
       injectRegister: false,
       registerType: 'prompt',
       manifestFilename: 'manifest.webmanifest',
       includeAssets: ['favicon.ico'],
+      // The browser fetches the install icons itself; the app never draws them.
+      includeManifestIcons: false,
       manifest: {
         name: 'Tavesto骑手',
         short_name: 'Tavesto骑手',
@@ -167,21 +182,35 @@ export default defineConfig(({ command }) => ({
         ],
       },
       workbox: {
-        // The shell and every screen's chunk; pictures are fetched when shown, then kept.
+        // The shell and the road; other screens' files and pictures are kept when first fetched.
         globPatterns: ['index.html', 'assets/**/*.{js,css,woff2}', 'favicon.ico', 'static/logo.png'],
+        manifestTransforms: [
+          (entries) => {
+            if (!precached.size) throw new Error('the precache was not worked out before the worker');
+            return { manifest: entries.filter((entry) => !entry.url.startsWith('assets/') || precached.has(entry.url)) };
+          },
+        ],
         navigateFallback: 'index.html',
         // Only the app's own pages fall back to the shell; the API, uploads and sockets never do.
         navigateFallbackAllowlist: [/^\/(index\.html)?(\?.*)?$/],
         navigateFallbackDenylist: [/^\/+(app|base|alioss|timedtask|uploads|files|wss|sandbox)\//],
-        // The update step decides when a new build takes over (see service-worker.ts).
+        // The update step decides when a new build takes over (see service-worker.ts). A page
+        // with no worker yet (the first visit) is taken at once, so that what it opens is kept.
         skipWaiting: false,
-        clientsClaim: false,
+        clientsClaim: true,
         cleanupOutdatedCaches: true,
         runtimeCaching: [
           {
             urlPattern: ({ url, sameOrigin }) => sameOrigin && /^\/static\//.test(url.pathname),
             handler: 'CacheFirst',
             options: { cacheName: 'pictures', expiration: { maxEntries: 120 } },
+          },
+          {
+            // Named by their bytes: a file kept is never stale. A new build's files push out
+            // the old ones, least used first.
+            urlPattern: ({ url, sameOrigin }) => sameOrigin && /\/assets\//.test(url.pathname),
+            handler: 'CacheFirst',
+            options: { cacheName: 'screens', expiration: { maxEntries: 400, purgeOnQuotaError: true } },
           },
         ],
       },
