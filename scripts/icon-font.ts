@@ -2,8 +2,9 @@
 // cuts it to the icons named in the code it ships: the app's own modules and Vant's, as
 // rendered into the chunks (what tree-shaking dropped names nothing). A name counts wherever it
 // is written as a string, unless it stands where no icon's name can: a class name, a `key`, an
-// element's tag, an event, a modifier. A template such as `arrow-${dir}` counts every icon it can
-// spell. Erring is on the side of a glyph too many, never one too few.
+// element's tag, an event, a modifier, a comparison or a look-up in a list (a name tested was
+// given as a name elsewhere). A template such as `arrow-${dir}` counts every icon it can spell.
+// Erring is on the side of a glyph too many, never one too few.
 //
 // The font's file is named by its bytes, which are known only once every chunk is written, after
 // the style sheets have been named by theirs: so the page declares the font (index.html, which is
@@ -17,7 +18,7 @@ const ICON_CSS = /\/vant\/es\/icon\/index\.css$/;
 const ICON_RULE = /\.van-icon-([a-z0-9-]+):before\{content:"\\([0-9a-f]+)"\}/g;
 const FONT_FACE = /@font-face\{[^}]*font-family:vant-icon;[^}]*\}/;
 const WOFF2 = /url\(data:font\/woff2;charset=utf-8;base64,([A-Za-z0-9+/=]+)\)/;
-const SHIPPED = /\/node_modules\/vant\/es\//;
+const VANT = /\/node_modules\/vant\/es\//;
 
 /** Vant's icon names with their code points, from its style sheet. */
 export function iconCodes(css: string): Map<string, number> {
@@ -50,6 +51,7 @@ const NOT_NAME_ARGUMENTS: Record<string, (index: number) => boolean> = {
 };
 
 const TESTS = new Set(['===', '!==', '==', '!=']);
+const LOOK_UPS = new Set(['includes', 'indexOf']);
 
 const FUNCTIONS = new Set(['FunctionExpression', 'ArrowFunctionExpression', 'FunctionDeclaration']);
 
@@ -100,14 +102,16 @@ export function iconNamesIn(code: string, names: ReadonlySet<string>): Set<strin
         walk(value.key, value.computed ? skip : true);
         return walk(value.value, skip || NOT_NAMES.has(keyName(value)));
       case 'BinaryExpression':
-        // A comparison tests a name; whatever is drawn with it was given as a name elsewhere.
         return walk([value.left, value.right], skip || TESTS.has(String(value.operator)));
       case 'SwitchCase':
         walk(value.test, true);
         return walk(value.consequent, skip);
       case 'CallExpression':
       case 'NewExpression': {
-        walk(value.callee, skip);
+        // `["a", "b"].includes(x)`
+        const callee = value.callee as Node;
+        const lookUp = callee.type === 'MemberExpression' && (callee.object as Node).type === 'ArrayExpression' && LOOK_UPS.has(calleeName(callee));
+        walk(value.callee, skip || lookUp);
         const never = NOT_NAME_ARGUMENTS[calleeName(value.callee)];
         (value.arguments as unknown[]).forEach((arg, i) => walk(arg, skip || (never?.(i) ?? false)));
         return;
@@ -127,7 +131,7 @@ export function iconNamesIn(code: string, names: ReadonlySet<string>): Set<strin
 }
 
 /** The @font-face the page carries for the cut font, at `url` (relative to the page). */
-export const fontFace = (url: string) =>
+const fontFace = (url: string) =>
   // Icons stay blank until their glyphs arrive rather than flash as boxes; text draws meanwhile.
   `<style>@font-face{font-family:vant-icon;font-style:normal;font-weight:400;font-display:block;src:url("${url}") format("woff2")}</style>`;
 
@@ -157,7 +161,7 @@ export function vantIconFont(): Plugin {
       for (const chunk of Object.values(bundle)) {
         if (chunk.type !== 'chunk') continue;
         for (const [id, rendered] of Object.entries(chunk.modules)) {
-          if (!rendered.code || (id.includes('/node_modules/') && !SHIPPED.test(id))) continue;
+          if (!rendered.code || (id.includes('/node_modules/') && !VANT.test(id))) continue;
           for (const name of iconNamesIn(rendered.code, names)) drawn.add(name);
         }
       }

@@ -48,6 +48,7 @@ describe('the icon names a module can draw', () => {
     ["Vant's class names", 'var [name, bem] = createNamespace("search"); bem$1("label", { card });'],
     ['a comparison', 'if (props.type === "search" || kind !== "card") blur();'],
     ['a case of a switch', 'switch (t) { case "close": break; }'],
+    ['a look-up in a list', 'var off = ["close", "card"].includes(state) || ["user"].indexOf(who) >= 0;'],
     ['an object key', 'var keys = { user: 1, "card": 2 };'],
     ['a word that is no icon', 'var t = "closed";'],
   ])('leaves out %s', (_case, code) => {
