@@ -1,19 +1,17 @@
 import { VantResolver } from '@vant/auto-import-resolver';
 import vue from '@vitejs/plugin-vue';
-import { createHash } from 'node:crypto';
-import { mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import type { ComponentResolverObject } from 'unplugin-vue-components/types';
 import Components from 'unplugin-vue-components/vite';
 import { defineConfig, type Plugin, type Rollup } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
+import { vantIconFont } from './scripts/icon-font.ts';
+import { precacheRoad } from './scripts/precache.ts';
 
 // The dev server hands API and socket traffic to a sandbox started beside it.
 const sandbox = process.env.SANDBOX_URL ?? 'http://127.0.0.1:8787';
-
-const ROOT = path.dirname(fileURLToPath(import.meta.url));
 
 /**
  * Vant's resolver imports every component from the package's index, which names all of Vant:
@@ -29,33 +27,6 @@ function vantByFolder(): ComponentResolverObject {
       if (!found || typeof found !== 'object' || 'then' in found) return found;
       const folder = /^vant\/es\/([a-z-]+)\/style\/index$/.exec(String(found.sideEffects ?? ''))?.[1];
       return folder && found.from === 'vant/es' ? { ...found, from: `vant/es/${folder}` } : found;
-    },
-  };
-}
-
-const FONT = /\.(woff2?|ttf|otf|eot)(\?.*)?$/;
-
-/**
- * Vant ships its icon font inside its style sheet as base64 (about 25 kB gzip on every first
- * load, icons drawn or not). This moves it into a file of its own, which the browser fetches
- * only when a glyph of it is drawn. The remote woff fallback goes too: every browser the app
- * meets reads woff2, and the app loads nothing from other hosts.
- */
-function vantIconFontFile(): Plugin {
-  const cacheDir = path.join(ROOT, 'node_modules/.cache/vant-icon');
-  return {
-    name: 'tavesto:vant-icon-font-file',
-    enforce: 'pre',
-    transform(code, id) {
-      if (!/\/vant\/es\/icon\/index\.css$/.test(id.split('?')[0])) return null;
-      const face = /src:url\(data:font\/woff2;charset=utf-8;base64,([A-Za-z0-9+/=]+)\) format\("woff2"\)(,url\([^)]*\) format\("woff"\))?/.exec(code);
-      if (!face) throw new Error('the icon font of Vant is no longer where this build looks for it');
-      const bytes = Buffer.from(face[1], 'base64');
-      const file = path.join(cacheDir, `vant-icon-${createHash('sha256').update(bytes).digest('hex').slice(0, 8)}.woff2`);
-      mkdirSync(cacheDir, { recursive: true });
-      writeFileSync(file, bytes);
-      const relative = path.relative(path.dirname(id), file).split(path.sep).join('/');
-      return { code: code.replace(face[0], `src:url("${relative}") format("woff2")`), map: null };
     },
   };
 }
@@ -127,6 +98,17 @@ function scriptAfterFrame(): Plugin {
   };
 }
 
+// The road of an order (the hall comes with the entry): these screens open with no network from
+// the first visit on. Any other screen opens offline once it has been opened.
+const ROAD = {
+  screens: [/\/src\/orders\/(OrderDetail|ErrandTaskDetail|CityTaskDetail|RouteMap)\.(ts|vue)$/, /\/src\/messages\/ChatRoom\.(ts|vue)$/],
+  table: /\/src\/screens\.ts$/,
+  never: /\/src\/platform\/native\//,
+};
+
+/** The build's files the worker precaches, worked out from the bundle (scripts/precache.ts). */
+const precached = new Set<string>();
+
 const COMPRESSIBLE = /\.(js|mjs|css|html|json|webmanifest|svg|ico|txt|map)$/;
 
 /** Writes .br and .gz beside every text file of the build, for the server to hand out as they are. */
@@ -166,19 +148,22 @@ function precompress(): Plugin {
 export default defineConfig(({ command }) => ({
   base: './',
   plugins: [
-    vantIconFontFile(),
+    vantIconFont(),
     // Every component of the app and of Vant is written with setup(): Vue's options API support
     // is code no rider runs (about 1.5 kB gzip).
     vue({ features: { optionsAPI: false } }),
     Components({ resolvers: [command === 'build' ? vantByFolder() : VantResolver()], dts: false }),
     scriptAfterFrame(),
     compileFirstLoadEagerly(),
+    precacheRoad(ROAD, precached),
     VitePWA({
       // Registered by the app itself (src/platform/web/service-worker.ts), after the first paint.
       injectRegister: false,
       registerType: 'prompt',
       manifestFilename: 'manifest.webmanifest',
       includeAssets: ['favicon.ico'],
+      // The browser fetches the install icons itself; the app never draws them.
+      includeManifestIcons: false,
       manifest: {
         name: 'Tavesto骑手',
         short_name: 'Tavesto骑手',
@@ -197,21 +182,35 @@ export default defineConfig(({ command }) => ({
         ],
       },
       workbox: {
-        // The shell and every screen's chunk; pictures are fetched when shown, then kept.
+        // The shell and the road; other screens' files and pictures are kept when first fetched.
         globPatterns: ['index.html', 'assets/**/*.{js,css,woff2}', 'favicon.ico', 'static/logo.png'],
+        manifestTransforms: [
+          (entries) => {
+            if (!precached.size) throw new Error('the precache was not worked out before the worker');
+            return { manifest: entries.filter((entry) => !entry.url.startsWith('assets/') || precached.has(entry.url)) };
+          },
+        ],
         navigateFallback: 'index.html',
         // Only the app's own pages fall back to the shell; the API, uploads and sockets never do.
         navigateFallbackAllowlist: [/^\/(index\.html)?(\?.*)?$/],
         navigateFallbackDenylist: [/^\/+(app|base|alioss|timedtask|uploads|files|wss|sandbox)\//],
-        // The update step decides when a new build takes over (see service-worker.ts).
+        // The update step decides when a new build takes over (see service-worker.ts). A page
+        // with no worker yet (the first visit) is taken at once, so that what it opens is kept.
         skipWaiting: false,
-        clientsClaim: false,
+        clientsClaim: true,
         cleanupOutdatedCaches: true,
         runtimeCaching: [
           {
             urlPattern: ({ url, sameOrigin }) => sameOrigin && /^\/static\//.test(url.pathname),
             handler: 'CacheFirst',
             options: { cacheName: 'pictures', expiration: { maxEntries: 120 } },
+          },
+          {
+            // Named by their bytes: a file kept is never stale. A new build's files push out
+            // the old ones, least used first.
+            urlPattern: ({ url, sameOrigin }) => sameOrigin && /\/assets\//.test(url.pathname),
+            handler: 'CacheFirst',
+            options: { cacheName: 'screens', expiration: { maxEntries: 400, purgeOnQuotaError: true } },
           },
         ],
       },
@@ -222,8 +221,6 @@ export default defineConfig(({ command }) => ({
     target: 'es2020',
     sourcemap: false,
     chunkSizeWarningLimit: 400,
-    // Fonts are never inlined: an icon font belongs in a file fetched when a glyph is drawn.
-    assetsInlineLimit: (file) => (FONT.test(file) ? false : undefined),
     // Every browser the app meets (Chromium 66+, Safari 17+) reads modulepreload itself.
     modulePreload: { polyfill: false },
     rolldownOptions: {

@@ -1,8 +1,9 @@
 // `npm run bench`: builds the client, starts a sandbox serving it, drives Chromium at a phone
 // viewport and prints what each bench measured against its budget; it exits 1 when a figure is
 // over its budget. Flags: --no-build (use the dist/ there is; the bundle figures need the
-// build), --only=bundle,server,lighthouse,hall,chat,plan (run those benches alone). BENCH_PROFILE=1
-// makes the hall bench print, for each reply, its frames and where the dearest one went.
+// build), --only=bundle,server,lighthouse,hall,chat,plan,precache,icons (run those benches alone).
+// BENCH_PROFILE=1 makes the hall bench print, for each reply, its frames and where the dearest
+// one went.
 //
 // Timing lives here only; the tests never assert on time.
 
@@ -15,8 +16,10 @@ import { startSandbox, type Sandbox } from '../sandbox/server';
 import { runChatBench } from './chat';
 import { runBundleBench } from './bundle';
 import { runHallBench } from './hall';
+import { runIconFontBench } from './icon-font';
 import { runLighthouseBench } from './lighthouse';
 import { runPlanBench } from './plan';
+import { runPrecacheBench } from './precache';
 import { runServerBench } from './server';
 
 export interface Figure {
@@ -84,6 +87,8 @@ async function main(): Promise<void> {
     if (runs('hall')) figures.push(...(await runHallBench(env)));
     if (runs('chat')) figures.push(...(await runChatBench(env)));
     if (runs('plan')) figures.push(...(await runPlanBench(env)));
+    if (runs('precache')) figures.push(...(await runPrecacheBench(env)));
+    if (runs('icons')) figures.push(...(await runIconFontBench(env)));
     if (runs('lighthouse')) {
       console.log('lighthouse, signed out and signed in…');
       figures.push(...(await runLighthouseBench(sandbox.url, chromiumPath(), log)));

@@ -1,4 +1,5 @@
-// The service worker keeps the app's shell and screens on the phone, so that a start without
+// The service worker keeps the app's shell and the screens of an order's road on the phone from
+// the first visit, and every other screen once it has been opened, so that a start without
 // network still shows the app. A new build's worker waits until the update step installs a
 // package: then it takes over and the restart loads the new build from it.
 
