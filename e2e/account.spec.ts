@@ -121,13 +121,15 @@ test('a never-certified rider is sent to certification, pays in the cashier, and
     await expect(photo).toHaveAttribute('src', /^blob:/);
     await expect.poll(() => photo.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
   }
-  // A reload brings the screen back as the rider typed and photographed it.
-  const photos = await certify.locator('[data-frame] img').evaluateAll((imgs) => imgs.map((img) => img.getAttribute('src')));
+  // A reload brings the screen back as the rider typed and photographed it: each frame draws its photo again.
   await page.reload();
   await expect(certify.getByPlaceholder('请输入真实姓名')).toHaveValue('赵新人');
   await expect(certify.getByPlaceholder('请输入身份证号码')).toHaveValue('11010519491231002X');
   await expect(certify.locator('[data-frame] img')).toHaveCount(3);
-  expect(await certify.locator('[data-frame] img').evaluateAll((imgs) => imgs.map((img) => img.getAttribute('src')))).toEqual(photos);
+  for (const frame of [1, 2, 3]) {
+    const photo = certify.locator(`[data-frame="${frame}"] img`);
+    await expect.poll(() => photo.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
+  }
   await certify.getByRole('checkbox').click();
   await shoot(page, testInfo, 'certification, filled');
 

@@ -1,5 +1,5 @@
 import { build, type Rolldown } from 'vite';
-import { CONTRACT } from '../test/platform/contract';
+import { CONTRACT, PICTURE_PNG, PICTURE_TOKEN } from '../test/platform/contract';
 import { expect, test } from './fixtures';
 
 // The page is made up here and never fetched: a loopback address is a secure context, as the
@@ -33,6 +33,12 @@ for (const name of Object.keys(CONTRACT)) {
         contentType: 'text/html',
         body: `<!doctype html><meta charset="utf-8"><body><script>${bundle.replace(/<\/script/g, '<\\/script')}</script></body>`,
       }),
+    );
+    // The rider's own picture, served beside the page to the rider's login alone.
+    await page.route('http://127.0.0.1:9/private/**', (route) =>
+      route.request().url().endsWith('/private/mine.png') && route.request().headers().token === PICTURE_TOKEN
+        ? route.fulfill({ contentType: 'image/png', body: Buffer.from(PICTURE_PNG, 'base64') })
+        : route.fulfill({ status: 404, contentType: 'application/json', body: '{"code":404,"msg":"接口不存在"}' }),
     );
     const errors: string[] = [];
     page.on('pageerror', (error) => errors.push(error.message));

@@ -354,13 +354,24 @@ describe('certification: no reply', () => {
 describe('certification: the form across a reload', () => {
   const KEY = `form:${R.certify}`;
 
-  /** The app started again on the phone's store as it was: the kept stack comes back. */
-  async function reload(edit: (kv: Map<string, string>) => void = () => {}) {
+  /** Where the uploads are kept: on the API's host, served to their uploader alone. */
+  const uploaded = (frame: Frame) => `https://api.test/uploads/${frame}.png`;
+  const PHOTOS = { identityCardFront: uploaded(1), identityCardVerso: uploaded(2), selfIdentityCard: uploaded(3) };
+  const readPhoto = (frame: Frame) => `GET /uploads/${frame}.png`;
+
+  /**
+   * The app started again on the phone's store as it was: the kept stack comes back. The
+   * uploads answer their uploader unless `script` says otherwise.
+   */
+  async function reload(edit: (kv: Map<string, string>) => void = () => {}, script: (server: Harness['server']) => void = () => {}) {
     const kept = new Map(h.phone.kv);
     h = createHarness();
     for (const [key, value] of kept) h.phone.kv.set(key, value);
     edit(h.phone.kv);
     h.server.on(DEPOSIT, { code: 0, data: { value: '200' } });
+    for (const frame of [1, 2, 3] as const)
+      h.server.on(readPhoto(frame), (request) => (request.headers.token === 'tok' ? { status: 200, body: 'PNG' } : { status: 404, body: '' }));
+    script(h.server);
     await h.services.nav.start();
     await ready();
     model = h.top()!.model as CertificationModel;
@@ -370,15 +381,78 @@ describe('certification: the form across a reload', () => {
   async function fill() {
     await openCertification();
     Object.assign(model.state.form, { userName: FILLED.userName, identityCardNumber: FILLED.identityCardNumber });
-    for (const frame of [1, 2, 3] as const) await upload(frame, picture(`${frame}.png`), { code: 0, data: `https://files.test/${frame}.png` });
+    for (const frame of [1, 2, 3] as const) await upload(frame, picture(`${frame}.png`), { code: 0, data: uploaded(frame) });
   }
+
+  /** The local address each frame draws, by the address it was read from. */
+  const drawnFrom = () =>
+    Object.fromEntries(Object.entries(model.state.previews).map(([field, path]) => [field, path ? (h.phone.pictures.get(path) ?? path) : '']));
 
   it('brings back the name, the number and the three photos, with the deposit read afresh', async () => {
     await fill();
     await reload();
     expect(h.routes()).toEqual([R.settings, R.certify]);
-    expect(model.state.form).toEqual({ ...FILLED, cashDeposit: '200' });
+    expect(model.state.form).toEqual({ userName: FILLED.userName, identityCardNumber: FILLED.identityCardNumber, ...PHOTOS, cashDeposit: '200' });
     expect(model.state.showAgree).toBe(false);
+  });
+
+  it('draws each kept photo from a copy read with the login, never with the login in an address; the copies go with the screen', async () => {
+    await fill();
+    await reload();
+    expect(drawnFrom()).toEqual(PHOTOS);
+    expect(Object.values(model.state.previews).every((path) => path.startsWith('picture://'))).toBe(true);
+    expect([1, 2, 3].map((frame) => h.server.requests(readPhoto(frame as Frame)).map((r) => [r.url, r.headers.token]))).toEqual([
+      [[uploaded(1), 'tok']],
+      [[uploaded(2), 'tok']],
+      [[uploaded(3), 'tok']],
+    ]);
+    await h.nav.back();
+    expect(h.phone.named('releasePicture')).toHaveLength(3);
+    expect(h.phone.pictures.size).toBe(0);
+  });
+
+  it('a photo taken again after the reload lets its copy go; the other frames keep theirs', async () => {
+    await fill();
+    await reload();
+    const before = { ...model.state.previews };
+    await upload(2, picture('again.png'), { code: 0, data: 'https://api.test/uploads/again.png' });
+    expect(model.state.previews).toEqual({ ...before, identityCardVerso: 'blob:again.png' });
+    expect(h.phone.named('releasePicture')).toEqual([[before.identityCardVerso]]);
+  });
+
+  it('a kept photo that cannot be read leaves its frame filled, quietly, and is read once the network is back', async () => {
+    vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+    await fill();
+    await reload(undefined, (server) => server.fail(readPhoto(1)));
+    expect(model.state.form.identityCardFront).toBe(uploaded(1));
+    expect(drawnFrom()).toEqual({ ...PHOTOS, identityCardFront: '' });
+    expect(h.ui.toastTexts()).toEqual([]);
+
+    h.server.on(readPhoto(1), { status: 200, body: 'PNG' });
+    h.phone.cutNetwork();
+    h.phone.restoreNetwork();
+    await ready();
+    expect(drawnFrom()).toEqual(PHOTOS);
+    // Each frame is read once: those drawn already are not read again.
+    expect([1, 2, 3].map((frame) => h.server.requests(readPhoto(frame as Frame)).length)).toEqual([2, 1, 1]);
+  });
+
+  it.each<[string, () => Promise<unknown>, string[], string]>([
+    [
+      'the rider took the photo again',
+      () => upload(1, picture('again.png'), { code: 0, data: 'https://api.test/uploads/again.png' }),
+      [uploaded(2), uploaded(3)],
+      'blob:again.png',
+    ],
+    ['the rider left the screen', () => h.nav.back(), [], ''],
+  ])('a copy that arrives after %s is let go', async (_case, meanwhile, held, front) => {
+    await fill();
+    await reload(undefined, (server) => server.hold(readPhoto(1)));
+    await meanwhile();
+    h.server.held[0].reply({ status: 200, body: 'PNG' });
+    await ready();
+    expect([...h.phone.pictures.values()].sort()).toEqual(held);
+    expect(model.state.previews.identityCardFront).toBe(front);
   });
 
   it.each<[string, (kv: Map<string, string>) => void]>([

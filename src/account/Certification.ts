@@ -2,6 +2,7 @@ import { reactive } from 'vue';
 import { R } from '../routes';
 import { findRider } from '../core/api';
 import { keepForm } from '../core/keptForm';
+import type { LocalPicture } from '../core/platform';
 import type { ScreenContext, ScreenModel } from '../core/screen';
 import type { StoreValue } from '../core/store';
 import { createSubmit, refusalMessage } from '../core/submit';
@@ -21,8 +22,10 @@ export const PAY_WAYS: PayWay[] = [
 
 export type Frame = 1 | 2 | 3;
 
+type PhotoField = 'identityCardFront' | 'identityCardVerso' | 'selfIdentityCard';
+
 /** The form field each photo frame fills, with the frame's caption. */
-export const FRAMES: Record<Frame, { field: 'identityCardFront' | 'identityCardVerso' | 'selfIdentityCard'; caption: string }> = {
+export const FRAMES: Record<Frame, { field: PhotoField; caption: string }> = {
   1: { field: 'identityCardFront', caption: '请拍摄身份证正面' },
   2: { field: 'identityCardVerso', caption: '请拍摄身份证反面' },
   3: { field: 'selfIdentityCard', caption: '请拍摄手持身份证正面' },
@@ -49,7 +52,7 @@ export function defaults() {
      * The picture each frame shows: the phone's own copy of what was uploaded, since the uploaded
      * one is the rider's alone and a picture tag carries no login to read it.
      */
-    previews: { identityCardFront: '', identityCardVerso: '', selfIdentityCard: '' } as Record<(typeof FRAMES)[Frame]['field'], string>,
+    previews: { identityCardFront: '', identityCardVerso: '', selfIdentityCard: '' } as Record<PhotoField, string>,
     money: 0 as number | string,
     showAgree: false,
     showpay: false,
@@ -81,6 +84,41 @@ export function create(ctx: ScreenContext) {
   /** Paid: nothing more to submit or pay while the screen goes back. */
   let done = false;
 
+  // A photo kept across a reload has lost the phone's copy: it is read again with the login
+  // (the uploaded one is the rider's alone), and the copy lives as long as the screen.
+  const copies: Partial<Record<PhotoField, LocalPicture>> = {};
+  const reading = new Set<PhotoField>();
+  let ended = false;
+  ctx.own(() => {
+    ended = true;
+    for (const copy of Object.values(copies)) copy.release();
+  });
+
+  async function readPhoto(field: PhotoField): Promise<void> {
+    const address = state.form[field];
+    if (!address || state.previews[field] || reading.has(field)) return;
+    reading.add(field);
+    let copy: LocalPicture;
+    try {
+      copy = await ctx.request.readPicture(address);
+    } catch (error) {
+      // The frame stays filled; the photo is read again when the network comes back.
+      console.debug('a kept photo could not be read', error);
+      return;
+    } finally {
+      reading.delete(field);
+    }
+    // Replaced or left meanwhile: nothing draws this copy.
+    if (ended || state.form[field] !== address || state.previews[field]) return copy.release();
+    copies[field] = copy;
+    state.previews[field] = copy.path;
+  }
+
+  const readPhotos = () => {
+    for (const { field } of Object.values(FRAMES)) void readPhoto(field);
+  };
+  ctx.network.onReturn(readPhotos);
+
   /** `getRZmoney`: the deposit amount; true when it is known. */
   async function getRZmoney(): Promise<boolean> {
     const reply = await ctx.attempt(readDeposit(ctx.request));
@@ -100,8 +138,11 @@ export function create(ctx: ScreenContext) {
     if (outcome.kind === 'refused') return ctx.ui.toast(refusalMessage(outcome.reply, UPLOAD_FAILED));
     if (outcome.kind !== 'done') return;
     if (outcome.reply.data === '') return ctx.ui.toast(UPLOAD_FAILED);
-    state.form[FRAMES[frame].field] = outcome.reply.data;
-    state.previews[FRAMES[frame].field] = file.path;
+    const { field } = FRAMES[frame];
+    copies[field]?.release();
+    delete copies[field];
+    state.form[field] = outcome.reply.data;
+    state.previews[field] = file.path;
   }
 
   const isShowAgree = () => void (state.showAgree = !state.showAgree);
@@ -190,6 +231,7 @@ export function create(ctx: ScreenContext) {
       ctx.page.setTitle('实名认证');
       state.openLists = PAY_WAYS.slice();
       void getRZmoney();
+      readPhotos();
     },
     onBackPress() {
       if (!state.showpay) return false;

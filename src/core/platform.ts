@@ -44,6 +44,21 @@ export interface UploadRequest {
   timeoutMs: number;
 }
 
+/** A picture that only the rider may see: its address, and the rider's `token` for it. */
+export interface PictureRequest {
+  url: string;
+  headers: Record<string, string>;
+  timeoutMs: number;
+}
+
+/** A picture read to the phone: a local address a picture tag draws, until it is released. */
+export interface LocalPicture {
+  /** A local address (blob:) that carries no login. */
+  path: string;
+  /** Lets the phone's copy go; the address draws nothing after. */
+  release(): void;
+}
+
 export interface DownloadReply {
   status: number;
   /** Temporary local handle of the downloaded bytes; empty when nothing was kept. */
@@ -163,6 +178,11 @@ export interface Platform {
    */
   canOpenUrl(url: string): Promise<boolean | null>;
   pickImage(source?: 'album' | 'camera'): Promise<PickedFile | null>;
+  /**
+   * Reads a picture with the headers given (a picture tag can send none) into a local address;
+   * rejects when no picture came: no reply, a refusal, or something other than a picture.
+   */
+  readPicture(request: PictureRequest): Promise<LocalPicture>;
   previewImages(urls: string[], index: number): void;
   /**
    * Runs a payment in the provider's own interface: resolves when it is paid, rejects when it

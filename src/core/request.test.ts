@@ -3,7 +3,7 @@ import { createHarness, settle, type Harness } from '../../test/support/harness'
 import { LOGIN_KEYS } from './store';
 import { LARGE_REPLY_CHARS, type RequestClient } from './request';
 
-type VerbName = Exclude<keyof RequestClient, 'config' | 'upload' | 'uploadReply'>;
+type VerbName = Exclude<keyof RequestClient, 'config' | 'upload' | 'uploadReply' | 'readPicture'>;
 
 const API = 'https://api.test/';
 // A second API host, as a deployment may have: each verb is seen going to its own.
@@ -252,5 +252,27 @@ describe('upload', () => {
     await expect(h.services.request.uploadReply(file)).resolves.toMatchObject({ code: 401, msg: 'gone' });
     expect(h.store.get('token')).toBe('');
     expect(h.ui.lastModal().options.content).toBe('用户信息失效，请重新登录！');
+  });
+});
+
+describe('reading a private picture', () => {
+  it.each([
+    ['on the API host, with a token stored', 'https://api.test/uploads/a.png', { token: 'T-1' }, { token: 'T-1' }],
+    ['on the second API host', 'https://api1.test/uploads/a.png', { token: 'T-1' }, { token: 'T-1' }],
+    ['on another host, which never sees the token', 'https://files.test/uploads/a.png', { token: 'T-1' }, {}],
+    ['on a host that only starts like the API’s', 'https://api.test.evil.test/uploads/a.png', { token: 'T-1' }, {}],
+    ['with no token stored', 'https://api.test/uploads/a.png', {}, {}],
+  ])('%s: read once, the address unchanged, headers %j', async (_case, url, store, headers) => {
+    const h = createHarness({ store, bases: { APIHOST1: 'https://api1.test' } });
+    h.server.on('GET /uploads/a.png', { status: 200, body: 'PNG' });
+    const picture = await h.services.request.readPicture(url);
+    expect(picture.path).toMatch(/^picture:\/\//);
+    expect(h.phone.named('readPicture')).toEqual([[url, headers]]);
+  });
+
+  it.each(['javascript:alert(1)', '/uploads/a.png', ''])('rejects %j without reading anything', async (url) => {
+    const h = createHarness({ store: { token: 'T-1' } });
+    await expect(h.services.request.readPicture(url)).rejects.toThrow('no picture address');
+    expect(h.phone.named('readPicture')).toEqual([]);
   });
 });

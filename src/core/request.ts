@@ -1,5 +1,5 @@
 import type { ConfigTable, Sysconf } from './config';
-import type { HttpRequest, PickedFile, Platform, Ui } from './platform';
+import type { HttpRequest, LocalPicture, PickedFile, Platform, Ui } from './platform';
 import { removeLoginKeys, type Store } from './store';
 import { text } from './values';
 
@@ -58,6 +58,11 @@ export interface RequestClient {
   upload(file: PickedFile, base?: 'APIHOST' | 'APIHOST1'): Promise<unknown>;
   /** The same upload, answering the whole reply, so that a refusal can be told. */
   uploadReply(file: PickedFile, base?: 'APIHOST' | 'APIHOST1'): Promise<ApiResult>;
+  /**
+   * Reads a picture that is the rider's alone (an upload nobody else sees yet) to a local
+   * address a picture tag can draw; the token goes in its header, and only to the API's hosts.
+   */
+  readPicture(url: string): Promise<LocalPicture>;
 }
 
 interface VerbRule {
@@ -69,7 +74,7 @@ interface VerbRule {
   on401: 'always' | 'withToken';
 }
 
-const VERBS: Record<Exclude<keyof RequestClient, 'config' | 'upload' | 'uploadReply'>, VerbRule> = {
+const VERBS: Record<Exclude<keyof RequestClient, 'config' | 'upload' | 'uploadReply' | 'readPicture'>, VerbRule> = {
   post: { method: 'POST', base: 'APIHOST', contentType: FORM, token: false, on401: 'always' },
   postT: { method: 'POST', base: 'APIHOST1', contentType: FORM, token: true, on401: 'always' },
   postJson: { method: 'POST', base: 'APIHOST1', contentType: JSON_TYPE, token: true, on401: 'withToken' },
@@ -116,6 +121,16 @@ export function parseResult(body: string, status: number): ApiResult {
   }
   const ok = status >= 200 && status < 300;
   return { code: ok || status === 401 ? -1 : status, msg: '服务器开小差了，请稍后再试', data: null };
+}
+
+/** The origin of an http(s) address, or null for anything else. */
+function originOf(address: string): string | null {
+  try {
+    const url = new URL(address);
+    return url.protocol === 'https:' || url.protocol === 'http:' ? url.origin : null;
+  } catch {
+    return null;
+  }
 }
 
 export const isLoginGone = (result: ApiResult) => result.code === 401 || result.code === '401';
@@ -201,10 +216,19 @@ export function createRequest(deps: RequestDeps): RequestClient {
     return result;
   };
 
+  const readPicture = async (url: string): Promise<LocalPicture> => {
+    const origin = originOf(url);
+    if (origin === null) throw new Error('no picture address');
+    const token = text(store.get('token'));
+    const ours = origin === originOf(table.APIHOST) || origin === originOf(table.APIHOST1);
+    return platform.readPicture({ url, headers: token && ours ? { token } : {}, timeoutMs: TIMEOUT_MS });
+  };
+
   return {
     ...client,
     config: deps.config,
     uploadReply,
+    readPicture,
     async upload(file, base) {
       return (await uploadReply(file, base)).data ?? '';
     },

@@ -6,8 +6,20 @@
 
 import type { LocalNotice, Platform } from '../../src/core/platform';
 
+/** The login that the drivers' server serves its private picture to, as a `token` header. */
+export const PICTURE_TOKEN = 'contract-login-1';
+/** That picture: an orange PNG of 3 × 2 pixels. */
+export const PICTURE_PNG = 'iVBORw0KGgoAAAANSUhEUgAAAAMAAAACCAIAAAASFvFNAAAAEElEQVR42mP4XysFQQxwFgBkmgmFE37rPwAAAABJRU5ErkJggg==';
+
 export interface Driver {
   platform: Platform;
+  /**
+   * Addresses on a server the platform reaches: `mine` serves PICTURE_PNG (as image/png) only
+   * to the header token PICTURE_TOKEN and refuses everyone else; `missing` serves nothing.
+   */
+  pictures: { mine: string; missing: string };
+  /** Whether a local address draws PICTURE_PNG now. */
+  draws(path: string): Promise<boolean>;
   /** What the phone's clipboard holds. */
   clipboard(): Promise<string>;
   /** The buzzes the phone was asked for, in milliseconds. */
@@ -167,6 +179,30 @@ export const CONTRACT: Record<string, (d: Driver) => Promise<void>> = {
   async 'speech: a phone without a voice has none for Mandarin'(d) {
     d.removeVoices();
     same(await d.platform.speech.hasVoice('zh-CN'), false, 'a Mandarin voice');
+  },
+
+  async 'readPicture: a picture only the rider may see draws from a local address without the login, until released'(d) {
+    const picture = await d.platform.readPicture({ url: d.pictures.mine, headers: { token: PICTURE_TOKEN }, timeoutMs: 5000 });
+    same([picture.path.includes(PICTURE_TOKEN), picture.path === d.pictures.mine], [false, false], 'the local address');
+    same(await d.draws(picture.path), true, 'drawn');
+    picture.release();
+    picture.release();
+    same(await d.draws(picture.path), false, 'drawn once released');
+  },
+
+  async 'readPicture rejects without the rider’s header, for another login, and where no picture is'(d) {
+    const cases: Array<[string, string, Record<string, string>]> = [
+      ['without the header', d.pictures.mine, {}],
+      ['another login', d.pictures.mine, { token: 'contract-login-2' }],
+      ['nothing there', d.pictures.missing, { token: PICTURE_TOKEN }],
+    ];
+    for (const [what, url, headers] of cases) {
+      const answer = await d.platform.readPicture({ url, headers, timeoutMs: 5000 }).then(
+        () => 'read',
+        () => 'rejected',
+      );
+      same(answer, 'rejected', what);
+    }
   },
 
   async 'the location permission is one of its three states'(d) {

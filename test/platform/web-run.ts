@@ -6,6 +6,19 @@
 import { createWebPlatform } from '../../src/platform/web/platform';
 import { CONTRACT, type Driver } from './contract';
 
+/** The picture the spec serves beside the page (PICTURE_PNG, 3 × 2 pixels), and an address with none. */
+const PICTURES = { mine: `${location.origin}/private/mine.png`, missing: `${location.origin}/private/none.png` };
+
+/** Whether a picture tag draws the address as that picture. */
+function draws(path: string): Promise<boolean> {
+  return new Promise((resolve) => {
+    const img = new Image();
+    img.onload = () => resolve(img.naturalWidth === 3 && img.naturalHeight === 2);
+    img.onerror = () => resolve(false);
+    img.src = path;
+  });
+}
+
 declare global {
   interface Window {
     /** Set by the spec: cuts or restores the browser context's network. */
@@ -116,6 +129,8 @@ async function network(offline: boolean) {
 
 const driver: Driver = {
   platform: createWebPlatform({ versionName: '1.0.8', apiBase: location.origin }),
+  pictures: PICTURES,
+  draws,
   clipboard: () => navigator.clipboard.readText(),
   vibrations: () => vibrations,
   awake: () => awake,

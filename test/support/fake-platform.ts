@@ -59,6 +59,9 @@ export function createFakePlatform(http: (request: HttpRequest) => Promise<HttpR
   const networkListeners = new Set<(online: boolean) => void>();
   const backListeners = new Set<() => boolean>();
   const files = new Map<string, Uint8Array>();
+  /** Pictures read to the phone and not released: local address → the address read. */
+  const pictures = new Map<string, string>();
+  let picturesRead = 0;
   const heldPayments: Array<{ provider: string; order: unknown; pay(): void; fail(): void }> = [];
 
   const state = {
@@ -197,6 +200,20 @@ export function createFakePlatform(http: (request: HttpRequest) => Promise<HttpR
       record('pickImage', source);
       return state.pickedImage;
     },
+    readPicture: async (request) => {
+      record('readPicture', request.url, { ...request.headers });
+      const reply = await http({ method: 'GET', url: request.url, headers: { ...request.headers }, timeoutMs: request.timeoutMs });
+      if (reply.status < 200 || reply.status > 299) throw new Error(`no picture: HTTP ${reply.status}`);
+      const path = `picture://${++picturesRead}`;
+      pictures.set(path, request.url);
+      return {
+        path,
+        release() {
+          if (!pictures.delete(path)) return;
+          record('releasePicture', path);
+        },
+      };
+    },
     previewImages: (urls, index) => record('previewImages', urls, index),
     pay: async (provider, order) => {
       record('pay', provider, order);
@@ -282,6 +299,7 @@ export function createFakePlatform(http: (request: HttpRequest) => Promise<HttpR
     named,
     sockets,
     files,
+    pictures,
     heldPayments,
     comeToFront: () => {
       state.front = true;

@@ -13,6 +13,7 @@ import type { NativePlugins } from './plugins';
 import { createPreferenceStorage } from './storage';
 import { routePlanUrl } from '../web/route-plan';
 import { fetchUpload } from '../web/upload';
+import { fetchPicture } from '../web/picture';
 
 /**
  * What a release build wires in with SDKs that have no plugin in the registry: the two payment
@@ -149,6 +150,7 @@ export async function createNativePlatform(plugins: NativePlugins, options: Nati
         return null;
       }
     },
+    readPicture: fetchPicture,
     previewImages: options.previewImages,
 
     pay: async () => {

@@ -6,11 +6,12 @@ import type { LocalNotice, PickedFile, Platform, SystemName } from '../../core/p
 import { openWebSocket } from './socket-headers';
 import { routePlanUrl } from './route-plan';
 import { fetchUpload } from './upload';
+import { fetchPicture } from './picture';
 
 /** How long an opened link may take to send the page to the background. */
 const LINK_HANDOFF_MS = 1500;
 
-export type Facilities = Pick<Platform, 'upload' | 'openSocket' | 'copyText' | 'openLink' | 'openRoutePlan' | 'pickImage' | 'notify'>;
+export type Facilities = Pick<Platform, 'upload' | 'openSocket' | 'copyText' | 'openLink' | 'openRoutePlan' | 'pickImage' | 'readPicture' | 'notify'>;
 
 async function notify(notice: LocalNotice): Promise<boolean> {
   if (typeof Notification === 'undefined') return false;
@@ -114,6 +115,8 @@ export function createFacilities(system: SystemName): Facilities {
         input.click();
       });
     },
+
+    readPicture: fetchPicture,
 
     notify,
   };

@@ -22,6 +22,7 @@ vi.mock('./facilities', () => {
     openLink: async () => true,
     openRoutePlan: async () => true,
     pickImage: async () => ({ name: 'a.png', type: 'image/png', data: new Blob(), path: 'blob:a' }),
+    readPicture: async () => ({ path: 'blob:read', release: () => undefined }),
     notify: async () => true,
   };
   return {
@@ -95,6 +96,14 @@ describe('facilities whose code did not arrive', () => {
     ['openRoutePlan', (p) => p.openRoutePlan(PLAN), false, true, 1],
     // The request client tells the rider of a lost upload, as of any lost reply.
     ['upload', (p) => p.upload(REQUEST), 'rejected', { status: 200, text: 'sent' }, 0],
+    // A picture read without the rider asking: its screen tries again, nobody is told.
+    [
+      'readPicture',
+      (p) => p.readPicture({ url: 'http://127.0.0.1:9/uploads/a.png', headers: {}, timeoutMs: 1000 }).then((c) => c.path),
+      'rejected',
+      'blob:read',
+      0,
+    ],
     // A notice is for a rider who is not looking.
     ['notify', (p) => p.notify({ id: 1, title: 't', body: 'b' }), false, true, 0],
   ])('%s: answers as refused, tells the rider as it should, and loads again at the next call', async (_name, call, without, withCode, toasts) => {

@@ -173,6 +173,9 @@ export function createWebPlatform(options: {
         () => null,
       ),
 
+    // No code, no picture: the caller draws without it, as when no reply came.
+    readPicture: (request) => use((f) => f.readPicture(request), fail, false),
+
     previewImages(urls, index) {
       // The viewer (Vant's swipe and image preview) loads the first time a picture is opened,
       // and again at the next tap when it did not arrive.
