@@ -28,7 +28,11 @@ interface Load {
   expected: unknown;
   /** A screen that goes on top of another. */
   over?: RouteName;
+  /** The faults this load is told of; a refusal that the screen's Part answers otherwise is tested beside the screen. */
+  faults?: FaultName[];
 }
+
+type FaultName = 'an HTML error page' | 'a refusal';
 
 const page = (list: unknown[]) => ({ code: 0, data: { list, totalCount: list.length, totalPage: 1 } });
 const call = (name: string) => (model: ScreenModel) => (model as unknown as Record<string, () => unknown>)[name]();
@@ -50,6 +54,12 @@ const orderScreens = (h: Harness) => {
   h.phone.state.fixAlways = FIX;
   h.server.on('GET /app/ordersChat/selectRiderUnreadCount', { code: 0, data: 0 });
 };
+function riderHome(h: Harness) {
+  h.server.on('GET /app/common/type/331', { code: 0, data: { value: '' } });
+  h.server.on('GET /app/common/type/332', { code: 0, data: { value: '' } });
+  h.server.on('GET /app/userinfo/findIncome', { code: 0, data: {} });
+  h.server.on('GET /app/tbindent/findUserInfoById', { code: 0, data: { nickName: '小王', userId: 7 } });
+}
 const textPage = (name: string, route: RouteName, key: string): Load => ({
   name,
   route,
@@ -245,6 +255,28 @@ const LOADS: Load[] = [
     expected: '小王',
   },
   {
+    name: 'rider home, the income',
+    route: R.riderHome,
+    key: 'GET /app/userinfo/findIncome',
+    ok: { code: 0, data: { incomeday: 12.5 } },
+    script: riderHome,
+    retry: call('retry'),
+    shown: (s) => (s.indent as { incomeday: string }).incomeday,
+    expected: '12.5',
+  },
+  {
+    // Refused in the envelope, the record signs the rider out: its own test says so.
+    name: 'rider home, the rider record',
+    route: R.riderHome,
+    key: 'GET /app/tbindent/findUserInfoById',
+    ok: { code: 0, data: { nickName: '小王', userId: 7 } },
+    script: riderHome,
+    retry: call('retry'),
+    shown: (s) => s.nickName,
+    expected: '小王',
+    faults: ['an HTML error page'],
+  },
+  {
     name: 'errand task detail',
     route: R.errandTask,
     params: { id: 'T1' },
@@ -282,7 +314,7 @@ const LOADS: Load[] = [
   },
 ];
 
-const FAULTS: Array<[string, Reply, string]> = [
+const FAULTS: Array<[FaultName, Reply, string]> = [
   [
     'an HTML error page',
     { status: 500, body: '<!DOCTYPE html><html><body><h1>500 Internal Server Error</h1></body></html>' },
@@ -298,30 +330,33 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-describe.each(FAULTS)('a load answered by %s', (_fault, fault, told) => {
-  it.each(LOADS.map((load) => [load.name, load] as const))('%s: told once, nothing left turning, a retry that works', async (_name, load) => {
-    h = createHarness({ store: { token: 'tok', userId: 7 } });
-    load.script?.(h);
-    h.server.on(load.key, fault);
-    if (load.over) await h.open(load.over);
-    const model = await h.open(load.route, load.params);
-    await settle(40);
-    const state = model.state as Record<string, unknown>;
+describe.each(FAULTS)('a load answered by %s', (faultName, fault, told) => {
+  it.each(LOADS.filter((load) => !load.faults || load.faults.includes(faultName)).map((load) => [load.name, load] as const))(
+    '%s: told once, nothing left turning, a retry that works',
+    async (_name, load) => {
+      h = createHarness({ store: { token: 'tok', userId: 7 } });
+      load.script?.(h);
+      h.server.on(load.key, fault);
+      if (load.over) await h.open(load.over);
+      const model = await h.open(load.route, load.params);
+      await settle(40);
+      const state = model.state as Record<string, unknown>;
 
-    expect(h.server.requests(load.key).length).toBeGreaterThan(0);
-    expect(h.ui.toastTexts()).toEqual([told]);
-    expect([h.ui.loading.visible, h.top()!.frame.refreshing]).toEqual([false, false]);
-    expect(state.loading ?? false).toBe(false);
-    // The way back: a screen with a pull-down has it; any other draws its retry from `failed`.
-    if (load.retry === 'pull-down') expect(h.top()!.entry.pullDown).toBe(true);
-    else expect(state.failed).toBe(true);
+      expect(h.server.requests(load.key).length).toBeGreaterThan(0);
+      expect(h.ui.toastTexts()).toEqual([told]);
+      expect([h.ui.loading.visible, h.top()!.frame.refreshing]).toEqual([false, false]);
+      expect(state.loading ?? false).toBe(false);
+      // The way back: a screen with a pull-down has it; any other draws its retry from `failed`.
+      if (load.retry === 'pull-down') expect(h.top()!.entry.pullDown).toBe(true);
+      else expect(state.failed).toBe(true);
 
-    h.server.on(load.key, load.ok);
-    if (load.retry === 'pull-down') h.nav.pullDown(h.top()!);
-    else await load.retry(model);
-    await settle(40);
-    expect(load.shown(state)).toEqual(load.expected);
-    expect(state.failed ?? false).toBe(false);
-    expect([h.ui.toastTexts(), h.ui.loading.visible, h.top()!.frame.refreshing]).toEqual([[told], false, false]);
-  });
+      h.server.on(load.key, load.ok);
+      if (load.retry === 'pull-down') h.nav.pullDown(h.top()!);
+      else await load.retry(model);
+      await settle(40);
+      expect(load.shown(state)).toEqual(load.expected);
+      expect(state.failed ?? false).toBe(false);
+      expect([h.ui.toastTexts(), h.ui.loading.visible, h.top()!.frame.refreshing]).toEqual([[told], false, false]);
+    },
+  );
 });
