@@ -277,6 +277,16 @@ const LOADS: Load[] = [
     faults: ['an HTML error page'],
   },
   {
+    name: 'city selection',
+    route: R.citySelect,
+    key: 'GET /base/area',
+    ok: { code: 0, data: [{ name: '杭州市', pinyin: 'hangzhou' }] },
+    script: (h) => h.store.set('mycity', '杭州市'),
+    retry: call('initaddress'),
+    shown: length('obtainCitys'),
+    expected: 1,
+  },
+  {
     name: 'order chat room, the conversation',
     route: R.chatRoom,
     params: { orderId: '88' },
