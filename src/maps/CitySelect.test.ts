@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createHarness, settle, type Harness } from '../../test/support/harness';
 import type { Reply } from '../../test/support/scripted-server';
-import { NETWORK_FAILED } from '../core/services';
 import { R } from '../routes';
 import { cityGroups, type CitySelectModel } from './CitySelect';
 
@@ -69,7 +68,7 @@ describe('city selection', () => {
   it.each<[string, Reply | 'fail', string]>([
     ['refused', { code: 1, msg: '系统繁忙' }, '系统繁忙'],
     ['answered by an HTML error page', { status: 502, body: '<html><body>502 Bad Gateway</body></html>' }, '服务器开小差了，请稍后再试'],
-    ['unanswered', 'fail', NETWORK_FAILED],
+    ['unanswered', 'fail', '网络不给力，请稍后再试'],
   ])('a city list %s stays empty, says so once, and its retry reads it', async (_name, reply, told) => {
     const h = createHarness({ store: { mycity: '杭州市' } });
     if (reply === 'fail') h.server.fail(AREA);
@@ -88,7 +87,7 @@ describe('city selection', () => {
     h.server.fail(AREA);
     const screen = await h.open<CitySelectModel>(R.citySelect);
     await settle(20);
-    expect([h.ui.toastTexts(), screen.state.failed]).toEqual([[NETWORK_FAILED], true]);
+    expect([h.ui.toastTexts(), screen.state.failed]).toEqual([['网络不给力，请稍后再试'], true]);
   });
 });
 

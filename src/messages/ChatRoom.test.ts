@@ -50,7 +50,7 @@ describe('order chat room', () => {
     socket().accept();
     await settle();
     expect([screen.bubbles.value.map((b) => b.text), screen.state.failed]).toEqual([['m1', 'm2'], false]);
-    expect([h.ui.toastTexts(), h.ui.loading.visible]).toEqual([[NETWORK_POOR], false]);
+    expect([h.ui.toastTexts(), h.ui.loading.visible]).toEqual([['网络较差，请稍后再试'], false]);
   });
 
   it.each<[string, Reply, string]>([

@@ -79,7 +79,7 @@ describe('customer-service chat: opening', () => {
     expect([screen.state.chatId, h.server.requests(LIST), screen.state.failed]).toEqual(['', [], true]);
     screen.state.content = '你好';
     screen.setChatSave(1);
-    expect([socket().sent, screen.state.content, h.ui.toastTexts()]).toEqual([[], '你好', [told, NETWORK_POOR]]);
+    expect([socket().sent, screen.state.content, h.ui.toastTexts()]).toEqual([[], '你好', [told, '网络较差，请稍后再试']]);
   });
 
   it('after a failed conversation, the retry opens it and loads its history', async () => {
@@ -143,7 +143,7 @@ describe('customer-service chat: opening', () => {
     screen = await h.open<ServiceChatModel>(R.serviceChat);
     socket().drop();
     await settle();
-    expect(h.ui.toastTexts()).toEqual([NETWORK_POOR]);
+    expect(h.ui.toastTexts()).toEqual(['网络较差，请稍后再试']);
   });
 });
 
@@ -310,7 +310,7 @@ describe('customer-service chat: reconnection', () => {
     await settle(10);
     expect(screen.state.chatId).toBe('c1');
     expect(screen.bubbles.value.map((b) => b.text)).toEqual(['m1']);
-    expect(h.ui.toastTexts()).toEqual([NETWORK_POOR]);
+    expect(h.ui.toastTexts()).toEqual(['网络较差，请稍后再试']);
     expect(h.ui.loading.visible).toBe(false);
   });
 
