@@ -277,6 +277,15 @@ const LOADS: Load[] = [
     faults: ['an HTML error page'],
   },
   {
+    name: 'certification, the deposit',
+    route: R.certify,
+    key: 'GET /app/common/type/273',
+    ok: { code: 0, data: { value: '200' } },
+    retry: call('retry'),
+    shown: (s) => s.money,
+    expected: '200',
+  },
+  {
     name: 'city selection',
     route: R.citySelect,
     key: 'GET /base/area',
