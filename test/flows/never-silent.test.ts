@@ -21,13 +21,19 @@ interface Load {
   ok: Reply;
   /** The other replies the screen needs on opening. */
   script?(h: Harness): void;
-  /** The way to try again: the pull-down, or the model's operation the view's retry calls. */
-  retry: 'pull-down' | ((model: ScreenModel) => unknown);
+  /** The rider's tap that sends the request, on a screen that loads nothing on opening. */
+  start?(model: ScreenModel, h: Harness): unknown;
+  /** The way to try again: the pull-down, or what the view offers (the model's retry, a dialog left open). */
+  retry: 'pull-down' | ((model: ScreenModel, h: Harness) => unknown);
+  /** The way to try again is there; by default the model's `failed`, which its view draws a retry from. */
+  offered?(h: Harness): boolean;
   /** What the accepted reply puts on the screen. */
   shown(state: Record<string, unknown>): unknown;
   expected: unknown;
   /** A screen that goes on top of another. */
   over?: RouteName;
+  /** What the rider is told once the accepted reply came (nothing, for a load). */
+  toldOnSuccess?: string[];
   /** The faults this load is told of; a refusal that the screen's Part answers otherwise is tested beside the screen. */
   faults?: FaultName[];
 }
@@ -286,6 +292,23 @@ const LOADS: Load[] = [
     expected: '200',
   },
   {
+    name: 'account closure, the confirm',
+    route: R.closure,
+    key: 'POST /app/user/cancel',
+    ok: { code: 0 },
+    start: (model, h) => {
+      void (model as unknown as { openDialog(): Promise<void> }).openDialog();
+      void h.ui.lastModal().answer(true);
+    },
+    // The dialog stays open, its confirm usable again.
+    offered: (h) => h.ui.lastModal().options.title === '账号注销',
+    retry: (_model, h) => void h.ui.lastModal().answer(true),
+    shown: (s) => s.show,
+    expected: false,
+    toldOnSuccess: ['注销成功！'],
+    over: R.settings,
+  },
+  {
     name: 'city selection',
     route: R.citySelect,
     key: 'GET /base/area',
@@ -388,6 +411,7 @@ describe.each(FAULTS)('a load answered by %s', (faultName, fault, told) => {
       h.server.on(load.key, fault);
       if (load.over) await h.open(load.over);
       const model = await h.open(load.route, load.params);
+      await load.start?.(model, h);
       await settle(40);
       const state = model.state as Record<string, unknown>;
 
@@ -397,15 +421,16 @@ describe.each(FAULTS)('a load answered by %s', (faultName, fault, told) => {
       expect(state.loading ?? false).toBe(false);
       // The way back: a screen with a pull-down has it; any other draws its retry from `failed`.
       if (load.retry === 'pull-down') expect(h.top()!.entry.pullDown).toBe(true);
+      else if (load.offered) expect(load.offered(h)).toBe(true);
       else expect(state.failed).toBe(true);
 
       h.server.on(load.key, load.ok);
       if (load.retry === 'pull-down') h.nav.pullDown(h.top()!);
-      else await load.retry(model);
+      else await load.retry(model, h);
       await settle(40);
       expect(load.shown(state)).toEqual(load.expected);
       expect(state.failed ?? false).toBe(false);
-      expect([h.ui.toastTexts(), h.ui.loading.visible, h.top()!.frame.refreshing]).toEqual([[told], false, false]);
+      expect([h.ui.toastTexts(), h.ui.loading.visible, h.top()!.frame.refreshing]).toEqual([[told, ...(load.toldOnSuccess ?? [])], false, false]);
     },
   );
 });
