@@ -1,6 +1,7 @@
 // The loads of every screen, each answered by an HTML error page and by a refusal: the rider is
 // told once, no indicator is left turning, and a way to try again is there and works (the
-// pull-down where the screen has one, else the retry its view draws from `failed`).
+// pull-down where the screen has one, the retry its view draws from `failed`, or a confirm
+// dialog left open).
 
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { RouteName } from '../../src/core/routing';
