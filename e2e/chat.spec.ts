@@ -3,7 +3,21 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import type { Locator, Page } from '@playwright/test';
 import { startSandbox, type SandboxOrderReply } from '../sandbox/server';
-import { CITY, DEMO_RIDER, apiCall, apiSignIn, expect, formCall, sandboxCall, screen, shoot, startSignedIn, test, topScreen } from './fixtures';
+import {
+  CITY,
+  DEMO_RIDER,
+  apiCall,
+  apiSignIn,
+  expect,
+  formCall,
+  recordToasts,
+  sandboxCall,
+  screen,
+  shoot,
+  startSignedIn,
+  test,
+  topScreen,
+} from './fixtures';
 
 const DETAIL = 'pages/index/orderdetail/orderdetail';
 const ROOM = 'pages/riderMy/kefu/liaotianshi';
@@ -103,13 +117,20 @@ test('a room opened with the server stopped shows the history once the server is
 
     const { port } = first;
     await first.close();
+    const toasts = await recordToasts(page);
     await detail.getByRole('button', { name: '聊天' }).click();
     await expect(topScreen(page)).toHaveAttribute('data-route', ROOM);
     await expect(page.getByText('网络较差，请稍后再试').first()).toBeVisible();
     await expect(texts(room, 'left')).toHaveCount(0);
+    await expect(room.getByText('加载失败')).toBeVisible();
+    await expect(room.getByRole('button', { name: '重新加载' })).toBeVisible();
+    await shoot(page, testInfo, 'order chat room while the sandbox is down');
 
     again = await startSandbox({ port, dataDir, staticDir: resolve('dist'), simulate: false, log: () => {} });
     await expect(texts(room, 'left')).toHaveCount(1, { timeout: 30_000 });
+    await expect(room.getByText('加载失败')).toHaveCount(0);
+    // The failed load and the socket's tries were one outage: the rider heard of it once.
+    expect(await toasts()).toEqual(['网络较差，请稍后再试']);
     await shoot(page, testInfo, 'order chat room opened while the sandbox was down');
   } finally {
     await (again ?? first).close();

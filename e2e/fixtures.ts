@@ -203,6 +203,23 @@ export async function confirmDialog(page: Page, text: string): Promise<void> {
   await expect(dialog).toBeHidden();
 }
 
+/** From now on, the text of every toast the page shows, in order; one that takes another's place counts too. */
+export async function recordToasts(page: Page): Promise<() => Promise<string[]>> {
+  await page.evaluate(() => {
+    const record = window as unknown as { toastsSeen: string[] };
+    record.toastsSeen = [];
+    const seen = new WeakSet<Element>();
+    new MutationObserver(() => {
+      for (const toast of document.querySelectorAll('.van-toast:not(.van-toast--loading)')) {
+        if (seen.has(toast)) continue;
+        seen.add(toast);
+        record.toastsSeen.push(toast.textContent?.trim() ?? '');
+      }
+    }).observe(document.body, { childList: true, subtree: true });
+  });
+  return () => page.evaluate(() => (window as unknown as { toastsSeen: string[] }).toastsSeen);
+}
+
 /** A screenshot for the report, once toasts have gone and pop-ups stand still. */
 export async function shoot(page: Page, testInfo: TestInfo, name: string): Promise<void> {
   await expect(page.locator('.van-toast')).toHaveCount(0);

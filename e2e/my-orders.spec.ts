@@ -113,16 +113,22 @@ test('every rider-list card draws its second divider under the addresses, button
   await startSignedIn(page, sandbox, DEMO_RIDER);
   await screen(page, 'pages/index/index').getByText('我的订单', { exact: true }).click();
   const orders = screen(page, ROUTE);
-  await orders.getByRole('tab', { name: '已完成' }).click();
+  // The first tab's cards may still stand when the tab is tapped: wait for the done tab's own
+  // page, whose loading has ended and whose cards carry no button.
   await expect(cards(orders).first()).toBeVisible();
-  const all = await cards(orders).all();
-  expect(all.length).toBeGreaterThan(0);
-  for (const card of all) {
-    await expect(card.getByRole('button')).toHaveCount(0);
+  await orders.getByRole('tab', { name: '已完成' }).click();
+  await expect(page.locator('.van-toast--loading')).toHaveCount(0);
+  await expect(cards(orders).first()).toBeVisible();
+  await expect(cards(orders).getByRole('button')).toHaveCount(0);
+  const count = await cards(orders).count();
+  expect(count).toBeGreaterThan(0);
+  for (let i = 0; i < count; i++) {
     // Header, divider, type row, addresses, divider: the second divider follows the last address.
-    const order = await card.evaluate((el) =>
-      Array.from(el.children, (child) => (child.tagName === 'HR' ? 'divider' : child.classList.contains('spot') ? 'spot' : 'other')),
-    );
+    const order = await cards(orders)
+      .nth(i)
+      .evaluate((el) =>
+        Array.from(el.children, (child) => (child.tagName === 'HR' ? 'divider' : child.classList.contains('spot') ? 'spot' : 'other')),
+      );
     expect(order.filter((kind) => kind === 'divider')).toHaveLength(2);
     expect(order.lastIndexOf('divider')).toBeGreaterThan(order.lastIndexOf('spot'));
   }

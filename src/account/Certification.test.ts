@@ -62,6 +62,18 @@ describe('certification: loading', () => {
     await openCertification(reply);
     expect([model.state.money, model.state.form.cashDeposit]).toEqual([0, '']);
   });
+
+  it.each<[string, Record<string, unknown> | 'fail', string]>([
+    ['refused', { code: 1, msg: '配置不存在' }, '配置不存在'],
+    ['answered by an HTML error page', { status: 500, body: '<html><body>500 Internal Server Error</body></html>' }, '服务器开小差了，请稍后再试'],
+    ['unanswered', 'fail', '网络不给力，请稍后再试'],
+  ])('a deposit read %s is told once, and its retry reads it', async (_case, reply, told) => {
+    await openCertification(reply);
+    expect([h.ui.toastTexts(), model.state.failed]).toEqual([[told], true]);
+    h.server.on(DEPOSIT, { code: 0, data: { value: '200' } });
+    await model.retry();
+    expect([model.state.money, model.state.form.cashDeposit, model.state.failed, h.ui.toastTexts()]).toEqual(['200', '200', false, [told]]);
+  });
 });
 
 describe('certification: the checks of "提交认证"', () => {
@@ -306,11 +318,11 @@ describe('certification: a deposit not read on load', () => {
     expect(model.state.money).toBe('200');
   });
 
-  it('still unknown: the rider is told and nothing is sent', async () => {
+  it('still unknown: the rider is told once more, in the payment’s words, and nothing is sent', async () => {
     await openCertification({ code: 1, msg: 'x' });
     readyToPay(1);
     await model.pay();
-    expect(h.ui.toastTexts()).toEqual([DEPOSIT_UNKNOWN]);
+    expect(h.ui.toastTexts()).toEqual(['x', DEPOSIT_UNKNOWN]);
     expect(h.server.requests(WXPAY)).toHaveLength(0);
     expect(model.state.paying).toBe(false);
   });

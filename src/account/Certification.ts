@@ -3,7 +3,9 @@ import { R } from '../routes';
 import { findRider } from '../core/api';
 import { keepForm } from '../core/keptForm';
 import type { LocalPicture } from '../core/platform';
+import { slot, type LoadMode } from '../core/pagedList';
 import type { ScreenContext, ScreenModel } from '../core/screen';
+import { createScreenLoad } from '../core/screenLoad';
 import type { StoreValue } from '../core/store';
 import { createSubmit, refusalMessage } from '../core/submit';
 import { isSet, succeeded } from '../core/values';
@@ -60,6 +62,8 @@ export function defaults() {
     openLists: [] as PayWay[],
     /** A payment runs, from "确认支付" until the payment service is done: the button is busy. */
     paying: false,
+    /** The deposit could not be read: the screen offers to read it again. */
+    failed: false,
   };
 }
 
@@ -119,14 +123,20 @@ export function create(ctx: ScreenContext) {
   };
   ctx.network.onReturn(readPhotos);
 
-  /** `getRZmoney`: the deposit amount; true when it is known. */
-  async function getRZmoney(): Promise<boolean> {
-    const reply = await ctx.attempt(readDeposit(ctx.request));
-    if (!reply) return false;
-    if (!succeeded(reply) || !isSet(reply.data.value)) return false;
-    state.money = reply.data.value;
-    state.form.cashDeposit = reply.data.value;
-    return true;
+  const deposit = createScreenLoad(ctx, {
+    fetch: () => readDeposit(ctx.request),
+    apply(reply) {
+      if (!isSet(reply.data.value)) return;
+      state.money = reply.data.value;
+      state.form.cashDeposit = reply.data.value;
+    },
+    failed: slot(state, 'failed'),
+  });
+
+  /** `getRZmoney`: the deposit amount; true when it is known. The read before a payment tells nothing of its own. */
+  async function getRZmoney(mode: LoadMode = 'rider'): Promise<boolean> {
+    await deposit.run(mode);
+    return isSet(state.form.cashDeposit);
   }
 
   /** `addImages`: choose a picture for one frame and upload it; the frame changes only when the upload gave an address. */
@@ -205,7 +215,7 @@ export function create(ctx: ScreenContext) {
     state.paying = true;
     try {
       // A deposit that could not be read is read again: the request must name the amount.
-      if (!isSet(state.form.cashDeposit) && !(await getRZmoney())) {
+      if (!isSet(state.form.cashDeposit) && !(await getRZmoney('follow'))) {
         ctx.ui.toast(DEPOSIT_UNKNOWN);
         return;
       }
@@ -240,7 +250,21 @@ export function create(ctx: ScreenContext) {
     },
   };
 
-  const model = { state, hooks, getRZmoney, addImages, isShowAgree, openAgreement, submit, selectWay, closePay, pay, isCheckPay, setPayment };
+  const model = {
+    state,
+    hooks,
+    getRZmoney,
+    retry: () => getRZmoney(),
+    addImages,
+    isShowAgree,
+    openAgreement,
+    submit,
+    selectWay,
+    closePay,
+    pay,
+    isCheckPay,
+    setPayment,
+  };
   return model satisfies ScreenModel;
 }
 

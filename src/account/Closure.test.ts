@@ -88,4 +88,17 @@ describe('account closure', () => {
     expect(dialog.settled).toBe(true);
     expect(model.state.show).toBe(false);
   });
+
+  it('a login that ended on the way is told by the login dialog alone, and nothing else is cleared', async () => {
+    const model = await open();
+    h.server.on(CANCEL, { code: 401, msg: 'token失效' });
+    const opened = model.openDialog();
+    const dialog = h.ui.lastModal();
+    void dialog.answer(true);
+    await settle(10);
+    await opened;
+    expect([dialog.closed, model.state.show]).toEqual([true, false]);
+    expect(h.ui.openModals().map((m) => m.options.content)).toEqual(['用户信息失效，请重新登录！']);
+    expect([h.ui.toastTexts(), h.store.get('token'), h.store.get('mapKey')]).toEqual([[], '', 'k']);
+  });
 });

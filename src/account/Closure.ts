@@ -1,8 +1,7 @@
 import { reactive } from 'vue';
 import { R } from '../routes';
 import type { ScreenContext, ScreenModel } from '../core/screen';
-import { refusalMessage } from '../core/submit';
-import { succeeded } from '../core/values';
+import { createSubmit } from '../core/submit';
 import { closeAccount } from './api';
 
 export const RESTART_AFTER_MS = 1000;
@@ -17,15 +16,12 @@ export function defaults() {
 
 export function create(ctx: ScreenContext) {
   const state = reactive(defaults());
+  const closure = createSubmit(ctx);
 
-  /** `confirm`: true closes the dialog (the account is gone), false leaves it open and usable. */
+  /** `confirm`: true closes the dialog (the account is gone), false leaves it open and usable, the failure told. */
   async function confirm(): Promise<boolean> {
-    const reply = await ctx.attempt(closeAccount(ctx.request));
-    if (!reply) return false;
-    if (!succeeded(reply)) {
-      ctx.ui.toast(refusalMessage(reply));
-      return false;
-    }
+    const outcome = await closure.run(() => closeAccount(ctx.request));
+    if (outcome.kind !== 'done') return false;
     ctx.store.clear();
     ctx.ui.toast('注销成功！');
     // The app's delay, not the screen's: a rider who goes back within it is still restarted.

@@ -3,7 +3,7 @@
 // item that is not a record is dropped; nothing here throws.
 
 import type { ApiResult } from './request';
-import { asObject, code, sameData } from './values';
+import { asObject, code, NOT_ENVELOPE, sameData } from './values';
 
 export type Decoder<T> = (value: unknown) => T;
 export type Decoded<D> = D extends Decoder<infer T> ? T : never;
@@ -197,6 +197,7 @@ export function reply<T, X extends Shape = Record<never, never>>(data: Decoder<T
       msg: str(result.msg),
       data: data(result.data),
       extra: decodeExtra(result),
+      ...(result[NOT_ENVELOPE] ? { [NOT_ENVELOPE]: true as const } : {}),
     };
   };
 }

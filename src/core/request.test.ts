@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { createHarness, settle, type Harness } from '../../test/support/harness';
 import { LOGIN_KEYS } from './store';
+import { NOT_ENVELOPE } from './values';
 import { LARGE_REPLY_CHARS, type RequestClient } from './request';
 
 type VerbName = Exclude<keyof RequestClient, 'config' | 'upload' | 'uploadReply' | 'readPicture'>;
@@ -182,12 +183,12 @@ describe('a reply with code 401', () => {
     ['an HTML page', '<html><body>401 Authorization Required</body></html>'],
     ['an empty body', ''],
     ['a JSON list', '[401]'],
-  ])('is not read from the HTTP status: %s with status 401 is a refused reply', async (_name, body) => {
+  ])('is not read from the HTTP status: %s with status 401 is a failed reply, marked as not the envelope', async (_name, body) => {
     fill();
     h.server.on('GET /p', { status: 401, body });
     const reply = await h.services.request.getT('/p');
     await settle();
-    expect(reply).toEqual({ code: -1, msg: '服务器开小差了，请稍后再试', data: null });
+    expect(reply).toEqual({ code: -1, msg: '服务器开小差了，请稍后再试', data: null, [NOT_ENVELOPE]: true });
     expect(h.ui.openModals()).toHaveLength(0);
     expect(LOGIN_KEYS.map((key) => h.store.get(key))).toEqual(LOGIN_KEYS.map((key) => `v-${key}`));
   });

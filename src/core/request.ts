@@ -1,13 +1,15 @@
 import type { ConfigTable, Sysconf } from './config';
 import type { HttpRequest, LocalPicture, PickedFile, Platform, Ui } from './platform';
 import { removeLoginKeys, type Store } from './store';
-import { text } from './values';
+import { NOT_ENVELOPE, text } from './values';
 
 /** The JSON body of every API reply. */
 export interface ApiResult<T = unknown> {
   code: number | string;
   msg?: string;
   data?: T;
+  /** The body was not the envelope: the client made this reply up (see `parseResult`). */
+  [NOT_ENVELOPE]?: true;
   [field: string]: unknown;
 }
 
@@ -107,8 +109,12 @@ export function withQuery(url: string, params: Params | null | undefined): strin
   return url + (url.includes('?') ? '&' : '?') + query;
 }
 
+/** What the rider is told of a reply that is not the platform's envelope. */
+export const SERVER_FAULT = '服务器开小差了，请稍后再试';
+
 /**
- * A body that is not an `ApiResult` still reaches the caller as a refused reply. Its code is
+ * A body that is not an `ApiResult` still reaches the caller as a failed reply, marked as made up
+ * here (`NOT_ENVELOPE`), so that nobody takes it for the platform's refusal. Its code is
  * the HTTP status, except where that would read as success or as the end of the login: only
  * the API's own envelope can say a login is gone (a proxy's 401 page is not the API speaking).
  */
@@ -120,7 +126,7 @@ export function parseResult(body: string, status: number): ApiResult {
     // fall through
   }
   const ok = status >= 200 && status < 300;
-  return { code: ok || status === 401 ? -1 : status, msg: '服务器开小差了，请稍后再试', data: null };
+  return { code: ok || status === 401 ? -1 : status, msg: SERVER_FAULT, data: null, [NOT_ENVELOPE]: true };
 }
 
 /** The origin of an http(s) address, or null for anything else. */

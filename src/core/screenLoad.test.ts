@@ -4,7 +4,7 @@ import { createHarness, settle } from '../../test/support/harness';
 import type { Reply } from '../../test/support/scripted-server';
 import { slot } from './pagedList';
 import type { ApiResult } from './request';
-import { createScreenLoad, type ScreenLoadOptions } from './screenLoad';
+import { createNotice, createScreenLoad, type ScreenLoadOptions } from './screenLoad';
 
 const BALANCE = 'GET /app/balance';
 
@@ -92,6 +92,64 @@ describe('a screen load', () => {
     h.server.held[0].reply({ code: 1, msg: '系统繁忙' });
     expect([await first, await second]).toEqual(['stale', 'applied']);
     expect([state.shown, state.failed, h.ui.toastTexts()]).toEqual(['new', false, []]);
+  });
+
+  it('a load the rider waits for ends its indicator though a later one answered first', async () => {
+    const { h, load, state, stopPullDownRefresh } = setup();
+    h.server.hold(BALANCE);
+    h.ui.ui.showLoading('加载中...');
+    const watched = load.run();
+    const background = load.run('timer');
+    h.server.held[1].reply({ code: 0, data: 'new' });
+    await background;
+    expect(h.ui.loading.visible).toBe(true);
+    h.server.held[0].reply({ code: 0, data: 'old' });
+    expect(await watched).toBe('stale');
+    expect([state.shown, h.ui.loading.visible, stopPullDownRefresh.mock.calls.length]).toEqual(['new', false, 1]);
+  });
+});
+
+describe('a screen load told through its own teller', () => {
+  it.each<[string, Reply | 'fail', string, string]>([
+    ['a refusal', { code: 1, msg: '系统繁忙' }, '系统繁忙', 'refused'],
+    ['an HTML error page', { status: 502, body: '<html>502 Bad Gateway</html>' }, '服务器开小差了，请稍后再试', 'refused'],
+    ['no reply', 'fail', '网络不给力，请稍后再试', 'no-reply'],
+  ])('hands it %s, and toasts nothing itself', async (_name, reply, message, failure) => {
+    const tell = vi.fn();
+    const { h, load, state } = setup({ tell });
+    if (reply === 'fail') h.server.fail(BALANCE);
+    else h.server.on(BALANCE, reply);
+    h.ui.ui.showLoading('加载中...');
+    await load.run();
+    expect([tell.mock.calls, h.ui.toastTexts(), h.ui.loading.visible, state.failed]).toEqual([[[message, failure]], [], false, true]);
+  });
+
+  it.each(['timer', 'follow'] as const)('hands it nothing of a %s load', async (mode) => {
+    const tell = vi.fn();
+    const { h, load } = setup({ tell });
+    h.server.fail(BALANCE);
+    await load.run(mode);
+    h.server.on(BALANCE, { code: 1, msg: '系统繁忙' });
+    await load.run(mode);
+    expect([tell.mock.calls, h.ui.toastTexts()]).toEqual([[], []]);
+  });
+
+  it('hands it nothing of a login that ended', async () => {
+    const tell = vi.fn();
+    const { h, load } = setup({ tell });
+    h.server.on(BALANCE, { code: 401, msg: 'token失效' });
+    await load.run();
+    expect(tell).not.toHaveBeenCalled();
+  });
+
+  it('a notice shared by loads tells the first failure only, until it is reset', async () => {
+    const h = createHarness();
+    const notice = createNotice(h.ui.ui);
+    notice.tell('系统繁忙');
+    notice.tell('网络不给力，请稍后再试');
+    notice.reset();
+    notice.tell('服务器开小差了，请稍后再试');
+    expect(h.ui.toastTexts()).toEqual(['系统繁忙', '服务器开小差了，请稍后再试']);
   });
 });
 

@@ -4,8 +4,10 @@
 // lost to a dead network asked for again when the network returns.
 
 import type { LoadMode, Slot } from './pagedList';
+import type { Ui } from './platform';
 import { isLoginGone, type ApiResult } from './request';
 import type { ScreenContext } from './screen';
+import { NETWORK_FAILED } from './services';
 import { refusalMessage } from './submit';
 import { succeeded, type Accepted } from './values';
 
@@ -28,6 +30,24 @@ export function releaseLoad(ctx: Pick<ScreenContext, 'ui' | 'page'>, mode: LoadM
 
 export type ScreenLoadOutcome = 'applied' | 'refused' | 'no-reply' | 'stale';
 
+/** Why a load the rider waits for failed. */
+export type LoadFailure = 'refused' | 'no-reply';
+
+/** One toast for failures that come together (one outage, the loads of one show): the first tells, the rest wait for `reset`. */
+export function createNotice(ui: Pick<Ui, 'toast'>) {
+  let told = false;
+  return {
+    tell(message: string) {
+      if (told) return;
+      told = true;
+      ui.toast(message);
+    },
+    reset() {
+      told = false;
+    },
+  };
+}
+
 export interface ScreenLoadOptions<R extends ApiResult> {
   fetch(): Promise<R>;
   /** Takes an accepted reply into the screen. */
@@ -36,6 +56,8 @@ export interface ScreenLoadOptions<R extends ApiResult> {
   refused?(reply: R): boolean;
   /** True while the last load that ended failed: the view offers to load again. */
   failed?: Slot<boolean>;
+  /** How a failure the rider waits for is told (`message` is the toast's text); a toast by default. */
+  tell?(message: string, failure: LoadFailure): void;
 }
 
 export interface ScreenLoad {
@@ -57,18 +79,23 @@ export function createScreenLoad<R extends ApiResult>(ctx: LoadContext, options:
 
   async function run(mode: LoadMode = 'rider'): Promise<ScreenLoadOutcome> {
     const seq = ++sent;
-    const reply = await ctx.attempt(options.fetch(), { quiet: mode !== 'rider' });
+    const { tell } = options;
+    const reply = await ctx.attempt(options.fetch(), { quiet: mode !== 'rider' || !!tell });
+    // Overtaken or not, the indicator the rider watched for this load ends with its reply.
+    releaseLoad(ctx, mode);
     if (seq <= taken) return 'stale';
     taken = seq;
-    releaseLoad(ctx, mode);
     if (!reply) {
       lost = seq;
       setFailed(true);
+      if (mode === 'rider') tell?.(NETWORK_FAILED, 'no-reply');
       return 'no-reply';
     }
     if (!succeeded(reply)) {
       setFailed(true);
-      if (!options.refused?.(reply) && mode === 'rider') tellRefusal(ctx.ui, reply);
+      if (options.refused?.(reply) || mode !== 'rider') return 'refused';
+      if (!tell) tellRefusal(ctx.ui, reply);
+      else if (!isLoginGone(reply)) tell(refusalMessage(reply, LOAD_FAILED), 'refused');
       return 'refused';
     }
     setFailed(false);

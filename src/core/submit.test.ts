@@ -37,6 +37,15 @@ describe('submit', () => {
     expect([h.ui.toastTexts(), h.ui.loading.visible, submit.busy]).toEqual([[told], false, false]);
   });
 
+  it('a login that ended is told by its dialog alone, and the form is usable again', async () => {
+    const { h, save, submit } = setup();
+    h.server.on(SAVE, { code: 401, msg: 'token失效' });
+    expect(await save()).toMatchObject({ kind: 'refused' });
+    await settle();
+    expect([h.ui.openModals().map((m) => m.options.content), h.ui.toastTexts()]).toEqual([['用户信息失效，请重新登录！'], []]);
+    expect([h.ui.loading.visible, submit.busy]).toEqual([false, false]);
+  });
+
   it('after no reply ends the indicator, tells the rider once, and is usable again', async () => {
     const { h, save, submit } = setup();
     h.server.fail(SAVE);

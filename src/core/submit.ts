@@ -1,4 +1,4 @@
-import type { ApiResult } from './request';
+import { isLoginGone, type ApiResult } from './request';
 import type { ScreenContext } from './screen';
 import { succeeded, text } from './values';
 
@@ -49,7 +49,8 @@ export function createSubmit(ctx: Pick<ScreenContext, 'ui' | 'attempt'>, onBusy?
         if (options.loading) ctx.ui.hideLoading();
         if (succeeded(reply)) return { kind: 'done', reply };
         const message = refusalMessage(reply);
-        if (options.refusal !== 'silent') ctx.ui.toast(message);
+        // A login that ended is the request client's to tell, in its dialog.
+        if (options.refusal !== 'silent' && !isLoginGone(reply)) ctx.ui.toast(message);
         return { kind: 'refused', reply, message };
       } finally {
         setBusy(false);

@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { asObject, code, isSet, sameData, succeeded, text } from './values';
+import { reply } from './decode';
+import { parseResult } from './request';
+import { asObject, code, isRefusal, isSet, sameData, succeeded, text } from './values';
 
 describe('values', () => {
   it.each<[unknown, boolean]>([
@@ -14,6 +16,26 @@ describe('values', () => {
     [undefined, false],
   ])('succeeded(%j) is %s', (reply, ok) => {
     expect(succeeded(reply as { code?: unknown } | null)).toBe(ok);
+  });
+
+  // Only the platform's envelope refuses; an error page, a gateway's body or JSON without a code
+  // is a fault on the way, however it reads once decoded.
+  const decoded = reply((value) => value);
+  it.each<[string, unknown, boolean]>([
+    ['a refusal', { code: 1, msg: '系统繁忙' }, true],
+    ['a refusal with the code as text', { code: '-102', msg: '账号异常' }, true],
+    ['a refusal that says 500', { code: 500, msg: '系统异常' }, true],
+    ['the login gone', { code: 401, msg: 'token失效' }, true],
+    ['an accepted reply', { code: 0, data: 1 }, false],
+    ['JSON without a code', { timestamp: 1, status: 500, error: 'Internal Server Error' }, false],
+    ['an HTML error page', parseResult('<html><body>502 Bad Gateway</body></html>', 502), false],
+    ['an HTML page under 200', parseResult('<html></html>', 200), false],
+    ['a body cut short', parseResult('{"code":1,"msg":', 200), false],
+    ['an HTML error page, decoded', decoded(parseResult('<html>500</html>', 500)), false],
+    ['a refusal, decoded', decoded(parseResult('{"code":7,"msg":"x"}', 500)), true],
+    ['nothing', null, false],
+  ])('isRefusal: %s', (_name, value, refused) => {
+    expect(isRefusal(value as { code?: unknown } | null)).toBe(refused);
   });
 
   it('reads codes by their digits and texts with nothing for null', () => {

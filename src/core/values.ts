@@ -58,6 +58,20 @@ export function sameData(a: unknown, b: unknown): boolean {
 export const succeeded = <R extends Pick<ApiResult, 'code'> | { code?: unknown }>(reply: R | null | undefined): reply is Accepted<R> =>
   !!reply && code(reply.code) === '0';
 
+/**
+ * Set by the request client on a reply whose body was not the API's envelope (an error page, a
+ * gateway's text): it reaches the caller as a failed reply, but the platform did not say it.
+ */
+export const NOT_ENVELOPE: unique symbol = Symbol('not the envelope');
+
+/**
+ * The platform's own no: its envelope, with a code other than 0. Only this may take something from
+ * the rider (a login, what a screen shows); a body that is not the envelope, or one without a
+ * code, is a fault on the way, told as such and tried again.
+ */
+export const isRefusal = (reply: { code?: unknown; [NOT_ENVELOPE]?: true } | null | undefined): boolean =>
+  !!reply && reply[NOT_ENVELOPE] !== true && code(reply.code) !== '' && code(reply.code) !== '0';
+
 declare const accepted: unique symbol;
 /** A reply that passed `succeeded`; the mark exists only for the type checker. */
 export type Accepted<R = ApiResult> = R & { readonly [accepted]: true };

@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { createHarness, type Harness } from '../../test/support/harness';
+import { createHarness, settle, type Harness } from '../../test/support/harness';
 import type { Reply } from '../../test/support/scripted-server';
-import { NETWORK_FAILED } from '../core/services';
 import { R } from '../routes';
 import { cityGroups, type CitySelectModel } from './CitySelect';
 
@@ -66,16 +65,29 @@ describe('city selection', () => {
     expect(screen.state.activeCity?.province).toBe('B');
   });
 
-  it.each<[string, Reply | 'fail', string[]]>([
-    ['refused', { code: 1, msg: '系统繁忙' }, []],
-    ['unanswered', 'fail', [NETWORK_FAILED]],
-  ])('a city list %s stays empty', async (_name, reply, toasts) => {
+  it.each<[string, Reply | 'fail', string]>([
+    ['refused', { code: 1, msg: '系统繁忙' }, '系统繁忙'],
+    ['answered by an HTML error page', { status: 502, body: '<html><body>502 Bad Gateway</body></html>' }, '服务器开小差了，请稍后再试'],
+    ['unanswered', 'fail', '网络不给力，请稍后再试'],
+  ])('a city list %s stays empty, says so once, and its retry reads it', async (_name, reply, told) => {
     const h = createHarness({ store: { mycity: '杭州市' } });
     if (reply === 'fail') h.server.fail(AREA);
     else h.server.on(AREA, reply);
     const screen = await h.open<CitySelectModel>(R.citySelect);
-    expect(screen.state.obtainCitys).toEqual([]);
-    expect(h.ui.toastTexts()).toEqual(toasts);
+    expect([screen.state.obtainCitys, screen.state.failed, h.ui.toastTexts()]).toEqual([[], true, [told]]);
+    h.server.on(AREA, { code: 0, data: CITIES });
+    await screen.initaddress();
+    expect([screen.state.obtainCitys.length, screen.state.activeCity?.name, screen.state.failed]).toEqual([CITIES.length, '杭州市', false]);
+  });
+
+  it('first use without a network says so once, for the lookup and the list together', async () => {
+    const h = createHarness({ store: { token: 'tok' } });
+    h.phone.state.fixes.push({ latitude: 30.27, longitude: 120.16 });
+    h.server.fail(GEOCODE);
+    h.server.fail(AREA);
+    const screen = await h.open<CitySelectModel>(R.citySelect);
+    await settle(20);
+    expect([h.ui.toastTexts(), screen.state.failed]).toEqual([['网络不给力，请稍后再试'], true]);
   });
 });
 

@@ -1,5 +1,7 @@
 import { reactive } from 'vue';
+import { slot } from '../core/pagedList';
 import type { ScreenContext, ScreenModel } from '../core/screen';
+import { createScreenLoad } from '../core/screenLoad';
 import { succeeded, text } from '../core/values';
 import { cityList, reverseGeocode, type CityRecord } from './api';
 
@@ -13,6 +15,8 @@ export function defaults() {
     lng: '' as number | '',
     /** The list control's search text. */
     query: '',
+    /** The city list could not be read: the screen offers to read it again. */
+    failed: false,
   };
 }
 
@@ -37,14 +41,18 @@ export function cityGroups(cities: CityRecord[], query: string): CityGroup[] {
 export function create(ctx: ScreenContext) {
   const state = reactive(defaults());
 
+  const cities = createScreenLoad(ctx, {
+    fetch: () => cityList(ctx.request),
+    apply(reply) {
+      state.obtainCitys = reply.data;
+      // When a name is listed twice, the last one is the current city.
+      state.activeCity = reply.data.filter((c) => state.city !== '' && c.name === state.city).at(-1) ?? null;
+    },
+    failed: slot(state, 'failed'),
+  });
+
   /** `initaddress`: every city, with the rider's own marked when it is known. */
-  async function initaddress(): Promise<void> {
-    const reply = await ctx.attempt(cityList(ctx.request));
-    if (!succeeded(reply)) return;
-    state.obtainCitys = reply.data;
-    // When a name is listed twice, the last one is the current city.
-    state.activeCity = reply.data.filter((c) => state.city !== '' && c.name === state.city).at(-1) ?? null;
-  }
+  const initaddress = async (): Promise<void> => void (await cities.run());
 
   /** `getaddressdetail`: the first use finds the rider's own city from a fix. */
   async function getaddressdetail(): Promise<void> {
@@ -57,7 +65,8 @@ export function create(ctx: ScreenContext) {
     }
     state.lat = fix.latitude;
     state.lng = fix.longitude;
-    const reply = await ctx.attempt(reverseGeocode(ctx.request, fix.latitude, fix.longitude));
+    // Without the lookup only the mark is missing; the list's own load tells what failed.
+    const reply = await ctx.attempt(reverseGeocode(ctx.request, fix.latitude, fix.longitude), { quiet: true });
     if (succeeded(reply) && reply.data.addressComponent.city !== '') {
       const { city } = reply.data.addressComponent;
       ctx.store.set('mycity', city);

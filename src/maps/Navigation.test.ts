@@ -58,10 +58,25 @@ describe('navigation: the permission sequence', () => {
   it.each<[string, LocationPermission]>([
     ['granted before', 'authorized'],
     ['granted at the prompt', 'not determined'],
-  ])('%s, without a fix: the map stays on the destination with no marker and no dialog', async (_name, permission) => {
+  ])('%s, without a fix: the map stays on the destination with no marker and no dialog, says so, and tries again', async (_name, permission) => {
     const { h, screen } = await open(permission, { fix: false });
     expect(h.ui.modals).toHaveLength(0);
-    expect(screen.state).toMatchObject({ latitude: '32.00834', longitude: '118.72495', markers: [], me: null });
+    expect(screen.state).toMatchObject({ latitude: '32.00834', longitude: '118.72495', markers: [], me: null, failed: true });
+    expect(h.ui.toastTexts()).toEqual(['定位失败，请稍后再试']);
+    h.phone.state.fixAlways = HERE;
+    await screen.retry();
+    expect(screen.state).toMatchObject({ latitude: HERE.latitude, me: HERE, failed: false });
+    expect(screen.state.markers).toMatchObject([DESTINATION_MARKER]);
+    expect(h.ui.toastTexts()).toEqual(['定位失败，请稍后再试']);
+  });
+
+  it('back from the settings with the permission but no fix: says so, with no marker', async () => {
+    const { h, screen } = await open('denied', { fix: false });
+    await h.ui.lastModal().answer(true);
+    h.phone.state.permission = 'authorized';
+    h.nav.appShown();
+    await settle(10);
+    expect([h.ui.toastTexts(), screen.state.markers, screen.state.failed]).toEqual([['定位失败，请稍后再试'], [], true]);
   });
 });
 

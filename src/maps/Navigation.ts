@@ -7,6 +7,8 @@ import type { ScreenContext, ScreenModel } from '../core/screen';
 export const DESTINATION = { name: '奥林皮克体育中心', latitude: 32.00834, longitude: 118.72495 };
 const DESTINATION_MARKER = 2;
 export const REFUSED_TOAST = '您拒绝了授权，无法获得周边信息';
+/** Said when the permission is there but no fix came. */
+export const NO_FIX = '定位失败，请稍后再试';
 
 export function defaults() {
   return {
@@ -20,6 +22,8 @@ export function defaults() {
     markers: [] as MapMarker[],
     /** The rider's own position, drawn by the map while `showLocation` is set. */
     me: null as MapPoint | null,
+    /** No fix came: the map stays without its marker, and the screen offers to try again. */
+    failed: false,
   };
 }
 
@@ -35,9 +39,10 @@ export function create(ctx: ScreenContext) {
       try {
         fix = await ctx.platform.location.fix();
       } catch {
-        return;
+        return noFix();
       }
     }
+    state.failed = false;
     state.latitude = fix.latitude;
     state.longitude = fix.longitude;
     state.me = { latitude: fix.latitude, longitude: fix.longitude };
@@ -52,6 +57,11 @@ export function create(ctx: ScreenContext) {
         label: DESTINATION.name,
       },
     ];
+  }
+
+  function noFix(): void {
+    state.failed = true;
+    ctx.ui.toast(NO_FIX);
   }
 
   function rejectGetLocation(): void {
@@ -74,8 +84,8 @@ export function create(ctx: ScreenContext) {
       try {
         return await getLocationInfo(await ctx.platform.location.fix());
       } catch {
-        // Granted at the prompt but no fix came: the map stays as it is, the rider said yes.
-        if ((await ctx.platform.location.permission()) === 'authorized') return;
+        // Granted at the prompt but no fix came: no dialog, the rider said yes.
+        if ((await ctx.platform.location.permission()) === 'authorized') return noFix();
       }
     }
     await openConfirm();
@@ -103,7 +113,7 @@ export function create(ctx: ScreenContext) {
     },
   };
 
-  const model = { state, hooks, getAuthorize, openConfirm, getLocationInfo, rejectGetLocation, markertap };
+  const model = { state, hooks, getAuthorize, openConfirm, getLocationInfo, rejectGetLocation, markertap, retry: () => getLocationInfo() };
   return model satisfies ScreenModel;
 }
 

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { R } from '../routes';
 import { createHarness, settle, type Harness } from '../../test/support/harness';
+import type { Reply } from '../../test/support/scripted-server';
 import { NETWORK_POOR } from './chatThread';
 import { ROOM_RETRY_MS, type ChatRoomModel } from './ChatRoom';
 
@@ -40,15 +41,38 @@ describe('order chat room', () => {
     expect(h.ui.loading.visible).toBe(false);
   });
 
-  it('opened with the server down, shows the history once the socket opens', async () => {
+  it('opened with the server down, tells the rider once and shows the history once the socket opens', async () => {
     await openRoom('88', [], (hh) => hh.server.fail(HISTORY));
     socket().drop();
-    expect(screen.bubbles.value).toEqual([]);
+    expect([screen.bubbles.value, screen.state.failed]).toEqual([[], true]);
     h.server.on(HISTORY, history([message(2, null), message(1)]));
     await vi.advanceTimersByTimeAsync(ROOM_RETRY_MS);
     socket().accept();
     await settle();
-    expect(screen.bubbles.value.map((b) => b.text)).toEqual(['m1', 'm2']);
+    expect([screen.bubbles.value.map((b) => b.text), screen.state.failed]).toEqual([['m1', 'm2'], false]);
+    expect([h.ui.toastTexts(), h.ui.loading.visible]).toEqual([['网络较差，请稍后再试'], false]);
+  });
+
+  it.each<[string, Reply, string]>([
+    ['an HTML error page', { status: 502, body: '<html><body>502 Bad Gateway</body></html>' }, '服务器开小差了，请稍后再试'],
+    ['a refusal', { code: 1, msg: '系统繁忙' }, '系统繁忙'],
+  ])('the history answered by %s while the socket fails too: one toast for the outage', async (_name, reply, told) => {
+    await openRoom('88', [], (hh) => hh.server.on(HISTORY, reply));
+    socket().drop();
+    await vi.advanceTimersByTimeAsync(ROOM_RETRY_MS);
+    socket().drop();
+    expect([h.ui.toastTexts(), screen.state.failed]).toEqual([[told], true]);
+  });
+
+  it('keeps the conversation shown when a reload is refused, says so, and its retry loads it', async () => {
+    await openRoom();
+    socket().accept();
+    h.server.on(HISTORY, { code: 1, msg: '系统繁忙' });
+    await screen.retry();
+    expect([screen.bubbles.value.map((b) => b.text), screen.state.failed, h.ui.toastTexts()]).toEqual([['m1', 'm2', 'm3'], true, ['系统繁忙']]);
+    h.server.on(HISTORY, history([message(4, null), message(3, null), message(2), message(1)]));
+    await screen.retry();
+    expect([screen.bubbles.value.map((b) => b.text), screen.state.failed]).toEqual([['m1', 'm2', 'm3', 'm4'], false]);
   });
 
   it('after a close without an error, tries again at once; after an error, 3000 ms later', async () => {

@@ -1,10 +1,12 @@
 import { computed, reactive } from 'vue';
 import { R } from '../routes';
+import { slot } from '../core/pagedList';
 import type { RouteParams, ScreenContext, ScreenModel } from '../core/screen';
+import { createScreenLoad } from '../core/screenLoad';
 import { text } from '../core/values';
 import { orderChatDetails } from './api';
 import { orderBubble, type OrderChatMessage } from './bubbles';
-import { createChatThread, historyLoad, threadHooks, threadOperations } from './chatThread';
+import { createChatThread, threadHooks, threadOperations } from './chatThread';
 
 /** After an error the room tries again this much later, after a close at once; later tries back off. */
 export const ROOM_RETRY_MS = 3000;
@@ -20,20 +22,26 @@ export function defaults() {
     content: '',
     ListItem: [] as OrderChatMessage[],
     scrollTick: 0,
+    /** The last load of the conversation failed: the room offers to load it again. */
+    failed: false,
   };
 }
 
 export function create(ctx: ScreenContext) {
   const state = reactive(defaults());
-  const getTimeOrListItem1 = historyLoad(
-    ctx,
-    () => orderChatDetails(ctx.request, state.orderId),
-    (reply) => {
+  // A refused or lost load leaves the conversation shown as it was: it is still on the server.
+  const history = createScreenLoad(ctx, {
+    fetch: () => orderChatDetails(ctx.request, state.orderId),
+    apply(reply) {
       // The server lists the newest first; the room reads top to bottom, oldest first.
       state.ListItem = [...(reply.data?.list ?? [])].reverse();
       if (reply.data) thread.scrollToEnd();
     },
-  );
+    failed: slot(state, 'failed'),
+    tell: (message, failure) => thread.tell(message, failure),
+  });
+  /** Loads the conversation; `background` loads (a frame, a send, the socket back) tell nothing. */
+  const getTimeOrListItem1 = async (background = false) => void (await history.run(background ? 'timer' : 'rider'));
 
   const thread = createChatThread(ctx, state, {
     url: () => text(ctx.config('WSHOST1')) + encodeURIComponent(state.orderId),
@@ -68,6 +76,7 @@ export function create(ctx: ScreenContext) {
     ...threadOperations(thread),
     close: thread.close,
     getTimeOrListItem1,
+    retry: () => getTimeOrListItem1(),
     bindorder,
   };
   return model satisfies ScreenModel;

@@ -68,17 +68,28 @@ describe('customer-service chat: opening', () => {
     expect([screen.state.connecting, screen.state.connected, h.ui.loading.visible]).toEqual([false, true, false]);
   });
 
-  it.each<[string, Record<string, unknown>]>([
-    ['a refused conversation', { status: 1, msg: 'x' }],
-    ['a reply in the usual envelope', { code: 0, data: { chatId: 'c1' } }],
-    ['no id', { status: 0, data: {} }],
-  ])('stays without a conversation after %s, and refuses sends keeping the text', async (_name, save) => {
+  it.each<[string, Record<string, unknown>, string]>([
+    ['a refused conversation', { status: 1, msg: 'x' }, 'x'],
+    ['a reply in the usual envelope', { code: 0, data: { chatId: 'c1' } }, '加载失败，请稍后再试'],
+    ['no id', { status: 0, data: {} }, '加载失败，请稍后再试'],
+    ['an HTML error page', { status: 500, body: '<html><body>500 Internal Server Error</body></html>' }, '服务器开小差了，请稍后再试'],
+  ])('stays without a conversation after %s, says so once, and refuses sends keeping the text', async (_name, save, told) => {
     await openChat({ save });
     socket().accept();
-    expect([screen.state.chatId, h.server.requests(LIST)]).toEqual(['', []]);
+    expect([screen.state.chatId, h.server.requests(LIST), screen.state.failed]).toEqual(['', [], true]);
     screen.state.content = '你好';
     screen.setChatSave(1);
-    expect([socket().sent, screen.state.content, h.ui.toastTexts()]).toEqual([[], '你好', [NETWORK_POOR]]);
+    expect([socket().sent, screen.state.content, h.ui.toastTexts()]).toEqual([[], '你好', [told, '网络较差，请稍后再试']]);
+  });
+
+  it('after a failed conversation, the retry opens it and loads its history', async () => {
+    await openChat({ save: { status: 1, msg: '客服繁忙' } });
+    socket().accept();
+    await settle();
+    h.server.on(SAVE, { status: 0, data: { chatId: 'c1' } });
+    await screen.retry();
+    expect([screen.state.chatId, screen.state.failed, screen.bubbles.value.map((b) => b.text)]).toEqual(['c1', false, ['m1']]);
+    expect(h.ui.loading.visible).toBe(false);
   });
 
   it('redraws the history from the server at every frame; the frame itself is not read', async () => {
@@ -93,11 +104,24 @@ describe('customer-service chat: opening', () => {
     ]);
   });
 
-  it('empties the history when a reply has none, hiding the indicator', async () => {
+  it('empties the history when an accepted reply has none, hiding the indicator', async () => {
     await openChat();
-    h.server.on(LIST, { code: 1, msg: 'x' });
+    h.server.on(LIST, { code: 0 });
     await screen.getTimeOrListItem1();
     expect([screen.state.ListItem, h.ui.loading.visible]).toEqual([[], false]);
+  });
+
+  it.each<[string, Record<string, unknown>, string]>([
+    ['a refusal', { code: 1, msg: '系统繁忙' }, '系统繁忙'],
+    ['an HTML error page', { status: 502, body: '<html><body>502 Bad Gateway</body></html>' }, '服务器开小差了，请稍后再试'],
+  ])('keeps the history shown after %s, says so once and offers to load again', async (_name, list, told) => {
+    await openChat();
+    socket().accept();
+    h.server.on(LIST, list);
+    h.ui.ui.showLoading('加载中...');
+    await screen.getTimeOrListItem1();
+    expect([screen.state.ListItem.map((m) => m.content), screen.state.failed, h.ui.loading.visible]).toEqual([['m1'], true, false]);
+    expect(h.ui.toastTexts()).toEqual([told]);
   });
 
   it('draws the newest of two overlapping loads, whichever answers last', async () => {
@@ -117,7 +141,9 @@ describe('customer-service chat: opening', () => {
     h = createHarness({ store: STORE });
     h.server.fail(SAVE);
     screen = await h.open<ServiceChatModel>(R.serviceChat);
-    expect(h.ui.toastTexts()).toEqual([NETWORK_FAILED]);
+    socket().drop();
+    await settle();
+    expect(h.ui.toastTexts()).toEqual(['网络较差，请稍后再试']);
   });
 });
 
@@ -284,7 +310,7 @@ describe('customer-service chat: reconnection', () => {
     await settle(10);
     expect(screen.state.chatId).toBe('c1');
     expect(screen.bubbles.value.map((b) => b.text)).toEqual(['m1']);
-    expect(h.ui.toastTexts()).toEqual([NETWORK_FAILED, NETWORK_POOR]);
+    expect(h.ui.toastTexts()).toEqual(['网络较差，请稍后再试']);
     expect(h.ui.loading.visible).toBe(false);
   });
 
@@ -297,7 +323,7 @@ describe('customer-service chat: reconnection', () => {
     socket().accept();
     await settle();
     h.server.held[0].reply({ status: 0, data: { chatId: 'c1' } });
-    await settle(10);
+    await settle(20);
     expect([h.server.requests(SAVE).length, h.server.requests(LIST).length]).toEqual([1, 1]);
     expect(screen.bubbles.value.map((b) => b.text)).toEqual(['m1']);
   });

@@ -1,9 +1,11 @@
 import { computed, reactive } from 'vue';
+import { slot, type LoadMode } from '../core/pagedList';
 import type { ScreenContext, ScreenModel } from '../core/screen';
-import { code, text } from '../core/values';
+import { createScreenLoad, type LoadFailure } from '../core/screenLoad';
+import { text } from '../core/values';
 import { openConversation, serviceChatList } from './api';
 import { serviceBubble, type ServiceChatMessage } from './bubbles';
-import { createChatThread, historyLoad, threadHooks, threadOperations } from './chatThread';
+import { createChatThread, threadHooks, threadOperations } from './chatThread';
 import { timeLabels } from './timeLabel';
 
 /** A message with the time label it is drawn under. */
@@ -18,6 +20,8 @@ export function defaults() {
     content: '',
     ListItem: [] as LabelledMessage[],
     scrollTick: 0,
+    /** The last load of the conversation or its history failed: the screen offers to load again. */
+    failed: false,
   };
 }
 
@@ -25,10 +29,12 @@ export function create(ctx: ScreenContext) {
   const state = reactive(defaults());
   const userId = () => text(ctx.store.get('userId'));
 
-  const getTimeOrListItem1 = historyLoad(
-    ctx,
-    () => serviceChatList(ctx.request, state.chatId),
-    (reply) => {
+  const tell = (message: string, failure: LoadFailure) => thread.tell(message, failure);
+
+  // A refused or lost load leaves the history shown as it was: it is still on the server.
+  const history = createScreenLoad(ctx, {
+    fetch: () => serviceChatList(ctx.request, state.chatId),
+    apply(reply) {
       const labels = timeLabels(
         reply.data.map((m) => m.createTime),
         Date.now(),
@@ -36,7 +42,19 @@ export function create(ctx: ScreenContext) {
       state.ListItem = reply.data.map((m, i) => ({ ...m, label: labels[i] }));
       if (state.ListItem.length > 0) thread.scrollToEnd();
     },
-  );
+    failed: slot(state, 'failed'),
+    tell,
+  });
+  /** Loads the history; `background` loads (a frame, a send, the socket back) tell nothing. */
+  const getTimeOrListItem1 = async (background = false) => void (await history.run(background ? 'timer' : 'rider'));
+
+  const conversation = createScreenLoad(ctx, {
+    fetch: () =>
+      openConversation(ctx.request, { userId: ctx.store.get('userId'), userHead: ctx.store.get('avatar'), userName: ctx.store.get('userName') }),
+    apply: (reply) => void (state.chatId = reply.data.chatId),
+    failed: slot(state, 'failed'),
+    tell,
+  });
 
   const thread = createChatThread(ctx, state, {
     url: () => text(ctx.config('WSHOST')) + encodeURIComponent(userId()),
@@ -57,20 +75,18 @@ export function create(ctx: ScreenContext) {
 
   /** `getChatSave`: the conversation, then its history; `background` when the socket asks for it. */
   function getChatSave(background = false): Promise<void> {
-    saving = openAndLoad(background).finally(() => void (saving = null));
+    saving = openAndLoad(background ? 'timer' : 'rider').finally(() => void (saving = null));
     return saving;
   }
 
-  async function openAndLoad(background: boolean) {
-    const reply = await ctx.attempt(
-      openConversation(ctx.request, { userId: ctx.store.get('userId'), userHead: ctx.store.get('avatar'), userName: ctx.store.get('userName') }),
-      { quiet: background },
-    );
-    if (!reply || reply.extra.status !== '0' || !reply.data || !code(reply.data.chatId)) return;
-    state.chatId = code(reply.data.chatId);
-    if (!background) ctx.ui.showLoading('加载中...');
-    await getTimeOrListItem1(background);
+  async function openAndLoad(mode: LoadMode) {
+    if ((await conversation.run(mode)) !== 'applied') return;
+    if (mode === 'rider') ctx.ui.showLoading('加载中...');
+    await history.run(mode);
   }
+
+  /** The retry: whichever of the two is still missing. */
+  const retry = () => (state.chatId ? getTimeOrListItem1() : getChatSave());
 
   const riderAvatar = () => text(ctx.store.get('avatar'));
   const bubbles = computed(() => state.ListItem.map((m, i) => serviceBubble(m, i, m.label, riderAvatar())));
@@ -91,6 +107,7 @@ export function create(ctx: ScreenContext) {
     ...threadOperations(thread),
     getChatSave,
     getTimeOrListItem1,
+    retry,
   };
   return model satisfies ScreenModel;
 }

@@ -2,7 +2,8 @@
 // conversations only through these.
 
 import { codeText, count, id, list, maybe, page, record, reply, str, webAddress } from '../core/decode';
-import type { RequestClient } from '../core/request';
+import type { ApiResult, RequestClient } from '../core/request';
+import { code } from '../core/values';
 
 /** One message of the customer-service conversation. */
 export const serviceMessage = record({
@@ -42,8 +43,19 @@ export const chatSummary = record({
   riderUnread: count,
 });
 
-/** "/app/chats/save" answers outside the envelope: `status` 0 is success. */
-const conversation = reply(maybe(record({ chatId: id })), { status: codeText });
+const conversationReply = reply(maybe(record({ chatId: id })), { status: codeText });
+/**
+ * "/app/chats/save" answers outside the envelope: `status` 0 with an id is its success. Its
+ * status is read as the envelope's code (0 only for that success), so that the screen takes it,
+ * tells it and tries it again as any other load.
+ */
+const conversation = (result: ApiResult) => {
+  const decoded = conversationReply(result);
+  const { status } = decoded.extra;
+  const chatId = code(decoded.data?.chatId);
+  const opened = status === '0' && chatId !== '';
+  return { ...decoded, code: opened ? 0 : status !== '' && status !== '0' ? status : -1, data: { chatId } };
+};
 const serviceHistory = reply(list(serviceMessage));
 const orderHistory = reply(maybe(page(orderMessage)));
 const chatPage = reply(maybe(page(chatSummary)));

@@ -4,6 +4,7 @@
 
 import { webAddress } from '../core/decode';
 import type { ScreenContext } from '../core/screen';
+import { createNotice, type LoadFailure } from '../core/screenLoad';
 import { backoff, createChannel, type Channel, type LossCause } from '../core/socket';
 import { isSignedIn } from '../core/store';
 
@@ -47,6 +48,16 @@ export interface ThreadOptions {
 
 export function createChatThread(ctx: ScreenContext, state: ThreadState, options: ThreadOptions) {
   let indicator = false;
+  // The socket's loss and the loads that fail with it are one outage to the rider: told once,
+  // until a connection opens again.
+  const outage = createNotice(ctx.ui);
+
+  /** Tells a failed load of the history: once an outage, or on its own while the socket is open. */
+  function tell(message: string, failure: LoadFailure) {
+    const said = failure === 'no-reply' ? NETWORK_POOR : message;
+    if (state.connected) ctx.ui.toast(said);
+    else outage.tell(said);
+  }
 
   const hideOwnLoading = () => {
     if (!indicator) return;
@@ -61,6 +72,7 @@ export function createChatThread(ctx: ScreenContext, state: ThreadState, options
     onOpen() {
       state.connecting = false;
       state.connected = true;
+      outage.reset();
       hideOwnLoading();
       // What was said while the socket was down, or before it opened, only the history has;
       // and a screen opened with the server down has loaded nothing yet.
@@ -71,7 +83,7 @@ export function createChatThread(ctx: ScreenContext, state: ThreadState, options
       state.connected = false;
       hideOwnLoading();
       // One toast per outage: the tries that follow the first loss say nothing.
-      if (first) ctx.ui.toast(NETWORK_POOR);
+      if (first) outage.tell(NETWORK_POOR);
     },
     onSignedOut() {
       state.connecting = false;
@@ -159,6 +171,7 @@ export function createChatThread(ctx: ScreenContext, state: ThreadState, options
   const viewImg = (url: string) => ctx.platform.previewImages([url], 0);
 
   return {
+    tell,
     connect,
     close,
     setChatSave,
@@ -197,38 +210,4 @@ export function threadOperations(thread: ChatThread) {
 
 export function threadHooks(thread: ChatThread) {
   return { onShow: () => thread.show(), onUnload: () => thread.unload() };
-}
-
-/**
- * The history load of a chat screen: asks, ends a foreground indicator, and draws only the
- * newest answer (`apply`); background loads tell no failure.
- */
-export function historyLoad<T>(ctx: ScreenContext, ask: () => Promise<T>, apply: (reply: T) => void) {
-  const history = latestOnly();
-  return async function load(background = false) {
-    const seq = history.begin();
-    const reply = await ctx.attempt(ask(), { quiet: background });
-    if (!reply) return;
-    if (!background) ctx.ui.hideLoading();
-    if (!history.accept(seq)) return;
-    apply(reply);
-  };
-}
-
-/**
- * Loads that may overlap (a frame, a send, a reconnection): a reply to an older request than
- * one already drawn is dropped, so a late answer cannot put an older history back.
- */
-export function latestOnly() {
-  let sent = 0;
-  let applied = 0;
-  return {
-    begin: () => ++sent,
-    /** True when the reply to request `seq` may be drawn. */
-    accept(seq: number) {
-      if (seq <= applied) return false;
-      applied = seq;
-      return true;
-    },
-  };
 }

@@ -70,6 +70,55 @@ describe('rider home: signed in', () => {
     expect(home.state).toMatchObject({ userId: '', nickName: '匿名', avatar: 'static/logo.png' });
   });
 
+  it.each<[string, Reply]>([
+    ['a refusal that says 500', { code: 500, msg: '系统异常' }],
+    ['a refusal with the code as text', { code: '-1', msg: '账号异常' }],
+  ])('signs the rider out on %s in the platform’s envelope', async (_name, profile) => {
+    const { h } = await open(SIGNED_IN, { profile });
+    expect(h.ui.lastModal().options).toMatchObject({ title: '登录失败', content: (profile as { msg: string }).msg });
+    expect(h.store.get('token')).toBe('');
+  });
+
+  it.each<[string, Reply, string]>([
+    [
+      'an HTML error page',
+      { status: 500, body: '<!DOCTYPE html><html><body><h1>500 Internal Server Error</h1></body></html>' },
+      '服务器开小差了，请稍后再试',
+    ],
+    ['a gateway’s page under status 200', { status: 200, body: '<html><body>维护中</body></html>' }, '服务器开小差了，请稍后再试'],
+    ['an empty body', { status: 502, body: '' }, '服务器开小差了，请稍后再试'],
+    ['JSON without a code', { status: 500, body: { timestamp: 1, status: 500, error: 'Internal Server Error' } }, '加载失败，请稍后再试'],
+  ])('keeps the login on %s for the record: told once, and the retry reads it', async (_name, profile, told) => {
+    const { h, home } = await open(SIGNED_IN, { profile });
+    expect(h.ui.modals).toHaveLength(0);
+    expect([h.store.get('token'), h.store.get('userId')]).toEqual(['tok-7', 7]);
+    expect([h.ui.toastTexts(), home.state.userId, home.state.failed]).toEqual([[told], '7', true]);
+    h.server.on(PROFILE, { code: 0, data: RECORD });
+    await home.retry();
+    expect([home.state.nickName, home.state.failed, h.ui.toastTexts()]).toEqual(['王小骑', false, [told]]);
+  });
+
+  it('tells one toast when both loads meet an error page, and keeps the figures', async () => {
+    const { h, home } = await open();
+    const page = { status: 502, body: '<html><body>502 Bad Gateway</body></html>' };
+    h.server.on(INCOME, page);
+    h.server.on(PROFILE, page);
+    await h.open(R.updatePrompt);
+    await h.nav.back();
+    await settle();
+    expect(h.ui.toastTexts()).toEqual(['服务器开小差了，请稍后再试']);
+    expect([home.state.indent.incomeday, home.state.nickName, home.state.failed]).toEqual(['12.5', '王小骑', true]);
+  });
+
+  it('tells a refused income and keeps the figures as they were', async () => {
+    const { h, home } = await open();
+    h.server.on(INCOME, { code: 1, msg: '系统繁忙' });
+    await h.open(R.updatePrompt);
+    await h.nav.back();
+    await settle();
+    expect([h.ui.toastTexts(), home.state.indent.incomeday, home.state.failed]).toEqual([['系统繁忙'], '12.5', true]);
+  });
+
   it('tells the rider once when neither load gets a reply, and keeps what it showed', async () => {
     const { h, home } = await open();
     h.server.fail(INCOME);

@@ -2,11 +2,12 @@ import { reactive } from 'vue';
 import { readSetting } from '../core/api';
 import type { Decoded } from '../core/decode';
 import type { RouteName } from '../core/routing';
+import type { Slot } from '../core/pagedList';
 import type { ScreenContext, ScreenModel } from '../core/screen';
-import { NETWORK_FAILED } from '../core/services';
+import { createNotice, createScreenLoad } from '../core/screenLoad';
 import { isSignedIn } from '../core/store';
 import { refusalMessage } from '../core/submit';
-import { isNonZero, succeeded, text } from '../core/values';
+import { isNonZero, isRefusal, succeeded, text } from '../core/values';
 import { R } from '../routes';
 import { findIncome, findProfile, incomeRecord } from './api';
 
@@ -61,6 +62,8 @@ export function defaults(logo = '') {
     mylist: MENU.map((entry) => ({ ...entry, messageCount: 0 })) as MenuEntry[],
     tuiguang: '',
     tuiguangImg: '',
+    /** A load of the last show failed: the screen offers to load again. */
+    failed: false,
   };
 }
 
@@ -73,9 +76,28 @@ export function create(ctx: ScreenContext) {
     if (entry) entry.messageCount = storedCount(ctx.store.get('messageCount'));
   }
 
+  // The two loads of a show fail together on a bad network or a server down: told once.
+  const notice = createNotice(ctx.ui);
+  const failures = { income: false, record: false };
+  const failedSlot = (load: keyof typeof failures): Slot<boolean> => ({
+    get: () => failures[load],
+    set(value) {
+      failures[load] = value;
+      state.failed = failures.income || failures.record;
+    },
+  });
+
   /** Back to what a rider who is not signed in sees. */
   function signedOut() {
-    Object.assign(state, { token: '', userId: '', avatar: logo, nickName: '匿名', indent: incomeRecord({}) });
+    failures.income = failures.record = false;
+    Object.assign(state, { token: '', userId: '', avatar: logo, nickName: '匿名', indent: incomeRecord({}), failed: false });
+  }
+
+  /** The record refused: the rider is signed out and told why. */
+  function loginFailed(msg: string) {
+    ctx.queue.logout();
+    signedOut();
+    void ctx.ui.modal({ title: '登录失败', content: msg, showCancel: false });
   }
 
   async function shareSettings() {
@@ -93,32 +115,41 @@ export function create(ctx: ScreenContext) {
     }
   }
 
-  async function shouru(quiet = false): Promise<boolean> {
-    const reply = await ctx.attempt(findIncome(ctx.request), { quiet });
-    if (!reply) return false;
-    if (succeeded(reply) && reply.data) state.indent = reply.data;
-    return true;
-  }
+  // Any other reply leaves the figures as they were.
+  const income = createScreenLoad(ctx, {
+    fetch: () => findIncome(ctx.request),
+    apply(reply) {
+      if (reply.data) state.indent = reply.data;
+    },
+    failed: failedSlot('income'),
+    tell: notice.tell,
+  });
+  const shouru = () => income.run();
 
-  async function getUserInfo(quiet = false): Promise<boolean> {
-    const reply = await ctx.attempt(findProfile(ctx.request), { quiet });
-    if (!reply) return false;
-    if (succeeded(reply) && reply.data) {
+  // Only the platform's own refusal ends the login; an error page on the way is told as any
+  // load's, and the rider stays signed in.
+  const record = createScreenLoad(ctx, {
+    fetch: () => findProfile(ctx.request),
+    apply(reply) {
+      if (!reply.data) return loginFailed(refusalMessage(reply));
       state.avatar = reply.data.avatar || logo;
       state.nickName = reply.data.nickName;
       state.userId = text(reply.data.userId);
+    },
+    refused(reply) {
+      if (!isRefusal(reply)) return false;
+      loginFailed(refusalMessage(reply));
       return true;
-    }
-    ctx.queue.logout();
-    signedOut();
-    void ctx.ui.modal({ title: '登录失败', content: refusalMessage(reply), showCancel: false });
-    return true;
-  }
+    },
+    failed: failedSlot('record'),
+    tell: notice.tell,
+  });
+  const getUserInfo = () => record.run();
 
-  /** Both loads of a show; when neither reply comes the rider hears it once. */
+  /** Both loads of a show (and the retry): a failure of either is told once. */
   async function refresh() {
-    const came = await Promise.all([shouru(true), getUserInfo(true)]);
-    if (came.includes(false)) ctx.ui.toast(NETWORK_FAILED);
+    notice.reset();
+    await Promise.all([shouru(), getUserInfo()]);
   }
 
   function bindmy(name: string) {
@@ -146,7 +177,7 @@ export function create(ctx: ScreenContext) {
     },
   };
 
-  const model = { state, hooks, shouru, getUserInfo, bindmy, myOrders, myIncome, goLogin, refresh };
+  const model = { state, hooks, shouru, getUserInfo, bindmy, myOrders, myIncome, goLogin, retry: refresh };
   return model satisfies ScreenModel;
 }
 

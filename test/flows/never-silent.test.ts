@@ -1,6 +1,7 @@
 // The loads of every screen, each answered by an HTML error page and by a refusal: the rider is
 // told once, no indicator is left turning, and a way to try again is there and works (the
-// pull-down where the screen has one, else the retry its view draws from `failed`).
+// pull-down where the screen has one, the retry its view draws from `failed`, or a confirm
+// dialog left open).
 
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { RouteName } from '../../src/core/routing';
@@ -21,14 +22,24 @@ interface Load {
   ok: Reply;
   /** The other replies the screen needs on opening. */
   script?(h: Harness): void;
-  /** The way to try again: the pull-down, or the model's operation the view's retry calls. */
-  retry: 'pull-down' | ((model: ScreenModel) => unknown);
+  /** The rider's tap that sends the request, on a screen that loads nothing on opening. */
+  start?(model: ScreenModel, h: Harness): unknown;
+  /** The way to try again: the pull-down, or what the view offers (the model's retry, a dialog left open). */
+  retry: 'pull-down' | ((model: ScreenModel, h: Harness) => unknown);
+  /** The way to try again is there; by default the model's `failed`, which its view draws a retry from. */
+  offered?(h: Harness): boolean;
   /** What the accepted reply puts on the screen. */
   shown(state: Record<string, unknown>): unknown;
   expected: unknown;
   /** A screen that goes on top of another. */
   over?: RouteName;
+  /** What the rider is told once the accepted reply came (nothing, for a load). */
+  toldOnSuccess?: string[];
+  /** The faults this load is told of; a refusal that the screen's Part answers otherwise is tested beside the screen. */
+  faults?: FaultName[];
 }
+
+type FaultName = 'an HTML error page' | 'a refusal';
 
 const page = (list: unknown[]) => ({ code: 0, data: { list, totalCount: list.length, totalPage: 1 } });
 const call = (name: string) => (model: ScreenModel) => (model as unknown as Record<string, () => unknown>)[name]();
@@ -50,6 +61,12 @@ const orderScreens = (h: Harness) => {
   h.phone.state.fixAlways = FIX;
   h.server.on('GET /app/ordersChat/selectRiderUnreadCount', { code: 0, data: 0 });
 };
+function riderHome(h: Harness) {
+  h.server.on('GET /app/common/type/331', { code: 0, data: { value: '' } });
+  h.server.on('GET /app/common/type/332', { code: 0, data: { value: '' } });
+  h.server.on('GET /app/userinfo/findIncome', { code: 0, data: {} });
+  h.server.on('GET /app/tbindent/findUserInfoById', { code: 0, data: { nickName: '小王', userId: 7 } });
+}
 const textPage = (name: string, route: RouteName, key: string): Load => ({
   name,
   route,
@@ -245,6 +262,94 @@ const LOADS: Load[] = [
     expected: '小王',
   },
   {
+    name: 'rider home, the income',
+    route: R.riderHome,
+    key: 'GET /app/userinfo/findIncome',
+    ok: { code: 0, data: { incomeday: 12.5 } },
+    script: riderHome,
+    retry: call('retry'),
+    shown: (s) => (s.indent as { incomeday: string }).incomeday,
+    expected: '12.5',
+  },
+  {
+    // Refused in the envelope, the record signs the rider out: its own test says so.
+    name: 'rider home, the rider record',
+    route: R.riderHome,
+    key: 'GET /app/tbindent/findUserInfoById',
+    ok: { code: 0, data: { nickName: '小王', userId: 7 } },
+    script: riderHome,
+    retry: call('retry'),
+    shown: (s) => s.nickName,
+    expected: '小王',
+    faults: ['an HTML error page'],
+  },
+  {
+    name: 'certification, the deposit',
+    route: R.certify,
+    key: 'GET /app/common/type/273',
+    ok: { code: 0, data: { value: '200' } },
+    retry: call('retry'),
+    shown: (s) => s.money,
+    expected: '200',
+  },
+  {
+    name: 'account closure, the confirm',
+    route: R.closure,
+    key: 'POST /app/user/cancel',
+    ok: { code: 0 },
+    start: (model, h) => {
+      void (model as unknown as { openDialog(): Promise<void> }).openDialog();
+      void h.ui.lastModal().answer(true);
+    },
+    // The dialog stays open, its confirm usable again.
+    offered: (h) => h.ui.lastModal().options.title === '账号注销',
+    retry: (_model, h) => void h.ui.lastModal().answer(true),
+    shown: (s) => s.show,
+    expected: false,
+    toldOnSuccess: ['注销成功！'],
+    over: R.settings,
+  },
+  {
+    name: 'city selection',
+    route: R.citySelect,
+    key: 'GET /base/area',
+    ok: { code: 0, data: [{ name: '杭州市', pinyin: 'hangzhou' }] },
+    script: (h) => h.store.set('mycity', '杭州市'),
+    retry: call('initaddress'),
+    shown: length('obtainCitys'),
+    expected: 1,
+  },
+  {
+    name: 'order chat room, the conversation',
+    route: R.chatRoom,
+    params: { orderId: '88' },
+    key: 'GET /app/ordersChat/selectGameChatDetails',
+    ok: page([{ id: 1, riderId: 7, messageType: 1, content: '到了' }]),
+    retry: call('retry'),
+    shown: length('ListItem'),
+    expected: 1,
+  },
+  {
+    name: 'customer-service chat, the conversation',
+    route: R.serviceChat,
+    key: 'POST /app/chats/save',
+    ok: { status: 0, data: { chatId: 'c1' } },
+    script: (h) => h.server.on('GET /app/chats/list', { code: 0, data: [] }),
+    retry: call('retry'),
+    shown: (s) => s.chatId,
+    expected: 'c1',
+  },
+  {
+    name: 'customer-service chat, the history',
+    route: R.serviceChat,
+    key: 'GET /app/chats/list',
+    ok: { code: 0, data: [{ id: 1, sendType: 2, type: 1, content: '您好' }] },
+    script: (h) => h.server.on('POST /app/chats/save', { status: 0, data: { chatId: 'c1' } }),
+    retry: call('retry'),
+    shown: length('ListItem'),
+    expected: 1,
+  },
+  {
     name: 'errand task detail',
     route: R.errandTask,
     params: { id: 'T1' },
@@ -282,7 +387,7 @@ const LOADS: Load[] = [
   },
 ];
 
-const FAULTS: Array<[string, Reply, string]> = [
+const FAULTS: Array<[FaultName, Reply, string]> = [
   [
     'an HTML error page',
     { status: 500, body: '<!DOCTYPE html><html><body><h1>500 Internal Server Error</h1></body></html>' },
@@ -298,30 +403,35 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-describe.each(FAULTS)('a load answered by %s', (_fault, fault, told) => {
-  it.each(LOADS.map((load) => [load.name, load] as const))('%s: told once, nothing left turning, a retry that works', async (_name, load) => {
-    h = createHarness({ store: { token: 'tok', userId: 7 } });
-    load.script?.(h);
-    h.server.on(load.key, fault);
-    if (load.over) await h.open(load.over);
-    const model = await h.open(load.route, load.params);
-    await settle(40);
-    const state = model.state as Record<string, unknown>;
+describe.each(FAULTS)('a load answered by %s', (faultName, fault, told) => {
+  it.each(LOADS.filter((load) => !load.faults || load.faults.includes(faultName)).map((load) => [load.name, load] as const))(
+    '%s: told once, nothing left turning, a retry that works',
+    async (_name, load) => {
+      h = createHarness({ store: { token: 'tok', userId: 7 } });
+      load.script?.(h);
+      h.server.on(load.key, fault);
+      if (load.over) await h.open(load.over);
+      const model = await h.open(load.route, load.params);
+      await load.start?.(model, h);
+      await settle(40);
+      const state = model.state as Record<string, unknown>;
 
-    expect(h.server.requests(load.key).length).toBeGreaterThan(0);
-    expect(h.ui.toastTexts()).toEqual([told]);
-    expect([h.ui.loading.visible, h.top()!.frame.refreshing]).toEqual([false, false]);
-    expect(state.loading ?? false).toBe(false);
-    // The way back: a screen with a pull-down has it; any other draws its retry from `failed`.
-    if (load.retry === 'pull-down') expect(h.top()!.entry.pullDown).toBe(true);
-    else expect(state.failed).toBe(true);
+      expect(h.server.requests(load.key).length).toBeGreaterThan(0);
+      expect(h.ui.toastTexts()).toEqual([told]);
+      expect([h.ui.loading.visible, h.top()!.frame.refreshing]).toEqual([false, false]);
+      expect(state.loading ?? false).toBe(false);
+      // The way back: a screen with a pull-down has it; any other draws its retry from `failed`.
+      if (load.retry === 'pull-down') expect(h.top()!.entry.pullDown).toBe(true);
+      else if (load.offered) expect(load.offered(h)).toBe(true);
+      else expect(state.failed).toBe(true);
 
-    h.server.on(load.key, load.ok);
-    if (load.retry === 'pull-down') h.nav.pullDown(h.top()!);
-    else await load.retry(model);
-    await settle(40);
-    expect(load.shown(state)).toEqual(load.expected);
-    expect(state.failed ?? false).toBe(false);
-    expect([h.ui.toastTexts(), h.ui.loading.visible, h.top()!.frame.refreshing]).toEqual([[told], false, false]);
-  });
+      h.server.on(load.key, load.ok);
+      if (load.retry === 'pull-down') h.nav.pullDown(h.top()!);
+      else await load.retry(model, h);
+      await settle(40);
+      expect(load.shown(state)).toEqual(load.expected);
+      expect(state.failed ?? false).toBe(false);
+      expect([h.ui.toastTexts(), h.ui.loading.visible, h.top()!.frame.refreshing]).toEqual([[told, ...(load.toldOnSuccess ?? [])], false, false]);
+    },
+  );
 });
