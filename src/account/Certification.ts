@@ -7,20 +7,18 @@ import { slot, type LoadMode } from '../core/pagedList';
 import type { ScreenContext, ScreenModel } from '../core/screen';
 import { createScreenLoad } from '../core/screenLoad';
 import type { StoreValue } from '../core/store';
+import { PAY_WAYS, payOrder, payWay, type PayWayId } from '../core/payment';
 import { createSubmit, refusalMessage } from '../core/submit';
 import { isSet, succeeded } from '../core/values';
-import { alipayCertification, readDeposit, uploadPicture, wxpayCertification, type CertificationForm } from './api';
+import { certificationOrder, readDeposit, uploadPicture, type CertificationForm } from './api';
 
-export interface PayWay {
-  id: 1 | 2;
+export interface PayChoice {
+  id: PayWayId;
   name: string;
   icon: string;
 }
 
-export const PAY_WAYS: PayWay[] = [
-  { id: 1, name: '微信', icon: 'static/pay/wxpay.svg' },
-  { id: 2, name: '支付宝', icon: 'static/pay/alipay.svg' },
-];
+const PAY_CHOICES: PayChoice[] = PAY_WAYS.map(({ id, name, provider }) => ({ id, name, icon: `static/pay/${provider}.svg` }));
 
 export type Frame = 1 | 2 | 3;
 
@@ -35,7 +33,6 @@ export const FRAMES: Record<Frame, { field: PhotoField; caption: string }> = {
 
 export const UPLOAD_FAILED = '上传失败，请重新上传';
 export const DEPOSIT_UNKNOWN = '保证金金额获取失败，请稍后再试';
-export const PAY_REFUSED = '支付信息有误';
 export const PAY_UNFINISHED = '支付未完成';
 /** How long "支付成功" stays before the screen goes back. */
 export const BACK_AFTER_PAY_MS = 1000;
@@ -58,9 +55,9 @@ export function defaults() {
     money: 0 as number | string,
     showAgree: false,
     showpay: false,
-    openWay: 1 as PayWay['id'],
-    openLists: [] as PayWay[],
-    /** A payment runs, from "确认支付" until the payment service is done: the button is busy. */
+    openWay: 1 as PayWayId,
+    openLists: [] as PayChoice[],
+    /** "确认支付" is busy: from the tap until the payment service is done, and for good once paid. */
     paying: false,
     /** The deposit could not be read: the screen offers to read it again. */
     failed: false,
@@ -84,9 +81,7 @@ export function create(ctx: ScreenContext) {
   // What the rider typed and photographed outlives a reload; the deposit is read afresh.
   const kept = keepForm(ctx, state.form, ['userName', 'identityCardNumber', 'identityCardFront', 'identityCardVerso', 'selfIdentityCard']);
   const uploads = createSubmit(ctx);
-  let paying = false;
-  /** Paid: nothing more to submit or pay while the screen goes back. */
-  let done = false;
+  const payment = createSubmit(ctx, (busy) => void (state.paying = busy));
 
   // A photo kept across a reload has lost the phone's copy: it is read again with the login
   // (the uploaded one is the rider's alone), and the copy lives as long as the screen.
@@ -160,13 +155,14 @@ export function create(ctx: ScreenContext) {
 
   /** `submit`: the checks in order; all present opens the payment panel. */
   function submit(): void {
-    if (done) return;
+    // Paid, the screen is going: nothing more to submit.
+    if (payment.busy) return;
     const missing = firstMissing(state);
     if (missing) return ctx.ui.toast(missing, { duration: 1000 });
     state.showpay = true;
   }
 
-  const selectWay = (way: PayWay) => void (state.openWay = way.id);
+  const selectWay = (way: PayChoice) => void (state.openWay = way.id);
   const closePay = () => void (state.showpay = false);
 
   /** After the payment: the rider record says what the server now holds, for every accept guard. */
@@ -177,69 +173,33 @@ export function create(ctx: ScreenContext) {
     ctx.store.set('checkCertification', (known ?? 0) as StoreValue);
   }
 
-  /** `setPayment`: the platform payment; success goes back, failure leaves the panel open for another try. */
-  async function setPayment(provider: 'wxpay' | 'alipay', orderInfo: unknown): Promise<void> {
-    let paid: boolean;
-    try {
-      await ctx.platform.pay(provider, orderInfo);
-      paid = true;
-    } catch {
-      paid = false;
-    }
-    ctx.ui.hideLoading();
-    if (!paid) return ctx.ui.toast(PAY_UNFINISHED);
-    done = true;
-    kept.forget();
-    ctx.ui.showLoading('支付成功', { blocks: true });
-    await storeCertification();
-    ctx.ui.hideLoading();
-    state.showpay = false;
-    // The screen's own timer: gone with the screen when the rider has already left it.
-    ctx.timers.after(BACK_AFTER_PAY_MS, () => void ctx.nav.back());
-  }
-
-  /** `isCheckPay`: a refused request is told, with the server's reason when it gives one; an accepted one without an order cannot be paid. */
-  async function isCheckPay(reply: { code: number | string; msg: string; data: string }, start: () => Promise<void>): Promise<void> {
-    if (!succeeded(reply) || reply.data === '') {
-      ctx.ui.hideLoading();
-      ctx.ui.toast(succeeded(reply) ? PAY_REFUSED : refusalMessage(reply, PAY_REFUSED));
-      return;
-    }
-    await start();
-  }
-
-  /** `pay`: one payment at a time, from the tap until the payment service has answered. */
+  /** `pay`: one payment at a time, from the tap until the payment service has answered; success goes back. */
   async function pay(): Promise<void> {
-    if (paying || done) return;
-    paying = true;
-    state.paying = true;
-    try {
+    await payment.hold(async () => {
       // A deposit that could not be read is read again: the request must name the amount.
-      if (!isSet(state.form.cashDeposit) && !(await getRZmoney('follow'))) {
-        ctx.ui.toast(DEPOSIT_UNKNOWN);
-        return;
-      }
-      ctx.ui.showLoading('支付中...', { blocks: true });
+      if (!isSet(state.form.cashDeposit) && !(await getRZmoney('follow'))) return ctx.ui.toast(DEPOSIT_UNKNOWN);
       const form = { ...state.form };
-      if (state.openWay === 1) {
-        const reply = await ctx.attempt(wxpayCertification(ctx.request, form));
-        if (!reply) return;
-        await isCheckPay(reply, () => setPayment('wxpay', reply.data));
-      } else {
-        const reply = await ctx.attempt(alipayCertification(ctx.request, form));
-        if (!reply) return;
-        await isCheckPay(reply, () => setPayment('alipay', reply.data));
-      }
-    } finally {
-      paying = done;
-      state.paying = done;
-    }
+      const outcome = await payOrder(ctx, {
+        way: payWay(state.openWay),
+        order: (way) => certificationOrder(ctx.request, way, form),
+        loading: '支付中...',
+      });
+      // Failed or abandoned: the panel stays open for another try.
+      if (outcome === 'unpaid') return ctx.ui.toast(PAY_UNFINISHED);
+      if (outcome !== 'paid') return;
+      kept.forget();
+      ctx.ui.showLoading('支付成功', { blocks: true });
+      await storeCertification();
+      ctx.ui.hideLoading();
+      state.showpay = false;
+      await payment.leave(BACK_AFTER_PAY_MS, () => ctx.nav.back());
+    });
   }
 
   const hooks = {
     onLoad() {
       ctx.page.setTitle('实名认证');
-      state.openLists = PAY_WAYS.slice();
+      state.openLists = PAY_CHOICES.slice();
       void getRZmoney();
       readPhotos();
     },
@@ -262,8 +222,6 @@ export function create(ctx: ScreenContext) {
     selectWay,
     closePay,
     pay,
-    isCheckPay,
-    setPayment,
   };
   return model satisfies ScreenModel;
 }

@@ -28,8 +28,7 @@ export function firstProblem(state: ReturnType<typeof defaults>): string | null 
 
 export function create(ctx: ScreenContext) {
   const state = reactive(defaults());
-  let leaving = false;
-  const send = createSubmit(ctx, (busy) => void (state.loading = busy || leaving));
+  const send = createSubmit(ctx, (busy) => void (state.loading = busy));
 
   /** `getpassword`: 308 means no password yet (set mode), 309 one to change; anything else changes nothing. */
   async function getpassword(): Promise<void> {
@@ -46,19 +45,17 @@ export function create(ctx: ScreenContext) {
   }
 
   async function submit(): Promise<void> {
-    if (leaving || send.busy) return;
+    if (send.busy) return;
     const problem = firstProblem(state);
     if (problem) return ctx.ui.toast(problem);
     const changing = state.show;
-    const outcome = await send.run(() =>
-      changing ? changePassword(ctx.request, { pwd: state.form.new, oldPwd: state.form.password }) : setPassword(ctx.request, state.form.new),
+    await send.run(
+      () => (changing ? changePassword(ctx.request, { pwd: state.form.new, oldPwd: state.form.password }) : setPassword(ctx.request, state.form.new)),
+      {
+        then: (outcome) => outcome.kind === 'done' && ctx.ui.toast(changing ? '修改密码成功' : '设置密码成功'),
+        leave: { afterMs: BACK_AFTER_MS, go: () => ctx.nav.back() },
+      },
     );
-    if (outcome.kind !== 'done') return;
-    // The button stays busy until the screen has gone; the delay is the screen's own.
-    leaving = true;
-    state.loading = true;
-    ctx.ui.toast(changing ? '修改密码成功' : '设置密码成功');
-    ctx.timers.after(BACK_AFTER_MS, () => void ctx.nav.back());
   }
 
   const hooks = {

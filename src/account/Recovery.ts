@@ -26,7 +26,6 @@ export type RecoveryField = 'phone' | 'code' | 'password';
 export function create(ctx: ScreenContext) {
   const state = reactive(defaults());
   const reset = createSubmit(ctx);
-  let leaving = false;
 
   /** `countDown`: the button's text follows the seconds left; at the end it is usable again. */
   const countdown = createCountdown(ctx.timers, WAIT_SECONDS, (left) => {
@@ -67,22 +66,19 @@ export function create(ctx: ScreenContext) {
 
   /** `toLogin`: the new password; after it is set the rider signs in on the login screen. */
   async function toLogin(): Promise<void> {
-    if (leaving) return;
+    if (reset.busy) return;
     if (!state.phone) return ctx.ui.toast('请输入手机号');
     if (!state.password) return ctx.ui.toast('请设置密码');
     if (state.password.length < 6) return ctx.ui.toast('密码位数必须大于六位');
-    const outcome = await reset.run(() => resetPassword(ctx.request, { pwd: state.password, phone: state.phone, msg: state.code }), {
+    await reset.run(() => resetPassword(ctx.request, { pwd: state.password, phone: state.phone, msg: state.code }), {
       loading: '正在修改密码中...',
       refusal: 'silent',
+      then(outcome) {
+        if (outcome.kind === 'done') ctx.ui.toast(RESET_DONE);
+        else if (outcome.kind === 'refused') void ctx.ui.modal({ title: '密码找回失败', content: refusalMessage(outcome.reply), showCancel: false });
+      },
+      leave: { afterMs: 0, go: () => ctx.nav.replace(R.login) },
     });
-    if (outcome.kind === 'refused') {
-      void ctx.ui.modal({ title: '密码找回失败', content: refusalMessage(outcome.reply), showCancel: false });
-      return;
-    }
-    if (outcome.kind !== 'done') return;
-    leaving = true;
-    ctx.ui.toast(RESET_DONE);
-    await ctx.nav.replace(R.login);
   }
 
   /** `inputChange`: a field's text as typed. */

@@ -1,7 +1,8 @@
 // The account endpoints, each with the decoder of its reply.
 
 import { ack } from '../core/api';
-import { id, maybe, record, recordAsJson, reply, str, webAddress } from '../core/decode';
+import { id, maybe, record, reply, str, webAddress } from '../core/decode';
+import { PAYMENT_ORDERS, type PayWay } from '../core/payment';
 import type { PickedFile } from '../core/platform';
 import { withQuery, type RequestClient } from '../core/request';
 
@@ -49,14 +50,8 @@ export interface CertificationForm {
   cashDeposit: string;
 }
 
-/** WeChat Pay answers its app-payment parameters as a record, handed on as JSON text; Alipay its order as text. */
-const wxpayOrder = reply(recordAsJson);
-const alipayOrder = reply(str);
+/** The payment order of the application, by the way's `type` in the path. */
+export const certificationOrder = (request: RequestClient, way: PayWay, form: CertificationForm) =>
+  request.postJson(`/app/wxPayErrRider/wxPayJsApiRiderCertification/${way.type}`, { ...form }).then(PAYMENT_ORDERS[way.provider]);
 
-export const wxpayCertification = (request: RequestClient, form: CertificationForm) =>
-  request.postJson('/app/wxPayErrRider/wxPayJsApiRiderCertification/1', { ...form }).then(wxpayOrder);
-
-export const alipayCertification = (request: RequestClient, form: CertificationForm) =>
-  request.postJson('/app/wxPayErrRider/wxPayJsApiRiderCertification/4', { ...form }).then(alipayOrder);
-
-export const ACCOUNT_DECODERS = { signedIn, depositSetting, uploaded, wxpayOrder, alipayOrder };
+export const ACCOUNT_DECODERS = { signedIn, depositSetting, uploaded };

@@ -18,20 +18,17 @@ export function defaults() {
 
 export function create(ctx: ScreenContext) {
   const state = reactive(defaults());
-  let leaving = false;
-  const submit = createSubmit(ctx, (busy) => void (state.sending = busy || leaving));
+  const submit = createSubmit(ctx, (busy) => void (state.sending = busy));
 
   async function bindorder() {
-    if (leaving || submit.busy) return;
+    if (submit.busy) return;
     if (!state.value) return ctx.ui.toast('请填写申诉原因');
     const body = { indentNumber: state.indentNumber, appealMessage: state.value, complaintId: state.complaintId };
-    const outcome = await submit.run(() => appealIndent(ctx.request, body), { loading: '提交中...' });
-    if (outcome.kind !== 'done') return;
-    leaving = true;
-    state.sending = true;
-    ctx.ui.toast('提交成功');
-    // The screen's own timer: if the rider has gone back already, nothing replaces anything.
-    ctx.timers.after(REPLACE_DELAY_MS, () => void ctx.nav.replace(R.violations));
+    await submit.run(() => appealIndent(ctx.request, body), {
+      loading: '提交中...',
+      then: (outcome) => outcome.kind === 'done' && ctx.ui.toast('提交成功'),
+      leave: { afterMs: REPLACE_DELAY_MS, go: () => ctx.nav.replace(R.violations) },
+    });
   }
 
   const hooks = {

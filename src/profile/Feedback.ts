@@ -22,8 +22,7 @@ export const feedbackText = (sendDate: { score: number; content: string; contact
 
 export function create(ctx: ScreenContext) {
   const state = reactive(defaults());
-  let leaving = false;
-  const submit = createSubmit(ctx, (busy) => void (state.sending = busy || leaving));
+  const submit = createSubmit(ctx, (busy) => void (state.sending = busy));
 
   async function chooseMsg() {
     const index = await ctx.ui.actionSheet({ items: state.msgContents });
@@ -31,20 +30,20 @@ export function create(ctx: ScreenContext) {
   }
 
   async function send() {
-    if (leaving || submit.busy) return;
+    if (submit.busy) return;
     if (!state.sendDate.content) return ctx.ui.toast('请输入反馈内容');
     if (!state.sendDate.contact) return ctx.ui.toast('请填写QQ或邮箱');
     const body = { shopId: text(ctx.store.get('shopId')), title: state.sendDate.contact, content: feedbackText(state.sendDate) };
-    const outcome = await submit.run(() => sendFeedback(ctx.request, body), { loading: '加载中...', refusal: 'silent' });
-    if (outcome.kind === 'done') {
-      leaving = true;
-      state.sending = true;
-      ctx.ui.toast('投诉成功');
-      // The screen's own timer: gone with the screen if the rider has already left it.
-      ctx.timers.after(BACK_DELAY_MS, () => void ctx.nav.back());
-    } else if (outcome.kind === 'refused') {
-      void ctx.ui.modal({ title: '投诉失败', content: outcome.message, showCancel: false });
-    }
+    await submit.run(() => sendFeedback(ctx.request, body), {
+      loading: '加载中...',
+      refusal: 'silent',
+      then(outcome) {
+        if (outcome.kind === 'done') ctx.ui.toast('投诉成功');
+        // The refusal's dialog leaves the form usable while it is open.
+        else if (outcome.kind === 'refused') void ctx.ui.modal({ title: '投诉失败', content: outcome.message, showCancel: false });
+      },
+      leave: { afterMs: BACK_DELAY_MS, go: () => ctx.nav.back() },
+    });
   }
 
   const hooks = {};

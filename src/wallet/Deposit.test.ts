@@ -152,6 +152,20 @@ describe('deposit: paying', () => {
     expect(pays()).toEqual([]);
   });
 
+  it.each<[string, 1 | 2, Reply]>([
+    ['WeChat Pay', 1, { code: 0, msg: '操作成功', data: null }],
+    ['Alipay', 2, { code: 0, msg: '操作成功', data: '' }],
+  ])('%s accepted without an order to pay is told, and nothing goes to the payment service', async (_name, way, reply) => {
+    await openWith();
+    h.server.on(ORDER, reply);
+    typed('50', way);
+    await screen.jiaoBtn();
+    expect(h.ui.toastTexts()).toEqual(['支付信息有误']);
+    expect(screen.state).toMatchObject({ shows: false, earnestMoney: '50', paying: false });
+    expect(pays()).toEqual([]);
+    expect(h.ui.loading.visible).toBe(false);
+  });
+
   it('a double tap on "确定" makes one order and one payment, busy until the payment service finishes', async () => {
     await openWith();
     h.server.hold(ORDER);

@@ -3,17 +3,16 @@ import { findRider } from '../core/api';
 import type { ScreenContext, ScreenModel } from '../core/screen';
 import { isSignedIn } from '../core/store';
 import { createSubmit } from '../core/submit';
+import { PAY_WAYS, payOrder, payWay, type PayWayId } from '../core/payment';
 import { slot, type LoadMode } from '../core/pagedList';
 import { createScreenLoad } from '../core/screenLoad';
 import { isNonZero } from '../core/values';
 import { R } from '../routes';
-import { aliDepositOrder, refundDeposit, wxDepositOrder } from './api';
+import { depositOrder, refundDeposit } from './api';
 import { endsLogin } from './session';
 
-export const PAY_METHODS = [
-  { id: 1, name: '微信', icon: 'wechat-pay', provider: 'wxpay' },
-  { id: 2, name: '支付宝', icon: 'alipay', provider: 'alipay' },
-] as const;
+const ICONS = { wxpay: 'wechat-pay', alipay: 'alipay' } as const;
+export const PAY_METHODS = PAY_WAYS.map((way) => ({ ...way, icon: ICONS[way.provider] }));
 
 export const RULES = [
   { name: '保证金退款', text: '48小时内无订单记录即可申请退保证金，保证金统一退款至账户余额，实时到账。' },
@@ -24,19 +23,17 @@ export const REFUND_QUESTION = '确认退还保证金吗？如果存在未完成
 /** After a refund application the deposit is read again this much later. */
 export const REFUND_REFRESH_MS = 1000;
 
-type Provider = (typeof PAY_METHODS)[number]['provider'];
-
 export function defaults() {
   return {
     mayMoney: 0 as number | string,
     shows: false,
     earnestMoney: '',
-    openWay: 1 as 1 | 2,
+    openWay: 1 as PayWayId,
     payList: PAY_METHODS,
     list: RULES,
-    /** A payment is under way, from "确定" until the payment service has finished. */
+    /** "确定" is busy: from the tap until the payment service has finished. */
     paying: false,
-    /** A refund application is out, or the deposit is being read again after it got no reply. */
+    /** "退保证金" is busy: from the tap through its question, its reply and, after no reply, the deposit read again. */
     refunding: false,
     /** The last read of the deposit failed: the head offers to read it again. */
     failed: false,
@@ -45,8 +42,8 @@ export function defaults() {
 
 export function create(ctx: ScreenContext) {
   const state = reactive(defaults());
-  const order = createSubmit(ctx);
-  const refund = createSubmit(ctx);
+  const payment = createSubmit(ctx, (busy) => void (state.paying = busy));
+  const refund = createSubmit(ctx, (busy) => void (state.refunding = busy));
 
   const deposit = createScreenLoad(ctx, {
     fetch: () => findRider(ctx.request),
@@ -66,69 +63,47 @@ export function create(ctx: ScreenContext) {
 
   const openPay = () => void (state.shows = true);
   const closePopup = () => void (state.shows = false);
-  const selectWay = (id: 1 | 2) => void (state.openWay = id);
+  const selectWay = (id: PayWayId) => void (state.openWay = id);
   const goDet = () => ctx.nav.open(R.depositLedger);
 
-  /** Hands the order to the phone's payment service; the deposit is read again only after a success. */
-  async function setPayment(provider: Provider, orderInfo: unknown) {
-    try {
-      await ctx.platform.pay(provider, orderInfo);
-    } catch {
-      // Failed or cancelled: nothing is said, and the typed amount stays for another try.
-      ctx.ui.hideLoading();
-      return;
-    }
-    void taskData('follow');
-    ctx.ui.hideLoading();
-    state.earnestMoney = '';
-    state.shows = false;
-    ctx.ui.toast('支付成功', { success: true });
-  }
-
-  /** "确定": one payment at a time, from the order request until the payment service has finished. */
+  /** "确定": the order for the amount, paid through the phone's payment service; the deposit is read again only after a success. */
   async function jiaoBtn() {
-    if (state.paying) return;
+    if (payment.busy) return;
     if (state.earnestMoney === '') return ctx.ui.toast('请输入支付金额');
     const money = state.earnestMoney;
-    const provider: Provider = state.openWay === 2 ? 'alipay' : 'wxpay';
-    const loading = { loading: '加载中...' };
-    state.paying = true;
-    try {
-      const outcome =
-        provider === 'alipay'
-          ? await order.run(() => aliDepositOrder(ctx.request, money), loading)
-          : await order.run(() => wxDepositOrder(ctx.request, money), loading);
-      if (outcome.kind === 'refused') state.shows = false;
-      if (outcome.kind !== 'done') return;
-      state.shows = false;
-      await setPayment(provider, outcome.reply.data);
-    } finally {
-      state.paying = false;
-    }
+    await payment.hold(async () => {
+      const outcome = await payOrder(ctx, {
+        way: payWay(state.openWay),
+        order: (way) => depositOrder(ctx.request, way, money),
+        loading: '加载中...',
+        handing: closePopup,
+      });
+      if (outcome === 'refused') closePopup();
+      // Failed or cancelled: nothing is said, and the typed amount stays for another try.
+      if (outcome !== 'paid') return;
+      void taskData('follow');
+      state.earnestMoney = '';
+      ctx.ui.toast('支付成功', { success: true });
+    });
   }
 
   async function tuiBtn() {
-    if (state.refunding) return;
+    if (refund.busy) return;
     if (!isNonZero(state.mayMoney)) return ctx.ui.toast('暂无保证金');
-    if (!(await ctx.ui.modal({ title: '提示', content: REFUND_QUESTION }))) return;
-    state.refunding = true;
-    try {
-      const outcome = await refund.run(() => refundDeposit(ctx.request));
-      if (outcome.kind === 'no-reply') {
+    await refund.run(() => refundDeposit(ctx.request), {
+      confirm: { title: '提示', content: REFUND_QUESTION },
+      async then(outcome) {
         // Whether the refund went through is unknown: read the deposit before another try.
-        await taskData();
-        return;
-      }
-      if (outcome.kind === 'done') ctx.ui.toast('申请成功');
-      ctx.timers.after(REFUND_REFRESH_MS, () => void taskData('follow'));
-    } finally {
-      state.refunding = false;
-    }
+        if (outcome.kind === 'no-reply') return taskData();
+        if (outcome.kind === 'done') ctx.ui.toast('申请成功');
+        ctx.timers.after(REFUND_REFRESH_MS, () => void taskData('follow'));
+      },
+    });
   }
 
   const hooks = { onShow: () => void taskData() };
 
-  const model = { state, hooks, taskData, openPay, closePopup, selectWay, jiaoBtn, setPayment, tuiBtn, goDet };
+  const model = { state, hooks, taskData, openPay, closePopup, selectWay, jiaoBtn, tuiBtn, goDet };
   return model satisfies ScreenModel;
 }
 

@@ -24,7 +24,7 @@ export function defaults() {
     zhifubao: '',
     zhifubaoName: '',
     current: 1,
-    /** A withdrawal is out, or the balance is being read again after one got no reply. */
+    /** "立即提现" is busy: from the tap through its question, its reply and the balance read again. */
     busy: false,
     /** The last read of the balance failed: the screen offers to read it again. */
     failed: false,
@@ -47,7 +47,7 @@ export const confirmation = (state: ReturnType<typeof defaults>) =>
 
 export function create(ctx: ScreenContext) {
   const state = reactive(defaults());
-  const submit = createSubmit(ctx);
+  const submit = createSubmit(ctx, (busy) => void (state.busy = busy));
 
   const record = createScreenLoad(ctx, {
     fetch: () => findRider(ctx.request),
@@ -83,28 +83,28 @@ export function create(ctx: ScreenContext) {
   }
 
   async function getOut() {
-    if (state.busy) return;
+    if (submit.busy) return;
     if (!isSignedIn(ctx.store)) return ctx.ui.toast('提现失败');
     if (!state.zhifubao || !state.zhifubaoName) return ctx.nav.open(R.payoutAccount);
     const problem = amountProblem(state.money, state.minMoney, state.manMoney);
     if (problem) return ctx.ui.toast(problem);
-    state.busy = true;
-    try {
-      if (!(await ctx.ui.modal({ title: '提现申请提示', content: confirmation(state) }))) return;
-      const outcome = await submit.run(() => withdraw(ctx.request, state.current, state.money), { loading: '提现中...', refusal: 'silent' });
-      if (outcome.kind === 'done') {
-        ctx.ui.toast(DONE);
-        state.mayMoney = '';
-        await getMoney('follow');
-      } else if (outcome.kind === 'refused') {
-        await ctx.ui.modal({ title: '温馨提示', content: outcome.message, showCancel: false, confirmText: '确认' });
-      } else if (outcome.kind === 'no-reply') {
-        // Whether the money left is unknown: the balance is read again before another try.
-        await getMoney();
-      }
-    } finally {
-      state.busy = false;
-    }
+    await submit.run(() => withdraw(ctx.request, state.current, state.money), {
+      confirm: { title: '提现申请提示', content: confirmation(state) },
+      loading: '提现中...',
+      refusal: 'silent',
+      async then(outcome) {
+        if (outcome.kind === 'done') {
+          ctx.ui.toast(DONE);
+          state.mayMoney = '';
+          await getMoney('follow');
+        } else if (outcome.kind === 'refused') {
+          await ctx.ui.modal({ title: '温馨提示', content: outcome.message, showCancel: false, confirmText: '确认' });
+        } else {
+          // Whether the money left is unknown: the balance is read again before another try.
+          await getMoney();
+        }
+      },
+    });
   }
 
   const goZhifuBao = () => ctx.nav.open(R.payoutAccount);

@@ -1,22 +1,17 @@
 // The wallet's endpoints, each with the decoder of its reply.
 
 import { ack } from '../core/api';
-import { codeText, id, maybe, page, record, recordAsJson, reply, str } from '../core/decode';
+import { codeText, id, maybe, page, record, reply, str } from '../core/decode';
+import { PAYMENT_ORDERS, type PayWay } from '../core/payment';
 import type { RequestClient } from '../core/request';
 
 /** The account balance, as the server writes it (a number of yuan). */
 const balance = reply(str);
 export const findBalance = (request: RequestClient) => request.getT('/app/userinfo/findBalance').then(balance);
 
-/** WeChat Pay's order: the parameters its payment service takes, as JSON text. */
-const wxOrder = reply(recordAsJson);
-/** Alipay's order: one text, handed over as it came. */
-const aliOrder = reply(str);
-
-/** Asks for a payment order into the deposit (`type` 1 WeChat Pay, 4 Alipay); the amount goes into the address percent-encoded. */
-const orderAddress = (money: string, type: 1 | 4) => `/app/wxPayErrRider/wxPayCashDeposit?money=${encodeURIComponent(money)}&type=${type}`;
-export const wxDepositOrder = (request: RequestClient, money: string) => request.postT(orderAddress(money, 1)).then(wxOrder);
-export const aliDepositOrder = (request: RequestClient, money: string) => request.postT(orderAddress(money, 4)).then(aliOrder);
+/** Asks for a payment order into the deposit, by the way's `type`; the amount goes into the address percent-encoded. */
+export const depositOrder = (request: RequestClient, way: PayWay, money: string) =>
+  request.postT(`/app/wxPayErrRider/wxPayCashDeposit?money=${encodeURIComponent(money)}&type=${way.type}`).then(PAYMENT_ORDERS[way.provider]);
 
 export const refundDeposit = (request: RequestClient) => request.getT('/app/cash/cashDepositMoney').then(ack);
 
@@ -58,4 +53,4 @@ export const updatePayout = (request: RequestClient, body: { zhiFuBao: string; z
   request.postJson('/app/user/updateUser', body).then(ack);
 
 /** Every decoder of this module, for the table test of bad replies. */
-export const WALLET_DECODERS = { balance, wxOrder, aliOrder, ledgerPage, incomePage, withdrawalPage };
+export const WALLET_DECODERS = { balance, ledgerPage, incomePage, withdrawalPage };

@@ -4,6 +4,7 @@
 import { describe, expect, it } from 'vitest';
 import { ACCOUNT_DECODERS } from '../../src/account/api';
 import { CORE_DECODERS } from '../../src/core/api';
+import { PAYMENT_ORDERS } from '../../src/core/payment';
 import { parseResult, type ApiResult } from '../../src/core/request';
 import { HALL_DECODERS } from '../../src/hall/api';
 import { MAPS_DECODERS } from '../../src/maps/api';
@@ -57,8 +58,8 @@ const GOOD: Record<string, [Decode, ApiResult]> = {
   signIn: [ACCOUNT_DECODERS.signedIn, { code: 0, token: 't', user: { userId: 42, phone: '138', avatar: '' } }],
   deposit: [ACCOUNT_DECODERS.depositSetting, { code: 0, data: { value: '200' } }],
   uploaded: [ACCOUNT_DECODERS.uploaded, { code: 0, msg: '上传成功', data: 'https://files.test/uploads/a.png' }],
-  wxpayOrder: [ACCOUNT_DECODERS.wxpayOrder, { code: 0, data: { prepayid: 'p1', package: 'Sign=WXPay', timestamp: '1700000000' } }],
-  alipayOrder: [ACCOUNT_DECODERS.alipayOrder, { code: 0, data: 'app_id=a&out_trade_no=p1&total_amount=200.00' }],
+  wxpayOrder: [PAYMENT_ORDERS.wxpay, { code: 0, data: { prepayid: 'p1', package: 'Sign=WXPay', timestamp: '1700000000' } }],
+  alipayOrder: [PAYMENT_ORDERS.alipay, { code: 0, data: 'app_id=a&out_trade_no=p1&total_amount=200.00' }],
   orderPage: [ORDER_DECODERS.orderPage, { code: 0, data: { list: [order, order], totalCount: 2, totalPage: 1 } }],
   poolPage: [ORDER_DECODERS.poolPage, { code: 0, data: { list: [order, { ...order, indentNumber: 'N2' }], totalCount: 2, totalPage: 1 } }],
   oneOrder: [ORDER_DECODERS.oneOrder, { code: 0, data: order }],
@@ -66,10 +67,10 @@ const GOOD: Record<string, [Decode, ApiResult]> = {
   transfers: [ORDER_DECODERS.transferList, { code: 0, data: [transfer] }],
   balance: [WALLET_DECODERS.balance, { code: 0, data: 128.5 }],
   wxOrder: [
-    WALLET_DECODERS.wxOrder,
+    PAYMENT_ORDERS.wxpay,
     { code: 0, data: { appid: 'wx', partnerid: 'm', prepayid: 'p1', package: 'Sign=WXPay', noncestr: 'n', timestamp: '1', sign: 's' } },
   ],
-  aliOrder: [WALLET_DECODERS.aliOrder, { code: 0, data: 'app_id=sandbox&out_trade_no=p1&total_amount=50.00' }],
+  aliOrder: [PAYMENT_ORDERS.alipay, { code: 0, data: 'app_id=sandbox&out_trade_no=p1&total_amount=50.00' }],
   ledgerPage: [WALLET_DECODERS.ledgerPage, { code: 0, data: { list: [ledgerRow, ledgerRow], totalCount: 2, totalPage: 1 } }],
   incomePage: [WALLET_DECODERS.incomePage, { code: 0, data: { data: { list: [ledgerRow], totalCount: 1, totalPage: 1 } } }],
   withdrawalPage: [WALLET_DECODERS.withdrawalPage, { code: 0, data: { list: [withdrawal], totalCount: 1, totalPage: 1 } }],
