@@ -116,7 +116,7 @@ export function create(ctx: ScreenContext) {
     setCodePopup: (open) => void (state.shows = open),
     reload: (action) => void (action === 'accept' ? pool : riders).reload('rider'),
   };
-  const actions = lazyPart(() => import('../order/orderActions').then((m) => m.createOrderActions(ctx, host)));
+  const actions = lazyPart(() => import('../order/orderActions').then((m) => m.createOrderActions(ctx, host, m.ORDER_ACTIONS.hall)));
   const mapHandoff = lazyPart(() => import('../order/mapHandoff'));
   /** Runs a card's button; when its code cannot be had, the rider is told as for any lost reply. */
   const tap = <T>(part: LazyPart<T>, run: (loaded: T) => unknown) => runWith(part, run, () => ctx.ui.toast(NETWORK_FAILED));

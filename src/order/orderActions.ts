@@ -1,6 +1,6 @@
 // The four actions that move an order through its life: accept, cancel, pick up, deliver.
-// The hall's form is the default; the other screens that act on orders pass their differences
-// as options and keep their own state behind an `OrderActionHost`.
+// Every screen that acts on orders has its row in ORDER_ACTIONS, so what differs between them
+// stands side by side; the screen's own state comes in through its host.
 
 import { findRider } from '../core/sharedApi';
 import { code, succeeded, text } from '../core/values';
@@ -12,6 +12,85 @@ import type { ModalOptions } from '../core/platform';
 import type { ScreenContext } from '../core/screen';
 
 export type OrderAction = 'accept' | 'cancel' | 'pickup' | 'deliver';
+
+/** After which replies the screen loads again what the action changed. */
+export type Reload = 'always' | 'done' | 'never';
+
+export interface AcceptRules {
+  /**
+   * 'graded': a rider who never applied is asked to certify, one under review (read again
+   * first) or rejected is told why; 'strict': anyone not certified is asked to certify.
+   */
+  certification: 'graded' | 'strict';
+  /** An off-duty rider is refused. */
+  dutyCheck: boolean;
+  loading: string;
+  /** The toast of a success; none where the screen moves on instead. */
+  done: { text: string; ms: number } | null;
+  reload: Reload;
+}
+
+export interface CancelRules {
+  dialog: ModalOptions;
+  reload: Reload;
+}
+
+export interface PickupRules {
+  dialog: ModalOptions;
+  /** The indicator while the request is out; null for none. */
+  loading: string | null;
+  reload: Reload;
+  /** The reload waits this long after the reply. */
+  reloadAfterMs: number;
+  /** The state the order moves to, as the screen sends it. */
+  sentState: '4' | 4;
+}
+
+export interface DeliverRules {
+  /** A takeaway order flagged for the customer's code asks for it too. */
+  takeawayCode: boolean;
+  /** Taps within this many ms of the last one are dropped; 0 for none. */
+  throttleMs: number;
+  loading: string | null;
+  doneText: string;
+  /** The typed code stays after a reply, and a refusal leaves the pop-up open for another try. */
+  keepsCode: boolean;
+  reload: Reload;
+}
+
+export interface ScreenRules {
+  accept?: AcceptRules;
+  cancel?: CancelRules;
+  pickup?: PickupRules;
+  deliver?: DeliverRules;
+}
+
+const question = (content: string): ModalOptions => ({ title: '提示', content });
+
+export const ORDER_ACTIONS = {
+  hall: {
+    accept: { certification: 'graded', dutyCheck: true, loading: '接单中', done: { text: '接单成功', ms: 1000 }, reload: 'always' },
+    cancel: { dialog: question('取消订单将会被扣保证金'), reload: 'always' },
+    pickup: { dialog: question('确认到取货吗'), loading: '取货中', reload: 'always', reloadAfterMs: 1000, sentState: '4' },
+    deliver: { takeawayCode: false, throttleMs: 500, loading: '确认送达中...', doneText: '订单完成!', keepsCode: false, reload: 'done' },
+  },
+  myOrders: {
+    cancel: { dialog: { title: '取消订单将会被扣保证金', content: '', cancelText: '取消', confirmText: '确认' }, reload: 'done' },
+    pickup: { dialog: question('确认取到货吗'), loading: null, reload: 'done', reloadAfterMs: 0, sentState: 4 },
+    deliver: { takeawayCode: true, throttleMs: 0, loading: null, doneText: '订单完成', keepsCode: true, reload: 'done' },
+  },
+  orderDetail: {
+    pickup: { dialog: question('确认取到货吗'), loading: null, reload: 'done', reloadAfterMs: 0, sentState: '4' },
+    // The screen closes after a delivery instead of loading anything again.
+    deliver: { takeawayCode: false, throttleMs: 500, loading: '确认送达中...', doneText: '订单完成', keepsCode: false, reload: 'never' },
+  },
+  errandTask: {
+    accept: { certification: 'graded', dutyCheck: false, loading: '接单中...', done: null, reload: 'never' },
+  },
+  cityTask: {
+    accept: { certification: 'strict', dutyCheck: false, loading: '接单中...', done: null, reload: 'never' },
+  },
+} as const satisfies Record<string, ScreenRules>;
 
 /** What the screen knows about its rider when an order is to be accepted. */
 export interface RiderFacts {
@@ -29,115 +108,53 @@ export interface DeliveryState {
   isok: boolean;
 }
 
-export interface OrderActionHost {
+interface BaseHost {
+  /** Loads again what the action changed (the hall: page 1 of the pool or of the rider list). */
+  reload?(action: OrderAction): void;
+  /** Runs after the server took the action (a detail screen moves on from here). */
+  done?(action: OrderAction, order: Partial<Indent>): void;
+  /** A confirmation dialog of an action opens or closes (a screen with a map hides it meanwhile). */
+  dialog?(open: boolean): void;
+}
+
+interface AcceptHost {
   rider(): RiderFacts;
+  /** The accept read the rider's certification again (the screen keeps what it says). */
+  certificationRead?(value: string | number | null): void;
+}
+
+interface DeliveryHost {
   /** The rider's last position, empty texts when none is known. */
   position(): { latitude: unknown; longitude: unknown };
   delivery: DeliveryState;
   /** Opens or closes the receipt-code pop-up. */
   setCodePopup(open: boolean): void;
-  /** Loads again what the action changed (the hall: page 1 of the pool or of the rider list). */
-  reload(action: OrderAction): void;
-  /** Runs after the server took the action (a detail screen moves on from here). */
-  done?(action: OrderAction, order: Partial<Indent>): void;
-  /** A confirmation dialog of an action opens or closes (a screen with a map hides it meanwhile). */
-  dialog?(open: boolean): void;
-  /** The accept read the rider's certification again (the screen keeps what it says). */
-  certificationRead?(value: string | number | null): void;
 }
 
-export interface StepOptions {
-  dialog: ModalOptions;
-  /** The indicator shown while the request is under way; null for none. */
-  loading: string | null;
-  /** The toast when the server took it; null for none. */
-  doneText: string | null;
-  doneDuration?: number;
-  refusedDuration?: number;
-  /** When to load again after the reply. */
-  reload: 'always' | 'done' | 'never';
-  reloadDelayMs: number;
+/** What a screen gives the actions of its row. */
+export type OrderActionHost<S extends ScreenRules = Required<ScreenRules>> = BaseHost &
+  (S extends { accept: AcceptRules } ? AcceptHost : unknown) &
+  (S extends { deliver: DeliverRules } ? DeliveryHost : unknown);
+
+interface AllActions {
+  /** `bindorder`: accept an order of the task pool. */
+  bindorder(order: Indent): Promise<void>;
+  /** `quxiao`: give an accepted order back. */
+  quxiao(indentNumber: string): Promise<void>;
+  /** `quhuo`: the goods are picked up; the order moves on to state 4. */
+  quhuo(indentId: Indent['indentId']): Promise<void>;
+  /** `shouhuo`: deliver an order, asking for the receipt code when the order needs one. */
+  shouhuo(order: Indent): Promise<void>;
+  /** `querenSh`: send the delivery; "确定" of the receipt-code pop-up runs it. */
+  querenSh(): Promise<void>;
+  /** The pop-up's close control: nothing is sent and the typed code stays. */
+  closeCodePopup(): void;
 }
 
-export interface PickupOptions extends StepOptions {
-  /** The state the order moves to, as the screen sends it (the hall: the text "4"). */
-  sentState: string | number;
-}
+type Operations = { accept: 'bindorder'; cancel: 'quxiao'; pickup: 'quhuo'; deliver: 'shouhuo' | 'querenSh' | 'closeCodePopup' };
 
-export interface AcceptOptions extends StepOptions {
-  /**
-   * 'graded': a rider who never applied is asked to certify, one under review or rejected is
-   * told why; 'strict': anyone not certified is asked to certify.
-   */
-  certification: 'graded' | 'strict';
-  /** Refuse while off duty. */
-  dutyCheck: boolean;
-}
-
-export interface DeliverOptions {
-  /** The order asks for the customer's receipt code. */
-  needsCode(order: Indent): boolean;
-  /** One delivery request at a time (`isok`). */
-  busyGuard: boolean;
-  /** Taps within this many ms of the last one are dropped; 0 for none. */
-  throttleMs: number;
-  loading: string | null;
-  doneText: string;
-  /** Empty the typed code after a reply: always, or only when the server took it. */
-  clearCode: 'always' | 'done' | 'never';
-  /** A refused delivery closes the pop-up. */
-  closeOnRefusal: boolean;
-  reload: 'always' | 'done' | 'never';
-}
-
-export interface OrderActionOptions {
-  accept?: Partial<AcceptOptions>;
-  cancel?: Partial<StepOptions>;
-  pickup?: Partial<PickupOptions>;
-  deliver?: Partial<DeliverOptions>;
-}
-
-const confirmDialog = (content: string): ModalOptions => ({ title: '提示', content });
-
-export const HALL_ACTIONS = {
-  accept: {
-    dialog: confirmDialog('确认接单吗'),
-    loading: '接单中',
-    doneText: '接单成功',
-    doneDuration: 1000,
-    refusedDuration: 1500,
-    reload: 'always',
-    reloadDelayMs: 0,
-    certification: 'graded',
-    dutyCheck: true,
-  },
-  cancel: {
-    dialog: confirmDialog('取消订单将会被扣保证金'),
-    loading: null,
-    doneText: '订单已退款',
-    reload: 'always',
-    reloadDelayMs: 0,
-  },
-  pickup: {
-    dialog: confirmDialog('确认到取货吗'),
-    loading: '取货中',
-    doneText: '确认取货成功',
-    reload: 'always',
-    reloadDelayMs: 1000,
-    sentState: '4',
-  },
-  deliver: {
-    // Takeaway orders are handed over without the customer's code.
-    needsCode: (order: Indent) => code(order.itemCodeFlag) === '0' && code(order.indentType) !== '5',
-    busyGuard: true,
-    throttleMs: 500,
-    loading: '确认送达中...',
-    doneText: '订单完成!',
-    clearCode: 'always',
-    closeOnRefusal: true,
-    reload: 'done',
-  },
-} satisfies { accept: AcceptOptions; cancel: StepOptions; pickup: PickupOptions; deliver: DeliverOptions };
+/** The operations of the actions a screen's row has. */
+export type OrderActions<S extends ScreenRules = Required<ScreenRules>> = Pick<AllActions, Operations[keyof S & OrderAction]>;
 
 /** Drops calls within `ms` of the last one that ran; the first runs at once. */
 function oncePer(ms: number, fn: () => Promise<void>, now: () => number): () => Promise<void> {
@@ -151,17 +168,16 @@ function oncePer(ms: number, fn: () => Promise<void>, now: () => number): () => 
 }
 
 const isCode = (value: unknown, digits: string) => code(value) === digits;
+const notHere = (action: OrderAction) => new Error(`this screen has no ${action} action`);
 
-export function createOrderActions(
+export function createOrderActions<S extends ScreenRules>(
   ctx: Pick<ScreenContext, 'ui' | 'nav' | 'request' | 'attempt' | 'timers' | 'store'>,
-  host: OrderActionHost,
-  options: OrderActionOptions = {},
+  screenHost: OrderActionHost<S>,
+  rules: S,
   now: () => number = Date.now,
-) {
-  const accept: AcceptOptions = { ...HALL_ACTIONS.accept, ...options.accept };
-  const cancel: StepOptions = { ...HALL_ACTIONS.cancel, ...options.cancel };
-  const pickup: PickupOptions = { ...HALL_ACTIONS.pickup, ...options.pickup };
-  const deliver: DeliverOptions = { ...HALL_ACTIONS.deliver, ...options.deliver };
+): OrderActions<S> {
+  // The row says which parts of the host are there.
+  const host = screenHost as BaseHost & Partial<AcceptHost> & Partial<DeliveryHost>;
 
   const ask = async (dialog: ModalOptions): Promise<boolean> => {
     host.dialog?.(true);
@@ -172,25 +188,36 @@ export function createOrderActions(
     }
   };
 
-  const reloadAfter = (action: OrderAction, policy: StepOptions['reload'], ok: boolean, delayMs = 0) => {
-    if (policy === 'never' || (policy === 'done' && !ok)) return;
-    if (delayMs > 0) ctx.timers.after(delayMs, () => host.reload(action));
-    else host.reload(action);
+  const reloadAfter = (action: OrderAction, when: Reload, ok: boolean, delayMs = 0) => {
+    if (when === 'never' || (when === 'done' && !ok)) return;
+    if (delayMs > 0) ctx.timers.after(delayMs, () => host.reload?.(action));
+    else host.reload?.(action);
   };
 
+  interface Step {
+    dialog: ModalOptions;
+    loading: string | null;
+    /** The toast of a success; none for null. */
+    done: { text: string; ms?: number } | null;
+    /** How long the refusal's toast stays; the platform's default when absent. */
+    refusedMs?: number;
+    reload: Reload;
+    reloadAfterMs: number;
+  }
+
   /** Confirm, send, then reload, release the indicator and tell the rider. */
-  async function step(action: OrderAction, rules: StepOptions, send: () => Promise<{ code: unknown; msg?: string } | null>, order: Partial<Indent>) {
-    if (!(await ask(rules.dialog))) return;
-    if (rules.loading !== null) ctx.ui.showLoading(rules.loading, { blocks: true });
+  async function step(action: OrderAction, how: Step, send: () => Promise<{ code: unknown; msg?: string } | null>, order: Partial<Indent>) {
+    if (!(await ask(how.dialog))) return;
+    if (how.loading !== null) ctx.ui.showLoading(how.loading, { blocks: true });
     const reply = await send();
     // No reply: the indicator is gone and the rider was told; nothing is known to have changed.
     if (!reply) return;
     const ok = succeeded(reply);
-    if (rules.reloadDelayMs === 0) reloadAfter(action, rules.reload, ok);
-    if (rules.loading !== null) ctx.ui.hideLoading();
-    if (ok && rules.doneText !== null) ctx.ui.toast(rules.doneText, rules.doneDuration ? { duration: rules.doneDuration } : undefined);
-    if (!ok) ctx.ui.toast(refusalMessage(reply), rules.refusedDuration ? { duration: rules.refusedDuration } : undefined);
-    if (rules.reloadDelayMs > 0) reloadAfter(action, rules.reload, ok, rules.reloadDelayMs);
+    if (how.reloadAfterMs === 0) reloadAfter(action, how.reload, ok);
+    if (how.loading !== null) ctx.ui.hideLoading();
+    if (ok && how.done) ctx.ui.toast(how.done.text, how.done.ms ? { duration: how.done.ms } : undefined);
+    if (!ok) ctx.ui.toast(refusalMessage(reply), how.refusedMs ? { duration: how.refusedMs } : undefined);
+    if (how.reloadAfterMs > 0) reloadAfter(action, how.reload, ok, how.reloadAfterMs);
     if (ok) host.done?.(action, order);
   }
 
@@ -208,22 +235,23 @@ export function createOrderActions(
     return fresh;
   }
 
-  /** `bindorder`: accept an order of the task pool. */
   async function bindorder(order: Indent): Promise<void> {
+    const accept = rules.accept;
+    if (!accept || !host.rider) throw notHere('accept');
     const rider = host.rider();
     if (text(rider.userId) === '') {
-      if (await ask(confirmDialog('请先登录后再接单'))) void ctx.nav.open(R.login);
+      if (await ask(question('请先登录后再接单'))) void ctx.nav.open(R.login);
       return;
     }
     const cert = accept.certification === 'graded' ? await certificationNow(rider.checkCertification) : rider.checkCertification;
     if (accept.certification === 'strict') {
       if (!isCode(cert, '1')) {
-        if (await ask(confirmDialog('请先实名认证后再接单'))) void ctx.nav.open(R.certify);
+        if (await ask(question('请先实名认证后再接单'))) void ctx.nav.open(R.certify);
         return;
       }
     } else {
       if (cert === null || cert === undefined) {
-        if (await ask(confirmDialog('请先实名认证后再接单'))) void ctx.nav.open(R.certify);
+        if (await ask(question('请先实名认证后再接单'))) void ctx.nav.open(R.certify);
         return;
       }
       // The empty text stands for a record that has not arrived: treated as under review.
@@ -231,25 +259,37 @@ export function createOrderActions(
       if (isCode(cert, '2')) return ctx.ui.toast('实名认证未通过,无法接单');
     }
     if (accept.dutyCheck && rider.offDuty) return ctx.ui.toast('您未上线，无法接单');
-    await step('accept', accept, () => ctx.attempt(acceptOrder(ctx.request, order.indentNumber)), order);
+    const how: Step = {
+      dialog: question('确认接单吗'),
+      loading: accept.loading,
+      done: accept.done,
+      refusedMs: 1500,
+      reload: accept.reload,
+      reloadAfterMs: 0,
+    };
+    await step('accept', how, () => ctx.attempt(acceptOrder(ctx.request, order.indentNumber)), order);
   }
 
-  /** `quxiao`: give an accepted order back. */
   async function quxiao(indentNumber: string): Promise<void> {
-    await step('cancel', cancel, () => ctx.attempt(cancelOrder(ctx.request, indentNumber)), { indentNumber });
+    const cancel = rules.cancel;
+    if (!cancel) throw notHere('cancel');
+    const how: Step = { dialog: cancel.dialog, loading: null, done: { text: '订单已退款' }, reload: cancel.reload, reloadAfterMs: 0 };
+    await step('cancel', how, () => ctx.attempt(cancelOrder(ctx.request, indentNumber)), { indentNumber });
   }
 
-  /** `quhuo`: the goods are picked up; the order moves on to state 4. */
   async function quhuo(indentId: Indent['indentId']): Promise<void> {
-    await step('pickup', pickup, () => ctx.attempt(pickUp(ctx.request, indentId, pickup.sentState)), { indentId });
+    const pickup = rules.pickup;
+    if (!pickup) throw notHere('pickup');
+    const how: Step = { ...pickup, done: { text: '确认取货成功' } };
+    await step('pickup', how, () => ctx.attempt(pickUp(ctx.request, indentId, pickup.sentState)), { indentId });
   }
 
-  async function sendDelivery(): Promise<void> {
-    const state = host.delivery;
-    if (deliver.busyGuard && state.isok) return;
+  async function sendDelivery(deliver: DeliverRules, delivery: DeliveryHost): Promise<void> {
+    const state = delivery.delivery;
+    if (state.isok) return;
     state.isok = true;
     if (deliver.loading !== null) ctx.ui.showLoading(deliver.loading, { blocks: true });
-    const { latitude, longitude } = host.position();
+    const { latitude, longitude } = delivery.position();
     const reply = await ctx.attempt(
       deliverOrder(ctx.request, {
         indentNumber: state.indentNumber,
@@ -264,8 +304,8 @@ export function createOrderActions(
       return;
     }
     const ok = succeeded(reply);
-    if (deliver.clearCode === 'always' || (deliver.clearCode === 'done' && ok)) state.shouhuoma = '';
-    if (ok || deliver.closeOnRefusal) host.setCodePopup(false);
+    if (!deliver.keepsCode) state.shouhuoma = '';
+    if (ok || !deliver.keepsCode) delivery.setCodePopup(false);
     if (deliver.loading !== null) ctx.ui.hideLoading();
     state.isok = false;
     ctx.ui.toast(ok ? deliver.doneText : refusalMessage(reply));
@@ -273,23 +313,28 @@ export function createOrderActions(
     if (ok) host.done?.('deliver', { indentNumber: state.indentNumber });
   }
 
-  /** `querenSh`: send the delivery; "确定" of the receipt-code pop-up runs it. */
-  const querenSh = oncePer(deliver.throttleMs, sendDelivery, now);
+  const delivering = (): [DeliverRules, DeliveryHost] => {
+    const { deliver } = rules;
+    const { delivery, position, setCodePopup } = host;
+    if (!deliver || !delivery || !position || !setCodePopup) throw notHere('deliver');
+    return [deliver, { delivery, position, setCodePopup }];
+  };
 
-  /** `shouhuo`: deliver an order, asking for the receipt code when the order needs one. */
+  const querenSh = oncePer(rules.deliver?.throttleMs ?? 0, () => sendDelivery(...delivering()), now);
+
   async function shouhuo(order: Indent): Promise<void> {
-    host.delivery.indentNumber = text(order.indentNumber);
-    if (deliver.needsCode(order)) {
-      host.setCodePopup(true);
+    const [deliver, delivery] = delivering();
+    delivery.delivery.indentNumber = text(order.indentNumber);
+    const needsCode = code(order.itemCodeFlag) === '0' && (deliver.takeawayCode || code(order.indentType) !== '5');
+    if (needsCode) {
+      delivery.setCodePopup(true);
       return;
     }
     await querenSh();
   }
 
-  /** The pop-up's close control: nothing is sent and the typed code stays. */
-  const closeCodePopup = () => host.setCodePopup(false);
+  const closeCodePopup = () => delivering()[1].setCodePopup(false);
 
-  return { bindorder, quxiao, quhuo, shouhuo, querenSh, closeCodePopup };
+  const all: AllActions = { bindorder, quxiao, quhuo, shouhuo, querenSh, closeCodePopup };
+  return all;
 }
-
-export type OrderActions = ReturnType<typeof createOrderActions>;

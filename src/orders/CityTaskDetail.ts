@@ -5,7 +5,7 @@ import { indent, type Indent } from '../order/indent';
 import type { ScreenContext, ScreenModel } from '../core/screen';
 import { slot } from '../core/pagedList';
 import { copyOrderNumber, createOrderLoad, feeLines, NO_POSITION, takeFix, type Degrees } from './orderScreen';
-import { createTaskAccept } from './taskAccept';
+import { createOrderActions, ORDER_ACTIONS } from '../order/orderActions';
 
 export function defaults() {
   return {
@@ -30,12 +30,14 @@ export const cityFees = (order: Partial<Indent>) => feeLines(order, { prepayLabe
 export function create(ctx: ScreenContext) {
   const state = reactive(defaults());
 
-  const bindorderTask = createTaskAccept(
+  const { bindorder: bindorderTask } = createOrderActions(
     ctx,
-    () => ({ userId: state.userId, checkCertification: state.checkCertification }),
-    'strict',
-    // The task is the rider's now: going back from its detail returns to the hall.
-    () => void ctx.nav.replace(R.orderDetail, { id: state.indentNumber }),
+    {
+      rider: () => ({ userId: state.userId, checkCertification: state.checkCertification }),
+      // The task is the rider's now: going back from its detail returns to the hall.
+      done: () => void ctx.nav.replace(R.orderDetail, { id: state.indentNumber }),
+    },
+    ORDER_ACTIONS.cityTask,
   );
 
   const task = createOrderLoad(ctx, {

@@ -6,7 +6,7 @@ import { degrees, placeable, type MapMarker } from '../core/map';
 import type { ScreenContext, ScreenModel } from '../core/screen';
 import { slot } from '../core/pagedList';
 import { copyOrderNumber, createOrderLoad, feeLines, NO_POSITION, takeFix, TASK_TITLES, type Degrees } from './orderScreen';
-import { createTaskAccept } from './taskAccept';
+import { createOrderActions, ORDER_ACTIONS } from '../order/orderActions';
 
 /** One place shown on its own map. */
 export interface PointView {
@@ -78,11 +78,13 @@ export function create(ctx: ScreenContext) {
   // The store keeps null for "never applied"; a key never written counts the same.
   const certification = () => (state.checkCertification === '' ? null : state.checkCertification);
 
-  const bindorderTask = createTaskAccept(
+  const { bindorder: bindorderTask } = createOrderActions(
     ctx,
-    () => ({ userId: state.userId, checkCertification: certification() }),
-    'graded',
-    () => void ctx.nav.open(R.orderDetail, { id: state.indentNumber }),
+    {
+      rider: () => ({ userId: state.userId, checkCertification: certification() }),
+      done: () => void ctx.nav.open(R.orderDetail, { id: state.indentNumber }),
+    },
+    ORDER_ACTIONS.errandTask,
   );
 
   const task = createOrderLoad(ctx, {

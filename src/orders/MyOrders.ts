@@ -5,7 +5,7 @@ import { code, isEmpty } from '../core/values';
 import { findRiderIndent } from '../order/api';
 import type { RiderCardRules } from '../order/riderCard';
 import type { Indent } from '../order/indent';
-import { createOrderActions, type OrderActionOptions } from '../order/orderActions';
+import { createOrderActions, ORDER_ACTIONS } from '../order/orderActions';
 import { R } from '../routes';
 import { MY_ORDER_CARDS } from './myOrderCards';
 
@@ -18,37 +18,6 @@ export const TABS = [
   { name: '配送中', indentState: 4 },
   { name: '已完成', indentState: 6 },
 ] as const;
-
-/** Where this list's actions differ from the hall's. */
-export const MY_ORDER_ACTIONS = {
-  cancel: {
-    dialog: { title: '取消订单将会被扣保证金', content: '', cancelText: '取消', confirmText: '确认' },
-    loading: null,
-    doneText: '订单已退款',
-    reload: 'done',
-    reloadDelayMs: 0,
-  },
-  pickup: {
-    dialog: { title: '提示', content: '确认取到货吗' },
-    loading: null,
-    doneText: '确认取货成功',
-    reload: 'done',
-    reloadDelayMs: 0,
-    sentState: 4,
-  },
-  deliver: {
-    // Takeaway orders too: here every order flagged 0 asks for the customer's code.
-    needsCode: (order: Indent) => code(order.itemCodeFlag) === '0',
-    busyGuard: true,
-    throttleMs: 0,
-    loading: null,
-    doneText: '订单完成',
-    // The pop-up opens next time with the last code typed.
-    clearCode: 'never',
-    closeOnRefusal: false,
-    reload: 'done',
-  },
-} satisfies OrderActionOptions;
 
 export function defaults() {
   return {
@@ -143,14 +112,13 @@ export function create(ctx: ScreenContext) {
   const actions = createOrderActions(
     ctx,
     {
-      rider: () => ({ userId: ctx.store.get('userId'), checkCertification: null }),
       // The hall keeps the last fix in the store; this screen takes none of its own.
       position: () => ({ latitude: ctx.store.get('lat'), longitude: ctx.store.get('lng') }),
       delivery: state,
       setCodePopup: (open) => void (state.shows = open),
       reload: () => void reload(),
     },
-    MY_ORDER_ACTIONS,
+    ORDER_ACTIONS.myOrders,
   );
 
   const model = {

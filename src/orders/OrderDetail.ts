@@ -9,7 +9,7 @@ import { isSignedIn } from '../core/store';
 import { refusalMessage } from '../core/submit';
 import { handOver, orderUnreadCount } from '../order/api';
 import type { TimerHandle } from '../core/timers';
-import { createOrderActions } from '../order/orderActions';
+import { createOrderActions, ORDER_ACTIONS } from '../order/orderActions';
 import { orderMarkers } from './markers';
 import { slot } from '../core/pagedList';
 import { copyOrderNumber, createOrderLoad, dialNumber, feeLines, NO_POSITION, takeFix, TASK_TITLES, type Degrees } from './orderScreen';
@@ -157,16 +157,13 @@ export function create(ctx: ScreenContext) {
   const actions = createOrderActions(
     ctx,
     {
-      rider: () => ({ userId: ctx.store.get('userId'), checkCertification: ctx.store.get('checkCertification') }),
       position,
       delivery: state,
       setCodePopup(open) {
         state.show = open;
         syncMap();
       },
-      reload: (action) => {
-        if (action === 'pickup') void taskData();
-      },
+      reload: () => void taskData(),
       done(action) {
         if (action !== 'deliver') return;
         // The screen is closing: no second delivery meanwhile.
@@ -178,16 +175,7 @@ export function create(ctx: ScreenContext) {
         syncMap();
       },
     },
-    {
-      pickup: {
-        dialog: { title: '提示', content: '确认取到货吗' },
-        loading: null,
-        doneText: '确认取货成功',
-        reload: 'done',
-        reloadDelayMs: 0,
-      },
-      deliver: { doneText: '订单完成', clearCode: 'always', closeOnRefusal: true, reload: 'never' },
-    },
+    ORDER_ACTIONS.orderDetail,
   );
 
   function take(order: Indent) {
