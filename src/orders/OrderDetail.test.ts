@@ -181,6 +181,17 @@ describe('order detail: loading', () => {
     expect(h.ui.toastTexts()).toEqual(told);
   });
 
+  it('by number: an error page stays, says so, and loads the order when asked again', async () => {
+    h.server.on(BY_NUMBER, { status: 500, body: '<html><body>500 Internal Server Error</body></html>' });
+    const detail = await openDetail(h, { id: 'N100' }, null);
+    await h.nav.idle();
+    expect(h.routes()).toEqual([BASE, ROUTE]);
+    expect([detail.state.failed, h.ui.toastTexts()]).toEqual([true, ['服务器开小差了，请稍后再试']]);
+    h.server.on(BY_NUMBER, { code: 0, data: order() });
+    await detail.taskData();
+    expect([detail.state.orderDelites.indentNumber, detail.state.failed]).toEqual(['N100', false]);
+  });
+
   it('by shop order id: a refusal stays without order data', async () => {
     h.server.on(BY_ORDER_ID, { code: 1, msg: 'x' });
     const detail = await openDetail(h, { orderId: '77' }, null);

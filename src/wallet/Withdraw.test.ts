@@ -71,6 +71,17 @@ describe('withdrawal: what the screen shows', () => {
     expect(h.ui.toastTexts()).toEqual(['查询失败']);
   });
 
+  it.each<[string, Reply]>([
+    ['an HTML error page', { status: 500, body: '<html><body>500 Internal Server Error</body></html>' }],
+    ['a gateway’s page under status 200', { status: 200, body: '<html><body>维护中</body></html>' }],
+  ])('keeps the balance and the account after %s, says so and offers to read again', async (_name, reply) => {
+    await openWith();
+    h.server.on(RECORD, reply);
+    await screen.getMoney();
+    expect(screen.state).toMatchObject({ mayMoney: '128.5', zhifubao: RIDER.zhiFuBao, failed: true });
+    expect([h.ui.toastTexts(), h.store.get('token')]).toEqual([['服务器开小差了，请稍后再试'], 'tok']);
+  });
+
   it('ends the login on -102, telling its message', async () => {
     await openWith({ code: -102, msg: '登录已失效' });
     expect(h.ui.toastTexts()).toEqual(['登录已失效']);

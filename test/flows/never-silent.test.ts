@@ -385,6 +385,46 @@ const LOADS: Load[] = [
     expected: 'N100',
     over: R.settings,
   },
+  {
+    // Refused in the envelope, it goes back: its own test says so.
+    name: 'order detail by order number',
+    route: R.orderDetail,
+    params: { id: 'N100' },
+    key: 'POST /app/tbindent/indentMessage',
+    ok: { code: 0, data: { indentNumber: 'N100', orderId: 77, indentState: 3, indentType: 1 } },
+    script: orderScreens,
+    retry: call('taskData'),
+    shown: (s) => (s.orderDelites as { indentNumber: string }).indentNumber,
+    expected: 'N100',
+    over: R.settings,
+    faults: ['an HTML error page'],
+  },
+  {
+    // Refused in the envelope, it goes back: its own test says so.
+    name: 'route map by order number',
+    route: R.routeMap,
+    params: { id: 'N100' },
+    key: 'POST /app/tbindent/indentMessage',
+    ok: { code: 0, data: { indentNumber: 'N100', userName: '王五' } },
+    script: orderScreens,
+    retry: call('taskData'),
+    shown: (s) => (s.user as { name: string }).name,
+    expected: '王五',
+    over: R.settings,
+    faults: ['an HTML error page'],
+  },
+  {
+    name: 'route map by shop order id',
+    route: R.routeMap,
+    params: { orderId: '77' },
+    key: 'POST /app/tbindent/indentMessageByOrderId',
+    ok: { code: 0, data: { indentNumber: 'N100', userName: '王五' } },
+    script: orderScreens,
+    retry: call('taskData'),
+    shown: (s) => (s.user as { name: string }).name,
+    expected: '王五',
+    over: R.settings,
+  },
 ];
 
 const FAULTS: Array<[FaultName, Reply, string]> = [
