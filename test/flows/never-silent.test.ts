@@ -310,6 +310,18 @@ const LOADS: Load[] = [
     over: R.settings,
   },
   {
+    // Any other code of the platform's own changes nothing: its own test says so.
+    name: 'password change, the form',
+    route: R.password,
+    key: 'GET /app/user/userById',
+    ok: { code: 308, msg: '未设置密码' },
+    retry: call('getpassword'),
+    shown: (s) => s.show,
+    expected: false,
+    over: R.settings,
+    faults: ['an HTML error page'],
+  },
+  {
     name: 'city selection',
     route: R.citySelect,
     key: 'GET /base/area',
