@@ -322,6 +322,27 @@ const LOADS: Load[] = [
     faults: ['an HTML error page'],
   },
   {
+    name: 'location picker, the rider’s own place',
+    route: R.mapPicker,
+    key: 'GET /base/reverse_geocoding',
+    ok: {
+      code: 0,
+      data: {
+        status: 0,
+        addressComponent: { province: '浙江省', city: '杭州市', district: '西湖区' },
+        location: { lat: 30.27, lng: 120.15 },
+        formattedAddress: '浙江省杭州市西湖区北山街',
+        sematicDescription: '断桥附近',
+        pois: [],
+      },
+    },
+    script: (h) => void (h.phone.state.fixAlways = FIX),
+    retry: call('retry'),
+    shown: (s) => (s.select as { name: string }).name,
+    expected: '断桥附近',
+    over: R.settings,
+  },
+  {
     name: 'city selection',
     route: R.citySelect,
     key: 'GET /base/area',
