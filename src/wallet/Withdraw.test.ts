@@ -104,6 +104,50 @@ describe('withdrawal: what the screen shows', () => {
   });
 });
 
+describe('withdrawal: limits that could not be read', () => {
+  it.each<[string, Reply | 'fail', string]>([
+    ['an HTML error page', { status: 500, body: '<html><body>500 Internal Server Error</body></html>' }, '服务器开小差了，请稍后再试'],
+    ['no reply', 'fail', NETWORK_FAILED],
+  ])('after %s: told once with the balance read, and a withdrawal reads them again before it goes on', async (_name, fault, told) => {
+    h = createHarness({ store: { token: 'tok', userId: 7 } });
+    h.server.on(RECORD, { code: 0, data: RIDER });
+    if (fault === 'fail') h.server.fail(setting(112));
+    else h.server.on(setting(112), fault);
+    h.server.fail(setting(153));
+    h.server.on(setting(114), { code: 1, msg: '配置不存在' });
+    screen = await h.open<WithdrawModel>(R.withdraw);
+    expect([screen.state.failed, h.ui.toastTexts()]).toEqual([true, [told]]);
+
+    // Still not to be had: told again, and nothing is asked or sent.
+    screen.state.money = '20';
+    await screen.getOut();
+    expect([h.ui.toastTexts(), h.ui.modals, h.server.requests(WITHDRAW), screen.state.busy]).toEqual([[told, told], [], [], false]);
+
+    h.server.on(setting(112), { code: 0, data: { value: '30' } });
+    h.server.on(setting(153), { code: 0, data: { value: '500' } });
+    await screen.getOut();
+    expect(h.ui.toastTexts().at(-1)).toBe('提现金额不能小于30元');
+    expect(screen.state.failed).toBe(false);
+  });
+
+  it('a tap before the limits answered waits for them', async () => {
+    h = createHarness({ store: { token: 'tok', userId: 7 } });
+    h.server.on(RECORD, { code: 0, data: RIDER });
+    for (const id of [112, 114]) h.server.on(setting(id), { code: 1, msg: '配置不存在' });
+    h.server.hold(setting(153));
+    screen = await h.open<WithdrawModel>(R.withdraw);
+    screen.state.money = '250';
+    const pressed = screen.getOut();
+    await settle();
+    expect([h.ui.toastTexts(), h.ui.modals, screen.state.busy]).toEqual([[], [], true]);
+    h.server.held[0].reply({ code: 0, data: { value: '300' } });
+    await settle(20);
+    expect(h.ui.lastModal().options.title).toBe('提现申请提示');
+    await h.ui.lastModal().answer(false);
+    await pressed;
+  });
+});
+
 describe('withdrawal: the checks before anything is sent', () => {
   it.each<[string, string | null]>([
     ['9.99', '提现金额不能小于10元'],

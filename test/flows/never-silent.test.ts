@@ -142,9 +142,24 @@ const LOADS: Load[] = [
     script: (h) => {
       for (const id of [112, 153, 114]) h.server.on(`GET /app/common/type/${id}`, { code: 1, msg: '未设置' });
     },
-    retry: call('getMoney'),
+    retry: call('retry'),
     shown: (s) => s.mayMoney,
     expected: '66',
+  },
+  {
+    // Refused in the envelope, a setting keeps its default: its own test says so.
+    name: 'withdrawal, the smallest amount',
+    route: R.withdraw,
+    key: 'GET /app/common/type/112',
+    ok: { code: 0, data: { value: '30' } },
+    script: (h) => {
+      h.server.on(RIDER_RECORD, { code: 0, data: { balance: 66, zhiFuBao: 'a@pay.cn', zhiFuBaoName: '王' } });
+      for (const id of [153, 114]) h.server.on(`GET /app/common/type/${id}`, { code: 1, msg: '未设置' });
+    },
+    retry: call('retry'),
+    shown: (s) => s.minMoney,
+    expected: '30',
+    faults: ['an HTML error page'],
   },
   {
     name: 'payout account',
