@@ -3,7 +3,7 @@
 // as options and keep their own state behind an `OrderActionHost`.
 
 import { findRider } from '../core/sharedApi';
-import { code, succeeded, text } from '../core/values';
+import { code, isRefusal, succeeded, text } from '../core/values';
 import { R } from '../routes';
 import { acceptOrder, cancelOrder, deliver as deliverOrder, pickUp } from './api';
 import { refusalMessage } from '../core/submit';
@@ -264,8 +264,10 @@ export function createOrderActions(
       return;
     }
     const ok = succeeded(reply);
-    if (deliver.clearCode === 'always' || (deliver.clearCode === 'done' && ok)) state.shouhuoma = '';
-    if (ok || deliver.closeOnRefusal) host.setCodePopup(false);
+    // An error page on the way says nothing of the code: the code and the pop-up stay, as after no reply.
+    const answered = ok || isRefusal(reply);
+    if (answered && (deliver.clearCode === 'always' || (deliver.clearCode === 'done' && ok))) state.shouhuoma = '';
+    if (ok || (answered && deliver.closeOnRefusal)) host.setCodePopup(false);
     if (deliver.loading !== null) ctx.ui.hideLoading();
     state.isok = false;
     ctx.ui.toast(ok ? deliver.doneText : refusalMessage(reply));

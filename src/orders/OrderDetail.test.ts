@@ -497,6 +497,20 @@ describe('order detail: actions', () => {
       expect(h.routes()).toHaveLength(2);
     });
 
+    it('after an error page: told, the typed code and the pop-up stay, another try is possible', async () => {
+      h.server.on(DELIVER, { status: 502, body: '<html><body>502 Bad Gateway</body></html>' });
+      detail = await openDetail(h, { id: 'N100' }, withCode);
+      void detail.shouhuo(detail.state.orderDelites);
+      detail.state.shouhuoma = '5566';
+      await detail.querenSh();
+      expect([h.ui.loading.visible, h.ui.toastTexts()]).toEqual([false, ['服务器开小差了，请稍后再试']]);
+      expect([detail.state.show, detail.state.shouhuoma, detail.state.isok]).toEqual([true, '5566', false]);
+      h.server.on(DELIVER, { code: 0 });
+      await vi.advanceTimersByTimeAsync(500);
+      await detail.querenSh();
+      expect(h.server.requests(DELIVER).map((r) => r.body)).toMatchObject([{ itemCode: '5566' }, { itemCode: '5566' }]);
+    });
+
     it('after no reply: the indicator ends, the typed code and the pop-up stay, another try is possible', async () => {
       h.server.fail(DELIVER);
       detail = await openDetail(h, { id: 'N100' }, withCode);

@@ -157,6 +157,16 @@ describe('deposit: paying', () => {
     expect(pays()).toEqual([]);
   });
 
+  it('an error page for the order is told, and the panel stays open with the amount', async () => {
+    await openWith();
+    h.server.on(ORDER, { status: 500, body: '<html><body>500 Internal Server Error</body></html>' });
+    typed('50');
+    await screen.jiaoBtn();
+    expect(h.ui.toastTexts()).toEqual(['服务器开小差了，请稍后再试']);
+    expect(screen.state).toMatchObject({ shows: true, earnestMoney: '50', paying: false });
+    expect(pays()).toEqual([]);
+  });
+
   it('a double tap on "确定" makes one order and one payment, busy until the payment service finishes', async () => {
     await openWith();
     h.server.hold(ORDER);

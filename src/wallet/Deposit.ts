@@ -5,7 +5,7 @@ import { isSignedIn } from '../core/store';
 import { createSubmit } from '../core/submit';
 import { slot, type LoadMode } from '../core/pagedList';
 import { createScreenLoad } from '../core/screenLoad';
-import { isNonZero } from '../core/values';
+import { isNonZero, isRefusal } from '../core/values';
 import { R } from '../routes';
 import { aliDepositOrder, refundDeposit, wxDepositOrder } from './api';
 import { endsLogin } from './session';
@@ -98,7 +98,8 @@ export function create(ctx: ScreenContext) {
         provider === 'alipay'
           ? await order.run(() => aliDepositOrder(ctx.request, money), loading)
           : await order.run(() => wxDepositOrder(ctx.request, money), loading);
-      if (outcome.kind === 'refused') state.shows = false;
+      // The platform's no closes the panel; an error page on the way leaves it for another try.
+      if (outcome.kind === 'refused' && isRefusal(outcome.reply)) state.shows = false;
       if (outcome.kind !== 'done') return;
       state.shows = false;
       await setPayment(provider, outcome.reply.data);
