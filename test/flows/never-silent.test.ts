@@ -85,8 +85,8 @@ const LOADS: Load[] = [
     ok: { code: 0, data: { onLineFlag: 1, checkCertification: 1, avatar: '' } },
     script: hallShow,
     retry: 'pull-down',
-    shown: length('list_box'),
-    expected: 1,
+    shown: (s) => s.tit,
+    expected: '接单中',
   },
   {
     name: 'hall, the task pool',
