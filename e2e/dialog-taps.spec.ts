@@ -18,6 +18,33 @@ const within = async (target: Locator, { x, y }: Point) => {
   return x >= box.x && x <= box.x + box.width && y >= box.y && y <= box.y + box.height;
 };
 
+/** From now on the page counts the clicks it has handled, each once its task (and what it set off at once) is over. */
+const countClicks = (page: Page) =>
+  page.evaluate(() => {
+    const counted = window as unknown as { clicksHandled: number };
+    counted.clicksHandled = 0;
+    // Seen first, before any handler of the page may stop it.
+    window.addEventListener('click', () => void setTimeout(() => counted.clicksHandled++, 0), true);
+  });
+const clicksHandled = (page: Page) => page.evaluate(() => (window as unknown as { clicksHandled: number }).clicksHandled);
+
+/** Taps, and waits until the page has handled the tap's click. */
+async function tapHandled(page: Page, { x, y }: Point) {
+  const before = await clicksHandled(page);
+  await page.touchscreen.tap(x, y);
+  await page.waitForFunction((n) => (window as unknown as { clicksHandled: number }).clicksHandled > n, before);
+}
+
+/** What the page has sent up to now: a request it sends now is seen after all it sent before. */
+async function sentSoFar(page: Page, sent: string[]): Promise<string[]> {
+  const marker = `static/empty.svg?sent-so-far=${sent.length}`;
+  await Promise.all([
+    page.waitForRequest((request) => request.url().includes(marker)),
+    page.evaluate((url) => void fetch(url, { cache: 'no-store' }).catch(() => undefined), marker),
+  ]);
+  return [...sent];
+}
+
 // Each dialog opened by a button that it then covers with its text, close above its own buttons.
 const ROWS: Array<{
   what: string;
@@ -76,6 +103,8 @@ for (const row of ROWS) {
     await expect(at).toBeVisible();
     await row.ready(page);
 
+    await countClicks(page);
+
     const button = at.getByRole('button', { name: row.button });
     const first = await row.first(button);
     expect(await within(button, first)).toBe(true);
@@ -89,10 +118,9 @@ for (const row of ROWS) {
     const second = await row.again(page, confirm);
     expect(await within(button, second)).toBe(true);
     expect(await within(confirm, second)).toBe(false);
-    await page.touchscreen.tap(second.x, second.y);
-    await page.waitForTimeout(1000);
+    await tapHandled(page, second);
     await expect(dialog).toBeVisible();
-    expect(await row.confirmed(page, sent)).toBe(false);
+    expect(await row.confirmed(page, await sentSoFar(page, sent))).toBe(false);
 
     const onConfirm = await centre(confirm);
     await page.touchscreen.tap(onConfirm.x, onConfirm.y);

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createHarness, settle, type Harness } from '../../test/support/harness';
+import type { Reply } from '../../test/support/scripted-server';
 import { NETWORK_FAILED } from '../core/services';
 import { R } from '../routes';
 import { BACK_AFTER_MS, PASSWORD_MAX, type PasswordChangeModel } from './PasswordChange';
@@ -9,7 +10,7 @@ const CHANGE = 'POST /app/user/updatePwd';
 const SET = 'POST /app/user/password';
 
 let h: Harness;
-async function open(mode: Record<string, unknown> | 'fail') {
+async function open(mode: Reply | 'fail') {
   h = createHarness({ store: { token: 'tok', userId: 7 } });
   if (mode === 'fail') h.server.fail(MODE);
   else h.server.on(MODE, mode);
@@ -32,6 +33,17 @@ describe('password change: the mode', () => {
     expect(model.state.show).toBe(show);
     expect(h.top()?.frame.title).toBe(title);
     expect(h.ui.toasts).toHaveLength(0);
+  });
+
+  it.each<[string, Reply]>([
+    ['an HTML error page', { status: 500, body: '<html><body>500 Internal Server Error</body></html>' }],
+    ['a gateway’s page under status 200', { status: 200, body: '<html><body>维护中</body></html>' }],
+  ])('%s is no answer: it is told, and the form is read again when asked', async (_name, reply) => {
+    const model = await open(reply);
+    expect([model.state.show, model.state.failed, h.ui.toastTexts()]).toEqual([true, true, ['服务器开小差了，请稍后再试']]);
+    h.server.on(MODE, { code: 308, msg: '未设置密码' });
+    await model.getpassword();
+    expect([model.state.show, model.state.failed, h.top()?.frame.title]).toEqual([false, false, '设置密码']);
   });
 
   it('takes passwords of up to 20 characters, as recovery sets them', () => expect(PASSWORD_MAX).toBe(20));
@@ -100,10 +112,28 @@ describe('password change: submitting', () => {
     expect(model.state.show).toBe(true);
     expect(h.ui.toastTexts()).toEqual([NETWORK_FAILED]);
     Object.assign(model.state.form, { password: 'o', new: 'abcdef', newtwo: 'abcdef' });
+    h.server.on(MODE, { code: 309 });
     h.server.fail(CHANGE);
     await model.submit();
     expect(h.ui.toastTexts()).toEqual([NETWORK_FAILED, NETWORK_FAILED]);
     expect(model.state.loading).toBe(false);
     expect(h.ui.loading.visible).toBe(false);
+  });
+});
+
+describe('password change: submitting before the form is known', () => {
+  it.each<[string, Reply, { sent: string[]; show: boolean; told: string[] }]>([
+    ['still no answer', { status: 502, body: '<html>502</html>' }, { sent: [], show: true, told: ['服务器开小差了，请稍后再试'] }],
+    ['the set form, which comes up instead', { code: 308 }, { sent: [], show: false, told: [] }],
+    ['the change form, as shown', { code: 309 }, { sent: ['/app/user/updatePwd'], show: true, told: ['修改密码成功'] }],
+  ])('reads it first, and sends only when it is the form filled in: %s', async (_name, reply, expected) => {
+    const model = await open({ status: 500, body: '<html>500</html>' });
+    Object.assign(model.state.form, { password: 'old-one', new: 'abcdef', newtwo: 'abcdef' });
+    h.server.on(MODE, reply);
+    h.server.on(CHANGE, { code: 0 });
+    await model.submit();
+    expect(h.server.requests(MODE)).toHaveLength(2);
+    expect(h.server.seen.map((r) => r.path).filter((p) => p !== '/app/user/userById')).toEqual(expected.sent);
+    expect([model.state.show, h.ui.toastTexts().slice(1)]).toEqual([expected.show, expected.told]);
   });
 });

@@ -1,5 +1,7 @@
 import { reactive } from 'vue';
+import { slot } from '../core/pagedList';
 import type { ScreenContext, ScreenModel } from '../core/screen';
+import { createScreenLoad } from '../core/screenLoad';
 import { createSubmit } from '../core/submit';
 import { code } from '../core/values';
 import { changePassword, passwordMode, setPassword } from './api';
@@ -13,6 +15,8 @@ export function defaults() {
     show: true,
     form: { password: '', new: '', newtwo: '' },
     loading: false,
+    /** Which form applies could not be read: the screen offers to read it again. */
+    failed: false,
   };
 }
 
@@ -30,22 +34,36 @@ export function create(ctx: ScreenContext) {
   const state = reactive(defaults());
   const send = createSubmit(ctx, (busy) => void (state.loading = busy));
 
+  // 308 and 309 are the platform's answers, and any other code of its own changes nothing; an
+  // error page or no reply leaves the form unknown, told and offered again.
+  const mode = createScreenLoad(ctx, {
+    fetch: () => passwordMode(ctx.request),
+    apply: () => {},
+    refused(reply) {
+      const answer = code(reply.code);
+      if (answer === '308') {
+        ctx.page.setTitle('设置密码');
+        state.show = false;
+      } else if (answer === '309') {
+        ctx.page.setTitle('修改密码');
+        state.show = true;
+      }
+      return true;
+    },
+    failed: slot(state, 'failed'),
+  });
+
   /** `getpassword`: 308 means no password yet (set mode), 309 one to change; anything else changes nothing. */
-  async function getpassword(): Promise<void> {
-    const reply = await ctx.attempt(passwordMode(ctx.request));
-    if (!reply) return;
-    const mode = code(reply.code);
-    if (mode === '308') {
-      ctx.page.setTitle('设置密码');
-      state.show = false;
-    } else if (mode === '309') {
-      ctx.page.setTitle('修改密码');
-      state.show = true;
-    }
-  }
+  const getpassword = async (): Promise<void> => void (await mode.run());
 
   async function submit(): Promise<void> {
     if (send.busy) return;
+    if (mode.failed) {
+      const shown = state.show;
+      await getpassword();
+      // Still unknown, or the other form came up under the rider's thumb: nothing is sent.
+      if (mode.failed || state.show !== shown) return;
+    }
     const problem = firstProblem(state);
     if (problem) return ctx.ui.toast(problem);
     const changing = state.show;

@@ -56,6 +56,7 @@ describe('payment: one order from the server to the payment service', () => {
     ['a refusal without one', { code: 500, data: 'x' }, {}, 'refused', ['支付信息有误'], false],
     ['an accepted order that holds nothing to pay', { code: 0, msg: '操作成功', data: 'p1' }, {}, 'refused', ['支付信息有误'], false],
     ['a login that ended: its own dialog tells', { code: 401, msg: 'token失效' }, {}, 'refused', [], false],
+    ['an error page', { status: 500, body: '<html><body>502 Bad Gateway</body></html>' }, {}, 'fault', ['服务器开小差了，请稍后再试'], false],
     ['no reply', 'fail', {}, 'no-reply', ['网络不给力，请稍后再试'], false],
   ])('%s: nothing is paid and the indicator ends', async (_name, reply, phone, outcome, toasts, handedOver) => {
     const { h, handed, run } = setup(1, reply, phone);

@@ -5,7 +5,7 @@ import { recordAsJson, reply, str } from './decode';
 import { isLoginGone } from './request';
 import type { ScreenContext } from './screen';
 import { refusalMessage } from './submit';
-import { succeeded } from './values';
+import { isRefusal, succeeded } from './values';
 
 export type PayProvider = 'wxpay' | 'alipay';
 
@@ -31,7 +31,8 @@ export type PaymentOrder = ReturnType<(typeof PAYMENT_ORDERS)[PayProvider]>;
 /** Said for a refused order that gives no reason, and for one accepted without an order to pay. */
 export const PAY_REFUSED = '支付信息有误';
 
-export type PayOutcome = 'paid' | 'unpaid' | 'refused' | 'no-reply';
+/** `fault`: an error page on the way, which says nothing of the order: told, and nothing else. */
+export type PayOutcome = 'paid' | 'unpaid' | 'refused' | 'fault' | 'no-reply';
 
 export interface PayStep {
   way: PayWay;
@@ -55,7 +56,7 @@ export async function payOrder(ctx: Pick<ScreenContext, 'ui' | 'attempt' | 'plat
   if (!succeeded(prepared) || prepared.data === '') {
     ctx.ui.hideLoading();
     if (!isLoginGone(prepared)) ctx.ui.toast(succeeded(prepared) ? PAY_REFUSED : refusalMessage(prepared, PAY_REFUSED));
-    return 'refused';
+    return succeeded(prepared) || isRefusal(prepared) ? 'refused' : 'fault';
   }
   step.handing?.();
   try {

@@ -82,6 +82,37 @@ describe('a screen load', () => {
     expect([refused.mock.calls.length, h.ui.toastTexts()]).toEqual([2, ['系统繁忙']]);
   });
 
+  it('a refusal the screen answers itself leaves no failure to retry', async () => {
+    const { h, load, state } = setup({ refused: () => true });
+    h.server.on(BALANCE, { code: 308, msg: '未设置密码' });
+    await load.run();
+    expect([state.failed, load.failed, h.ui.toastTexts()]).toEqual([false, false, []]);
+  });
+
+  it.each<[string, Reply]>([
+    ['an HTML error page', { status: 500, body: '<html><body>Internal Server Error</body></html>' }],
+    ['a gateway’s page under status 200', { status: 200, body: '<html><body>维护中</body></html>' }],
+    ['an envelope without a code', { status: 502, body: '{"msg":"bad gateway"}' }],
+  ])('%s never reaches the screen’s own answer to a refusal: it is told, and offered again', async (_name, reply) => {
+    const refused = vi.fn(() => true);
+    const { h, load, state } = setup({ refused });
+    h.server.on(BALANCE, reply);
+    await load.run();
+    expect([refused.mock.calls.length, state.failed, h.ui.toastTexts().length]).toEqual([0, true, 1]);
+  });
+
+  it('told to take the newest only, drops an older reply that answers first', async () => {
+    const { h, load, state } = setup({ latestOnly: true });
+    h.server.hold(BALANCE);
+    const first = load.run();
+    const second = load.run();
+    h.server.held[0].reply({ code: 0, data: 'old' });
+    expect(await first).toBe('stale');
+    expect(state.shown).toBe('');
+    h.server.held[1].reply({ code: 0, data: 'new' });
+    expect([await second, state.shown]).toEqual(['applied', 'new']);
+  });
+
   it('drops a reply older than one already taken', async () => {
     const { h, load, state } = setup();
     h.server.hold(BALANCE);

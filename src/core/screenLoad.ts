@@ -9,7 +9,7 @@ import { isLoginGone, type ApiResult } from './request';
 import type { ScreenContext } from './screen';
 import { NETWORK_FAILED } from './services';
 import { refusalMessage } from './submit';
-import { succeeded, type Accepted } from './values';
+import { isRefusal, succeeded, type Accepted } from './values';
 
 /** Said for a refused load that brings no message of its own. */
 export const LOAD_FAILED = '加载失败，请稍后再试';
@@ -52,8 +52,13 @@ export interface ScreenLoadOptions<R extends ApiResult> {
   fetch(): Promise<R>;
   /** Takes an accepted reply into the screen. */
   apply(reply: Accepted<R>): void;
-  /** A refusal the screen answers in its own way: true when it did, and nothing more is told. */
+  /**
+   * The platform's own refusal (never an error page on the way) answered in the screen's own
+   * way: true when it did; nothing more is told, and the load has not failed.
+   */
   refused?(reply: R): boolean;
+  /** Only the newest load's reply is taken: an older one is dropped even when it comes first. */
+  latestOnly?: boolean;
   /** True while the last load that ended failed: the view offers to load again. */
   failed?: Slot<boolean>;
   /** How a failure the rider waits for is told (`message` is the toast's text); a toast by default. */
@@ -83,7 +88,7 @@ export function createScreenLoad<R extends ApiResult>(ctx: LoadContext, options:
     const reply = await ctx.attempt(options.fetch(), { quiet: mode !== 'rider' || !!tell });
     // Overtaken or not, the indicator the rider watched for this load ends with its reply.
     releaseLoad(ctx, mode);
-    if (seq <= taken) return 'stale';
+    if (seq <= taken || (options.latestOnly && seq !== sent)) return 'stale';
     taken = seq;
     if (!reply) {
       lost = seq;
@@ -92,8 +97,12 @@ export function createScreenLoad<R extends ApiResult>(ctx: LoadContext, options:
       return 'no-reply';
     }
     if (!succeeded(reply)) {
+      if (isRefusal(reply) && options.refused?.(reply)) {
+        setFailed(false);
+        return 'refused';
+      }
       setFailed(true);
-      if (options.refused?.(reply) || mode !== 'rider') return 'refused';
+      if (mode !== 'rider') return 'refused';
       if (!tell) tellRefusal(ctx.ui, reply);
       else if (!isLoginGone(reply)) tell(refusalMessage(reply, LOAD_FAILED), 'refused');
       return 'refused';

@@ -80,6 +80,32 @@ describe('submit: the busy window', () => {
     expect([h.server.requests(SAVE), submit.busy, flags]).toEqual([[], false, [true, false]]);
   });
 
+  it('checks first inside the window: a check that fails sends and asks nothing, and frees the form', async () => {
+    const { h, send, submit, flags } = setup();
+    const check = held();
+    const run = send({ ready: () => check.until.then(() => false), confirm: { title: '提示', content: '确认提交吗' } });
+    await settle();
+    expect(submit.busy).toBe(true);
+    expect(await send()).toEqual({ kind: 'busy' });
+    check.end();
+    expect(await run).toEqual({ kind: 'cancelled' });
+    expect([h.ui.modals.length, h.server.requests(SAVE), submit.busy, flags]).toEqual([0, [], false, [true, false]]);
+  });
+
+  it('builds its question once the check has passed, from what the check read', async () => {
+    const { h, send } = setup();
+    h.server.on(SAVE, { code: 0 });
+    let fee = '';
+    const run = send({
+      ready: () => ((fee = '1.01'), true),
+      confirm: () => ({ title: '提示', content: `手续费${fee}元` }),
+    });
+    await settle();
+    expect(h.ui.lastModal().options.content).toBe('手续费1.01元');
+    await h.ui.lastModal().answer(true);
+    expect(await run).toMatchObject({ kind: 'done' });
+  });
+
   it('a confirmed question sends', async () => {
     const { h, send } = setup();
     h.server.on(SAVE, { code: 0 });

@@ -13,8 +13,10 @@ export type SubmitReply<R extends ApiResult = ApiResult> =
 export type SubmitOutcome<R extends ApiResult = ApiResult> = SubmitReply<R> | { kind: 'cancelled' } | { kind: 'busy' };
 
 export interface SubmitOptions<R extends ApiResult = ApiResult> {
-  /** Asked before anything is sent; cancelling it sends nothing. */
-  confirm?: ModalOptions;
+  /** Checked first, inside the busy window (a value still to be read, the form's own checks); false sends nothing. */
+  ready?(): boolean | Promise<boolean>;
+  /** Asked before anything is sent, built once `ready` has passed; cancelling it sends nothing. */
+  confirm?: ModalOptions | (() => ModalOptions);
   /** Shown while the request is out. */
   loading?: string;
   /** What a refusal tells the rider: its `msg` in a toast (default), or nothing (the caller tells). */
@@ -90,7 +92,9 @@ export function createSubmit(ctx: Pick<ScreenContext, 'ui' | 'attempt' | 'timers
     if (busy) return { kind: 'busy' };
     let outcome: SubmitOutcome<R> = { kind: 'cancelled' };
     await hold(async () => {
-      if (options.confirm && !(await ctx.ui.modal(options.confirm))) return;
+      if (options.ready && !(await options.ready())) return;
+      const confirm = typeof options.confirm === 'function' ? options.confirm() : options.confirm;
+      if (confirm && !(await ctx.ui.modal(confirm))) return;
       const settled = await send(request, options);
       outcome = settled;
       await options.then?.(settled);

@@ -2,7 +2,7 @@ import { watch } from 'vue';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { removeLoginKeys } from '../core/store';
 import { createHarness, settle, type Harness } from '../../test/support/harness';
-import type { SeenRequest } from '../../test/support/scripted-server';
+import type { Reply, SeenRequest } from '../../test/support/scripted-server';
 import type { IndentWire } from '../order/indent';
 import { NETWORK_FAILED } from '../core/services';
 import type { OrderHallModel } from './OrderHall';
@@ -453,6 +453,44 @@ describe('presence: duty', () => {
     await run;
     expect(h.server.requests(ON_LINE)[0].body).toEqual({ onLineFlag: sent });
     expect(h.server.requests(RECORD).length).toBe(records + 1);
+  });
+
+  it.each<[string, Reply | 'fail', string]>([
+    ['an HTML error page', { status: 502, body: '<html>Bad Gateway</html>' }, '服务器开小差了，请稍后再试'],
+    ['a refusal', { code: 500, msg: '系统繁忙' }, '系统繁忙'],
+    ['no reply', 'fail', NETWORK_FAILED],
+  ])('after %s of the record the switch reads it before asking which way, and asks nothing without it', async (_name, fault, told) => {
+    const h = scripted();
+    if (fault === 'fail') h.server.fail(RECORD);
+    else h.server.on(RECORD, fault);
+    const hall = await openHall(h);
+    expect(h.ui.toastTexts()).toEqual([told]);
+    const first = hall.bindup();
+    await vi.waitFor(() => expect(h.ui.toastTexts()).toHaveLength(2));
+    expect([h.ui.modals, h.ui.toastTexts(), h.server.requests(ON_LINE)]).toEqual([[], [told, told], []]);
+    await first;
+
+    h.server.on(RECORD, { code: 0, data: { onLineFlag: 1, checkCertification: 1, avatar: '' } });
+    const run = hall.bindup();
+    await vi.waitFor(() => expect(h.ui.openModals()).toHaveLength(1));
+    expect(h.ui.lastModal().options).toEqual({ title: '提示', content: '确认停止接单吗' });
+    await answer(h, false);
+    await run;
+  });
+
+  it('a pull-down asks again for a record that did not come, and only then', async () => {
+    const h = scripted();
+    h.server.on(RECORD, { status: 500, body: '<html>500</html>' });
+    const hall = await openHall(h);
+    expect(hall.state.tit).toBe('休息中');
+    h.server.on(RECORD, { code: 0, data: { onLineFlag: 1, checkCertification: 1, avatar: '' } });
+    h.nav.pullDown(h.top()!);
+    await settle(20);
+    expect(hall.state.tit).toBe('接单中');
+    const records = h.server.requests(RECORD).length;
+    h.nav.pullDown(h.top()!);
+    await settle(20);
+    expect(h.server.requests(RECORD)).toHaveLength(records);
   });
 
   it.each([

@@ -237,6 +237,7 @@ export function create(ctx: ScreenContext) {
   const onshow = () => void (state.show = true);
   const openmap = (latitude: unknown, longitude: unknown, name: unknown) => tap(mapHandoff, (m) => m.openmap(ctx, latitude, longitude, name));
 
+  // Kept for the store alone and drawn on no screen: a read that fails has nothing to tell.
   async function readSetting(id: 331 | 332, key: 'tuiguang' | 'tuiguangImg'): Promise<void> {
     const reply = await ctx.attempt(fetchSetting(ctx.request, id), { quiet: true });
     if (!succeeded(reply)) return;
@@ -290,6 +291,8 @@ export function create(ctx: ScreenContext) {
       stopTimers();
     },
     onPullDownRefresh() {
+      // A rider record that did not come is asked for again, as the lists are.
+      if (text(state.userId) !== '' && !presence.recordKnown()) void presence.getUserInfo();
       void presence.updateLocation();
       void currentList().reload('rider');
     },

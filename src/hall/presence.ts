@@ -48,7 +48,9 @@ export interface PresenceDeps {
 
 export function createPresence(ctx: ScreenContext, state: PresenceState, deps: PresenceDeps) {
   const actions = lazyPart(() =>
-    import('./presenceActions').then((m) => m.createPresenceActions(ctx, state, { getUserInfo, applyFix: (fix) => applyFix(fix, 'follow') })),
+    import('./presenceActions').then((m) =>
+      m.createPresenceActions(ctx, state, { getUserInfo, recordKnown: () => recordKnown, applyFix: (fix) => applyFix(fix, 'follow') }),
+    ),
   );
   /** Runs with the actions' code; `tell` when the rider asked and their code cannot be had. */
   const withActions = (run: (loaded: PresenceActions) => unknown, tell: boolean) =>
@@ -57,17 +59,22 @@ export function createPresence(ctx: ScreenContext, state: PresenceState, deps: P
   /** `bindup`: go on or off duty. */
   const bindup = () => withActions((a) => a.bindup(), true);
 
-  /** `getUserInfo`: the rider record decides duty, certification and picture. */
-  async function getUserInfo(): Promise<void> {
+  // Whether the last read brought the record: without it the duty shown may not be the rider's.
+  let recordKnown = false;
+
+  /** `getUserInfo`: the rider record decides duty, certification and picture; true when it came. */
+  async function getUserInfo(): Promise<boolean> {
+    recordKnown = false;
     const reply = await ctx.attempt(findRider(ctx.request));
-    if (!reply) return;
+    if (!reply) return false;
     const data = reply.data;
     if (!succeeded(reply) || !data) {
       // Nothing changes, but the opening indicator must not stay up, and a refusal is told.
       ctx.ui.hideLoading();
       if (!succeeded(reply)) tellRefusal(ctx.ui, reply);
-      return;
+      return false;
     }
+    recordKnown = true;
     // The duty switch now says which way it goes: its code comes before the rider taps it.
     actions.load().catch(() => undefined);
     state.seen = data.onLineFlag !== '1';
@@ -83,6 +90,7 @@ export function createPresence(ctx: ScreenContext, state: PresenceState, deps: P
     }
     state.page = 1;
     await deps.loadCurrent('rider');
+    return true;
   }
 
   /** `updateLocation`: take a fix when allowed, or ask for the permission the way the rider chose. */
@@ -181,6 +189,7 @@ export function createPresence(ctx: ScreenContext, state: PresenceState, deps: P
   return {
     bindup,
     getUserInfo,
+    recordKnown: () => recordKnown,
     updateLocation,
     updateRiderLocation,
     timedtaskUpdateRiderLocation,

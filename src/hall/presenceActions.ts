@@ -14,7 +14,8 @@ import type { Degrees, PresenceState } from './presence';
 const REFUSED_TOAST = '拒绝获取地理位置信息并不再提示';
 
 export interface PresenceCore {
-  getUserInfo(): Promise<void>;
+  getUserInfo(): Promise<boolean>;
+  recordKnown(): boolean;
   applyFix(fix: Fix): Promise<void>;
 }
 
@@ -28,6 +29,8 @@ export function createPresenceActions(ctx: ScreenContext, state: PresenceState, 
       void ctx.nav.open(R.login);
       return;
     }
+    // Which way the switch goes is the record's: it is read first when the last read brought none.
+    if (!core.recordKnown() && !(await core.getUserInfo())) return;
     const goingOn = state.seen;
     if (!(await ctx.ui.modal({ title: '提示', content: goingOn ? '确认开始接单吗' : '确认停止接单吗' }))) return;
     const reply = await ctx.attempt(updateOnLine(ctx.request, goingOn ? 1 : 2));

@@ -47,10 +47,10 @@ let h: Harness;
 let picker: LocationPickerModel;
 let mapCentre: MapPoint | null;
 
-async function open(options: { fix?: boolean; store?: Record<string, string> } = {}) {
+async function open(options: { fix?: boolean; store?: Record<string, string>; geocode?: Reply } = {}) {
   h = createHarness({ store: { token: 'tok', userId: 7, city: '杭州市', mapaddress: '{"stale":1}', ...options.store } });
   if (options.fix !== false) h.phone.state.fixes.push(HERE);
-  h.server.on(GEOCODE, geocoded);
+  h.server.on(GEOCODE, options.geocode ?? geocoded);
   // A screen below that asks the server nothing.
   await h.open(R.signUp);
   picker = await h.open<LocationPickerModel>(R.mapPicker);
@@ -152,6 +152,53 @@ describe('location picker: moving the map', () => {
     await vi.advanceTimersByTimeAsync(MAP_MOVE_MS);
     expect(picker.state.markers[0]).toMatchObject({ latitude: 45, longitude: 90 });
     expect(picker.state.select).toEqual(chosen);
+  });
+});
+
+const FAULTS: Array<[string, Reply, string]> = [
+  ['a refusal', { code: 1, msg: '地图服务繁忙' }, '地图服务繁忙'],
+  ['an HTML error page', { status: 502, body: '<html><body>502 Bad Gateway</body></html>' }, '服务器开小差了，请稍后再试'],
+];
+
+describe('location picker: a lookup that fails', () => {
+  it.each(FAULTS)('of the rider’s own place, after %s: told once, and looked up again when asked', async (_name, fault, told) => {
+    await open({ geocode: fault, store: { city: '' } });
+    expect([picker.state.failed, picker.state.select.name, h.ui.toastTexts()]).toEqual([true, '', [told]]);
+    h.server.on(GEOCODE, geocoded);
+    await picker.retry();
+    expect(h.server.requests(GEOCODE).at(-1)!.query).toEqual({ location: '30.259,120.165' });
+    expect([picker.state.failed, picker.state.select.name, picker.state.city]).toEqual([false, '30.259,120.165附近', '杭州市']);
+  });
+
+  it.each(FAULTS)('of the map centre, after %s: the pin has moved, told once, and looked up again when asked', async (_name, fault, told) => {
+    await open();
+    h.server.on(GEOCODE, fault);
+    mapCentre = { latitude: 30.28, longitude: 120.17 };
+    picker.mapchange();
+    await vi.advanceTimersByTimeAsync(MAP_MOVE_MS);
+    expect(picker.state.markers[0]).toMatchObject({ latitude: 30.28, longitude: 120.17 });
+    expect([picker.state.failed, h.ui.toastTexts()]).toEqual([true, [told]]);
+    h.server.on(GEOCODE, geocoded);
+    await picker.retry();
+    expect([picker.state.failed, picker.state.select.name, h.ui.toastTexts()]).toEqual([false, '30.28,120.17附近', [told]]);
+  });
+
+  it('tells a run of failed moves once, and again only after a lookup answered', async () => {
+    await open();
+    const move = async (latitude: number) => {
+      mapCentre = { latitude, longitude: 120.17 };
+      picker.mapchange();
+      await vi.advanceTimersByTimeAsync(MAP_MOVE_MS);
+    };
+    h.server.on(GEOCODE, { status: 500, body: '<html>500</html>' });
+    await move(30.28);
+    await move(30.29);
+    expect(h.ui.toastTexts()).toEqual(['服务器开小差了，请稍后再试']);
+    h.server.on(GEOCODE, geocoded);
+    await move(30.3);
+    h.server.on(GEOCODE, { code: 1, msg: '地图服务繁忙' });
+    await move(30.31);
+    expect(h.ui.toastTexts()).toEqual(['服务器开小差了，请稍后再试', '地图服务繁忙']);
   });
 });
 
@@ -371,6 +418,18 @@ describe('location picker: a place without a position', () => {
     h.server.held[0].reply({ code: 0, data: { result: { location: { lat: 30.4, lng: 120.4 } } } });
     await settle(20);
     expect(picker.state.select).toMatchObject({ uid: 'u5', lat: 30.5, lng: 120.5 });
+  });
+
+  it.each(FAULTS)('details lost to %s are told, the place kept with its id, and a tap on its row asks again', async (_name, fault, told) => {
+    await open();
+    h.server.on(SEARCH, page(4, 2, 2, false));
+    h.server.on(DETAIL, fault);
+    await typed('东站');
+    expect([picker.state.select, h.ui.toastTexts()]).toEqual([expect.objectContaining({ uid: 'u4', lat: '', lng: '' }), [told]]);
+    h.server.on(DETAIL, { code: 0, data: { result: { location: { lat: 30.29, lng: 120.21 } } } });
+    picker.selected(picker.state.data[0]);
+    await settle();
+    expect(picker.state.select).toMatchObject({ uid: 'u4', lat: 30.29, lng: 120.21 });
   });
 
   it('an id is sent encoded', async () => {

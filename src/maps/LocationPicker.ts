@@ -3,8 +3,9 @@ import { suggestionDetail } from '../core/api';
 import type { MapHandle, MapMarker, MapPoint } from '../core/map';
 import { createPagedList, slot, type Slot } from '../core/pagedList';
 import type { ScreenContext, ScreenModel } from '../core/screen';
+import { createNotice, createScreenLoad } from '../core/screenLoad';
 import { trailing, type TimerHandle } from '../core/timers';
-import { isSet, succeeded, text, type Accepted } from '../core/values';
+import { isSet, text, type Accepted } from '../core/values';
 import { R } from '../routes';
 import { reverseGeocode, suggestion, type GeocodeRecord, type Poi, type Suggestion, type SuggestionReply } from './api';
 
@@ -52,6 +53,8 @@ export function defaults() {
     pageNum: 1,
     status: 'loadmore' as LoadStatus,
     isok: false,
+    /** The place under the pin could not be looked up: the screen offers to look again. */
+    failed: false,
   };
 }
 
@@ -80,8 +83,6 @@ export function create(ctx: ScreenContext) {
   const state = reactive(defaults());
   let map: MapHandle | null = null;
   let isokTimer: TimerHandle | null = null;
-  // Only the newest centre lookup may fill the centre list.
-  let lookups = 0;
 
   // The list footer's three states, kept by the paged list through these two flags.
   const loading: Slot<boolean> = {
@@ -140,6 +141,25 @@ export function create(ctx: ScreenContext) {
     state.select = placeOf(record);
   }
 
+  // The lookups fail together on a bad network: told once, until one answers again.
+  const notice = createNotice(ctx.ui);
+
+  /** The point under the pin being looked up; the rider's own place also gives the city. */
+  let lookup: MapPoint & { own: boolean } = { latitude: 0, longitude: 0, own: false };
+  // Only the newest lookup may fill the centre list.
+  const centreLookup = createScreenLoad(ctx, {
+    fetch: () => reverseGeocode(ctx.request, lookup.latitude, lookup.longitude),
+    apply(reply) {
+      notice.reset();
+      if (reply.data.status !== '0') return;
+      takeCentre(reply.data);
+      if (lookup.own) state.city = reply.data.addressComponent.city;
+    },
+    failed: slot(state, 'failed'),
+    tell: notice.tell,
+    latestOnly: true,
+  });
+
   /** `getaddtess`: the rider's own place, pre-selected. */
   async function getaddtess(): Promise<void> {
     let fix: MapPoint;
@@ -149,11 +169,8 @@ export function create(ctx: ScreenContext) {
       return;
     }
     moveTo(fix.latitude, fix.longitude);
-    const seq = ++lookups;
-    const reply = await ctx.attempt(reverseGeocode(ctx.request, fix.latitude, fix.longitude));
-    if (seq !== lookups || !succeeded(reply) || reply.data.status !== '0') return;
-    takeCentre(reply.data);
-    state.city = reply.data.addressComponent.city;
+    lookup = { latitude: fix.latitude, longitude: fix.longitude, own: true };
+    await centreLookup.run();
   }
 
   /** `getcenteraddress`: the place under the pin after the rider moved the map. */
@@ -162,10 +179,14 @@ export function create(ctx: ScreenContext) {
     if (!centre) return;
     state.address = { location: { lat: centre.latitude, lng: centre.longitude } };
     moveTo(centre.latitude, centre.longitude);
-    const seq = ++lookups;
-    const reply = await ctx.attempt(reverseGeocode(ctx.request, centre.latitude, centre.longitude));
-    if (seq !== lookups || !succeeded(reply) || reply.data.status !== '0') return;
-    takeCentre(reply.data);
+    lookup = { latitude: centre.latitude, longitude: centre.longitude, own: false };
+    await centreLookup.run();
+  }
+
+  /** The rider asks again for the place under the pin. */
+  function retry(): Promise<unknown> {
+    notice.reset();
+    return centreLookup.run();
   }
 
   const centreSoon = trailing(ctx.timers, MAP_MOVE_MS, () => void getcenteraddress());
@@ -219,16 +240,29 @@ export function create(ctx: ScreenContext) {
     void getlocation(row.uid);
   }
 
+  /** The place whose details were asked for last. */
+  let detailUid = '';
+  // Without its details the place still goes back by its id, and a tap on its row asks again.
+  const details = createScreenLoad(ctx, {
+    fetch: () => suggestionDetail(ctx.request, detailUid),
+    apply(reply) {
+      notice.reset();
+      if (state.select.uid !== detailUid) return;
+      const { lat, lng } = reply.data.result.location;
+      if (lat === null || lng === null) return;
+      state.select.lat = lat;
+      state.select.lng = lng;
+      moveTo(lat, lng);
+    },
+    tell: notice.tell,
+    latestOnly: true,
+  });
+
   /** `getlocation`: the position of the chosen place, applied only while it is still the chosen one. */
   async function getlocation(uid: string): Promise<void> {
     if (uid === '') return;
-    const reply = await ctx.attempt(suggestionDetail(ctx.request, uid));
-    if (!succeeded(reply) || state.select.uid !== uid) return;
-    const { lat, lng } = reply.data.result.location;
-    if (lat === null || lng === null) return;
-    state.select.lat = lat;
-    state.select.lng = lng;
-    moveTo(lat, lng);
+    detailUid = uid;
+    await details.run();
   }
 
   /** `selected`: a tapped row of either list becomes the choice; map moves are ignored for a moment. */
@@ -299,6 +333,7 @@ export function create(ctx: ScreenContext) {
     ok,
     bindMap,
     isSelected,
+    retry,
   };
   return model satisfies ScreenModel;
 }

@@ -3,7 +3,7 @@
 // stands side by side; the screen's own state comes in through its host.
 
 import { findRider } from '../core/sharedApi';
-import { code, succeeded, text } from '../core/values';
+import { code, isRefusal, succeeded, text } from '../core/values';
 import { R } from '../routes';
 import { acceptOrder, cancelOrder, deliver as deliverOrder, pickUp } from './api';
 import { refusalMessage } from '../core/submit';
@@ -304,8 +304,10 @@ export function createOrderActions<S extends ScreenRules>(
       return;
     }
     const ok = succeeded(reply);
-    if (!deliver.keepsCode) state.shouhuoma = '';
-    if (ok || !deliver.keepsCode) delivery.setCodePopup(false);
+    // An error page on the way says nothing of the code: the code and the pop-up stay, as after no reply.
+    const answered = ok || isRefusal(reply);
+    if (answered && !deliver.keepsCode) state.shouhuoma = '';
+    if (ok || (answered && !deliver.keepsCode)) delivery.setCodePopup(false);
     if (deliver.loading !== null) ctx.ui.hideLoading();
     state.isok = false;
     ctx.ui.toast(ok ? deliver.doneText : refusalMessage(reply));

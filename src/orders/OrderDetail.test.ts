@@ -181,6 +181,17 @@ describe('order detail: loading', () => {
     expect(h.ui.toastTexts()).toEqual(told);
   });
 
+  it('by number: an error page stays, says so, and loads the order when asked again', async () => {
+    h.server.on(BY_NUMBER, { status: 500, body: '<html><body>500 Internal Server Error</body></html>' });
+    const detail = await openDetail(h, { id: 'N100' }, null);
+    await h.nav.idle();
+    expect(h.routes()).toEqual([BASE, ROUTE]);
+    expect([detail.state.failed, h.ui.toastTexts()]).toEqual([true, ['服务器开小差了，请稍后再试']]);
+    h.server.on(BY_NUMBER, { code: 0, data: order() });
+    await detail.taskData();
+    expect([detail.state.orderDelites.indentNumber, detail.state.failed]).toEqual(['N100', false]);
+  });
+
   it('by shop order id: a refusal stays without order data', async () => {
     h.server.on(BY_ORDER_ID, { code: 1, msg: 'x' });
     const detail = await openDetail(h, { orderId: '77' }, null);
@@ -484,6 +495,20 @@ describe('order detail: actions', () => {
       expect([detail.state.show, detail.state.shouhuoma, detail.state.isok, detail.state.mapshow]).toEqual([false, '', false, true]);
       await vi.advanceTimersByTimeAsync(2000);
       expect(h.routes()).toHaveLength(2);
+    });
+
+    it('after an error page: told, the typed code and the pop-up stay, another try is possible', async () => {
+      h.server.on(DELIVER, { status: 502, body: '<html><body>502 Bad Gateway</body></html>' });
+      detail = await openDetail(h, { id: 'N100' }, withCode);
+      void detail.shouhuo(detail.state.orderDelites);
+      detail.state.shouhuoma = '5566';
+      await detail.querenSh();
+      expect([h.ui.loading.visible, h.ui.toastTexts()]).toEqual([false, ['服务器开小差了，请稍后再试']]);
+      expect([detail.state.show, detail.state.shouhuoma, detail.state.isok]).toEqual([true, '5566', false]);
+      h.server.on(DELIVER, { code: 0 });
+      await vi.advanceTimersByTimeAsync(500);
+      await detail.querenSh();
+      expect(h.server.requests(DELIVER).map((r) => r.body)).toMatchObject([{ itemCode: '5566' }, { itemCode: '5566' }]);
     });
 
     it('after no reply: the indicator ends, the typed code and the pop-up stay, another try is possible', async () => {

@@ -90,6 +90,20 @@ describe('route map', () => {
     expect(map.state.user.name).toBe('');
   });
 
+  it.each<[string, Record<string, string>, string]>([
+    ['by number', { id: 'N100' }, BY_NUMBER],
+    ['by shop order id', { orderId: '77' }, BY_ORDER_ID],
+  ])('%s, an error page stays: the map is back, it says so, and reads again when asked', async (_name, params, key) => {
+    h.server.on(key, { status: 502, body: '<html><body>502 Bad Gateway</body></html>' });
+    const map = await openMap(h, params);
+    await h.nav.idle();
+    expect(h.routes()).toEqual([BASE, ROUTE]);
+    expect([map.state.mapshow, map.state.failed, h.ui.toastTexts()]).toEqual([true, true, ['服务器开小差了，请稍后再试']]);
+    h.server.on(key, { code: 0, data: order() });
+    await map.taskData();
+    expect([map.state.user.name, map.state.failed, map.state.mapshow]).toEqual(['王五', false, true]);
+  });
+
   it('after no reply: one toast and the map is back', async () => {
     h.server.fail(BY_NUMBER);
     const map = await openMap(h, { id: 'N100' });

@@ -1,6 +1,7 @@
 import { reactive } from 'vue';
 import type { Indent } from '../order/indent';
 import type { MapMarker } from '../core/map';
+import { slot } from '../core/pagedList';
 import type { ScreenContext, ScreenModel } from '../core/screen';
 import { text } from '../core/values';
 import { openmap as handOff } from '../order/mapHandoff';
@@ -32,6 +33,8 @@ export function defaults() {
     mapshow: true,
     user: emptyCard(),
     shop: emptyCard(),
+    /** The order could not be read: the screen offers to read it again. */
+    failed: false,
   };
 }
 
@@ -45,20 +48,27 @@ export function create(ctx: ScreenContext) {
     state.mapshow = true;
   }
 
+  // The platform said it has no such order: by number the screen goes back, by shop order id
+  // the map stays hidden.
+  let none = false;
   const load = createOrderLoad(ctx, {
     key: () => state,
     at: () => state,
     order: take,
     missing() {
+      none = true;
       if (state.indentNumber) void ctx.nav.back();
     },
+    failed: slot(state, 'failed'),
   });
 
   /** `taskData`: the order by its number, or by the shop order id when the number is empty. */
   async function taskData(): Promise<void> {
     state.mapshow = false;
-    // Nothing came back: the map as it was is better than none.
-    if ((await load.run()) === 'no-reply') state.mapshow = true;
+    none = false;
+    await load.run();
+    // Nothing came back, or a fault on the way: the map as it was is better than none.
+    if (!none) state.mapshow = true;
   }
 
   /** `openmap`: hands a place to a map application; a card without a position has nothing to hand. */

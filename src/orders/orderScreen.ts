@@ -37,7 +37,7 @@ export interface OrderLoadOptions {
   at(): Position;
   /** The order came. */
   order(order: Indent): void;
-  /** The server answered without an order (a refusal is told to the rider as well). */
+  /** The platform answered without an order (its refusal is told as well); an error page on the way is not such an answer. */
   missing?(): void;
   failed?: Slot<boolean>;
 }

@@ -68,12 +68,17 @@ describe('deposit: the figure', () => {
     expect(screen.state.mayMoney).toBe(0);
   });
 
-  it('keeps the figure after no reply and says so once', async () => {
+  it.each<[string, Reply | 'fail', string]>([
+    ['no reply', 'fail', NETWORK_FAILED],
+    ['an HTML error page', { status: 500, body: '<html><body>500 Internal Server Error</body></html>' }, '服务器开小差了，请稍后再试'],
+    ['a gateway’s page under status 200', { status: 200, body: '<html><body>维护中</body></html>' }, '服务器开小差了，请稍后再试'],
+  ])('keeps the figure after %s, says so once and offers to read again', async (_name, reply, told) => {
     await openWith();
-    h.server.fail(RECORD);
+    if (reply === 'fail') h.server.fail(RECORD);
+    else h.server.on(RECORD, reply);
     await screen.taskData();
-    expect(screen.state.mayMoney).toBe('500');
-    expect(h.ui.toastTexts()).toEqual([NETWORK_FAILED]);
+    expect([screen.state.mayMoney, screen.state.failed, h.store.get('token')]).toEqual(['500', true, 'tok']);
+    expect(h.ui.toastTexts()).toEqual([told]);
     expect(h.ui.loading.visible).toBe(false);
   });
 });
@@ -164,6 +169,16 @@ describe('deposit: paying', () => {
     expect(screen.state).toMatchObject({ shows: false, earnestMoney: '50', paying: false });
     expect(pays()).toEqual([]);
     expect(h.ui.loading.visible).toBe(false);
+  });
+
+  it('an error page for the order is told, and the panel stays open with the amount', async () => {
+    await openWith();
+    h.server.on(ORDER, { status: 500, body: '<html><body>500 Internal Server Error</body></html>' });
+    typed('50');
+    await screen.jiaoBtn();
+    expect(h.ui.toastTexts()).toEqual(['服务器开小差了，请稍后再试']);
+    expect(screen.state).toMatchObject({ shows: true, earnestMoney: '50', paying: false });
+    expect(pays()).toEqual([]);
   });
 
   it('a double tap on "确定" makes one order and one payment, busy until the payment service finishes', async () => {

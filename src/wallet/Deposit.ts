@@ -78,6 +78,7 @@ export function create(ctx: ScreenContext) {
         loading: '加载中...',
         handing: closePopup,
       });
+      // The platform's no closes the panel; an error page on the way leaves it for another try.
       if (outcome === 'refused') closePopup();
       // Failed or cancelled: nothing is said, and the typed amount stays for another try.
       if (outcome !== 'paid') return;

@@ -71,6 +71,17 @@ describe('withdrawal: what the screen shows', () => {
     expect(h.ui.toastTexts()).toEqual(['查询失败']);
   });
 
+  it.each<[string, Reply]>([
+    ['an HTML error page', { status: 500, body: '<html><body>500 Internal Server Error</body></html>' }],
+    ['a gateway’s page under status 200', { status: 200, body: '<html><body>维护中</body></html>' }],
+  ])('keeps the balance and the account after %s, says so and offers to read again', async (_name, reply) => {
+    await openWith();
+    h.server.on(RECORD, reply);
+    await screen.getMoney();
+    expect(screen.state).toMatchObject({ mayMoney: '128.5', zhifubao: RIDER.zhiFuBao, failed: true });
+    expect([h.ui.toastTexts(), h.store.get('token')]).toEqual([['服务器开小差了，请稍后再试'], 'tok']);
+  });
+
   it('ends the login on -102, telling its message', async () => {
     await openWith({ code: -102, msg: '登录已失效' });
     expect(h.ui.toastTexts()).toEqual(['登录已失效']);
@@ -90,6 +101,50 @@ describe('withdrawal: what the screen shows', () => {
     screen = await h.open<WithdrawModel>(R.withdraw);
     expect(h.ui.toastTexts()).toEqual([NETWORK_FAILED]);
     expect(screen.state).toMatchObject({ minMoney: '10', manMoney: '200', shouxufei: 0.01, mayMoney: '' });
+  });
+});
+
+describe('withdrawal: limits that could not be read', () => {
+  it.each<[string, Reply | 'fail', string]>([
+    ['an HTML error page', { status: 500, body: '<html><body>500 Internal Server Error</body></html>' }, '服务器开小差了，请稍后再试'],
+    ['no reply', 'fail', NETWORK_FAILED],
+  ])('after %s: told once with the balance read, and a withdrawal reads them again before it goes on', async (_name, fault, told) => {
+    h = createHarness({ store: { token: 'tok', userId: 7 } });
+    h.server.on(RECORD, { code: 0, data: RIDER });
+    if (fault === 'fail') h.server.fail(setting(112));
+    else h.server.on(setting(112), fault);
+    h.server.fail(setting(153));
+    h.server.on(setting(114), { code: 1, msg: '配置不存在' });
+    screen = await h.open<WithdrawModel>(R.withdraw);
+    expect([screen.state.failed, h.ui.toastTexts()]).toEqual([true, [told]]);
+
+    // Still not to be had: told again, and nothing is asked or sent.
+    screen.state.money = '20';
+    await screen.getOut();
+    expect([h.ui.toastTexts(), h.ui.modals, h.server.requests(WITHDRAW), screen.state.busy]).toEqual([[told, told], [], [], false]);
+
+    h.server.on(setting(112), { code: 0, data: { value: '30' } });
+    h.server.on(setting(153), { code: 0, data: { value: '500' } });
+    await screen.getOut();
+    expect(h.ui.toastTexts().at(-1)).toBe('提现金额不能小于30元');
+    expect(screen.state.failed).toBe(false);
+  });
+
+  it('a tap before the limits answered waits for them', async () => {
+    h = createHarness({ store: { token: 'tok', userId: 7 } });
+    h.server.on(RECORD, { code: 0, data: RIDER });
+    for (const id of [112, 114]) h.server.on(setting(id), { code: 1, msg: '配置不存在' });
+    h.server.hold(setting(153));
+    screen = await h.open<WithdrawModel>(R.withdraw);
+    screen.state.money = '250';
+    const pressed = screen.getOut();
+    await settle();
+    expect([h.ui.toastTexts(), h.ui.modals, screen.state.busy]).toEqual([[], [], true]);
+    h.server.held[0].reply({ code: 0, data: { value: '300' } });
+    await settle(20);
+    expect(h.ui.lastModal().options.title).toBe('提现申请提示');
+    await h.ui.lastModal().answer(false);
+    await pressed;
   });
 });
 

@@ -2,10 +2,9 @@ import { reactive } from 'vue';
 import { findRider, readSetting } from '../core/api';
 import type { ScreenContext, ScreenModel } from '../core/screen';
 import { isSignedIn } from '../core/store';
-import { slot, type LoadMode } from '../core/pagedList';
-import { createScreenLoad } from '../core/screenLoad';
+import type { LoadMode, Slot } from '../core/pagedList';
+import { createNotice, createScreenLoad, type ScreenLoad } from '../core/screenLoad';
 import { createSubmit } from '../core/submit';
-import { succeeded } from '../core/values';
 import { R } from '../routes';
 import { withdraw } from './api';
 import { amountProblem, feeText, parseDecimal, percentText } from './money';
@@ -26,7 +25,7 @@ export function defaults() {
     current: 1,
     /** "立即提现" is busy: from the tap through its question, its reply and the balance read again. */
     busy: false,
-    /** The last read of the balance failed: the screen offers to read it again. */
+    /** The last read of the balance, a limit or the fee rate failed: the screen offers to read them again. */
     failed: false,
   };
 }
@@ -49,6 +48,14 @@ export function create(ctx: ScreenContext) {
   const state = reactive(defaults());
   const submit = createSubmit(ctx, (busy) => void (state.busy = busy));
 
+  // The reads of a show fail together on a bad network or a server down: told once.
+  const notice = createNotice(ctx.ui);
+  const loads: ScreenLoad[] = [];
+  const anyFailed: Slot<boolean> = {
+    get: () => state.failed,
+    set: () => void (state.failed = loads.some((load) => load.failed)),
+  };
+
   const record = createScreenLoad(ctx, {
     fetch: () => findRider(ctx.request),
     apply(reply) {
@@ -65,31 +72,68 @@ export function create(ctx: ScreenContext) {
       state.mayMoney = '0';
       return false;
     },
-    failed: slot(state, 'failed'),
+    failed: anyFailed,
+    tell: notice.tell,
   });
+
+  // A setting the platform refuses keeps its default; one lost on the way is not known, and no
+  // withdrawal goes on with a guess of it.
+  const limit = (id: number, take: (value: string) => void) =>
+    createScreenLoad(ctx, {
+      fetch: () => readSetting(ctx.request, id),
+      apply: (reply) => take(reply.data.value),
+      refused: () => true,
+      failed: anyFailed,
+      tell: notice.tell,
+    });
+  const limits = [
+    limit(SETTINGS.minMoney, (value) => void (state.minMoney = value)),
+    limit(SETTINGS.manMoney, (value) => void (state.manMoney = value)),
+    // The rate is kept only when it reads as a plain decimal, so the fee is never computed from junk.
+    limit(SETTINGS.shouxufei, (value) => {
+      if (parseDecimal(value)) state.shouxufei = Number(value);
+    }),
+  ];
+  loads.push(record, ...limits);
 
   /** Reads the rider's record; the read after a withdrawal went out tells nothing of its own. */
   async function getMoney(mode: LoadMode = 'rider') {
     if (isSignedIn(ctx.store)) await record.run(mode);
   }
 
-  async function readSettings() {
-    const replies = await Promise.all(Object.values(SETTINGS).map((id) => ctx.attempt(readSetting(ctx.request, id), { quiet: true })));
-    const [min, max, fee] = replies;
-    if (succeeded(min)) state.minMoney = min.data.value;
-    if (succeeded(max)) state.manMoney = max.data.value;
-    // The rate is kept only when it reads as a plain decimal, so the fee is never computed from junk.
-    if (succeeded(fee) && parseDecimal(fee.data.value)) state.shouxufei = Number(fee.data.value);
+  let limitsRead: Promise<unknown> = Promise.resolve();
+  function readSettings(): Promise<unknown> {
+    limitsRead = Promise.all(limits.map((load) => load.run()));
+    return limitsRead;
+  }
+
+  /** The limits and the rate as the server holds them: waited for, and read again when the last read was lost. */
+  async function limitsKnown(): Promise<boolean> {
+    await limitsRead;
+    if (!limits.some((load) => load.failed)) return true;
+    notice.reset();
+    await readSettings();
+    return !limits.some((load) => load.failed);
+  }
+
+  /** Every read of a show: the balance, the limits and the rate. */
+  function refresh(): Promise<unknown> {
+    notice.reset();
+    return Promise.all([getMoney(), readSettings()]);
   }
 
   async function getOut() {
     if (submit.busy) return;
     if (!isSignedIn(ctx.store)) return ctx.ui.toast('提现失败');
     if (!state.zhifubao || !state.zhifubaoName) return ctx.nav.open(R.payoutAccount);
-    const problem = amountProblem(state.money, state.minMoney, state.manMoney);
-    if (problem) return ctx.ui.toast(problem);
     await submit.run(() => withdraw(ctx.request, state.current, state.money), {
-      confirm: { title: '提现申请提示', content: confirmation(state) },
+      async ready() {
+        if (!(await limitsKnown())) return false;
+        const problem = amountProblem(state.money, state.minMoney, state.manMoney);
+        if (problem) ctx.ui.toast(problem);
+        return !problem;
+      },
+      confirm: () => ({ title: '提现申请提示', content: confirmation(state) }),
       loading: '提现中...',
       refusal: 'silent',
       async then(outcome) {
@@ -112,12 +156,11 @@ export function create(ctx: ScreenContext) {
 
   const hooks = {
     onShow() {
-      void getMoney();
-      void readSettings();
+      void refresh();
     },
   };
 
-  const model = { state, hooks, getMoney, readSettings, getOut, goZhifuBao, list };
+  const model = { state, hooks, getMoney, readSettings, getOut, goZhifuBao, list, retry: refresh };
   return model satisfies ScreenModel;
 }
 

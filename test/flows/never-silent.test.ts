@@ -85,8 +85,8 @@ const LOADS: Load[] = [
     ok: { code: 0, data: { onLineFlag: 1, checkCertification: 1, avatar: '' } },
     script: hallShow,
     retry: 'pull-down',
-    shown: length('list_box'),
-    expected: 1,
+    shown: (s) => s.tit,
+    expected: '接单中',
   },
   {
     name: 'hall, the task pool',
@@ -142,9 +142,24 @@ const LOADS: Load[] = [
     script: (h) => {
       for (const id of [112, 153, 114]) h.server.on(`GET /app/common/type/${id}`, { code: 1, msg: '未设置' });
     },
-    retry: call('getMoney'),
+    retry: call('retry'),
     shown: (s) => s.mayMoney,
     expected: '66',
+  },
+  {
+    // Refused in the envelope, a setting keeps its default: its own test says so.
+    name: 'withdrawal, the smallest amount',
+    route: R.withdraw,
+    key: 'GET /app/common/type/112',
+    ok: { code: 0, data: { value: '30' } },
+    script: (h) => {
+      h.server.on(RIDER_RECORD, { code: 0, data: { balance: 66, zhiFuBao: 'a@pay.cn', zhiFuBaoName: '王' } });
+      for (const id of [153, 114]) h.server.on(`GET /app/common/type/${id}`, { code: 1, msg: '未设置' });
+    },
+    retry: call('retry'),
+    shown: (s) => s.minMoney,
+    expected: '30',
+    faults: ['an HTML error page'],
   },
   {
     name: 'payout account',
@@ -310,6 +325,39 @@ const LOADS: Load[] = [
     over: R.settings,
   },
   {
+    // Any other code of the platform's own changes nothing: its own test says so.
+    name: 'password change, the form',
+    route: R.password,
+    key: 'GET /app/user/userById',
+    ok: { code: 308, msg: '未设置密码' },
+    retry: call('getpassword'),
+    shown: (s) => s.show,
+    expected: false,
+    over: R.settings,
+    faults: ['an HTML error page'],
+  },
+  {
+    name: 'location picker, the rider’s own place',
+    route: R.mapPicker,
+    key: 'GET /base/reverse_geocoding',
+    ok: {
+      code: 0,
+      data: {
+        status: 0,
+        addressComponent: { province: '浙江省', city: '杭州市', district: '西湖区' },
+        location: { lat: 30.27, lng: 120.15 },
+        formattedAddress: '浙江省杭州市西湖区北山街',
+        sematicDescription: '断桥附近',
+        pois: [],
+      },
+    },
+    script: (h) => void (h.phone.state.fixAlways = FIX),
+    retry: call('retry'),
+    shown: (s) => (s.select as { name: string }).name,
+    expected: '断桥附近',
+    over: R.settings,
+  },
+  {
     name: 'city selection',
     route: R.citySelect,
     key: 'GET /base/area',
@@ -383,6 +431,46 @@ const LOADS: Load[] = [
     retry: call('taskData'),
     shown: (s) => (s.orderDelites as { indentNumber: string }).indentNumber,
     expected: 'N100',
+    over: R.settings,
+  },
+  {
+    // Refused in the envelope, it goes back: its own test says so.
+    name: 'order detail by order number',
+    route: R.orderDetail,
+    params: { id: 'N100' },
+    key: 'POST /app/tbindent/indentMessage',
+    ok: { code: 0, data: { indentNumber: 'N100', orderId: 77, indentState: 3, indentType: 1 } },
+    script: orderScreens,
+    retry: call('taskData'),
+    shown: (s) => (s.orderDelites as { indentNumber: string }).indentNumber,
+    expected: 'N100',
+    over: R.settings,
+    faults: ['an HTML error page'],
+  },
+  {
+    // Refused in the envelope, it goes back: its own test says so.
+    name: 'route map by order number',
+    route: R.routeMap,
+    params: { id: 'N100' },
+    key: 'POST /app/tbindent/indentMessage',
+    ok: { code: 0, data: { indentNumber: 'N100', userName: '王五' } },
+    script: orderScreens,
+    retry: call('taskData'),
+    shown: (s) => (s.user as { name: string }).name,
+    expected: '王五',
+    over: R.settings,
+    faults: ['an HTML error page'],
+  },
+  {
+    name: 'route map by shop order id',
+    route: R.routeMap,
+    params: { orderId: '77' },
+    key: 'POST /app/tbindent/indentMessageByOrderId',
+    ok: { code: 0, data: { indentNumber: 'N100', userName: '王五' } },
+    script: orderScreens,
+    retry: call('taskData'),
+    shown: (s) => (s.user as { name: string }).name,
+    expected: '王五',
     over: R.settings,
   },
 ];
