@@ -23,7 +23,7 @@ async function openCertification(deposit: Record<string, unknown> | 'fail' = { c
   if (deposit === 'fail') h.server.fail(DEPOSIT);
   else h.server.on(DEPOSIT, deposit);
   await h.open(R.settings);
-  model = await h.open<CertificationModel>(R.certify);
+  model = await h.open<CertificationModel>(R.certification);
   await ready();
 }
 
@@ -236,7 +236,7 @@ describe('certification: paying', () => {
     expect(h.ui.toastTexts()).toEqual([PAY_UNFINISHED]);
     expect(model.state).toMatchObject({ showpay: true, paying: false, form: FILLED });
     expect(h.ui.loading.visible).toBe(false);
-    expect(h.routes().at(-1)).toBe(R.certify);
+    expect(h.routes().at(-1)).toBe(R.certification);
     expect(h.server.requests(RIDER)).toHaveLength(0);
 
     h.phone.state.payFails = false;
@@ -277,7 +277,7 @@ describe('certification: paying', () => {
     model.submit();
     expect(h.server.requests(WXPAY)).toHaveLength(1);
     await vi.advanceTimersByTimeAsync(BACK_AFTER_PAY_MS - 1);
-    expect(h.routes()).toEqual([R.settings, R.certify]);
+    expect(h.routes()).toEqual([R.settings, R.certification]);
     await vi.advanceTimersByTimeAsync(1);
     await h.nav.idle();
     expect(h.routes()).toEqual([R.settings]);
@@ -364,7 +364,7 @@ describe('certification: no reply', () => {
 });
 
 describe('certification: the form across a reload', () => {
-  const KEY = `form:${R.certify}`;
+  const KEY = `form:${R.certification}`;
 
   /** Where the uploads are kept: on the API's host, served to their uploader alone. */
   const uploaded = (frame: Frame) => `https://api.test/uploads/${frame}.png`;
@@ -403,7 +403,7 @@ describe('certification: the form across a reload', () => {
   it('brings back the name, the number and the three photos, with the deposit read afresh', async () => {
     await fill();
     await reload();
-    expect(h.routes()).toEqual([R.settings, R.certify]);
+    expect(h.routes()).toEqual([R.settings, R.certification]);
     expect(model.state.form).toEqual({ userName: FILLED.userName, identityCardNumber: FILLED.identityCardNumber, ...PHOTOS, cashDeposit: '200' });
     expect(model.state.showAgree).toBe(false);
   });

@@ -14,7 +14,7 @@ async function open(mode: Record<string, unknown> | 'fail') {
   if (mode === 'fail') h.server.fail(MODE);
   else h.server.on(MODE, mode);
   await h.open(R.settings);
-  const model = await h.open<PasswordChangeModel>(R.password);
+  const model = await h.open<PasswordChangeModel>(R.passwordChange);
   await settle();
   return model;
 }

@@ -183,7 +183,7 @@ describe('the message poll', () => {
     });
     await answer(notice);
     expect(routesAtEmit).toEqual([[]]);
-    expect(h.routes()).toEqual([R.transfers]);
+    expect(h.routes()).toEqual([R.transferList]);
   });
 
   it('starts afresh when the stored moment lies in the future (clock set back)', async () => {
@@ -277,7 +277,7 @@ describe('coming to the front', () => {
 
   it.each([2, '2'])('a banned account (data %j) gets the dialog, and the whole store is cleared once it is answered', async (data) => {
     setUp({ ...SIGNED_IN, avatar: 'a.png', updated: { completed: true, packgePath: 'saved://1' } });
-    await h.open(R.transfers);
+    await h.open(R.transferList);
     scriptShow({ code: 0, data });
     const shown = duties.show();
     await settle(20);
@@ -292,7 +292,7 @@ describe('coming to the front', () => {
     await dialog.answer(true);
     await shown;
     expect(h.phone.kv.size).toBe(0);
-    expect(h.routes()).toEqual([R.transfers]);
+    expect(h.routes()).toEqual([R.transferList]);
   });
 
   it.each<[string, Reply]>([
@@ -467,7 +467,7 @@ describe('the update step', () => {
     ])('restarts at the update prompt on %s with the whole object intact', async (system, url, name, force) => {
       offer(apk);
       h.phone.state.system = system;
-      await h.open(R.transfers);
+      await h.open(R.transferList);
       await duties.launch();
       await settle();
       expect(h.routes()).toEqual([R.updatePrompt]);

@@ -67,7 +67,7 @@ describe('a screen’s loading indicator', () => {
     const h = createHarness({ store: { token: 't', userId: 1, lat: 30.5, lng: 120.5 } });
     h.server.hold('POST /app/tbindent/indentMessage');
     await h.open(R.settings);
-    await h.open(R.errandTask, { id: 'N1' });
+    await h.open(R.errandTaskDetail, { id: 'N1' });
     expect(h.ui.loading).toMatchObject({ visible: true, text: '加载中......', blocks: false });
     await h.nav.back();
     expect(h.ui.loading.visible).toBe(false);

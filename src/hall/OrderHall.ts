@@ -215,7 +215,7 @@ export function create(ctx: ScreenContext) {
     state.page = 1;
     if (index === 3 || index === 4) {
       state.current = 0;
-      void ctx.nav.open(index === 3 ? R.transfers : R.myOrders);
+      void ctx.nav.open(index === 3 ? R.transferList : R.myOrders);
       return;
     }
     ctx.ui.showLoading('加载中...');

@@ -159,7 +159,7 @@ export function createPresence(ctx: ScreenContext, state: PresenceState, deps: P
   /** `dizhis`: choose the usual location in the picker. */
   function dizhis(): void {
     if (!isSignedIn(ctx.store)) return ctx.ui.toast('请先登录');
-    void ctx.nav.open(R.mapPicker);
+    void ctx.nav.open(R.locationPicker);
   }
 
   /** A place the picker left under "mapaddress" becomes the usual location; a load that failed leaves it for the next show. */

@@ -53,7 +53,7 @@ async function open(options: { fix?: boolean; store?: Record<string, string> } =
   h.server.on(GEOCODE, geocoded);
   // A screen below that asks the server nothing.
   await h.open(R.signUp);
-  picker = await h.open<LocationPickerModel>(R.mapPicker);
+  picker = await h.open<LocationPickerModel>(R.locationPicker);
   mapCentre = null;
   picker.bindMap({ centre: () => mapCentre });
   await settle();
@@ -97,7 +97,7 @@ describe('location picker: the start position', () => {
     expect(h.server.requests(GEOCODE)).toHaveLength(0);
     picker.ok();
     expect(h.ui.toastTexts()).toEqual(['请选择地址']);
-    expect(h.routes()).toEqual([R.signUp, R.mapPicker]);
+    expect(h.routes()).toEqual([R.signUp, R.locationPicker]);
   });
 });
 

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { RouteName } from '../core/routing';
+import type { RouteName } from '../core/screen';
 import { R } from '../routes';
 import { createHarness, settle, type Harness } from '../../test/support/harness';
 import { goodsLine, indent, type IndentWire } from '../order/indent';
@@ -10,8 +10,8 @@ import { addressLines, errandFees, errandTaskBox, goodsName, timeLine, type Erra
 import { NO_POSITION } from './orderScreen';
 
 const BASE = R.settings;
-const ERRAND = R.errandTask;
-const CITY = R.cityTask;
+const ERRAND = R.errandTaskDetail;
+const CITY = R.cityTaskDetail;
 const DETAIL = 'pages/index/orderdetail/orderdetail';
 const LOAD = 'POST /app/tbindent/indentMessage';
 const ACCEPT = 'POST /app/tbindent/indentReceiving';

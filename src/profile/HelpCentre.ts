@@ -53,7 +53,7 @@ export function create(ctx: ScreenContext) {
   const reachBottom = () => void list.next();
   /** The rider asks again after a failure: the page that failed. */
   const retry = () => void (state.dataList.length ? list.next() : list.reload());
-  const goDet = (row: TrainingRow) => void ctx.nav.open(R.training, { id: text(row.trainingId) });
+  const goDet = (row: TrainingRow) => void ctx.nav.open(R.trainingArticle, { id: text(row.trainingId) });
 
   const hooks = {
     onLoad: () => void list.load(),

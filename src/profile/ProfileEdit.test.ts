@@ -15,7 +15,7 @@ const NEW = 'https://cdn.test/new.png';
 async function open(record: Record<string, unknown> = { avatar: OLD, nickName: '王小骑', phone: '13800000001', userId: 7 }) {
   const h = createHarness({ store: { token: 'tok-7', userId: 7 } });
   h.server.on(PROFILE, { code: 0, data: record });
-  const screen = await h.open<ProfileEditModel>(R.textPage);
+  const screen = await h.open<ProfileEditModel>(R.profileEdit);
   return { h, screen };
 }
 

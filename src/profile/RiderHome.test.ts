@@ -60,7 +60,7 @@ describe('rider home: signed in', () => {
     await h.nav.back();
     home.bindmy('个人信息');
     await h.nav.idle();
-    expect(h.routes().at(-1)).toBe(R.textPage);
+    expect(h.routes().at(-1)).toBe(R.profileEdit);
   });
 
   it('signs the rider out and says so when the record is refused', async () => {
@@ -154,7 +154,7 @@ describe('rider home: signed out', () => {
 
 describe('rider home: the income card', () => {
   it.each<[string, string, Record<string, StoreValue>]>([
-    ['signed in', R.income, SIGNED_IN],
+    ['signed in', R.incomeLedger, SIGNED_IN],
     ['with a user id but no token', R.login, { userId: 7 }],
   ])('%s, its money boxes open %s', async (_name, route, store) => {
     const { h, home } = await open(store);

@@ -1,6 +1,6 @@
 import { reactive } from 'vue';
 import { readSetting } from '../core/api';
-import type { RouteName } from '../core/routing';
+import type { RouteName } from '../core/screen';
 import type { ScreenContext, ScreenModel } from '../core/screen';
 import { slot } from '../core/pagedList';
 import { createScreenLoad } from '../core/screenLoad';

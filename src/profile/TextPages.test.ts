@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { createHarness, settle } from '../../test/support/harness';
 import type { Reply } from '../../test/support/scripted-server';
 import { externalLink } from '../core/richText';
-import type { RouteName } from '../core/routing';
+import type { RouteName } from '../core/screen';
 import { NETWORK_FAILED } from '../core/services';
 import { R } from '../routes';
 import type { ConsentModel } from './Consent';
@@ -158,7 +158,7 @@ describe('training article', () => {
   it('puts the id into its query encoded, so it cannot add parameters', async () => {
     const h = createHarness({ store: SIGNED_IN });
     h.server.on(ARTICLE, { code: 1, msg: '文章不存在' });
-    const article = await h.open<TrainingArticleModel>(R.training, { id: '7&type=1' });
+    const article = await h.open<TrainingArticleModel>(R.trainingArticle, { id: '7&type=1' });
     expect(h.server.requests(ARTICLE)[0].query).toEqual({ id: '7&type=1' });
     expect(article.state.content).toBe('');
   });
@@ -171,7 +171,7 @@ describe('consent pop-up', () => {
   ] as const)('"%s" closes it; only "同意" leaves a trace', async (_name, operation, stored) => {
     const h = createHarness();
     await h.open(R.settings);
-    const consent = await h.open<ConsentModel>(R.alert);
+    const consent = await h.open<ConsentModel>(R.consent);
     consent[operation]();
     await h.nav.idle();
     expect(h.routes()).toEqual([R.settings]);

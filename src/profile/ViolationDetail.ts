@@ -31,7 +31,7 @@ export function create(ctx: ScreenContext) {
   /** The bottom button: the form for a violation open to appeal (again), nothing otherwise. */
   function appeal() {
     if (!appealState(state.datas)?.appeals) return;
-    void ctx.nav.open(R.appealOnline, {
+    void ctx.nav.open(R.appealForm, {
       indentNumber: state.indentNumber,
       complaintType: state.datas.complaintType,
       complaintId: state.complaintId,

@@ -133,7 +133,7 @@ describe('violation detail', () => {
   async function openDetail(record: Record<string, unknown>, params = { indentNumber: '', complaintId: '2' }) {
     const h = createHarness({ store: SIGNED_IN });
     h.server.on(ONE, { code: 0, data: record });
-    const detail = await h.open<ViolationDetailModel>(R.appeal, params);
+    const detail = await h.open<ViolationDetailModel>(R.violationDetail, params);
     return { h, detail };
   }
 
@@ -154,10 +154,10 @@ describe('violation detail', () => {
     detail.appeal();
     await h.nav.idle();
     if (opens) {
-      expect(h.routes().at(-1)).toBe(R.appealOnline);
+      expect(h.routes().at(-1)).toBe(R.appealForm);
       expect(h.top()!.params).toEqual({ indentNumber: '', complaintType: '3', complaintId: '2' });
     } else {
-      expect(h.routes().at(-1)).toBe(R.appeal);
+      expect(h.routes().at(-1)).toBe(R.violationDetail);
     }
   });
 
@@ -182,8 +182,8 @@ describe('appeal form', () => {
   async function openForm() {
     const h = createHarness({ store: SIGNED_IN });
     h.server.on(ONE, { code: 0, data: violation(2) });
-    await h.open(R.appeal, { indentNumber: '', complaintId: '2' });
-    const form = await h.open<AppealFormModel>(R.appealOnline, { indentNumber: '', complaintType: '1', complaintId: '2' });
+    await h.open(R.violationDetail, { indentNumber: '', complaintId: '2' });
+    const form = await h.open<AppealFormModel>(R.appealForm, { indentNumber: '', complaintType: '1', complaintId: '2' });
     return { h, form };
   }
 
@@ -211,7 +211,7 @@ describe('appeal form', () => {
     h.server.on(ONE, { code: 0, data: violation(2, { complaintState: 2 }) });
     await vi.advanceTimersByTimeAsync(REPLACE_DELAY_MS);
     await h.nav.idle();
-    expect(h.routes()).toEqual([R.appeal, R.violations]);
+    expect(h.routes()).toEqual([R.violationDetail, R.violations]);
     // Back from the new list: the detail reloads and shows the new state.
     await h.nav.back();
     await vi.advanceTimersByTimeAsync(0);
@@ -227,7 +227,7 @@ describe('appeal form', () => {
     await h.nav.back();
     await vi.advanceTimersByTimeAsync(REPLACE_DELAY_MS * 2);
     await h.nav.idle();
-    expect(h.routes()).toEqual([R.appeal]);
+    expect(h.routes()).toEqual([R.violationDetail]);
   });
 
   it.each<[string, Reply | 'fail', string]>([

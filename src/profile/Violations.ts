@@ -67,7 +67,7 @@ export function create(ctx: ScreenContext) {
     });
   }
 
-  const goDetail = (v: Violation) => void ctx.nav.open(R.appeal, { indentNumber: v.indentNumber, complaintId: text(v.complaintId) });
+  const goDetail = (v: Violation) => void ctx.nav.open(R.violationDetail, { indentNumber: v.indentNumber, complaintId: text(v.complaintId) });
 
   const hooks = {
     onLoad: () => void loadTypes(),

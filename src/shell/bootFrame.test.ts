@@ -5,8 +5,7 @@ import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { STACK_MAX_AGE_MS } from '../core/navigator';
 import { STACK_KEY } from '../core/services';
-import { R } from '../routes';
-import { ROUTES } from '../screens';
+import { R, ROWS } from '../routes';
 
 const PAGE = readFileSync(new URL('../../index.html', import.meta.url), 'utf8');
 const SCRIPT = [...PAGE.matchAll(/<script>([\s\S]*?)<\/script>/g)].map((m) => m[1]);
@@ -24,7 +23,7 @@ function runPage(stored: Record<string, string>) {
 const kept = (routes: string[], at = NOW - 60_000) => ({
   [`tavesto:${STACK_KEY}`]: JSON.stringify({ at, screens: routes.map((route) => ({ route, params: {} })) }),
 });
-const transient = ROUTES.filter((entry) => entry.transient).map((entry) => entry.route);
+const transient = ROWS.filter((row) => row.transient).map((row) => row.path);
 
 describe('the page frame before the app', () => {
   it('is one inline script, and some screens are not brought back', () => {

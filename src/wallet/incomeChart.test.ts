@@ -42,7 +42,7 @@ let rows: Row[];
 const drain = () => settle(600);
 
 async function open(): Promise<IncomeLedgerModel> {
-  const model = await h.open<IncomeLedgerModel>(R.income);
+  const model = await h.open<IncomeLedgerModel>(R.incomeLedger);
   await drain();
   return model;
 }
@@ -75,7 +75,7 @@ describe('the income chart: what it reads', () => {
   it('reads page after page, one at a time, until a row lies before the window', async () => {
     rows = days('1.5', ['2024-05-11', 12], ['2024-05-07', 10], ['2024-05-05', 5], ['2024-05-04', 30]);
     h.server.hold(KEY);
-    const m = await h.open<IncomeLedgerModel>(R.income);
+    const m = await h.open<IncomeLedgerModel>(R.incomeLedger);
     for (const page of [1, 2, 3]) {
       await drain();
       // One request out at a time.

@@ -11,7 +11,7 @@ const rows = (from: number, count: number) => Array.from({ length: count }, (_, 
 
 interface Ledger {
   name: string;
-  route: typeof R.accountLedger | typeof R.depositLedger | typeof R.income;
+  route: typeof R.accountLedger | typeof R.depositLedger | typeof R.incomeLedger;
   key: string;
   size: number;
   query: Record<string, string>;
@@ -38,7 +38,7 @@ const LEDGERS: Ledger[] = [
   },
   {
     name: 'income ledger',
-    route: R.income,
+    route: R.incomeLedger,
     key: 'GET /app/userMoney/profitDetailed',
     size: 10,
     query: { userId: '7', limit: '10' },

@@ -4,8 +4,7 @@
 // dialog left open).
 
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { RouteName } from '../../src/core/routing';
-import type { RouteValues, ScreenModel } from '../../src/core/screen';
+import type { RouteName, RouteValues, ScreenModel } from '../../src/core/screen';
 import { R } from '../../src/routes';
 import { createHarness, settle, type Harness } from '../support/harness';
 import type { Reply } from '../support/scripted-server';
@@ -109,7 +108,7 @@ const LOADS: Load[] = [
   },
   {
     name: 'transfer list',
-    route: R.transfers,
+    route: R.transferList,
     key: 'GET /app/tbindent/transferOfOrder/list',
     ok: { code: 0, data: [{ id: 1, indent_id: 2, status: 0 }] },
     retry: 'pull-down',
@@ -175,7 +174,7 @@ const LOADS: Load[] = [
   },
   {
     name: 'income ledger',
-    route: R.income,
+    route: R.incomeLedger,
     key: 'GET /app/userMoney/profitDetailed',
     ok: { code: 0, data: { data: { list: [{ id: 1 }], totalCount: 1 } } },
     retry: call('retry'),
@@ -215,7 +214,7 @@ const LOADS: Load[] = [
   textPage('errand agreement', R.errandAgreement, 'GET /app/userinfo/userAgreement'),
   {
     name: 'training article',
-    route: R.training,
+    route: R.trainingArticle,
     params: { id: '5' },
     key: 'GET /app/userinfo/TrainingCenter',
     ok: { code: 0, data: { message: '<p>培训</p>' } },
@@ -244,7 +243,7 @@ const LOADS: Load[] = [
   },
   {
     name: 'violation detail',
-    route: R.appeal,
+    route: R.violationDetail,
     params: { indentNumber: 'N1', complaintId: '3' },
     key: 'GET /app/tbindent/findComplaint',
     ok: { code: 0, data: { complaintId: 3, illegal: '超时' } },
@@ -254,7 +253,7 @@ const LOADS: Load[] = [
   },
   {
     name: 'profile editing',
-    route: R.textPage,
+    route: R.profileEdit,
     key: 'GET /app/tbindent/findUserInfoById',
     ok: { code: 0, data: { nickName: '小王', phone: '138' } },
     retry: call('getuserinfo'),
@@ -285,7 +284,7 @@ const LOADS: Load[] = [
   },
   {
     name: 'certification, the deposit',
-    route: R.certify,
+    route: R.certification,
     key: 'GET /app/common/type/273',
     ok: { code: 0, data: { value: '200' } },
     retry: call('retry'),
@@ -351,7 +350,7 @@ const LOADS: Load[] = [
   },
   {
     name: 'errand task detail',
-    route: R.errandTask,
+    route: R.errandTaskDetail,
     params: { id: 'T1' },
     key: 'POST /app/tbindent/indentMessage',
     ok: { code: 0, data: { indentNumber: 'T1', indentType: 1, shopName: '老街小店' } },
@@ -363,7 +362,7 @@ const LOADS: Load[] = [
   },
   {
     name: 'city-service task detail',
-    route: R.cityTask,
+    route: R.cityTaskDetail,
     params: { id: 'T1' },
     key: 'POST /app/tbindent/indentMessage',
     ok: { code: 0, data: { indentNumber: 'T1', indentType: 4, serviceDetails: '修水管' } },
