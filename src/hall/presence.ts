@@ -5,38 +5,15 @@
 
 import { findRider } from '../core/sharedApi';
 import { lazyPart, runWith } from '../core/lazy';
-import type { LoadMode } from '../core/pagedList';
 import type { Fix } from '../core/platform';
 import type { ScreenContext } from '../core/screen';
-import { tellRefusal } from '../core/screenLoad';
+import { tellRefusal, type LoadMode } from '../core/screenLoad';
 import { NETWORK_FAILED } from '../core/services';
 import { asRecord, isSignedIn, type StoreValue } from '../core/store';
 import { succeeded, text } from '../core/values';
 import { R } from '../routes';
 import { logPosition, regionOf, updateCoordinate } from './api';
-import type { PresenceActions } from './presenceActions';
-
-export type Degrees = number | string;
-
-/** What of the hall's state the presence keeps up to date. */
-export interface PresenceState {
-  /** Off duty. */
-  seen: boolean;
-  tit: string;
-  avatar: string;
-  userId: string | number;
-  checkCertification: number | string | null;
-  page: number;
-  longitude: Degrees;
-  latitude: Degrees;
-  province: string;
-  city: string;
-  district: string;
-  quyu: string;
-  quyuLongitude: Degrees;
-  quyuLatitude: Degrees;
-  show: boolean;
-}
+import type { PresenceActions, PresenceState } from './presenceActions';
 
 export const LOCATION_PERIOD_MS = 60000;
 

@@ -1,8 +1,7 @@
 import { reactive } from 'vue';
 import type { Decoded } from '../core/decode';
-import { slot, type LoadMode } from '../core/pagedList';
 import type { ScreenContext, ScreenModel } from '../core/screen';
-import { createScreenLoad } from '../core/screenLoad';
+import { createScreenLoad, slot, type LoadMode } from '../core/screenLoad';
 import { createSubmit, refusalMessage } from '../core/submit';
 import { succeeded } from '../core/values';
 import { findProfile, profileRecord, updateUserImageUrl, updateUserName, uploadedAddress } from './api';
