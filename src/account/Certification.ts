@@ -8,7 +8,7 @@ import { createScreenLoad, slot, type LoadMode } from '../core/screenLoad';
 import type { StoreValue } from '../core/store';
 import { createSubmit, refusalMessage } from '../core/submit';
 import { isSet, succeeded } from '../core/values';
-import { alipayCertification, readDeposit, uploadPicture, wxpayCertification, type CertificationForm } from './api';
+import { alipayCertification, readDeposit, readUploadedPhoto, uploadPicture, wxpayCertification, type CertificationForm } from './api';
 
 export interface PayWay {
   id: 1 | 2;
@@ -103,7 +103,7 @@ export function create(ctx: ScreenContext) {
     reading.add(field);
     let copy: LocalPicture;
     try {
-      copy = await ctx.request.readPicture(address);
+      copy = await readUploadedPhoto(ctx.request, address);
     } catch (error) {
       // The frame stays filled; the photo is read again when the network comes back.
       console.debug('a kept photo could not be read', error);
