@@ -250,6 +250,21 @@ const OWNED = [
   {
     iface: 'Platform',
     file: 'src/core/platform.ts',
+    owns: (name) => name === 'http' || name === 'upload' || name === 'readPicture',
+    owner: (rel) => rel === 'src/core/request.ts',
+    why: (name) =>
+      `HTTP goes through the request client, which sends the token and reads the envelope: call ctx.request from an api.ts, not platform.${name}.`,
+  },
+  {
+    iface: 'Platform',
+    file: 'src/core/platform.ts',
+    owns: (name) => name === 'storage',
+    owner: (rel) => rel === 'src/core/services.ts',
+    why: () => 'Keep a value through ctx.store, which keeps it in the platform storage and forgets the login with it.',
+  },
+  {
+    iface: 'Platform',
+    file: 'src/core/platform.ts',
     owns: (name) => name === 'openSocket',
     owner: (rel) => rel === 'src/core/socket.ts',
     why: () => "A screen opens a socket through the kit's socket (core/socket.ts), which the screen owns and which reconnects.",
@@ -282,8 +297,8 @@ function ownedBy(symbol, cwd) {
     const parent = declaration.parent;
     if (!parent || !ts.isInterfaceDeclaration(parent)) continue;
     const file = path.relative(cwd, declaration.getSourceFile().fileName).split(path.sep).join('/');
-    const row = OWNED.find((r) => r.iface === parent.name.text && r.file === file);
-    if (row && row.owns(symbol.name)) return row;
+    const row = OWNED.find((r) => r.iface === parent.name.text && r.file === file && r.owns(symbol.name));
+    if (row) return row;
   }
   return null;
 }

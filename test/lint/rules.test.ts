@@ -157,6 +157,23 @@ const OWNED: Case[] = [
     "import type { Platform } from '../core/platform';\nexport const open = (p: Platform) => p.openSocket('ws://x', {}, {});",
     ['tavesto/owned-members'],
   ],
+  [
+    'src/hall/Http.ts',
+    `${CTX}export const load = (ctx: ScreenContext) => ctx.platform.http({ method: 'GET', url: '/x', headers: {} });`,
+    ['tavesto/owned-members'],
+    'request client',
+  ],
+  [
+    'src/core/Kit4.ts',
+    "import type { Platform } from './platform';\nexport const read = (p: Platform) => p.readPicture({ url: '/x', headers: {} });",
+    ['tavesto/owned-members'],
+  ],
+  [
+    'src/profile/Kept.ts',
+    `${CTX}export const read = (ctx: ScreenContext) => ctx.platform.storage.read('token');`,
+    ['tavesto/owned-members'],
+    'ctx.store',
+  ],
   ['src/core/socket.ts', "import type { Platform } from './platform';\nexport const open = (p: Platform) => p.openSocket('ws://x', {}, {});", []],
   [
     'src/orders/Polled.ts',
