@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { R } from '../routes';
 import { ROUTE_TABLE } from '../../test/support/routes';
-import { createNavigator, STACK_MAX_AGE_MS, type Navigator, type SavedStack, type StackMemory } from './navigator';
+import { createNavigator, type Navigator, type SavedStack, type StackMemory } from './navigator';
 import { routeFinder } from './routing';
 import type { RouteName, RouteParams } from './screen';
 
@@ -156,7 +156,7 @@ describe('the kept stack', () => {
     ],
     ['a malformed entry', { at: 1000, screens: [{ route: R.orderDetail, params: 'id=1' }] }],
     ['no screens', { at: 1000, screens: [] }],
-    ['a stack from another shift', { at: 1000 - STACK_MAX_AGE_MS - 1, screens: [{ route: R.orderDetail, params: { id: '1' } }] }],
+    ['a stack from another shift', { at: 1000 - 12 * 3600 * 1000 - 1, screens: [{ route: R.orderDetail, params: { id: '1' } }] }],
     ['only a pop-up', { at: 1000, screens: [{ route: R.updatePrompt, params: { obj: '{}' } }] }],
   ])('starts at the hall alone with %s', async (_, saved) => {
     const store = kept(saved as SavedStack | null);

@@ -3,11 +3,9 @@ import type { RouteName } from '../core/screen';
 import { R } from '../routes';
 import { createHarness, settle, type Harness } from '../../test/support/harness';
 import { goodsLine, indent, type IndentWire } from '../order/indent';
-import { NETWORK_FAILED } from '../core/services';
 import type { StoreValue } from '../core/store';
 import { cityFees, cityTags, type CityTaskDetailModel } from './CityTaskDetail';
 import { addressLines, errandFees, errandTaskBox, goodsName, timeLine, type ErrandTaskDetailModel } from './ErrandTaskDetail';
-import { NO_POSITION } from './orderScreen';
 
 const BASE = R.settings;
 const ERRAND = R.errandTaskDetail;
@@ -147,13 +145,13 @@ describe('errand task detail: loading', () => {
     h.phone.state.fixAlways = null;
     await openTask(h, ERRAND);
     expect(h.ui.loading.visible).toBe(false);
-    expect(h.ui.toastTexts()).toEqual([NO_POSITION]);
+    expect(h.ui.toastTexts()).toEqual(['未开启定位权限，无法获取数据，请开启一下']);
     expect(h.server.requests(LOAD)).toHaveLength(0);
   });
 
   it.each([
     ['a refusal', (h: Harness) => h.server.on(LOAD, { code: 1, msg: '订单不存在' }), ['订单不存在']],
-    ['no reply', (h: Harness) => h.server.fail(LOAD), [NETWORK_FAILED]],
+    ['no reply', (h: Harness) => h.server.fail(LOAD), ['网络不给力，请稍后再试']],
   ])('after %s: no task data, the indicator ends, the screen stays and says why', async (_name, script, toasts) => {
     const h = harness({});
     script(h);
@@ -265,7 +263,7 @@ describe('task details: accepting', () => {
     h.server.fail(ACCEPT);
     const detail = await openTask<ErrandTaskDetailModel>(h, route);
     await accept(h, detail, [true]);
-    expect(h.ui.toastTexts()).toEqual([NETWORK_FAILED]);
+    expect(h.ui.toastTexts()).toEqual(['网络不给力，请稍后再试']);
     expect(h.ui.loading.visible).toBe(false);
     expect(h.routes()).toEqual([BASE, route]);
   });
@@ -312,7 +310,7 @@ describe('city-service task detail', () => {
 
   it.each([
     ['a refusal', (s: Harness) => s.server.on(LOAD, { code: 1, msg: '订单不存在' }), ['订单不存在']],
-    ['no reply', (s: Harness) => s.server.fail(LOAD), [NETWORK_FAILED]],
+    ['no reply', (s: Harness) => s.server.fail(LOAD), ['网络不给力，请稍后再试']],
   ])('after %s the placeholder goes, with empty values and a retry', async (_name, script, toasts) => {
     script(h);
     const detail = await openTask<CityTaskDetailModel>(h, CITY);
@@ -326,7 +324,7 @@ describe('city-service task detail', () => {
     const detail = await openTask<CityTaskDetailModel>(h, CITY);
     expect(h.server.requests(LOAD)).toHaveLength(0);
     expect(detail.state.loading).toBe(false);
-    expect(h.ui.toastTexts()).toEqual([NO_POSITION]);
+    expect(h.ui.toastTexts()).toEqual(['未开启定位权限，无法获取数据，请开启一下']);
   });
 
   it('opens the route map for the address with the order number only', async () => {

@@ -1,7 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { createHarness, settle, type Harness } from '../../test/support/harness';
 import type { Reply } from '../../test/support/scripted-server';
-import { NETWORK_FAILED } from '../core/services';
 import type { StoreValue } from '../core/store';
 import { R } from '../routes';
 import { figure, type RiderHomeModel } from './RiderHome';
@@ -126,7 +125,7 @@ describe('rider home: signed in', () => {
     await h.open(R.updatePrompt);
     await h.nav.back();
     await settle();
-    expect(h.ui.toastTexts()).toEqual([NETWORK_FAILED]);
+    expect(h.ui.toastTexts()).toEqual(['网络不给力，请稍后再试']);
     expect(home.state.nickName).toBe('王小骑');
   });
 });

@@ -3,7 +3,6 @@ import { createHarness, settle } from '../../test/support/harness';
 import type { Reply } from '../../test/support/scripted-server';
 import { externalLink } from '../core/richText';
 import type { RouteName } from '../core/screen';
-import { NETWORK_FAILED } from '../core/services';
 import { R } from '../routes';
 import type { ConsentModel } from './Consent';
 import { rowCaption, type HelpCentreModel } from './HelpCentre';
@@ -36,7 +35,7 @@ describe('text pages', () => {
     h.server.fail('GET /app/common/type/364');
     const page = await h.open<TextPageModel>(R.agreement);
     expect(page.state.content).toBe('');
-    expect(h.ui.toastTexts()).toEqual([NETWORK_FAILED]);
+    expect(h.ui.toastTexts()).toEqual(['网络不给力，请稍后再试']);
   });
 
   it('opens a tapped link outside the app, and nothing that is not a web, mail or phone address', async () => {
@@ -138,7 +137,7 @@ describe('help centre', () => {
     help.more();
     await settle();
     expect([help.state.dataList.length, help.state.page, help.state.loading]).toEqual([10, 1, false]);
-    expect(h.ui.toastTexts()).toEqual([NETWORK_FAILED]);
+    expect(h.ui.toastTexts()).toEqual(['网络不给力，请稍后再试']);
   });
 
   it('opens the article of the row tapped, whatever its place', async () => {

@@ -1,11 +1,10 @@
 import { describe, expect, it, vi } from 'vitest';
 import { createHarness, settle, type Harness } from '../../test/support/harness';
 import type { Reply } from '../../test/support/scripted-server';
-import { NETWORK_FAILED } from '../core/services';
 import { R } from '../routes';
 import { violationRecord } from './api';
 import { appealState, violationLines } from './appealStates';
-import { REPLACE_DELAY_MS, type AppealFormModel } from './AppealForm';
+import type { AppealFormModel } from './AppealForm';
 import type { ViolationDetailModel } from './ViolationDetail';
 import type { ViolationsModel } from './Violations';
 
@@ -116,7 +115,7 @@ describe('violation list: no reply', () => {
     h.server.fail(LIST);
     act(list);
     await settle();
-    expect(h.ui.toastTexts()).toEqual([NETWORK_FAILED]);
+    expect(h.ui.toastTexts()).toEqual(['网络不给力，请稍后再试']);
     expect([list.state.page, list.state.loading, h.ui.loading.visible]).toEqual([1, false, false]);
   });
 });
@@ -174,7 +173,7 @@ describe('violation detail', () => {
     h.server.fail(ONE);
     await detail.bindorder();
     expect(detail.state.datas.complaintId).toBe(2);
-    expect(h.ui.toastTexts()).toEqual(['违规记录不存在', NETWORK_FAILED]);
+    expect(h.ui.toastTexts()).toEqual(['违规记录不存在', '网络不给力，请稍后再试']);
   });
 });
 
@@ -209,7 +208,7 @@ describe('appeal form', () => {
     h.server.on(TYPES, { code: 0, data: [] });
     serveList(h, 1);
     h.server.on(ONE, { code: 0, data: violation(2, { complaintState: 2 }) });
-    await vi.advanceTimersByTimeAsync(REPLACE_DELAY_MS);
+    await vi.advanceTimersByTimeAsync(1500);
     await h.nav.idle();
     expect(h.routes()).toEqual([R.violationDetail, R.violations]);
     // Back from the new list: the detail reloads and shows the new state.
@@ -225,14 +224,14 @@ describe('appeal form', () => {
     form.state.value = '理由';
     await form.bindorder();
     await h.nav.back();
-    await vi.advanceTimersByTimeAsync(REPLACE_DELAY_MS * 2);
+    await vi.advanceTimersByTimeAsync(1500 * 2);
     await h.nav.idle();
     expect(h.routes()).toEqual([R.violationDetail]);
   });
 
   it.each<[string, Reply | 'fail', string]>([
     ['a refusal', { code: 1, msg: '该违规当前不可申诉' }, '该违规当前不可申诉'],
-    ['no reply', 'fail', NETWORK_FAILED],
+    ['no reply', 'fail', '网络不给力，请稍后再试'],
   ])('after %s tells the rider and keeps the form usable with its text', async (_name, reply, said) => {
     const { h, form } = await openForm();
     if (reply === 'fail') h.server.fail(APPEAL);

@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createHarness, settle, type Harness } from '../../test/support/harness';
 import type { Reply, SeenRequest } from '../../test/support/scripted-server';
-import { NETWORK_FAILED } from '../core/services';
 import { R } from '../routes';
 import type { IncomeLedgerModel } from './IncomeLedger';
 
@@ -203,7 +202,7 @@ describe('the income chart: taps and failures', () => {
     h.server.fail(KEY);
     const m = await open();
     expect(m.chart.state.status).toBe('failed');
-    expect(h.ui.toastTexts()).toEqual([NETWORK_FAILED]);
+    expect(h.ui.toastTexts()).toEqual(['网络不给力，请稍后再试']);
     expect(h.ui.loading.visible).toBe(false);
     rows = days('10', ['2024-05-11', 1]);
     h.server.on(
@@ -220,7 +219,7 @@ describe('the income chart: taps and failures', () => {
     const m = await open();
     await m.chart.retry();
     expect(m.chart.state.status).toBe('failed');
-    expect(h.ui.toastTexts()).toEqual([NETWORK_FAILED, NETWORK_FAILED]);
+    expect(h.ui.toastTexts()).toEqual(['网络不给力，请稍后再试', '网络不给力，请稍后再试']);
   });
 
   it('a page past the first that gets no reply fails the chart, and the tap goes on from it', async () => {
@@ -233,7 +232,7 @@ describe('the income chart: taps and failures', () => {
     });
     const m = await open();
     expect(m.chart.state.status).toBe('failed');
-    expect(h.ui.toastTexts()).toEqual([NETWORK_FAILED]);
+    expect(h.ui.toastTexts()).toEqual(['网络不给力，请稍后再试']);
     failSecond = false;
     await m.chart.retry();
     expect(pages()).toEqual([1, 2, 2]);

@@ -2,7 +2,7 @@
 // and after the payment the same accept is told "under review" instead of opening it again.
 
 import { afterEach, expect, it, vi, describe } from 'vitest';
-import { BACK_AFTER_PAY_MS, type CertificationModel } from '../../src/account/Certification';
+import type { CertificationModel } from '../../src/account/Certification';
 import type { ErrandTaskDetailModel } from '../../src/orders/ErrandTaskDetail';
 import { R } from '../../src/routes';
 import { DEPOSIT, fillAndSubmit, RIDER, WX_PARAMS, WXPAY } from '../support/certification';
@@ -40,7 +40,7 @@ describe('certification and the accept guard of the errand task', () => {
     h.server.on(WXPAY, { code: 0, data: WX_PARAMS });
     h.server.on(RIDER, { code: 0, data: { checkCertification: 0 } });
     await model.pay();
-    await vi.advanceTimersByTimeAsync(BACK_AFTER_PAY_MS);
+    await vi.advanceTimersByTimeAsync(1000);
     await h.nav.idle();
     expect(h.routes()).toEqual([R.settings, R.errandTaskDetail]);
 
