@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createHarness, scriptHallReports, scriptHallShow, settle, type Harness } from '../../test/support/harness';
 import type { IndentWire } from '../order/indent';
 import type { OrderHallModel } from './OrderHall';
@@ -42,6 +42,9 @@ async function arrive(h: Harness, ...orders: IndentWire[]) {
 
 const said = (h: Harness) => h.phone.named('say');
 
+// The hall fetches its voice part when first needed: loaded here ahead, the part's first use waits on
+// no module load, which settling under fake timers cannot wait for.
+beforeAll(() => import('./spokenAlerts'));
 beforeEach(() => void vi.useFakeTimers());
 afterEach(() => void vi.useRealTimers());
 
