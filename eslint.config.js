@@ -28,6 +28,9 @@ const BROWSER = {
   confirm: 'Use ctx.ui.modal, which answers the rider choice.',
   prompt: 'Use ctx.ui (modal).',
   open: 'Use ctx.platform.openLink or the navigator (ctx.nav).',
+  frames: PLATFORM,
+  parent: PLATFORM,
+  top: PLATFORM,
 };
 // queueMicrotask stays allowed: it is not a timer a screen could leak.
 const TIMER = 'Use the screen timers (ctx.timers), which end with the screen; only src/core/timers.ts holds raw timers.';
@@ -101,9 +104,21 @@ export default tseslint.config(
     rules: { 'tavesto/layers': 'error' },
   },
   {
+    files: ['src/**/*.ts', 'src/**/*.vue', 'bench/**/*.ts'],
+    plugins: { tavesto },
+    rules: { 'tavesto/no-cycle': 'error' },
+  },
+  {
+    // The sandbox takes only pure modules of the client, and those stay pure.
+    files: ['sandbox/**/*.ts', 'src/**/*.ts'],
+    plugins: { tavesto },
+    rules: { 'tavesto/pure-imports': 'error' },
+  },
+  {
     files: ['src/**/*.ts', 'src/**/*.vue'],
     ignores: [...WIRING, ...TESTS],
-    rules: forbid({ ...BROWSER, ...TIMERS }),
+    plugins: { tavesto },
+    rules: { ...forbid({ ...BROWSER, ...TIMERS }), 'tavesto/owned-members': 'error', 'tavesto/global-alias': 'error' },
   },
   {
     // The one owner of raw timers, which every screen's timers go through.

@@ -15,7 +15,7 @@ import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import vue from '@vitejs/plugin-vue';
 import { build, type Rollup } from 'vite';
-import type { Figure } from './run';
+import type { Figure } from './figure';
 
 type Output = Rollup.OutputChunk | Rollup.OutputAsset;
 

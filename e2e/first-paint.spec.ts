@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { DEMO_RIDER, expect, screen, startOnScreens, startSignedIn, test } from './fixtures';
-import * as R from '../src/routeNames';
+import { R } from '../src/routes';
 
 /** Each part of the hall a rider sees at the first paint: the page's own frame, then the app's. */
 const PARTS = [

@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import { expect, screen, shoot, startSignedIn, test, DEMO_RIDER } from './fixtures';
-import * as R from '../src/routeNames';
+import { R } from '../src/routes';
 
 /**
  * The font icons drawn in `scope` (Vant's `van-icon-<name>`), and those of them whose glyph the

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { DEMO_RIDER, expect, screen, startSignedIn, test } from './fixtures';
-import * as R from '../src/routeNames';
+import { R } from '../src/routes';
 
 // A file of its own: the sandbox of a file is shared by its tests, and this one stops it.
 test.use({ serviceWorkers: 'allow' });

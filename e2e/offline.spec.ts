@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { DEMO_RIDER, expect, screen, shoot, startSignedIn, test } from './fixtures';
-import * as R from '../src/routeNames';
+import { R } from '../src/routes';
 
 test.use({ serviceWorkers: 'allow' });
 

@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import { apiSignIn, DEMO_RIDER, expect, listed, screen, shoot, startOnScreens, test } from './fixtures';
-import * as R from '../src/routeNames';
+import { R } from '../src/routes';
 
 /** The rider pulls the screen down with a finger, far enough to refresh it. */
 async function pullDown(page: Page, scope: Locator): Promise<void> {

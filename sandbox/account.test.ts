@@ -1,7 +1,7 @@
 import crypto from 'node:crypto';
 import http from 'node:http';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { CODE_INTERVAL_MS, CODE_MAX_ATTEMPTS, CODE_TTL_MS, CODES_PER_ADDRESS, TOKEN_IDLE_MS } from './auth';
+import { CODE_MAX_ATTEMPTS, CODES_PER_ADDRESS } from './auth';
 import { ENDPOINTS, type Endpoint } from './contract';
 import { isLoopback } from './http';
 import { assertLoopback } from './routes/sandbox';
@@ -64,13 +64,13 @@ describe('sign-in by SMS code', () => {
     const again = await sb.call('GET', `/app/Login/sendMsg/${DEMO}/login`);
     expect(again.code).not.toBe(0);
     expect(again.msg).toBeTruthy();
-    sb.advance(CODE_INTERVAL_MS);
+    sb.advance(60_000);
     expect((await sb.call('GET', `/app/Login/sendMsg/${DEMO}/login`)).code).toBe(0);
   });
 
   it('refuses an expired code', async () => {
     const code = await sendAndRead();
-    sb.advance(CODE_TTL_MS + 1);
+    sb.advance(5 * 60_000 + 1);
     const reply = await register(code);
     expect(reply.code).not.toBe(0);
     expect(reply.msg).toContain('过期');
@@ -124,9 +124,9 @@ describe('token check', () => {
     }
     expect((await me(idle)).code).toBe(401);
 
-    sb.advance(TOKEN_IDLE_MS - 1000);
+    sb.advance(30 * 86_400_000 - 1000);
     expect((await me(kept)).code).toBe(0);
-    sb.advance(TOKEN_IDLE_MS);
+    sb.advance(30 * 86_400_000);
     expect((await me(kept)).code).toBe(401);
   });
 

@@ -1,5 +1,4 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { TOKEN_LIFETIME_MS } from './auth';
 import { DEFAULT_POSITION } from './geo';
 import { CLOSE_LOGIN_GONE, CLOSE_NOT_YOURS } from './routes/chats';
 import { SEED_RIDERS } from './seed';
@@ -251,7 +250,7 @@ describe('a socket that loses its right', () => {
     const socket = open(`/wss/ordersChat/${ordersId}`, demo);
     const heard = listen(socket);
     await heard.opened();
-    sb.advance(TOKEN_LIFETIME_MS);
+    sb.advance(90 * 86_400_000);
     socket.send(JSON.stringify({ content: '还在吗', messageType: 1, ordersId }));
     await heard.close();
     expect(heard.closed).toBe(CLOSE_LOGIN_GONE);

@@ -1,8 +1,8 @@
 import crypto from 'node:crypto';
 import http from 'node:http';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { CODE_ADDRESS_WINDOW_MS, CODES_PER_ADDRESS } from './auth';
-import { UPLOAD_WINDOW_MS, UPLOADS_PER_ADDRESS } from './files';
+import { CODES_PER_ADDRESS } from './auth';
+import { UPLOADS_PER_ADDRESS } from './files';
 import type { Envelope } from './http';
 import { SEED_RIDERS } from './seed';
 import { openSandbox, type TestSandbox } from './testing';
@@ -48,7 +48,7 @@ describe('SMS codes per client address', () => {
     // Another client asking for that phone is not held.
     expect((await ask(PHONES[CODES_PER_ADDRESS], '127.0.0.2')).code).toBe(0);
 
-    sb.advance(CODE_ADDRESS_WINDOW_MS);
+    sb.advance(10 * 60_000);
     expect((await ask(PHONES[0])).code).toBe(0);
   });
 });
@@ -74,7 +74,7 @@ describe('uploads per client address', () => {
     expect(await upload()).toEqual({ code: 1, msg: '上传过于频繁，请一小时后再试', data: null });
     expect((await upload('127.0.0.2')).code).toBe(0);
 
-    sb.advance(UPLOAD_WINDOW_MS);
+    sb.advance(3_600_000);
     expect((await upload()).code).toBe(0);
   });
 });

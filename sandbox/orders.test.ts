@@ -3,7 +3,7 @@ import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { distanceMetres, DEFAULT_POSITION } from './geo';
 import type { PageRecord } from './http';
-import { CANCEL_PENALTY_FEN, RECEIPT_LOCK_MS, RECEIPT_MAX_FAILS, RECEIPT_RIDER_FAILS_PER_HOUR, TRANSFER_TTL_MS, type Indent } from './orders';
+import { CANCEL_PENALTY_FEN, RECEIPT_MAX_FAILS, RECEIPT_RIDER_FAILS_PER_HOUR, type Indent } from './orders';
 import { DEMO_DEPOSIT_FEN, SEED_COUNTS, SEED_RIDERS } from './seed';
 import type { PublishedOrder } from './simulator';
 import { openSandbox, type TestSandbox } from './testing';
@@ -242,7 +242,7 @@ describe('receipt-code guesses', () => {
     expect(await deliver(demo, order.indentNumber, wrong)).toMatchObject(locked);
     expect(await deliver(demo, order.indentNumber, order.receiptCode)).toMatchObject(locked);
 
-    sb.advance(RECEIPT_LOCK_MS - 1000);
+    sb.advance(10 * 60_000 - 1000);
     expect(await deliver(demo, order.indentNumber, order.receiptCode)).toMatchObject(locked);
     sb.advance(1000);
     expect((await deliver(demo, order.indentNumber, order.receiptCode)).code).toBe(0);
@@ -353,7 +353,7 @@ describe('transfers', () => {
 
   it('takes an offer left unanswered too long as turned down', async () => {
     const { order, transfer } = await offered();
-    sb.advance(TRANSFER_TTL_MS);
+    sb.advance(10 * 60_000);
     expect(await waiting(second)).toBe(0);
     expect((await answer(second, transfer.id, 1)).code).not.toBe(0);
     expect((await pickUp(demo, order.indentId)).code).toBe(0);
@@ -361,7 +361,7 @@ describe('transfers', () => {
 
   it('reads an offer past its time as turned down without writing to the file; the next write settles it', async () => {
     const { order, transfer } = await offered();
-    sb.advance(TRANSFER_TTL_MS);
+    sb.advance(10 * 60_000);
     const file = new Database(path.join(sb.sandbox.dataDir, 'sandbox.db'), { readonly: true });
     const stored = () => file.prepare<[number], { status: number }>('SELECT status FROM transfers WHERE id = ?').get(transfer.id)!.status;
     try {

@@ -1,8 +1,8 @@
 import Database from 'better-sqlite3';
 import path from 'node:path';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DB_FILE } from './db';
-import { feedbackOf } from './profile';
+import { feedbackOf, startOfDay } from './profile';
 import { riderByPhone } from './riders';
 import { SEED_COMPLAINTS, SEED_HELP_ARTICLES, SEED_PAYLOAD_ARTICLE, SEED_RATINGS, SEED_RIDERS } from './seed';
 import { openSandbox, type TestSandbox } from './testing';
@@ -208,5 +208,21 @@ describe('violations and appeals', () => {
       query: { indentNumber: 'TV-NOT-MINE', complaintId: SEED_COMPLAINTS.open },
     });
     expect(response.code).toBe(1);
+  });
+});
+
+// The platform's days are China's: a host in another zone starts them all the same.
+describe.each(['UTC', 'America/Los_Angeles', 'Asia/Shanghai'])('days on a host in %s', (zone) => {
+  beforeAll(() => void vi.stubEnv('TZ', zone));
+  afterAll(() => void vi.unstubAllEnvs());
+
+  it.each([
+    ['noon in China', Date.UTC(2024, 5, 15, 4, 0, 0), Date.UTC(2024, 5, 14, 16, 0, 0)],
+    ['an afternoon', Date.UTC(2024, 4, 10, 6, 7), Date.UTC(2024, 4, 9, 16)],
+    ['just before China’s midnight', Date.UTC(2024, 5, 14, 15, 59, 0), Date.UTC(2024, 5, 13, 16, 0, 0)],
+    ['just before China’s midnight, in May', Date.UTC(2024, 4, 10, 15, 59), Date.UTC(2024, 4, 9, 16)],
+    ['just past China’s midnight', Date.UTC(2024, 4, 10, 16, 30), Date.UTC(2024, 4, 10, 16)],
+  ])('starts the day of %s at China’s midnight', (_name, ms, midnight) => {
+    expect(startOfDay(ms)).toBe(midnight);
   });
 });

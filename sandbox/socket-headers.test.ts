@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { headerProtocols } from '../src/platform/web/socket-headers';
+import { headerProtocols } from '../src/core/socketHeaders';
 import { chosenProtocol, headersFromProtocols } from './socket-headers';
 
 describe('socket headers carried as subprotocols', () => {

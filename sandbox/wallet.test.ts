@@ -6,7 +6,7 @@ import type { PageRecord } from './http';
 import type { EntryRecord } from './ledger';
 import { DEMO_BALANCE_FEN, DEMO_DEPOSIT_FEN, SEED_RIDERS } from './seed';
 import { openSandbox, type TestSandbox } from './testing';
-import { REPEAT_WINDOW_MS, type WithdrawalRecord } from './wallet';
+import type { WithdrawalRecord } from './wallet';
 
 let sb: TestSandbox;
 let db: Db;
@@ -98,7 +98,7 @@ describe('withdrawal', () => {
     expect(replies.map((r) => r.code).sort()).toEqual([0, 1]);
     expect(replies.find((r) => r.code !== 0)!.msg).toBe('提现申请已提交，请勿重复提交');
     expect((await me(tokens.demo)).balance).toBe((DEMO_BALANCE_FEN - 2000) / 100);
-    sb.advance(REPEAT_WINDOW_MS + 1);
+    sb.advance(10_000 + 1);
     expect((await withdraw(tokens.demo, '20')).code).toBe(0);
     expect((await records(tokens.demo)).totalCount).toBe(2);
   });

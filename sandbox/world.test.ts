@@ -5,7 +5,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { escapeHtml, type PageRecord } from './http';
 import type { Indent } from './orders';
 import { SEED_COUNTS, SEED_RIDERS } from './seed';
-import { CONFIRM_AFTER_MS, PUBLISH_EVERY_MS, type PublishedOrder } from './simulator';
+import type { PublishedOrder } from './simulator';
 import { openSandbox, type TestSandbox } from './testing';
 
 let sb: TestSandbox | undefined;
@@ -48,7 +48,7 @@ describe('simulator', () => {
     await sb.call('POST', '/app/userinfo/updateOnLine', { token, form: { onLineFlag: 1 } });
 
     sb.sim.tick(); // sets each rider's first due time
-    sb.advance(PUBLISH_EVERY_MS[1]);
+    sb.advance(40_000);
     sb.sim.tick();
     // The demo rider and the two seeded riders on duty each get one; the one far away in
     // Shanghai is outside the radius of the city's pool.
@@ -66,7 +66,7 @@ describe('simulator', () => {
     const state = async () => (await sb!.call<PublishedOrder>('GET', `/sandbox/orders/${order.indentNumber}`)).data.indentState;
     sb.sim.tick();
     expect(await state()).toBe('5');
-    sb.advance(CONFIRM_AFTER_MS);
+    sb.advance(60_000);
     sb.sim.tick();
     expect(await state()).toBe('6');
   });
@@ -74,7 +74,7 @@ describe('simulator', () => {
   it('stays still without ticks', async () => {
     sb = await openSandbox();
     const token = await sb.signIn(SEED_RIDERS.second);
-    sb.advance(10 * PUBLISH_EVERY_MS[1]);
+    sb.advance(10 * 40_000);
     expect(await poolCount(sb, token)).toBe(SEED_COUNTS.pool);
   });
 });

@@ -4,7 +4,7 @@ import 'vant/es/pull-refresh/style/index';
 import './shell/base.css';
 import { baseAddresses } from './core/config';
 import { lazyPart } from './core/lazy';
-import { routeTable } from './routes';
+import { routeTable } from './routeTable';
 import type { Platform, Ui } from './core/platform';
 import { createServices, NETWORK_FAILED, type Services } from './core/services';
 import { inNativeShell } from './platform/nativeShell';

@@ -2,9 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DEPOSIT, FILLED, fillAndSubmit, RIDER, WX_PARAMS, WXPAY } from '../../test/support/certification';
 import { createHarness, settle, type Harness } from '../../test/support/harness';
 import type { PickedFile } from '../core/platform';
-import { NETWORK_FAILED } from '../core/services';
 import { R } from '../routes';
-import { BACK_AFTER_PAY_MS, DEPOSIT_UNKNOWN, PAY_UNFINISHED, UPLOAD_FAILED, type CertificationModel, type Frame } from './Certification';
+import type { CertificationModel, Frame } from './Certification';
 
 const UPLOAD = 'POST /alioss/upload';
 const ALIPAY = 'POST /app/wxPayErrRider/wxPayJsApiRiderCertification/4';
@@ -23,7 +22,7 @@ async function openCertification(deposit: Record<string, unknown> | 'fail' = { c
   if (deposit === 'fail') h.server.fail(DEPOSIT);
   else h.server.on(DEPOSIT, deposit);
   await h.open(R.settings);
-  model = await h.open<CertificationModel>(R.certify);
+  model = await h.open<CertificationModel>(R.certification);
   await ready();
 }
 
@@ -133,9 +132,9 @@ describe('certification: photo frames', () => {
 
   it.each([
     ['a refusal with its message', { code: 1, msg: '仅支持上传 png、jpg、gif、webp 图片', data: null }, '仅支持上传 png、jpg、gif、webp 图片'],
-    ['a refusal without one', { code: 500, data: '' }, UPLOAD_FAILED],
-    ['an acceptance without an address', { code: 0, data: '' }, UPLOAD_FAILED],
-    ['an acceptance whose address is a script', { code: 0, data: 'javascript:alert(1)' }, UPLOAD_FAILED],
+    ['a refusal without one', { code: 500, data: '' }, '上传失败，请重新上传'],
+    ['an acceptance without an address', { code: 0, data: '' }, '上传失败，请重新上传'],
+    ['an acceptance whose address is a script', { code: 0, data: 'javascript:alert(1)' }, '上传失败，请重新上传'],
   ])('%s keeps the picture the frame showed and is told', async (_case, reply, toast) => {
     await upload(1, picture('1.png'), { code: 0, data: 'https://files.test/1.png' });
     await upload(1, picture('bad.png'), reply);
@@ -233,10 +232,10 @@ describe('certification: paying', () => {
     h.server.on(WXPAY, { code: 0, data: WX_PARAMS });
     h.phone.state.payFails = true;
     await model.pay();
-    expect(h.ui.toastTexts()).toEqual([PAY_UNFINISHED]);
+    expect(h.ui.toastTexts()).toEqual(['支付未完成']);
     expect(model.state).toMatchObject({ showpay: true, paying: false, form: FILLED });
     expect(h.ui.loading.visible).toBe(false);
-    expect(h.routes().at(-1)).toBe(R.certify);
+    expect(h.routes().at(-1)).toBe(R.certification);
     expect(h.server.requests(RIDER)).toHaveLength(0);
 
     h.phone.state.payFails = false;
@@ -276,8 +275,8 @@ describe('certification: paying', () => {
     await model.pay();
     model.submit();
     expect(h.server.requests(WXPAY)).toHaveLength(1);
-    await vi.advanceTimersByTimeAsync(BACK_AFTER_PAY_MS - 1);
-    expect(h.routes()).toEqual([R.settings, R.certify]);
+    await vi.advanceTimersByTimeAsync(1000 - 1);
+    expect(h.routes()).toEqual([R.settings, R.certification]);
     await vi.advanceTimersByTimeAsync(1);
     await h.nav.idle();
     expect(h.routes()).toEqual([R.settings]);
@@ -291,7 +290,7 @@ describe('certification: paying', () => {
     await model.pay();
     await h.nav.back();
     await h.nav.idle();
-    await vi.advanceTimersByTimeAsync(BACK_AFTER_PAY_MS * 2);
+    await vi.advanceTimersByTimeAsync(1000 * 2);
     expect(h.routes()).toEqual([R.settings]);
     expect(vi.getTimerCount()).toBe(0);
   });
@@ -322,7 +321,7 @@ describe('certification: a deposit not read on load', () => {
     await openCertification({ code: 1, msg: 'x' });
     readyToPay(1);
     await model.pay();
-    expect(h.ui.toastTexts()).toEqual(['x', DEPOSIT_UNKNOWN]);
+    expect(h.ui.toastTexts()).toEqual(['x', '保证金金额获取失败，请稍后再试']);
     expect(h.server.requests(WXPAY)).toHaveLength(0);
     expect(model.state.paying).toBe(false);
   });
@@ -358,13 +357,13 @@ describe('certification: no reply', () => {
     ],
   ])('%s: the indicator ends, the rider is told once, every control works again', async (_case, run) => {
     await run();
-    expect(h.ui.toastTexts().filter((t) => t === NETWORK_FAILED)).toHaveLength(1);
+    expect(h.ui.toastTexts().filter((t) => t === '网络不给力，请稍后再试')).toHaveLength(1);
     expect(h.ui.loading.visible).toBe(false);
   });
 });
 
 describe('certification: the form across a reload', () => {
-  const KEY = `form:${R.certify}`;
+  const KEY = `form:${R.certification}`;
 
   /** Where the uploads are kept: on the API's host, served to their uploader alone. */
   const uploaded = (frame: Frame) => `https://api.test/uploads/${frame}.png`;
@@ -403,7 +402,7 @@ describe('certification: the form across a reload', () => {
   it('brings back the name, the number and the three photos, with the deposit read afresh', async () => {
     await fill();
     await reload();
-    expect(h.routes()).toEqual([R.settings, R.certify]);
+    expect(h.routes()).toEqual([R.settings, R.certification]);
     expect(model.state.form).toEqual({ userName: FILLED.userName, identityCardNumber: FILLED.identityCardNumber, ...PHOTOS, cashDeposit: '200' });
     expect(model.state.showAgree).toBe(false);
   });

@@ -3,14 +3,13 @@ import { R } from '../routes';
 import { findRider } from '../core/api';
 import { keepForm } from '../core/keptForm';
 import type { LocalPicture } from '../core/platform';
-import { slot, type LoadMode } from '../core/pagedList';
 import type { ScreenContext, ScreenModel } from '../core/screen';
-import { createScreenLoad } from '../core/screenLoad';
+import { createScreenLoad, slot, type LoadMode } from '../core/screenLoad';
 import type { StoreValue } from '../core/store';
 import { PAY_WAYS, payOrder, payWay, type PayWayId } from '../core/payment';
 import { createSubmit, refusalMessage } from '../core/submit';
 import { isSet, succeeded } from '../core/values';
-import { certificationOrder, readDeposit, uploadPicture, type CertificationForm } from './api';
+import { certificationOrder, readDeposit, readUploadedPhoto, uploadPicture, type CertificationForm } from './api';
 
 export interface PayChoice {
   id: PayWayId;
@@ -99,7 +98,7 @@ export function create(ctx: ScreenContext) {
     reading.add(field);
     let copy: LocalPicture;
     try {
-      copy = await ctx.request.readPicture(address);
+      copy = await readUploadedPhoto(ctx.request, address);
     } catch (error) {
       // The frame stays filled; the photo is read again when the network comes back.
       console.debug('a kept photo could not be read', error);

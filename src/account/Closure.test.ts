@@ -1,6 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createHarness, scriptHallShow, settle, type Harness } from '../../test/support/harness';
-import { NETWORK_FAILED } from '../core/services';
 import { R } from '../routes';
 import type { ClosureModel } from './Closure';
 
@@ -72,7 +71,7 @@ describe('account closure', () => {
 
   it.each([
     ['refused', () => h.server.on(CANCEL, { code: 1, msg: '您有未完成的订单' }), '您有未完成的订单'],
-    ['without a reply', () => h.server.fail(CANCEL), NETWORK_FAILED],
+    ['without a reply', () => h.server.fail(CANCEL), '网络不给力，请稍后再试'],
   ])('%s: the dialog stays open and usable, the rider is told, nothing is cleared', async (_case, script, toast) => {
     const model = await open();
     script();

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createHarness, scriptHallShow, settle, type Harness } from '../../test/support/harness';
-import { INCOMPLETE_SIGN_IN, type LoginModel } from './Login';
+import type { LoginModel } from './Login';
 
 const SEND = 'GET /app/Login/sendMsg/13800000001/login';
 const SIGN_IN = 'POST /app/Login/registerCode';
@@ -80,7 +80,7 @@ describe('login: signing in', () => {
     h.server.on(SIGN_IN, body);
     Object.assign(login.state, { showAgree: true, phoneData: '13800000001', verCode: '123456' });
     await login.startReg();
-    expect(h.ui.lastModal().options).toEqual({ title: '登录失败', content: INCOMPLETE_SIGN_IN, showCancel: false });
+    expect(h.ui.lastModal().options).toEqual({ title: '登录失败', content: '登录信息不完整，请重新登录', showCancel: false });
     expect([login.state.isRotate, h.store.get('token'), h.routes().at(-1)]).toEqual([false, '', 'pages/login/login']);
   });
 

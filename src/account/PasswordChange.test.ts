@@ -1,9 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createHarness, settle, type Harness } from '../../test/support/harness';
 import type { Reply } from '../../test/support/scripted-server';
-import { NETWORK_FAILED } from '../core/services';
 import { R } from '../routes';
-import { BACK_AFTER_MS, PASSWORD_MAX, type PasswordChangeModel } from './PasswordChange';
+import { PASSWORD_MAX, type PasswordChangeModel } from './PasswordChange';
 
 const MODE = 'GET /app/user/userById';
 const CHANGE = 'POST /app/user/updatePwd';
@@ -15,7 +14,7 @@ async function open(mode: Reply | 'fail') {
   if (mode === 'fail') h.server.fail(MODE);
   else h.server.on(MODE, mode);
   await h.open(R.settings);
-  const model = await h.open<PasswordChangeModel>(R.password);
+  const model = await h.open<PasswordChangeModel>(R.passwordChange);
   await settle();
   return model;
 }
@@ -80,7 +79,7 @@ describe('password change: submitting', () => {
     expect(model.state.loading).toBe(true);
     await model.submit();
     expect(h.server.requests(key)).toHaveLength(1);
-    await vi.advanceTimersByTimeAsync(BACK_AFTER_MS);
+    await vi.advanceTimersByTimeAsync(500);
     await h.nav.idle();
     expect(h.routes()).toEqual([R.settings]);
   });
@@ -93,7 +92,7 @@ describe('password change: submitting', () => {
     await model.submit();
     await h.nav.back();
     await h.nav.idle();
-    await vi.advanceTimersByTimeAsync(BACK_AFTER_MS * 2);
+    await vi.advanceTimersByTimeAsync(500 * 2);
     expect(h.routes()).toEqual([R.settings]);
     expect(vi.getTimerCount()).toBe(0);
   });
@@ -110,12 +109,12 @@ describe('password change: submitting', () => {
   it('no reply, to the mode or to the change: told once, the button usable again', async () => {
     const model = await open('fail');
     expect(model.state.show).toBe(true);
-    expect(h.ui.toastTexts()).toEqual([NETWORK_FAILED]);
+    expect(h.ui.toastTexts()).toEqual(['网络不给力，请稍后再试']);
     Object.assign(model.state.form, { password: 'o', new: 'abcdef', newtwo: 'abcdef' });
     h.server.on(MODE, { code: 309 });
     h.server.fail(CHANGE);
     await model.submit();
-    expect(h.ui.toastTexts()).toEqual([NETWORK_FAILED, NETWORK_FAILED]);
+    expect(h.ui.toastTexts()).toEqual(['网络不给力，请稍后再试', '网络不给力，请稍后再试']);
     expect(model.state.loading).toBe(false);
     expect(h.ui.loading.visible).toBe(false);
   });

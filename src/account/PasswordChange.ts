@@ -1,5 +1,5 @@
 import { reactive } from 'vue';
-import { slot } from '../core/pagedList';
+import { slot } from '../core/screenLoad';
 import type { ScreenContext, ScreenModel } from '../core/screen';
 import { createScreenLoad } from '../core/screenLoad';
 import { createSubmit } from '../core/submit';

@@ -1,8 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createHarness, settle, type Harness } from '../../test/support/harness';
-import { NETWORK_FAILED } from '../core/services';
 import { R } from '../routes';
-import { RESET_DONE, type RecoveryModel } from './Recovery';
+import type { RecoveryModel } from './Recovery';
 
 const PHONE = '13800000001';
 const SEND = `GET /app/Login/sendMsg/${PHONE}/forget`;
@@ -79,7 +78,7 @@ describe('recovery: sending the code', () => {
     h.server.fail(SEND);
     type({ phone: PHONE });
     await model.sendMsg();
-    expect(h.ui.toastTexts()).toEqual([NETWORK_FAILED]);
+    expect(h.ui.toastTexts()).toEqual(['网络不给力，请稍后再试']);
     expect(h.ui.loading.visible).toBe(false);
     expect(model.state.sending).toBe(false);
   });
@@ -119,7 +118,7 @@ describe('recovery: resetting', () => {
     h.server.held[0].reply({ code: 0 });
     await first;
     await h.nav.idle();
-    expect(h.ui.toastTexts()).toEqual([RESET_DONE]);
+    expect(h.ui.toastTexts()).toEqual(['密码找回成功，请重新登录']);
     expect(h.routes()).toEqual([R.settings, R.login]);
     expect(h.ui.loading).toMatchObject({ blocking: ['正在修改密码中...'], visible: false });
   });
@@ -137,7 +136,7 @@ describe('recovery: resetting', () => {
     h.server.fail(RESET);
     type({ phone: PHONE, password: '123456' });
     await model.toLogin();
-    expect(h.ui.toastTexts()).toEqual([NETWORK_FAILED]);
+    expect(h.ui.toastTexts()).toEqual(['网络不给力，请稍后再试']);
     expect(h.ui.loading.visible).toBe(false);
     h.server.on(RESET, { code: 1, msg: '验证码错误' });
     await model.toLogin();

@@ -40,6 +40,9 @@ export const readDeposit = (request: RequestClient) => request.get('/app/common/
 const uploaded = reply(webAddress);
 export const uploadPicture = (request: RequestClient, file: PickedFile) => request.uploadReply(file).then(uploaded);
 
+/** A photo the rider uploaded, which only their login may read, as the phone's own copy. */
+export const readUploadedPhoto = (request: RequestClient, address: string) => request.readPicture(address);
+
 /** The application, sent whole as the JSON body of the payment request. */
 export interface CertificationForm {
   userName: string;

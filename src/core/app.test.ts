@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Pending } from '../../test/support/fake-platform';
 import { createHarness, settle, type Harness } from '../../test/support/harness';
 import type { Reply } from '../../test/support/scripted-server';
-import { createAppDuties, NOTICE_GAP_MS, POLL_MS, type AppDuties } from './app';
+import { createAppDuties, type AppDuties } from './app';
 import type { ModalOptions } from './platform';
 
 import type { StoreValue } from './store';
@@ -59,16 +59,16 @@ describe('the message poll', () => {
     ['no rider id', { token: 'tok-7' }],
   ])('sends nothing while signed out (%s)', async (_name, store) => {
     await pollWith([{ code: 0, data: 1, it: 1 }], store);
-    await vi.advanceTimersByTimeAsync(POLL_MS * 3);
+    await vi.advanceTimersByTimeAsync(3000 * 3);
     expect(h.server.requests(POLL)).toHaveLength(0);
   });
 
   it('ticks every 3000 ms, starting one interval after launch, and locks the screen to portrait', async () => {
     await pollWith([{ code: 0, data: 0 }]);
     expect(h.phone.named('lockPortrait')).toHaveLength(1);
-    await vi.advanceTimersByTimeAsync(POLL_MS - 1);
+    await vi.advanceTimersByTimeAsync(3000 - 1);
     expect(h.server.requests(POLL)).toHaveLength(0);
-    await vi.advanceTimersByTimeAsync(1 + POLL_MS * 2);
+    await vi.advanceTimersByTimeAsync(1 + 3000 * 2);
     expect(h.server.requests(POLL)).toHaveLength(3);
     expect(h.server.requests(POLL)[0].headers.token).toBe('tok-7');
   });
@@ -83,7 +83,7 @@ describe('the message poll', () => {
     await pollWith(counts.map((data) => ({ code: 0, data, it: 0 })));
     const heard = vi.fn();
     h.services.events.on('updatemessage', heard);
-    await vi.advanceTimersByTimeAsync(POLL_MS * counts.length);
+    await vi.advanceTimersByTimeAsync(3000 * counts.length);
     expect(heard).toHaveBeenCalledTimes(emitted);
     if (emitted) expect(heard).toHaveBeenCalledWith({ msg: '页面更新' });
     expect(h.store.get('messageCount')).toBe(stored);
@@ -93,7 +93,7 @@ describe('the message poll', () => {
     await pollWith([{ code: 1, msg: 'no', data: 5, it: 2 }], { ...SIGNED_IN, messageCount: 1 });
     const heard = vi.fn();
     h.services.events.on('updatemessage', heard);
-    await vi.advanceTimersByTimeAsync(POLL_MS * 2);
+    await vi.advanceTimersByTimeAsync(3000 * 2);
     expect(heard).not.toHaveBeenCalled();
     expect(h.store.get('messageCount')).toBe(1);
     expect(h.ui.modals).toHaveLength(0);
@@ -103,7 +103,7 @@ describe('the message poll', () => {
     await pollWith([{ code: '0', data: 5, it: 0 }], { ...SIGNED_IN, messageCount: 1 });
     const heard = vi.fn();
     h.services.events.on('updatemessage', heard);
-    await vi.advanceTimersByTimeAsync(POLL_MS);
+    await vi.advanceTimersByTimeAsync(3000);
     expect(heard).toHaveBeenCalledTimes(1);
     expect(h.store.get('messageCount')).toBe(5);
   });
@@ -112,8 +112,8 @@ describe('the message poll', () => {
     await pollWith([{ code: 0, data: 0, it: 2 }]);
     const noticesAt: number[] = [];
     const start = Date.now();
-    for (let t = 0; t < 700000; t += POLL_MS) {
-      await vi.advanceTimersByTimeAsync(POLL_MS);
+    for (let t = 0; t < 700000; t += 3000) {
+      await vi.advanceTimersByTimeAsync(3000);
       const open = h.ui.openModals();
       if (open.length) {
         noticesAt.push(Date.now() - start);
@@ -121,7 +121,7 @@ describe('the message poll', () => {
       }
     }
     // The first tick is at 3 s; then about 303 s and 606 s after it.
-    expect(noticesAt).toEqual([POLL_MS, POLL_MS + NOTICE_GAP_MS + POLL_MS, POLL_MS + 2 * (NOTICE_GAP_MS + POLL_MS)]);
+    expect(noticesAt).toEqual([3000, 3000 + 300000 + 3000, 3000 + 2 * (300000 + 3000)]);
   });
 
   it.each([
@@ -130,7 +130,7 @@ describe('the message poll', () => {
   ])('a transfer notice %s', async (_name, front, tray) => {
     await pollWith([{ code: 0, data: 0, it: 1 }]);
     if (!front) h.phone.goToBack();
-    await vi.advanceTimersByTimeAsync(POLL_MS);
+    await vi.advanceTimersByTimeAsync(3000);
     expect([h.ui.openModals().length, h.phone.state.notices]).toEqual([1, tray]);
   });
 
@@ -140,11 +140,11 @@ describe('the message poll', () => {
       { code: 0, data: 0, it: 0 },
       { code: 0, data: 0, it: 1 },
     ]);
-    await vi.advanceTimersByTimeAsync(POLL_MS);
+    await vi.advanceTimersByTimeAsync(3000);
     expect(h.store.get('time')).toBe(Date.now());
-    await vi.advanceTimersByTimeAsync(POLL_MS);
+    await vi.advanceTimersByTimeAsync(3000);
     expect(h.store.get('time')).toBe('');
-    await vi.advanceTimersByTimeAsync(POLL_MS);
+    await vi.advanceTimersByTimeAsync(3000);
     expect(h.ui.modals).toHaveLength(2);
   });
 
@@ -152,7 +152,7 @@ describe('the message poll', () => {
     await pollWith([{ code: 0, data: 0, it: 1 }]);
     const heard = vi.fn();
     h.services.events.on('transferoffer', heard);
-    await vi.advanceTimersByTimeAsync(POLL_MS * 3);
+    await vi.advanceTimersByTimeAsync(3000 * 3);
     expect([heard.mock.calls, h.ui.modals.length]).toEqual([[[{ msg: '转单通知' }]], 1]);
   });
 
@@ -160,7 +160,7 @@ describe('the message poll', () => {
     await pollWith([{ code: 0, data: 0, it: 1 }]);
     const heard = vi.fn();
     h.services.events.on('update', heard);
-    await vi.advanceTimersByTimeAsync(POLL_MS);
+    await vi.advanceTimersByTimeAsync(3000);
     await answer(h.ui.lastModal(), false);
     expect([heard.mock.calls.length, h.routes()]).toEqual([0, []]);
   });
@@ -168,12 +168,12 @@ describe('the message poll', () => {
   it('hides the loading indicator, keeps polling while the notice is open, and on confirm emits "update" before opening the transfer list', async () => {
     await pollWith([{ code: 0, data: 0, it: 1 }]);
     h.services.ui.showLoading('加载中...');
-    await vi.advanceTimersByTimeAsync(POLL_MS);
+    await vi.advanceTimersByTimeAsync(3000);
     expect(h.ui.loading.visible).toBe(false);
     const notice = h.ui.lastModal();
     expect(notice.options).toEqual({ title: '转单通知', content: '您有一个新的转单，请前往首页转单中接取', showCancel: false });
 
-    await vi.advanceTimersByTimeAsync(POLL_MS * 2);
+    await vi.advanceTimersByTimeAsync(3000 * 2);
     expect(h.server.requests(POLL)).toHaveLength(3);
 
     const routesAtEmit: string[][] = [];
@@ -183,29 +183,29 @@ describe('the message poll', () => {
     });
     await answer(notice);
     expect(routesAtEmit).toEqual([[]]);
-    expect(h.routes()).toEqual([R.transfers]);
+    expect(h.routes()).toEqual([R.transferList]);
   });
 
   it('starts afresh when the stored moment lies in the future (clock set back)', async () => {
     await pollWith([{ code: 0, data: 0, it: 1 }], { ...SIGNED_IN, time: Date.now() + 3600000 });
-    await vi.advanceTimersByTimeAsync(POLL_MS);
+    await vi.advanceTimersByTimeAsync(3000);
     expect(h.store.get('time')).toBe('');
-    await vi.advanceTimersByTimeAsync(POLL_MS);
+    await vi.advanceTimersByTimeAsync(3000);
     expect(h.ui.modals).toHaveLength(1);
   });
 
   it('fails silently when no reply comes, and waits for a slow reply instead of piling up requests', async () => {
     await pollWith([{ code: 0, data: 2, it: 0 }]);
     h.server.fail(POLL);
-    await vi.advanceTimersByTimeAsync(POLL_MS);
+    await vi.advanceTimersByTimeAsync(3000);
     expect(h.ui.toasts).toEqual([]);
 
     h.server.on(POLL, { code: 0, data: 2, it: 0 });
     h.server.hold(POLL);
-    await vi.advanceTimersByTimeAsync(POLL_MS * 4);
+    await vi.advanceTimersByTimeAsync(3000 * 4);
     expect(h.server.held).toHaveLength(1);
     h.server.held[0].reply({ code: 0, data: 2, it: 0 });
-    await vi.advanceTimersByTimeAsync(POLL_MS);
+    await vi.advanceTimersByTimeAsync(3000);
     expect(h.store.get('messageCount')).toBe(2);
     expect(h.server.held).toHaveLength(2);
   });
@@ -277,7 +277,7 @@ describe('coming to the front', () => {
 
   it.each([2, '2'])('a banned account (data %j) gets the dialog, and the whole store is cleared once it is answered', async (data) => {
     setUp({ ...SIGNED_IN, avatar: 'a.png', updated: { completed: true, packgePath: 'saved://1' } });
-    await h.open(R.transfers);
+    await h.open(R.transferList);
     scriptShow({ code: 0, data });
     const shown = duties.show();
     await settle(20);
@@ -292,7 +292,7 @@ describe('coming to the front', () => {
     await dialog.answer(true);
     await shown;
     expect(h.phone.kv.size).toBe(0);
-    expect(h.routes()).toEqual([R.transfers]);
+    expect(h.routes()).toEqual([R.transferList]);
   });
 
   it.each<[string, Reply]>([
@@ -467,7 +467,7 @@ describe('the update step', () => {
     ])('restarts at the update prompt on %s with the whole object intact', async (system, url, name, force) => {
       offer(apk);
       h.phone.state.system = system;
-      await h.open(R.transfers);
+      await h.open(R.transferList);
       await duties.launch();
       await settle();
       expect(h.routes()).toEqual([R.updatePrompt]);

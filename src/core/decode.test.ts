@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { codeText, count, keyedList, list, num, oneOf, page, record, recordAsJson, reply, str, textOrNull, webAddress } from './decode';
+import { codeText, count, keyedList, list, num, page, record, recordAsJson, reply, str, textOrNull, webAddress } from './decode';
 
 describe('decoders', () => {
   it.each<[string, unknown, string, number | null, number]>([
@@ -29,7 +29,6 @@ describe('decoders', () => {
       '',
       '',
     ]);
-    expect([oneOf(['1', '2'], '1')('2'), oneOf(['1', '2'], '1')('9'), oneOf(['1', '2'], '1')(null)]).toEqual(['2', '1', '1']);
   });
 
   it('gives a record exactly its fields, whatever came', () => {

@@ -108,14 +108,6 @@ export function list<T>(item: Decoder<T>): Decoder<T[]> {
   };
 }
 
-/** One of a fixed set of codes, or the fallback. */
-export function oneOf<C extends string>(codes: readonly C[], fallback: C): Decoder<C> {
-  return (value) => {
-    const found = codeText(value);
-    return (codes as readonly string[]).includes(found) ? (found as C) : fallback;
-  };
-}
-
 /**
  * A row alike to the one a key came with last, whose fields were counted then: each field of the
  * new row is found alike in the old, and there are as many. Half the reads of comparing both ways.

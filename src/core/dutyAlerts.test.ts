@@ -1,7 +1,7 @@
 import { reactive } from 'vue';
 import { describe, expect, it } from 'vitest';
 import { createFakePlatform } from '../../test/support/fake-platform';
-import { ALERT_QUIET_MS, BUZZ_MS, createDutyAlerts, ORDER_ALERT_KEY, ORDER_CHIME } from './dutyAlerts';
+import { createDutyAlerts } from './dutyAlerts';
 import { createStore, type StoreValue } from './store';
 
 type Order = { indentNumber: string };
@@ -10,7 +10,7 @@ const page = (...numbers: string[]): Order[] => numbers.map((indentNumber) => ({
 function setup(options: { onDuty?: boolean; stored?: StoreValue } = {}, rung: Order[] = []) {
   const phone = createFakePlatform(() => Promise.reject(new Error('no network')));
   const store = createStore(phone.platform.storage, (fn) => fn());
-  if (options.stored !== undefined) store.set(ORDER_ALERT_KEY, options.stored);
+  if (options.stored !== undefined) store.set('newOrderAlert', options.stored);
   const rider = reactive({ onDuty: options.onDuty ?? true });
   const clock = { t: 100000 };
   const disposers: Array<() => void> = [];
@@ -147,7 +147,7 @@ describe('the new-order alert', () => {
       [
         [1, page('A')],
         [1, page('B', 'A'), 3],
-        [1, page('C', 'B', 'A'), ALERT_QUIET_MS / 1000],
+        [1, page('C', 'B', 'A'), 5000 / 1000],
       ],
       2,
     ],
@@ -157,7 +157,7 @@ describe('the new-order alert', () => {
       clock.t += later * 1000;
       alerts.newOrders(n, orders, total);
     }
-    expect(rings()).toEqual({ chimes: Array(expected).fill([ORDER_CHIME]), buzzes: Array(expected).fill([BUZZ_MS]) });
+    expect(rings()).toEqual({ chimes: Array(expected).fill(['static/radio/orders.mp3']), buzzes: Array(expected).fill([400]) });
   });
 
   it('the ring hands on the first of the orders it rings for, and only when it rings', () => {
@@ -183,7 +183,7 @@ describe('the new-order alert', () => {
     const first = setup();
     expect(first.alerts.state.enabled).toBe(true);
     first.alerts.setEnabled(false);
-    expect(first.store.get(ORDER_ALERT_KEY)).toBe(false);
+    expect(first.store.get('newOrderAlert')).toBe(false);
     const again = setup({ stored: false });
     expect(again.alerts.state.enabled).toBe(false);
   });

@@ -1,10 +1,9 @@
 import { describe, expect, it, vi } from 'vitest';
 import { R } from '../routes';
 import { ROUTE_TABLE } from '../../test/support/routes';
-import { ROUTES } from '../screens';
-import { createNavigator, STACK_MAX_AGE_MS, type Navigator, type SavedStack, type StackMemory } from './navigator';
-import { routeFinder, type RouteName } from './routing';
-import type { RouteParams } from './screen';
+import { createNavigator, type Navigator, type SavedStack, type StackMemory } from './navigator';
+import { routeFinder } from './routing';
+import type { RouteName, RouteParams } from './screen';
 
 const A = R.settings;
 const B = R.myOrders;
@@ -157,7 +156,7 @@ describe('the kept stack', () => {
     ],
     ['a malformed entry', { at: 1000, screens: [{ route: R.orderDetail, params: 'id=1' }] }],
     ['no screens', { at: 1000, screens: [] }],
-    ['a stack from another shift', { at: 1000 - STACK_MAX_AGE_MS - 1, screens: [{ route: R.orderDetail, params: { id: '1' } }] }],
+    ['a stack from another shift', { at: 1000 - 12 * 3600 * 1000 - 1, screens: [{ route: R.orderDetail, params: { id: '1' } }] }],
     ['only a pop-up', { at: 1000, screens: [{ route: R.updatePrompt, params: { obj: '{}' } }] }],
   ])('starts at the hall alone with %s', async (_, saved) => {
     const store = kept(saved as SavedStack | null);
@@ -185,7 +184,7 @@ describe('the table, fetched when first needed', () => {
   function flaky(failures: number) {
     const entries = vi.fn(async () => {
       if (failures-- > 0) throw new TypeError('Failed to fetch dynamically imported module');
-      return ROUTES;
+      return ROUTE_TABLE.entries();
     });
     return { entries, finder: routeFinder({ entry: ROUTE_TABLE.entry, entries }) };
   }
@@ -204,26 +203,6 @@ describe('the table, fetched when first needed', () => {
     const alone = recorded(kept(saved).memory, undefined, failing.finder.find);
     await Promise.all([back.nav.start(), alone.nav.start()]);
     expect([back.routes(), alone.routes()]).toEqual([[R.hall, R.orderDetail], [R.hall]]);
-  });
-});
-
-describe('registry', () => {
-  it('starts with the order hall and marks the pull-down screens', async () => {
-    const rows = await ROUTE_TABLE.entries();
-    expect([rows[0], rows.filter((r) => r.route === R.hall).length]).toEqual([ROUTE_TABLE.entry, 1]);
-    const pullDown = rows.filter((r) => r.pullDown).map((r) => r.route);
-    expect(pullDown).toEqual([
-      'pages/index/index',
-      'pages/riderMy/kefu/liaotian',
-      'pages/riderMy/myAccount/Acontlist/Acontlist',
-      'pages/riderMy/myAccount/AcontMoney/Acontlist',
-      'pages/riderMy/myComment/myComment',
-      'pages/riderMy/order',
-      'pages/riderMy/zhuandanOrder',
-      'pages/riderMy/trainingList',
-      'pages/riderMy/profit',
-    ]);
-    expect((await find('/pages/login/login'))?.title).toBe('登录');
   });
 });
 

@@ -1,6 +1,6 @@
 import { reactive, shallowReactive } from 'vue';
-import type { RouteEntry, RouteName } from './routing';
-import type { Nav, RouteParams, RouteValues, ScreenModel } from './screen';
+import type { RouteEntry } from './routing';
+import type { Nav, RouteName, RouteParams, RouteValues, ScreenModel } from './screen';
 import { asObject, text } from './values';
 
 export interface ScreenFrame {

@@ -2,7 +2,8 @@ import { reactive } from 'vue';
 import { describe, expect, it, vi } from 'vitest';
 import { createHarness, settle } from '../../test/support/harness';
 import type { Reply } from '../../test/support/scripted-server';
-import { createPagedList, LONG_PAGE_ROWS, slot, type EndRule, type LoadMode, type PagedListOptions } from './pagedList';
+import { createPagedList, LONG_PAGE_ROWS, type EndRule, type PagedListOptions } from './pagedList';
+import { slot, type LoadMode } from './screenLoad';
 
 const LIST = 'GET /app/list';
 interface Row {

@@ -5,15 +5,8 @@
 import { createPageMerge } from './pageMerge';
 import type { ApiResult } from './request';
 import type { ScreenContext } from './screen';
-import { releaseLoad, tellRefusal } from './screenLoad';
+import { releaseLoad, tellRefusal, type LoadMode, type Slot } from './screenLoad';
 import { asObject, succeeded } from './values';
-
-/**
- * Who started a load: the rider ('rider': a failure is told, indicators end), a follow-up of
- * the rider's action ('follow': indicators end, nothing told twice), or a timer ('timer':
- * silent, and it never touches an indicator that another screen may be showing).
- */
-export type LoadMode = 'rider' | 'follow' | 'timer';
 
 /**
  * When a list has no further page:
@@ -23,17 +16,6 @@ export type LoadMode = 'rider' | 'follow' | 'timer';
  * - 'emptyPage': there is always one more page to ask for, until a page comes back empty.
  */
 export type EndRule = 'totalCount' | 'totalPage' | 'rowCount' | 'emptyPage';
-
-/** A field of the screen's own state that the list reads and writes. */
-export interface Slot<V> {
-  get(): V;
-  set(value: V): void;
-}
-
-export const slot = <S extends object, K extends keyof S>(owner: S, key: K): Slot<S[K]> => ({
-  get: () => owner[key],
-  set: (value) => void (owner[key] = value),
-});
 
 export interface PageRecord {
   list: unknown[];

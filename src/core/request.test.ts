@@ -1,8 +1,10 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { createHarness, settle, type Harness } from '../../test/support/harness';
-import { LOGIN_KEYS } from './store';
 import { NOT_ENVELOPE } from './values';
 import { LARGE_REPLY_CHARS, type RequestClient } from './request';
+
+/** What a login keeps in the store, all of which its end removes. */
+const LOGIN_KEYS = ['token', 'userId', 'phone', 'openid', 'userName', 'relation', 'relation_id', 'isInvitation', 'zhiFuBao', 'zhiFuBaoName'];
 
 type VerbName = Exclude<keyof RequestClient, 'config' | 'upload' | 'uploadReply' | 'readPicture'>;
 

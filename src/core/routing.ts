@@ -1,15 +1,6 @@
 import type { Component } from 'vue';
 import { lazyPart } from './lazy';
-import type { ScreenModule } from './screen';
-
-/**
- * The app's route table fills this in (declaration merging), so that every route name a
- * screen passes to the navigator is checked against the table while core names no screen.
- */
-// eslint-disable-next-line @typescript-eslint/no-empty-object-type
-export interface RouteRegistry {}
-
-export type RouteName = keyof RouteRegistry & string;
+import type { RouteName, ScreenModule } from './screen';
 
 export interface WindowSettings {
   /** The screen draws its own navigation bar. */

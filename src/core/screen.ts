@@ -4,9 +4,17 @@ import type { Platform, Ui } from './platform';
 import type { RequestClient } from './request';
 import type { SessionKeep } from './keep';
 import type { Queue, Store } from './store';
-import type { RouteName } from './routing';
 import type { SessionWatch } from './session';
 import type { Timers } from './timers';
+
+/**
+ * The app's route table fills this in (declaration merging), so that every route name a
+ * screen passes to the navigator is checked against the table while core names no screen.
+ */
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type
+export interface RouteRegistry {}
+
+export type RouteName = keyof RouteRegistry & string;
 
 export type RouteParams = Record<string, string>;
 /** Parameters as a screen passes them; the navigator hands them on as texts. */

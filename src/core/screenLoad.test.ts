@@ -2,9 +2,8 @@ import { reactive } from 'vue';
 import { describe, expect, it, vi } from 'vitest';
 import { createHarness, settle } from '../../test/support/harness';
 import type { Reply } from '../../test/support/scripted-server';
-import { slot } from './pagedList';
 import type { ApiResult } from './request';
-import { createNotice, createScreenLoad, type ScreenLoadOptions } from './screenLoad';
+import { createNotice, createScreenLoad, slot, type ScreenLoadOptions } from './screenLoad';
 
 const BALANCE = 'GET /app/balance';
 

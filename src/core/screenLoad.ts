@@ -3,13 +3,30 @@
 // told once, its indicators ended, the failure kept for the view to offer a retry, and a load
 // lost to a dead network asked for again when the network returns.
 
-import type { LoadMode, Slot } from './pagedList';
 import type { Ui } from './platform';
 import { isLoginGone, type ApiResult } from './request';
 import type { ScreenContext } from './screen';
 import { NETWORK_FAILED } from './services';
 import { refusalMessage } from './submit';
 import { isRefusal, succeeded, type Accepted } from './values';
+
+/**
+ * Who started a load: the rider ('rider': a failure is told, indicators end), a follow-up of
+ * the rider's action ('follow': indicators end, nothing told twice), or a timer ('timer':
+ * silent, and it never touches an indicator that another screen may be showing).
+ */
+export type LoadMode = 'rider' | 'follow' | 'timer';
+
+/** A field of the screen's own state that a load reads and writes. */
+export interface Slot<V> {
+  get(): V;
+  set(value: V): void;
+}
+
+export const slot = <S extends object, K extends keyof S>(owner: S, key: K): Slot<S[K]> => ({
+  get: () => owner[key],
+  set: (value) => void (owner[key] = value),
+});
 
 /** Said for a refused load that brings no message of its own. */
 export const LOAD_FAILED = '加载失败，请稍后再试';

@@ -5,7 +5,7 @@ import { baseAddresses } from './config';
 import { TransportError } from './request';
 import type { RouteEntry, RouteTable } from './routing';
 import type { ScreenModule } from './screen';
-import { createAttempt, createServices, NETWORK_FAILED, screenUi } from './services';
+import { createAttempt, createServices, screenUi } from './services';
 import { createHarness, settle, TEST_SETTINGS } from '../../test/support/harness';
 import { R } from '../routes';
 
@@ -25,7 +25,7 @@ describe('attempt', () => {
     fake.ui.showLoading('加载中...');
     await expect(attempt(Promise.reject(new TransportError('x')))).resolves.toBeNull();
     expect(fake.loading.visible).toBe(false);
-    expect(fake.toastTexts()).toEqual([NETWORK_FAILED]);
+    expect(fake.toastTexts()).toEqual(['网络不给力，请稍后再试']);
     await attempt(Promise.reject(new TransportError('x')), { quiet: true });
     expect(fake.toastTexts()).toHaveLength(1);
     expect(onFailure).toHaveBeenCalledTimes(2);
@@ -67,7 +67,7 @@ describe('a screen’s loading indicator', () => {
     const h = createHarness({ store: { token: 't', userId: 1, lat: 30.5, lng: 120.5 } });
     h.server.hold('POST /app/tbindent/indentMessage');
     await h.open(R.settings);
-    await h.open(R.errandTask, { id: 'N1' });
+    await h.open(R.errandTaskDetail, { id: 'N1' });
     expect(h.ui.loading).toMatchObject({ visible: true, text: '加载中......', blocks: false });
     await h.nav.back();
     expect(h.ui.loading.visible).toBe(false);
@@ -135,7 +135,7 @@ describe('building a screen', () => {
     await services.nav.start();
     fake.ui.showLoading('加载中...');
     await services.nav.open(R.settings);
-    expect([services.nav.stack.map((s) => s.route), fake.toastTexts(), fake.loading.visible]).toEqual([[R.hall], [NETWORK_FAILED], false]);
+    expect([services.nav.stack.map((s) => s.route), fake.toastTexts(), fake.loading.visible]).toEqual([[R.hall], ['网络不给力，请稍后再试'], false]);
   });
 
   it('lets a screen that throws as it is built surface, not pass for a lost network', async () => {

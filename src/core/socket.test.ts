@@ -2,9 +2,12 @@ import { describe, expect, it, vi } from 'vitest';
 import { createHarness } from '../../test/support/harness';
 import { signOutAware } from './services';
 import { createSessionWatch } from './session';
-import { backoff, createChannel, reconnectAfter, type ChannelOptions, type LossCause } from './socket';
+import { backoff, createChannel, type ChannelOptions, type LossCause, type ReconnectPolicy } from './socket';
 import { createStore } from './store';
 import { createTimers } from './timers';
+
+/** Every try after the same delay. */
+const EVERY_3S: ReconnectPolicy = () => 3000;
 
 function setup(options: Partial<ChannelOptions> = {}, network = { online: true }) {
   const h = createHarness();
@@ -41,7 +44,7 @@ describe('socket channel', () => {
 
   it('reconnects after the delay its caller gives, once per loss (an error and its close are one loss)', async () => {
     vi.useFakeTimers();
-    const { channel, sockets, lost } = setup({ reconnect: reconnectAfter(3000) });
+    const { channel, sockets, lost } = setup({ reconnect: EVERY_3S });
     channel.open();
     sockets[0].accept();
     sockets[0].drop();
@@ -162,7 +165,7 @@ describe('socket channel', () => {
 
   it('ends with its owner: the socket closed, no try pending, and late events of the old socket ignored', async () => {
     vi.useFakeTimers();
-    const { channel, sockets, end, lost } = setup({ reconnect: reconnectAfter(3000) });
+    const { channel, sockets, end, lost } = setup({ reconnect: EVERY_3S });
     const heard = vi.fn();
     channel.subscribe(heard);
     channel.open();
@@ -186,7 +189,7 @@ describe('socket channel', () => {
   it('ends for good when the login ends, telling its caller once, and no try follows', async () => {
     vi.useFakeTimers();
     const signedOut = vi.fn();
-    const { channel, sockets, session, end } = setup({ reconnect: reconnectAfter(3000), onSignedOut: signedOut });
+    const { channel, sockets, session, end } = setup({ reconnect: EVERY_3S, onSignedOut: signedOut });
     channel.open();
     sockets[0].accept();
     session.signedOut();

@@ -8,12 +8,6 @@ export type LossCause = 'error' | 'close';
 /** The delay before reconnection try `attempt` (1, 2, ...) of one outage, or null to give up. */
 export type ReconnectPolicy = (attempt: number, cause: LossCause) => number | null;
 
-/** Every try after the same delay. */
-export const reconnectAfter =
-  (ms: number): ReconnectPolicy =>
-  () =>
-    ms;
-
 /**
  * The first try of an outage after `first` ms (by how the connection was lost), then
  * exponential backoff with full jitter up to `max` for every further loss: a server that

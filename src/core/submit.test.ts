@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createHarness, settle } from '../../test/support/harness';
 import type { Reply } from '../../test/support/scripted-server';
-import { createSubmit, REFUSED_FALLBACK, type SubmitOptions } from './submit';
+import { createSubmit, type SubmitOptions } from './submit';
 import { createTimers } from './timers';
 
 const SAVE = 'POST /app/save';
@@ -40,9 +40,9 @@ describe('submit', () => {
 
   it.each<[string, unknown, string]>([
     ['its own message', '余额不足', '余额不足'],
-    ['no message', undefined, REFUSED_FALLBACK],
-    ['an empty message', '  ', REFUSED_FALLBACK],
-    ['a record for a message', { text: 'x' }, REFUSED_FALLBACK],
+    ['no message', undefined, '操作失败，请稍后再试'],
+    ['an empty message', '  ', '操作失败，请稍后再试'],
+    ['a record for a message', { text: 'x' }, '操作失败，请稍后再试'],
   ])('tells a refusal with %s in one toast and is usable again', async (_name, msg, told) => {
     const { h, save, submit } = setup();
     h.server.on(SAVE, { code: 1, msg });

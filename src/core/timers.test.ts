@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createBeats, createTimers, throttle, trailing } from './timers';
+import { createBeats, createTimers, trailing } from './timers';
 
 describe('screen timers', () => {
   beforeEach(() => vi.useFakeTimers());
@@ -70,18 +70,6 @@ describe('screen timers', () => {
       timers.clear(handle);
       timers.clear(null);
     }).not.toThrow();
-  });
-
-  it('throttle runs the first call at once and drops calls within the window', () => {
-    const fn = vi.fn();
-    const run = throttle(500, fn);
-    run(1);
-    run(2);
-    vi.advanceTimersByTime(499);
-    run(3);
-    vi.advanceTimersByTime(1);
-    run(4);
-    expect(fn.mock.calls).toEqual([[1], [4]]);
   });
 });
 

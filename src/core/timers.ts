@@ -128,17 +128,6 @@ export function createTimers(network: { readonly online: boolean } = ALWAYS_ONLI
   return timers;
 }
 
-/** Runs `fn` at most once per `ms`: the first call at once, further calls within `ms` dropped. */
-export function throttle<A extends unknown[]>(ms: number, fn: (...args: A) => void, now: () => number = Date.now) {
-  let last = -Infinity;
-  return (...args: A) => {
-    const t = now();
-    if (t - last < ms) return;
-    last = t;
-    fn(...args);
-  };
-}
-
 export interface Trailing {
   /** Asks for a run at the end of the current window (opening one when none is open). */
   (): void;

@@ -2,8 +2,6 @@
 // Servers send the same field as a number one day and a digit text the next: every screen
 // reads them through these, so one screen never disagrees with another about a value.
 
-import type { ApiResult } from './request';
-
 /** A value as text; null and undefined read as empty. */
 export const text = (value: unknown): string => (value === null || value === undefined ? '' : String(value));
 
@@ -55,8 +53,7 @@ export function sameData(a: unknown, b: unknown): boolean {
  * endpoints are described as comparing `code === 0` strictly; no server of ours sends "0" to
  * mean anything else, so all of them share this test.
  */
-export const succeeded = <R extends Pick<ApiResult, 'code'> | { code?: unknown }>(reply: R | null | undefined): reply is Accepted<R> =>
-  !!reply && code(reply.code) === '0';
+export const succeeded = <R extends { code?: unknown }>(reply: R | null | undefined): reply is Accepted<R> => !!reply && code(reply.code) === '0';
 
 /**
  * Set by the request client on a reply whose body was not the API's envelope (an error page, a
@@ -74,4 +71,4 @@ export const isRefusal = (reply: { code?: unknown; [NOT_ENVELOPE]?: true } | nul
 
 declare const accepted: unique symbol;
 /** A reply that passed `succeeded`; the mark exists only for the type checker. */
-export type Accepted<R = ApiResult> = R & { readonly [accepted]: true };
+export type Accepted<R> = R & { readonly [accepted]: true };

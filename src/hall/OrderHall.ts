@@ -2,7 +2,8 @@ import { computed, markRaw, reactive, shallowRef } from 'vue';
 import { readSetting as fetchSetting } from '../core/sharedApi';
 import { lazyPart, runWith, type LazyPart } from '../core/lazy';
 import { createDutyAlerts } from '../core/dutyAlerts';
-import { createPagedList, records, slot, type LoadMode, type Slot } from '../core/pagedList';
+import { createPagedList, records } from '../core/pagedList';
+import { slot, type LoadMode, type Slot } from '../core/screenLoad';
 import { patch } from '../core/pageMerge';
 import { createPoll } from '../core/poll';
 import type { PageRecord } from '../core/request';
@@ -215,7 +216,7 @@ export function create(ctx: ScreenContext) {
     state.page = 1;
     if (index === 3 || index === 4) {
       state.current = 0;
-      void ctx.nav.open(index === 3 ? R.transfers : R.myOrders);
+      void ctx.nav.open(index === 3 ? R.transferList : R.myOrders);
       return;
     }
     ctx.ui.showLoading('加载中...');

@@ -1,9 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ORDER_ALERT_KEY, ORDER_CHIME } from '../core/dutyAlerts';
 import { createHarness, settle, type Harness } from '../../test/support/harness';
 import type { IndentWire } from '../order/indent';
 import type { OrderHallModel } from './OrderHall';
-import { POOL_PERIOD_MS } from './OrderHall';
 
 const POOL = 'POST /app/tbindent/findNewIndent';
 const order = (n: number): IndentWire => ({ indentNumber: `N${n}`, indentId: n, orderId: 900, indentType: 1, distancess: 1500, distancessd: 300 });
@@ -30,7 +28,7 @@ async function openHall(h: Harness) {
 }
 
 const nextTick = async () => {
-  await vi.advanceTimersByTimeAsync(POOL_PERIOD_MS);
+  await vi.advanceTimersByTimeAsync(3000);
   await settle(20);
 };
 
@@ -44,7 +42,7 @@ describe('the hall tells a rider on duty of new orders', () => {
     expect(h.phone.named('playSound')).toEqual([]);
     h.server.on(POOL, pool(3, 1, 2));
     await nextTick();
-    expect([h.phone.named('playSound'), h.phone.named('vibrate').length]).toEqual([[[ORDER_CHIME]], 1]);
+    expect([h.phone.named('playSound'), h.phone.named('vibrate').length]).toEqual([[['static/radio/orders.mp3']], 1]);
   });
 
   it('an order that only moved up from the page past the one shown rings nothing', async () => {
@@ -65,7 +63,7 @@ describe('the hall tells a rider on duty of new orders', () => {
     hall.setOrderAlert(false);
     h.server.on(POOL, pool(3, 1, 2));
     await nextTick();
-    expect([h.phone.named('playSound'), h.store.get(ORDER_ALERT_KEY)]).toEqual([[], false]);
+    expect([h.phone.named('playSound'), h.store.get('newOrderAlert')]).toEqual([[], false]);
   });
 
   it('off duty nothing rings and the screen may sleep', async () => {

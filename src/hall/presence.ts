@@ -5,38 +5,15 @@
 
 import { findRider } from '../core/sharedApi';
 import { lazyPart, runWith } from '../core/lazy';
-import type { LoadMode } from '../core/pagedList';
 import type { Fix } from '../core/platform';
 import type { ScreenContext } from '../core/screen';
-import { tellRefusal } from '../core/screenLoad';
+import { tellRefusal, type LoadMode } from '../core/screenLoad';
 import { NETWORK_FAILED } from '../core/services';
 import { asRecord, isSignedIn, type StoreValue } from '../core/store';
 import { succeeded, text } from '../core/values';
 import { R } from '../routes';
 import { logPosition, regionOf, updateCoordinate } from './api';
-import type { PresenceActions } from './presenceActions';
-
-export type Degrees = number | string;
-
-/** What of the hall's state the presence keeps up to date. */
-export interface PresenceState {
-  /** Off duty. */
-  seen: boolean;
-  tit: string;
-  avatar: string;
-  userId: string | number;
-  checkCertification: number | string | null;
-  page: number;
-  longitude: Degrees;
-  latitude: Degrees;
-  province: string;
-  city: string;
-  district: string;
-  quyu: string;
-  quyuLongitude: Degrees;
-  quyuLatitude: Degrees;
-  show: boolean;
-}
+import type { PresenceActions, PresenceState } from './presenceActions';
 
 export const LOCATION_PERIOD_MS = 60000;
 
@@ -167,7 +144,7 @@ export function createPresence(ctx: ScreenContext, state: PresenceState, deps: P
   /** `dizhis`: choose the usual location in the picker. */
   function dizhis(): void {
     if (!isSignedIn(ctx.store)) return ctx.ui.toast('请先登录');
-    void ctx.nav.open(R.mapPicker);
+    void ctx.nav.open(R.locationPicker);
   }
 
   /** A place the picker left under "mapaddress" becomes the usual location; a load that failed leaves it for the next show. */

@@ -9,7 +9,29 @@ import { asRecord } from '../core/store';
 import { succeeded, text } from '../core/values';
 import { R } from '../routes';
 import { updateOnLine } from './api';
-import type { Degrees, PresenceState } from './presence';
+
+// The state's type lives here: ./presence loads this module, so this one may not import it back.
+export type Degrees = number | string;
+
+/** What of the hall's state the presence keeps up to date. */
+export interface PresenceState {
+  /** Off duty. */
+  seen: boolean;
+  tit: string;
+  avatar: string;
+  userId: string | number;
+  checkCertification: number | string | null;
+  page: number;
+  longitude: Degrees;
+  latitude: Degrees;
+  province: string;
+  city: string;
+  district: string;
+  quyu: string;
+  quyuLongitude: Degrees;
+  quyuLatitude: Degrees;
+  show: boolean;
+}
 
 const REFUSED_TOAST = '拒绝获取地理位置信息并不再提示';
 

@@ -1,9 +1,7 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createHarness, scriptHallReports, scriptHallShow, settle, type Harness } from '../../test/support/harness';
-import { ORDER_CHIME } from '../core/dutyAlerts';
 import type { IndentWire } from '../order/indent';
-import { POOL_PERIOD_MS, type OrderHallModel } from './OrderHall';
-import { VOICE_ALERT_KEY } from './spokenAlerts';
+import type { OrderHallModel } from './OrderHall';
 
 const POOL = 'POST /app/tbindent/findNewIndent';
 const order = (n: number, fields: Partial<IndentWire> = {}): IndentWire => ({
@@ -38,12 +36,15 @@ async function openHall(h: Harness) {
 /** The pool's next tick brings these orders at its top. */
 async function arrive(h: Harness, ...orders: IndentWire[]) {
   h.server.on(POOL, pool(...orders, order(1)));
-  await vi.advanceTimersByTimeAsync(POOL_PERIOD_MS);
+  await vi.advanceTimersByTimeAsync(3000);
   await settle(40);
 }
 
 const said = (h: Harness) => h.phone.named('say');
 
+// The hall fetches its voice part when first needed: loaded here ahead, the part's first use waits on
+// no module load, which settling under fake timers cannot wait for.
+beforeAll(() => import('./spokenAlerts'));
 beforeEach(() => void vi.useFakeTimers());
 afterEach(() => void vi.useRealTimers());
 
@@ -61,7 +62,7 @@ describe('a new order is said as its chime rings', () => {
     const h = scripted();
     await openHall(h);
     await arrive(h, order(2, fields));
-    expect(h.phone.named('playSound')).toEqual([[ORDER_CHIME]]);
+    expect(h.phone.named('playSound')).toEqual([['static/radio/orders.mp3']]);
     expect(said(h)).toEqual([[words, 'zh-CN']]);
   });
 
@@ -115,10 +116,10 @@ describe('the switch "语音播报"', () => {
   it.each<[string, Parameters<typeof scripted>[0], { on: boolean; available: boolean; note: string }]>([
     ['on by default where the phone has a Mandarin voice', {}, { on: true, available: true, note: '' }],
     ['off, and saying why, without one', { voices: ['en-US'] }, { on: false, available: false, note: '本机没有中文语音，仅响铃提醒' }],
-    ['as the rider left it', { store: { [VOICE_ALERT_KEY]: false } }, { on: false, available: true, note: '' }],
+    ['as the rider left it', { store: { voiceAlert: false } }, { on: false, available: true, note: '' }],
     [
       'never on without a voice, whatever was kept',
-      { voices: [], store: { [VOICE_ALERT_KEY]: true } },
+      { voices: [], store: { voiceAlert: true } },
       { on: false, available: false, note: '本机没有中文语音，仅响铃提醒' },
     ],
   ])('%s', async (_case, options, expected) => {
@@ -132,9 +133,9 @@ describe('the switch "语音播报"', () => {
     const hall = await openHall(h);
     hall.setVoiceAlert(false);
     await settle();
-    expect([hall.voiceAlert.value?.state.on, h.store.get(VOICE_ALERT_KEY)]).toEqual([false, false]);
+    expect([hall.voiceAlert.value?.state.on, h.store.get('voiceAlert')]).toEqual([false, false]);
     hall.setVoiceAlert(true);
     await settle();
-    expect([hall.voiceAlert.value?.state.on, h.store.get(VOICE_ALERT_KEY)]).toEqual([true, true]);
+    expect([hall.voiceAlert.value?.state.on, h.store.get('voiceAlert')]).toEqual([true, true]);
   });
 });

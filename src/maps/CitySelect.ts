@@ -1,7 +1,6 @@
 import { reactive } from 'vue';
-import { slot } from '../core/pagedList';
 import type { ScreenContext, ScreenModel } from '../core/screen';
-import { createScreenLoad } from '../core/screenLoad';
+import { createScreenLoad, slot } from '../core/screenLoad';
 import { succeeded, text } from '../core/values';
 import { cityList, reverseGeocode, type CityRecord } from './api';
 

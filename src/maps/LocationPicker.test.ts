@@ -2,9 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createHarness, settle, type Harness } from '../../test/support/harness';
 import type { Reply, SeenRequest } from '../../test/support/scripted-server';
 import type { MapPoint } from '../core/map';
-import { NETWORK_FAILED } from '../core/services';
 import { R } from '../routes';
-import { ISOK_MS, MAP_MOVE_MS, SEARCH_MS, type LocationPickerModel } from './LocationPicker';
+import type { LocationPickerModel } from './LocationPicker';
 
 const GEOCODE = 'GET /base/reverse_geocoding';
 const SEARCH = 'GET /base/suggestion';
@@ -53,7 +52,7 @@ async function open(options: { fix?: boolean; store?: Record<string, string>; ge
   h.server.on(GEOCODE, options.geocode ?? geocoded);
   // A screen below that asks the server nothing.
   await h.open(R.signUp);
-  picker = await h.open<LocationPickerModel>(R.mapPicker);
+  picker = await h.open<LocationPickerModel>(R.locationPicker);
   mapCentre = null;
   picker.bindMap({ centre: () => mapCentre });
   await settle();
@@ -61,7 +60,7 @@ async function open(options: { fix?: boolean; store?: Record<string, string>; ge
 
 async function typed(keyword: string) {
   picker.input(keyword);
-  await vi.advanceTimersByTimeAsync(SEARCH_MS);
+  await vi.advanceTimersByTimeAsync(800);
 }
 
 beforeEach(() => vi.useFakeTimers());
@@ -97,7 +96,7 @@ describe('location picker: the start position', () => {
     expect(h.server.requests(GEOCODE)).toHaveLength(0);
     picker.ok();
     expect(h.ui.toastTexts()).toEqual(['请选择地址']);
-    expect(h.routes()).toEqual([R.signUp, R.mapPicker]);
+    expect(h.routes()).toEqual([R.signUp, R.locationPicker]);
   });
 });
 
@@ -110,7 +109,7 @@ describe('location picker: moving the map', () => {
     mapCentre = { latitude: 30.28, longitude: 120.17 };
     picker.mapchange();
     picker.mapchange();
-    await vi.advanceTimersByTimeAsync(MAP_MOVE_MS - 301);
+    await vi.advanceTimersByTimeAsync(600 - 301);
     expect(h.server.requests(GEOCODE)).toHaveLength(1);
     await vi.advanceTimersByTimeAsync(1);
     expect(h.server.requests(GEOCODE).map((r) => r.query.location)).toEqual(['30.259,120.165', '30.28,120.17']);
@@ -127,7 +126,7 @@ describe('location picker: moving the map', () => {
     const chosen = { ...picker.state.select };
     mapCentre = { latitude: 30.3, longitude: 120.2 };
     picker.mapchange();
-    await vi.advanceTimersByTimeAsync(MAP_MOVE_MS);
+    await vi.advanceTimersByTimeAsync(600);
     expect(h.server.requests(GEOCODE)).toHaveLength(1);
     expect(picker.state.select).toEqual(chosen);
   });
@@ -135,11 +134,11 @@ describe('location picker: moving the map', () => {
   it('takes map moves again once the 500 ms after a tap are over', async () => {
     await open();
     picker.selected(picker.state.address.pois![0]);
-    await vi.advanceTimersByTimeAsync(ISOK_MS);
+    await vi.advanceTimersByTimeAsync(500);
     expect(picker.state.isok).toBe(false);
     mapCentre = { latitude: 30.3, longitude: 120.2 };
     picker.mapchange();
-    await vi.advanceTimersByTimeAsync(MAP_MOVE_MS);
+    await vi.advanceTimersByTimeAsync(600);
     expect(h.server.requests(GEOCODE)).toHaveLength(2);
   });
 
@@ -149,7 +148,7 @@ describe('location picker: moving the map', () => {
     h.server.on(GEOCODE, { code: 0, data: { status: 1 } });
     mapCentre = { latitude: 45, longitude: 90 };
     picker.mapchange();
-    await vi.advanceTimersByTimeAsync(MAP_MOVE_MS);
+    await vi.advanceTimersByTimeAsync(600);
     expect(picker.state.markers[0]).toMatchObject({ latitude: 45, longitude: 90 });
     expect(picker.state.select).toEqual(chosen);
   });
@@ -175,7 +174,7 @@ describe('location picker: a lookup that fails', () => {
     h.server.on(GEOCODE, fault);
     mapCentre = { latitude: 30.28, longitude: 120.17 };
     picker.mapchange();
-    await vi.advanceTimersByTimeAsync(MAP_MOVE_MS);
+    await vi.advanceTimersByTimeAsync(600);
     expect(picker.state.markers[0]).toMatchObject({ latitude: 30.28, longitude: 120.17 });
     expect([picker.state.failed, h.ui.toastTexts()]).toEqual([true, [told]]);
     h.server.on(GEOCODE, geocoded);
@@ -188,7 +187,7 @@ describe('location picker: a lookup that fails', () => {
     const move = async (latitude: number) => {
       mapCentre = { latitude, longitude: 120.17 };
       picker.mapchange();
-      await vi.advanceTimersByTimeAsync(MAP_MOVE_MS);
+      await vi.advanceTimersByTimeAsync(600);
     };
     h.server.on(GEOCODE, { status: 500, body: '<html>500</html>' });
     await move(30.28);
@@ -209,7 +208,7 @@ describe('location picker: search', () => {
     picker.input('西');
     await vi.advanceTimersByTimeAsync(400);
     picker.input('西湖');
-    await vi.advanceTimersByTimeAsync(SEARCH_MS - 401);
+    await vi.advanceTimersByTimeAsync(800 - 401);
     expect(h.server.requests(SEARCH)).toHaveLength(0);
     await vi.advanceTimersByTimeAsync(1);
     expect(h.server.requests(SEARCH).map((r) => r.query)).toEqual([{ region: '杭州市', q: '西湖', pageNum: '1', pageSize: '10' }]);
@@ -295,7 +294,7 @@ describe('location picker: search', () => {
     await typed('路');
     h.server.fail(SEARCH);
     await picker.scrolltolower();
-    expect(h.ui.toastTexts()).toEqual([NETWORK_FAILED]);
+    expect(h.ui.toastTexts()).toEqual(['网络不给力，请稍后再试']);
     expect(picker.state).toMatchObject({ status: 'loadmore', pageNum: 1 });
     h.server.on(SEARCH, page(11, 10, 30));
     await picker.scrolltolower();
@@ -449,7 +448,7 @@ describe('location picker: its timers end with it', () => {
     picker.mapchange();
     picker.input('西湖');
     await h.nav.back();
-    await vi.advanceTimersByTimeAsync(SEARCH_MS * 2);
+    await vi.advanceTimersByTimeAsync(800 * 2);
     expect(h.server.requests(GEOCODE)).toHaveLength(1);
     expect(h.server.requests(SEARCH)).toHaveLength(0);
     expect(vi.getTimerCount()).toBe(0);

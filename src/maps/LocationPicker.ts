@@ -1,7 +1,8 @@
 import { reactive } from 'vue';
 import { suggestionDetail } from '../core/api';
 import type { MapHandle, MapMarker, MapPoint } from '../core/map';
-import { createPagedList, slot, type Slot } from '../core/pagedList';
+import { createPagedList } from '../core/pagedList';
+import { slot, type Slot } from '../core/screenLoad';
 import type { ScreenContext, ScreenModel } from '../core/screen';
 import { createNotice, createScreenLoad } from '../core/screenLoad';
 import { trailing, type TimerHandle } from '../core/timers';

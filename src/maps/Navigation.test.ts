@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { createHarness, settle, TEST_SETTINGS } from '../../test/support/harness';
 import type { LocationPermission } from '../core/platform';
 import { R } from '../routes';
-import { DESTINATION, REFUSED_TOAST, type NavigationModel } from './Navigation';
+import type { NavigationModel } from './Navigation';
 
 const HERE = { latitude: 32.05, longitude: 118.78 };
 
@@ -15,7 +15,7 @@ async function open(permission: LocationPermission, options: { promptGrants?: bo
   return { h, screen };
 }
 
-const DESTINATION_MARKER = { id: 2, latitude: DESTINATION.latitude, longitude: DESTINATION.longitude, label: '奥林皮克体育中心' };
+const DESTINATION_MARKER = { id: 2, latitude: 32.00834, longitude: 118.72495, label: '奥林皮克体育中心' };
 
 describe('navigation: the permission sequence', () => {
   it.each<[string, LocationPermission, boolean]>([
@@ -36,14 +36,14 @@ describe('navigation: the permission sequence', () => {
     const dialog = h.ui.lastModal();
     expect(dialog.options).toMatchObject({ title: '请求授权当前位置', content: '我们需要获取地理位置信息，为您推荐附近的商家' });
     await dialog.answer(false);
-    expect(h.ui.toasts).toEqual([{ text: REFUSED_TOAST, options: { duration: 2000 } }]);
+    expect(h.ui.toasts).toEqual([{ text: '您拒绝了授权，无法获得周边信息', options: { duration: 2000 } }]);
     expect(screen.state).toMatchObject({ latitude: '32.00834', longitude: '118.72495', markers: [] });
     expect(h.phone.named('openSettings')).toHaveLength(0);
   });
 
   it.each<[string, LocationPermission, string[], number]>([
     ['granted there: the fix and the marker', 'authorized', [], 1],
-    ['still refused: the toast', 'denied', [REFUSED_TOAST], 0],
+    ['still refused: the toast', 'denied', ['您拒绝了授权，无法获得周边信息'], 0],
   ])('confirm opens the settings; back from them %s', async (_name, after, toasts, markers) => {
     const { h, screen } = await open('denied');
     await h.ui.lastModal().answer(true);

@@ -2,8 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { R } from '../routes';
 import { createHarness, settle, type Harness } from '../../test/support/harness';
 import type { Reply } from '../../test/support/scripted-server';
-import { NETWORK_POOR } from './chatThread';
-import { ROOM_RETRY_MS, type ChatRoomModel } from './ChatRoom';
+import type { ChatRoomModel } from './ChatRoom';
 
 const HISTORY = 'GET /app/ordersChat/selectGameChatDetails';
 const STORE = { userId: 7, token: 'tok-7' };
@@ -46,7 +45,7 @@ describe('order chat room', () => {
     socket().drop();
     expect([screen.bubbles.value, screen.state.failed]).toEqual([[], true]);
     h.server.on(HISTORY, history([message(2, null), message(1)]));
-    await vi.advanceTimersByTimeAsync(ROOM_RETRY_MS);
+    await vi.advanceTimersByTimeAsync(3000);
     socket().accept();
     await settle();
     expect([screen.bubbles.value.map((b) => b.text), screen.state.failed]).toEqual([['m1', 'm2'], false]);
@@ -59,7 +58,7 @@ describe('order chat room', () => {
   ])('the history answered by %s while the socket fails too: one toast for the outage', async (_name, reply, told) => {
     await openRoom('88', [], (hh) => hh.server.on(HISTORY, reply));
     socket().drop();
-    await vi.advanceTimersByTimeAsync(ROOM_RETRY_MS);
+    await vi.advanceTimersByTimeAsync(3000);
     socket().drop();
     expect([h.ui.toastTexts(), screen.state.failed]).toEqual([[told], true]);
   });
@@ -108,7 +107,7 @@ describe('order chat room', () => {
     socket().accept();
     screen.setChatSave(1);
     expect(socket().sent).toEqual(['{"content":"到楼下了","messageType":1,"riderId":"7","chatConversationId":"","ordersId":"88"}']);
-    expect([screen.state.content, h.ui.toastTexts()]).toEqual(['', [NETWORK_POOR]]);
+    expect([screen.state.content, h.ui.toastTexts()]).toEqual(['', ['网络较差，请稍后再试']]);
   });
 
   it('tries again 3000 ms after an error, then backs off up to 30 s, with one toast for the outage', async () => {
@@ -125,8 +124,8 @@ describe('order chat room', () => {
       }
       delays.push(waited);
     }
-    expect(delays).toEqual([ROOM_RETRY_MS, 2000, 4000, 8000, 16000, 30000, 30000]);
-    expect(h.ui.toastTexts()).toEqual([NETWORK_POOR]);
+    expect(delays).toEqual([3000, 2000, 4000, 8000, 16000, 30000, 30000]);
+    expect(h.ui.toastTexts()).toEqual(['网络较差，请稍后再试']);
   });
 
   it('reloads the history when the socket is back, so what was said meanwhile shows once', async () => {
@@ -134,7 +133,7 @@ describe('order chat room', () => {
     socket().accept();
     socket().drop();
     h.server.on(HISTORY, { code: 0, data: { list: [message(4, null), message(3, null), message(2), message(1)] } });
-    await vi.advanceTimersByTimeAsync(ROOM_RETRY_MS);
+    await vi.advanceTimersByTimeAsync(3000);
     socket().accept();
     await settle();
     expect(screen.bubbles.value.map((b) => b.text)).toEqual(['m1', 'm2', 'm3', 'm4']);

@@ -1,8 +1,7 @@
 import { computed, reactive } from 'vue';
 import { R } from '../routes';
-import { slot } from '../core/pagedList';
 import type { RouteParams, ScreenContext, ScreenModel } from '../core/screen';
-import { createScreenLoad } from '../core/screenLoad';
+import { createScreenLoad, slot } from '../core/screenLoad';
 import { text } from '../core/values';
 import { orderChatDetails } from './api';
 import { orderBubble, type OrderChatMessage } from './bubbles';

@@ -1,6 +1,7 @@
 import { reactive } from 'vue';
 import { R } from '../routes';
-import { createPagedList, slot } from '../core/pagedList';
+import { createPagedList } from '../core/pagedList';
+import { slot } from '../core/screenLoad';
 import type { ScreenContext, ScreenModel } from '../core/screen';
 import { code, text } from '../core/values';
 import { orderChatPage, type chatSummary } from './api';

@@ -1,8 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { R } from '../routes';
 import { createHarness, settle, type Harness } from '../../test/support/harness';
-import { NETWORK_FAILED } from '../core/services';
-import { BUSY_CONNECTING, EMPTY_TEXT, NETWORK_POOR } from './chatThread';
 import type { ServiceChatModel } from './ServiceChat';
 
 const SAVE = 'POST /app/chats/save';
@@ -168,7 +166,7 @@ describe('customer-service chat: sending', () => {
     socket().accept();
     screen.state.content = content;
     screen.setChatSave(1);
-    expect([socket().sent, h.ui.toastTexts()]).toEqual([[], [EMPTY_TEXT]]);
+    expect([socket().sent, h.ui.toastTexts()]).toEqual([[], ['请输入聊天内容']]);
   });
 
   it.each<[string, (h: Harness) => void]>([
@@ -181,7 +179,7 @@ describe('customer-service chat: sending', () => {
     h.ui.toasts.length = 0;
     screen.state.content = '别丢了';
     screen.setChatSave(1);
-    expect([h.phone.sockets.flatMap((s) => s.sent), screen.state.content, h.ui.toastTexts()]).toEqual([[], '别丢了', [NETWORK_POOR]]);
+    expect([h.phone.sockets.flatMap((s) => s.sent), screen.state.content, h.ui.toastTexts()]).toEqual([[], '别丢了', ['网络较差，请稍后再试']]);
   });
 
   it('sends a picture as its uploaded address and leaves a typed text in the input', async () => {
@@ -197,7 +195,7 @@ describe('customer-service chat: sending', () => {
   });
 
   it.each<[string, (h: Harness) => void, string]>([
-    ['no reply', (hh) => hh.server.fail(UPLOAD), NETWORK_FAILED],
+    ['no reply', (hh) => hh.server.fail(UPLOAD), '网络不给力，请稍后再试'],
     ['an address that is no web address', (hh) => hh.server.on(UPLOAD, { code: 0, data: 'javascript:alert(1)' }), '图片上传失败，请重试'],
     ['a refused upload', (hh) => hh.server.on(UPLOAD, { code: 1, msg: '仅支持图片' }), '图片上传失败，请重试'],
   ])('ends the upload indicator after %s and sends nothing', async (_name, script, toast) => {
@@ -249,7 +247,7 @@ describe('customer-service chat: reconnection', () => {
       await vi.advanceTimersByTimeAsync(30000);
     }
     expect(h.phone.sockets).toHaveLength(12);
-    expect(h.ui.toastTexts()).toEqual([NETWORK_POOR]);
+    expect(h.ui.toastTexts()).toEqual(['网络较差，请稍后再试']);
     expect(h.ui.loading.visible).toBe(false);
 
     // Back again: the history is reloaded; a connection closed at once is the same outage, and
@@ -264,7 +262,7 @@ describe('customer-service chat: reconnection', () => {
     socket().accept();
     await vi.advanceTimersByTimeAsync(10000);
     socket().end();
-    expect(h.ui.toastTexts()).toEqual([NETWORK_POOR, NETWORK_POOR]);
+    expect(h.ui.toastTexts()).toEqual(['网络较差，请稍后再试', '网络较差，请稍后再试']);
     await vi.advanceTimersByTimeAsync(0);
     expect(h.phone.sockets).toHaveLength(14);
   });
@@ -282,7 +280,7 @@ describe('customer-service chat: reconnection', () => {
     }
     // At once, then 2 s and 4 s later: the next would come at 14 s.
     expect(h.phone.sockets).toHaveLength(4);
-    expect(h.ui.toastTexts()).toEqual([NETWORK_POOR]);
+    expect(h.ui.toastTexts()).toEqual(['网络较差，请稍后再试']);
   });
 
   it('offline, tries nothing until the network is back, then at once', async () => {
@@ -294,7 +292,7 @@ describe('customer-service chat: reconnection', () => {
     h.phone.restoreNetwork();
     await settle();
     expect(h.phone.sockets).toHaveLength(2);
-    expect(h.ui.toastTexts()).toEqual([NETWORK_POOR]);
+    expect(h.ui.toastTexts()).toEqual(['网络较差，请稍后再试']);
   });
 
   it('opened with the server down, asks for the conversation and its history once the socket opens', async () => {
@@ -331,7 +329,7 @@ describe('customer-service chat: reconnection', () => {
   it('asks the guard question when a connection is already open or on its way', async () => {
     await openChat();
     screen.connect();
-    expect(h.ui.lastModal()!.options).toMatchObject({ content: BUSY_CONNECTING, showCancel: false });
+    expect(h.ui.lastModal()!.options).toMatchObject({ content: '正在连接或者已经连接，请勿重复连接', showCancel: false });
     expect(h.phone.sockets).toHaveLength(1);
   });
 

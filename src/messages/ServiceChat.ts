@@ -1,7 +1,6 @@
 import { computed, reactive } from 'vue';
-import { slot, type LoadMode } from '../core/pagedList';
 import type { ScreenContext, ScreenModel } from '../core/screen';
-import { createScreenLoad, type LoadFailure } from '../core/screenLoad';
+import { createScreenLoad, slot, type LoadFailure, type LoadMode } from '../core/screenLoad';
 import { text } from '../core/values';
 import { openConversation, serviceChatList } from './api';
 import { serviceBubble, type ServiceChatMessage } from './bubbles';

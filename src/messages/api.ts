@@ -2,6 +2,7 @@
 // conversations only through these.
 
 import { codeText, count, id, list, maybe, page, record, reply, str, webAddress } from '../core/decode';
+import type { PickedFile } from '../core/platform';
 import type { ApiResult, RequestClient } from '../core/request';
 import { code } from '../core/values';
 
@@ -89,5 +90,8 @@ export const orderChatDetails = (request: RequestClient, ordersId: string) =>
 /** One page of the rider's order conversations. */
 export const orderChatPage = (request: RequestClient, query: { page: number; limit: number }) =>
   request.getT('/app/ordersChat/selectOrdersChatPageRider', query).then(chatPage);
+
+/** Uploads a picture to send: its address, or empty when the upload failed (anything but an http(s) address). */
+export const uploadPicture = (request: RequestClient, file: PickedFile, base: 'APIHOST' | 'APIHOST1') => request.upload(file, base).then(webAddress);
 
 export const MESSAGES_DECODERS = { conversation, serviceHistory, orderHistory, chatPage };

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { orderMessage, serviceMessage } from './api';
-import { DEFAULT_AVATAR, orderBubble, orderCard, productCard, serviceBubble } from './bubbles';
+import { orderBubble, orderCard, productCard, serviceBubble } from './bubbles';
 
 const MARKUP = '<img src=x onerror="alert(1)">';
 const PIC = 'https://cdn.test/p.png';
@@ -34,7 +34,7 @@ describe('customer-service messages', () => {
     [
       'service text on the left with the default avatar',
       { sendType: 2, chat: { userHead: PIC } },
-      { side: 'left', avatar: DEFAULT_AVATAR, kind: 'text', copyable: false },
+      { side: 'left', avatar: 'static/chat/avatar.svg', kind: 'text', copyable: false },
     ],
     ['own text on the right, copyable', {}, { side: 'right', kind: 'text', copyable: true }],
     ['own picture', { type: 2, content: PIC }, { side: 'right', kind: 'picture', picture: PIC }],
@@ -60,13 +60,13 @@ describe('customer-service messages', () => {
 describe('order-chat messages', () => {
   it.each<[string, Record<string, unknown>, object]>([
     ['own text on the right, copyable', { riderAvatar: PIC }, { side: 'right', avatar: PIC, copyable: true, names: [] }],
-    ['own without avatar', {}, { side: 'right', avatar: DEFAULT_AVATAR }],
+    ['own without avatar', {}, { side: 'right', avatar: 'static/chat/avatar.svg' }],
     [
       'the other side: shop picture first, both names, the customer first',
       { riderId: null, shopCover: PIC, userAvatar: 'https://cdn.test/u.png', userName: '李女士', shopName: '老王面馆' },
       { side: 'left', avatar: PIC, names: ['李女士', '老王面馆'], copyable: false },
     ],
-    ['the other side without pictures', { riderId: 9 }, { side: 'left', avatar: DEFAULT_AVATAR, names: [] }],
+    ['the other side without pictures', { riderId: 9 }, { side: 'left', avatar: 'static/chat/avatar.svg', names: [] }],
     ['the customer picture when no shop one', { riderId: '', userAvatar: 'https://cdn.test/u.png' }, { avatar: 'https://cdn.test/u.png' }],
     ['a picture message', { riderId: 9, messageType: 2, content: PIC }, { kind: 'picture', picture: PIC }],
     ['a picture that is a script address', { messageType: 2, content: 'javascript:alert(1)' }, { kind: 'none' }],

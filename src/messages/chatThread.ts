@@ -2,11 +2,11 @@
 // pictures, copying and the image viewer. Each screen says where its socket goes, what a frame
 // holds and how its history loads; the history is the only thing ever drawn.
 
-import { webAddress } from '../core/decode';
 import type { ScreenContext } from '../core/screen';
 import { createNotice, type LoadFailure } from '../core/screenLoad';
 import { backoff, createChannel, type Channel, type LossCause } from '../core/socket';
 import { isSignedIn } from '../core/store';
+import { uploadPicture } from './api';
 
 export const BUSY_CONNECTING = '正在连接或者已经连接，请勿重复连接';
 export const NETWORK_POOR = '网络较差，请稍后再试';
@@ -149,10 +149,9 @@ export function createChatThread(ctx: ScreenContext, state: ThreadState, options
     const file = await ctx.platform.pickImage();
     if (!file) return;
     ctx.ui.showLoading('上传中...', { blocks: true });
-    const url = await ctx.attempt(ctx.request.upload(file, options.uploadBase));
-    if (url === null) return;
+    const address = await ctx.attempt(uploadPicture(ctx.request, file, options.uploadBase));
+    if (address === null) return;
     ctx.ui.hideLoading();
-    const address = webAddress(url);
     if (!address) return ctx.ui.toast(UPLOAD_FAILED);
     sendPicture(address);
   }

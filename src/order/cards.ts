@@ -4,7 +4,6 @@
 
 import { code, text } from '../core/values';
 import { showsDistance, typeLabel, type Indent } from './indent';
-import type { ButtonTable } from './riderCard';
 
 /** A place handed to the map-app hand-off. */
 export interface MapTarget {
@@ -116,6 +115,24 @@ export function poolCard(order: Indent): PoolCardView {
     money: isZeroOrEmpty(order.riderMoney) ? '¥ 0' : `¥${text(order.riderMoney)}`,
   };
 }
+
+export type RiderButtonKind = 'cancel' | 'pickup' | 'deliver' | 'awaiting' | 'refunded';
+
+export interface RiderButton {
+  kind: RiderButtonKind;
+  text: string;
+  look: 'outline' | 'filled';
+  /** Runs its action; a button that does not is a label. */
+  acts: boolean;
+  /** The tap also reaches the card (and opens it). Labels pass it on unless told otherwise. */
+  passesTap: boolean;
+}
+
+/** One entry of a button row: a kind as it stands, or a kind with its behaviour changed. */
+export type ButtonSpec = RiderButtonKind | ({ kind: RiderButtonKind } & Partial<Pick<RiderButton, 'acts' | 'passesTap' | 'text'>>);
+
+/** The button row of each order state (by its digits), in the order drawn. */
+export type ButtonTable = Record<string, ButtonSpec[]>;
 
 /** The button rows of the hall's two rider-list tabs. */
 export const HALL_BUTTONS = {

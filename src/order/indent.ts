@@ -1,6 +1,6 @@
 // The order record as the server sends it, its codes and labels.
 
-import type { RouteName } from '../core/routing';
+import type { RouteName } from '../core/screen';
 import { codeText, id, list, record, str, textOrNull, type Decoded } from '../core/decode';
 import { code } from '../core/values';
 import { R } from '../routes';
@@ -138,7 +138,7 @@ export interface RouteTarget {
 export function taskDetailRoute(order: Pick<Indent, 'indentNumber' | 'indentType'>): RouteTarget {
   const errand = ['1', '2', '3', '5'].includes(code(order.indentType));
   return {
-    route: errand ? R.errandTask : R.cityTask,
+    route: errand ? R.errandTaskDetail : R.cityTaskDetail,
     params: { id: code(order.indentNumber) },
   };
 }

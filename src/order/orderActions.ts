@@ -246,12 +246,12 @@ export function createOrderActions<S extends ScreenRules>(
     const cert = accept.certification === 'graded' ? await certificationNow(rider.checkCertification) : rider.checkCertification;
     if (accept.certification === 'strict') {
       if (!isCode(cert, '1')) {
-        if (await ask(question('请先实名认证后再接单'))) void ctx.nav.open(R.certify);
+        if (await ask(question('请先实名认证后再接单'))) void ctx.nav.open(R.certification);
         return;
       }
     } else {
       if (cert === null || cert === undefined) {
-        if (await ask(question('请先实名认证后再接单'))) void ctx.nav.open(R.certify);
+        if (await ask(question('请先实名认证后再接单'))) void ctx.nav.open(R.certification);
         return;
       }
       // The empty text stands for a record that has not arrived: treated as under review.

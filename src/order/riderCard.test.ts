@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { HALL_BUTTONS } from './cards';
+import { HALL_BUTTONS, type ButtonTable } from './cards';
 import { wireOrder as order } from '../../test/support/orders';
-import { hallStateLabel, riderButtons, riderCard, type ButtonTable } from './riderCard';
+import { hallStateLabel, riderButtons, riderCard } from './riderCard';
 
 describe('rider-list state labels', () => {
   it.each([

@@ -2,7 +2,7 @@
 // and the order screens.
 
 import { code, text } from '../core/values';
-import { deliveryTarget, join, pickupTarget, type MapTarget } from './cards';
+import { deliveryTarget, join, pickupTarget, type ButtonTable, type MapTarget, type RiderButton, type RiderButtonKind } from './cards';
 import { shortCode, typeLabel, type Indent } from './indent';
 
 const HALL_STATE_LABELS: Record<string, string> = {
@@ -17,18 +17,6 @@ const HALL_STATE_LABELS: Record<string, string> = {
 
 export const hallStateLabel = (state: unknown): string => HALL_STATE_LABELS[code(state)] ?? '';
 
-export type RiderButtonKind = 'cancel' | 'pickup' | 'deliver' | 'awaiting' | 'refunded';
-
-export interface RiderButton {
-  kind: RiderButtonKind;
-  text: string;
-  look: 'outline' | 'filled';
-  /** Runs its action; a button that does not is a label. */
-  acts: boolean;
-  /** The tap also reaches the card (and opens it). Labels pass it on unless told otherwise. */
-  passesTap: boolean;
-}
-
 const BUTTONS: Record<RiderButtonKind, Pick<RiderButton, 'text' | 'look' | 'acts'>> = {
   cancel: { text: '取消订单', look: 'outline', acts: true },
   pickup: { text: '确认取货', look: 'filled', acts: true },
@@ -36,12 +24,6 @@ const BUTTONS: Record<RiderButtonKind, Pick<RiderButton, 'text' | 'look' | 'acts
   awaiting: { text: '客户待确认', look: 'outline', acts: false },
   refunded: { text: '已退款', look: 'filled', acts: false },
 };
-
-/** One entry of a button row: a kind as it stands, or a kind with its behaviour changed. */
-export type ButtonSpec = RiderButtonKind | ({ kind: RiderButtonKind } & Partial<Pick<RiderButton, 'acts' | 'passesTap' | 'text'>>);
-
-/** The button row of each order state (by its digits), in the order drawn. */
-export type ButtonTable = Record<string, ButtonSpec[]>;
 
 export interface RiderCardRules {
   buttons: ButtonTable;

@@ -3,7 +3,7 @@ import { R } from '../routes';
 import { code, isSet, text } from '../core/values';
 import { indent, type Indent } from '../order/indent';
 import type { ScreenContext, ScreenModel } from '../core/screen';
-import { slot } from '../core/pagedList';
+import { slot } from '../core/screenLoad';
 import { copyOrderNumber, createOrderLoad, feeLines, NO_POSITION, takeFix, type Degrees } from './orderScreen';
 import { createOrderActions, ORDER_ACTIONS } from '../order/orderActions';
 

@@ -4,7 +4,7 @@ import { code, isNonZero, isSet, text } from '../core/values';
 import { distanceText, indent, type GoodsLine, type Indent } from '../order/indent';
 import { degrees, placeable, type MapMarker } from '../core/map';
 import type { ScreenContext, ScreenModel } from '../core/screen';
-import { slot } from '../core/pagedList';
+import { slot } from '../core/screenLoad';
 import { copyOrderNumber, createOrderLoad, feeLines, NO_POSITION, takeFix, TASK_TITLES, type Degrees } from './orderScreen';
 import { createOrderActions, ORDER_ACTIONS } from '../order/orderActions';
 

@@ -4,7 +4,6 @@ import { indent, type IndentWire } from '../order/indent';
 import type { StoreValue } from '../core/store';
 import type { MyOrdersModel } from './MyOrders';
 import { R } from '../routes';
-import { MY_ORDER_CARDS } from './myOrderCards';
 
 const LIST = 'GET /app/tbindent/findRiderIndent';
 const ROUTE = 'pages/riderMy/order';
@@ -67,18 +66,19 @@ describe('my orders: opening', () => {
 
 describe('my orders: tabs', () => {
   it.each([
-    [0, '全部', ''],
-    [1, '待取货', '3'],
-    [2, '配送中', '4'],
-    [3, '已完成', '6'],
-  ])('tab %i "%s" sends indentState "%s", empties the list at once and shows what comes', async (index, name, sent) => {
+    [0, '全部', '', ['待支付领取', '待取货', '配送中', '已完成', '已退款']],
+    [1, '待取货', '3', ['待支付领取', '待取货', '', '', '']],
+    [2, '配送中', '4', ['', '', '配送中', '已完成', '']],
+    [3, '已完成', '6', ['', '', '', '已完成', '']],
+  ])('tab %i "%s" sends indentState "%s", empties the list at once and shows what comes', async (index, name, sent, labels) => {
     const model = await openMyOrders(page(orders(2)));
     model.state.page = 3;
     h.server.hold(LIST);
     void model.change(index);
     await settle();
     expect(model.state.list[index]).toBe(name);
-    expect(model.cardRules()).toBe(MY_ORDER_CARDS[index]);
+    // The tab's own cards: the states 2, 3, 4, 6 and 10 labelled as that tab labels them.
+    expect([2, 3, 4, 6, 10].map((state) => model.cardRules().stateLabel?.(state))).toEqual(labels);
     expect(model.state).toMatchObject({ current: index, page: 1, lists: [], loading: true });
     expect(h.ui.loading).toMatchObject({ visible: true, text: '加载中......' });
     expect(h.server.held[0].request.query).toEqual({ page: '1', limit: '10', indentState: sent });

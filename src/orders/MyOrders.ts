@@ -1,5 +1,6 @@
 import { reactive } from 'vue';
-import { createPagedList, slot } from '../core/pagedList';
+import { createPagedList } from '../core/pagedList';
+import { slot } from '../core/screenLoad';
 import type { ScreenContext, ScreenModel } from '../core/screen';
 import { code, isEmpty } from '../core/values';
 import { findRiderIndent } from '../order/api';

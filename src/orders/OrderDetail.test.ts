@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createHarness, settle, type Harness } from '../../test/support/harness';
 import { indent, type IndentWire } from '../order/indent';
-import { NETWORK_FAILED } from '../core/services';
 import { barButtons, fees, showsCodeBox, showsPickupLine, statusHeader, taskBox, type OrderDetailModel } from './OrderDetail';
 
 // A screen beneath that makes no request of its own.
@@ -228,7 +227,7 @@ describe('order detail: loading', () => {
   it('after no reply: one toast and the screen stays', async () => {
     h.server.fail(BY_NUMBER);
     await openDetail(h, { id: 'N100' }, null);
-    expect(h.ui.toastTexts()).toEqual([NETWORK_FAILED]);
+    expect(h.ui.toastTexts()).toEqual(['网络不给力，请稍后再试']);
     expect(h.routes()).toHaveLength(2);
   });
 });
@@ -377,7 +376,7 @@ describe('order detail: actions', () => {
       await ready();
       await answer(h, true);
       await ready();
-      expect(h.ui.toastTexts()).toEqual([NETWORK_FAILED]);
+      expect(h.ui.toastTexts()).toEqual(['网络不给力，请稍后再试']);
       expect(detail.state.mapshow).toBe(true);
       expect(h.server.requests(BY_NUMBER)).toHaveLength(1);
     });
@@ -419,7 +418,7 @@ describe('order detail: actions', () => {
 
     it.each([
       ['a refusal', (k: string) => h.server.on(k, { code: 1, msg: '该订单不可转单' }), '该订单不可转单'],
-      ['no reply', (k: string) => h.server.fail(k), NETWORK_FAILED],
+      ['no reply', (k: string) => h.server.fail(k), '网络不给力，请稍后再试'],
     ])('after %s: the toast, the dialog closes, the map is back, the screen stays', async (_name, script, toast) => {
       script(TRANSFER);
       await start();
@@ -518,7 +517,7 @@ describe('order detail: actions', () => {
       detail.state.shouhuoma = '5566';
       await detail.querenSh();
       expect(h.ui.loading.visible).toBe(false);
-      expect(h.ui.toastTexts()).toEqual([NETWORK_FAILED]);
+      expect(h.ui.toastTexts()).toEqual(['网络不给力，请稍后再试']);
       expect([detail.state.show, detail.state.shouhuoma, detail.state.isok, detail.state.mapshow]).toEqual([true, '5566', false, false]);
       h.server.on(DELIVER, { code: 0 });
       await vi.advanceTimersByTimeAsync(500);

@@ -11,7 +11,7 @@ import { handOver, orderUnreadCount } from '../order/api';
 import type { TimerHandle } from '../core/timers';
 import { createOrderActions, ORDER_ACTIONS } from '../order/orderActions';
 import { orderMarkers } from './markers';
-import { slot } from '../core/pagedList';
+import { slot } from '../core/screenLoad';
 import { copyOrderNumber, createOrderLoad, dialNumber, feeLines, NO_POSITION, takeFix, TASK_TITLES, type Degrees } from './orderScreen';
 
 export const UNREAD_POLL_MS = 5000;

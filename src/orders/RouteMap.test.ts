@@ -1,8 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { createHarness, settle, type Harness } from '../../test/support/harness';
 import type { IndentWire } from '../order/indent';
-import { NETWORK_FAILED } from '../core/services';
-import { PLACEHOLDER_MARKERS, type RouteMapModel } from './RouteMap';
+import type { RouteMapModel } from './RouteMap';
 
 const BASE = 'pages/riderMy/set/set';
 const ROUTE = 'pages/index/orderdetail/lookaddress';
@@ -40,7 +39,10 @@ describe('route map', () => {
   it('shows the placeholder markers until a fix comes; without one nothing is loaded', async () => {
     h.phone.state.fixAlways = null;
     const map = await openMap(h, { id: 'N100' });
-    expect(map.state.covers).toEqual(PLACEHOLDER_MARKERS);
+    expect(map.state.covers).toEqual([
+      { id: 1, latitude: 39.909, longitude: 116.39742, iconPath: 'static/rider1.png', width: 40, height: 40 },
+      { id: 2, latitude: 39.9, longitude: 116.39, iconPath: 'static/address1.png', width: 40, height: 40 },
+    ]);
     expect(map.state.mapshow).toBe(true);
     expect(h.server.seen).toHaveLength(0);
     expect(map.state.user).toEqual({ lat: '', lng: '', add: '', name: '' });
@@ -107,7 +109,7 @@ describe('route map', () => {
   it('after no reply: one toast and the map is back', async () => {
     h.server.fail(BY_NUMBER);
     const map = await openMap(h, { id: 'N100' });
-    expect(h.ui.toastTexts()).toEqual([NETWORK_FAILED]);
+    expect(h.ui.toastTexts()).toEqual(['网络不给力，请稍后再试']);
     expect(map.state.mapshow).toBe(true);
     expect(h.routes()).toHaveLength(2);
   });

@@ -1,7 +1,7 @@
 import { reactive } from 'vue';
 import type { Indent } from '../order/indent';
 import type { MapMarker } from '../core/map';
-import { slot } from '../core/pagedList';
+import { slot } from '../core/screenLoad';
 import type { ScreenContext, ScreenModel } from '../core/screen';
 import { text } from '../core/values';
 import { openmap as handOff } from '../order/mapHandoff';

@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createHarness, settle, type Harness } from '../../test/support/harness';
 import type { SeenRequest } from '../../test/support/scripted-server';
-import { NETWORK_FAILED } from '../core/services';
 import type { IndentWire } from '../order/indent';
 import type { RoutePlanModel } from './RoutePlan';
 
@@ -193,7 +192,7 @@ describe('route plan: failures', () => {
   it('no reply: the indicator ends, one toast for both lists', async () => {
     h.server.fail(RIDERS);
     const plan = await openPlan(h);
-    expect(h.ui.toastTexts()).toEqual([NETWORK_FAILED]);
+    expect(h.ui.toastTexts()).toEqual(['网络不给力，请稍后再试']);
     expect(h.ui.loading.visible).toBe(false);
     expect(plan.state.stops).toEqual([]);
   });

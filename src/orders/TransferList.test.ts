@@ -3,9 +3,8 @@ import { R } from '../routes';
 import { createHarness, settle, type Harness } from '../../test/support/harness';
 import type { Reply } from '../../test/support/scripted-server';
 
-import { NETWORK_FAILED } from '../core/services';
 import { transferRecord } from '../order/api';
-import { isRefused, isWaiting, NEW_ORDER_SOUND, statusLabel, type TransferListModel } from './TransferList';
+import { isRefused, isWaiting, statusLabel, type TransferListModel } from './TransferList';
 
 const ROUTE = 'pages/riderMy/zhuandanOrder';
 const LIST = 'GET /app/tbindent/transferOfOrder/list';
@@ -66,7 +65,7 @@ describe('transfer list: loading', () => {
     expect(h.top()!.frame.refreshing).toBe(true);
     await settle();
     expect([h.top()!.frame.refreshing, h.ui.loading.visible]).toEqual([false, false]);
-    expect(h.ui.toastTexts().filter((t) => t === NETWORK_FAILED)).toHaveLength(reply === 'fail' ? 1 : 0);
+    expect(h.ui.toastTexts().filter((t) => t === '网络不给力，请稍后再试')).toHaveLength(reply === 'fail' ? 1 : 0);
   });
 
   it('treats a missing list as empty', async () => {
@@ -86,7 +85,7 @@ describe('transfer list: the "update" event', () => {
     h.services.events.emit('update', { msg: '页面更新' });
     await settle();
     expect(h.server.requests(LIST)).toHaveLength(3);
-    expect(h.phone.named('playSound')).toEqual([[NEW_ORDER_SOUND], [NEW_ORDER_SOUND]]);
+    expect(h.phone.named('playSound')).toEqual([['static/radio/orders.mp3'], ['static/radio/orders.mp3']]);
     expect(listed()).toEqual([9]);
   });
 
@@ -132,7 +131,7 @@ describe('transfer list: answering an offer', () => {
 
   it.each<[string, Reply | 'fail', string]>([
     ['a refused answer', { code: 1, msg: '该转单已失效' }, '该转单已失效'],
-    ['no reply', 'fail', NETWORK_FAILED],
+    ['no reply', 'fail', '网络不给力，请稍后再试'],
   ])('after %s the dialog stays open with its confirm usable, and one toast', async (_name, reply, toast) => {
     if (reply === 'fail') h.server.fail(ANSWER);
     else h.server.on(ANSWER, reply);

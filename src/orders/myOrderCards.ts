@@ -1,7 +1,8 @@
 // How "my orders" draws the shared rider-list card: its own state labels, no pick-up code, no map
 // buttons, and a takeaway order shows its pick-up point only when it has one (`buy_type` 1).
 
-import type { ButtonTable, RiderCardRules } from '../order/riderCard';
+import type { ButtonTable } from '../order/cards';
+import type { RiderCardRules } from '../order/riderCard';
 import { code } from '../core/values';
 
 const LABELS: Record<string, string> = {

@@ -1,8 +1,7 @@
 // What the order and task screens share: the rider's position, loading one order, calling
 // and copying.
 
-import type { Slot } from '../core/pagedList';
-import { createScreenLoad } from '../core/screenLoad';
+import { createScreenLoad, type Slot } from '../core/screenLoad';
 import { isNonZero, text } from '../core/values';
 import { indentMessage } from '../order/api';
 import { type Indent } from '../order/indent';

@@ -1,8 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { createHarness, settle } from '../../test/support/harness';
-import { NETWORK_FAILED } from '../core/services';
 import { R } from '../routes';
-import { BACK_DELAY_MS, type FeedbackModel } from './Feedback';
+import type { FeedbackModel } from './Feedback';
 
 const SEND = 'POST /app/shop/userFeedback';
 
@@ -58,7 +57,7 @@ describe('feedback: sending', () => {
     await feedback.send();
     expect(h.server.requests(SEND)).toHaveLength(1);
 
-    await vi.advanceTimersByTimeAsync(BACK_DELAY_MS);
+    await vi.advanceTimersByTimeAsync(1000);
     await h.nav.idle();
     expect(h.routes()).toEqual([R.settings]);
   });
@@ -70,7 +69,7 @@ describe('feedback: sending', () => {
     fill(feedback, '卡', '1');
     await feedback.send();
     await h.nav.back();
-    await vi.advanceTimersByTimeAsync(BACK_DELAY_MS * 2);
+    await vi.advanceTimersByTimeAsync(1000 * 2);
     await h.nav.idle();
     expect(h.routes()).toEqual([R.settings]);
   });
@@ -91,6 +90,6 @@ describe('feedback: sending', () => {
     await feedback.send();
     await settle();
     expect([feedback.state.sending, h.ui.loading.visible]).toEqual([false, false]);
-    expect(h.ui.toastTexts()).toEqual([NETWORK_FAILED]);
+    expect(h.ui.toastTexts()).toEqual(['网络不给力，请稍后再试']);
   });
 });

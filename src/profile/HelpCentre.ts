@@ -1,6 +1,7 @@
 import { reactive } from 'vue';
 import type { Decoded } from '../core/decode';
-import { createPagedList, slot } from '../core/pagedList';
+import { createPagedList } from '../core/pagedList';
+import { slot } from '../core/screenLoad';
 import type { ScreenContext, ScreenModel } from '../core/screen';
 import { text } from '../core/values';
 import { R } from '../routes';
@@ -53,7 +54,7 @@ export function create(ctx: ScreenContext) {
   const reachBottom = () => void list.next();
   /** The rider asks again after a failure: the page that failed. */
   const retry = () => void (state.dataList.length ? list.next() : list.reload());
-  const goDet = (row: TrainingRow) => void ctx.nav.open(R.training, { id: text(row.trainingId) });
+  const goDet = (row: TrainingRow) => void ctx.nav.open(R.trainingArticle, { id: text(row.trainingId) });
 
   const hooks = {
     onLoad: () => void list.load(),

@@ -1,9 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { createHarness, settle } from '../../test/support/harness';
 import type { Reply } from '../../test/support/scripted-server';
-import { NETWORK_FAILED } from '../core/services';
 import { R } from '../routes';
-import { UPLOAD_FAILED, type ProfileEditModel } from './ProfileEdit';
+import type { ProfileEditModel } from './ProfileEdit';
 
 const PROFILE = 'GET /app/tbindent/findUserInfoById';
 const NAME = 'POST /app/user/updateUserName';
@@ -15,7 +14,7 @@ const NEW = 'https://cdn.test/new.png';
 async function open(record: Record<string, unknown> = { avatar: OLD, nickName: '王小骑', phone: '13800000001', userId: 7 }) {
   const h = createHarness({ store: { token: 'tok-7', userId: 7 } });
   h.server.on(PROFILE, { code: 0, data: record });
-  const screen = await h.open<ProfileEditModel>(R.textPage);
+  const screen = await h.open<ProfileEditModel>(R.profileEdit);
   return { h, screen };
 }
 
@@ -47,7 +46,7 @@ describe('profile: the nickname dialog', () => {
 
   it.each<[string, Reply | 'fail', string]>([
     ['a refusal', { code: 1, msg: '昵称不能为空' }, '昵称不能为空'],
-    ['no reply', 'fail', NETWORK_FAILED],
+    ['no reply', 'fail', '网络不给力，请稍后再试'],
   ])('after %s stays open with the typed name and a usable button', async (_name, reply, said) => {
     const { h, screen } = await open();
     if (reply === 'fail') h.server.fail(NAME);
@@ -95,11 +94,11 @@ describe('profile: the picture', () => {
   });
 
   it.each<[string, Reply | 'fail', Reply | 'fail', string, number]>([
-    ['a refused upload', { code: 1, msg: '仅支持上传图片', data: null }, { code: 0 }, UPLOAD_FAILED, 0],
-    ['an upload answering no web address', { code: 0, data: 'javascript:alert(1)' }, { code: 0 }, UPLOAD_FAILED, 0],
-    ['no reply to the upload', 'fail', { code: 0 }, NETWORK_FAILED, 0],
+    ['a refused upload', { code: 1, msg: '仅支持上传图片', data: null }, { code: 0 }, '头像上传失败，请稍后再试', 0],
+    ['an upload answering no web address', { code: 0, data: 'javascript:alert(1)' }, { code: 0 }, '头像上传失败，请稍后再试', 0],
+    ['no reply to the upload', 'fail', { code: 0 }, '网络不给力，请稍后再试', 0],
     ['a refused address', { code: 0, data: NEW }, { code: 1, msg: '头像地址无效，请重新上传' }, '头像地址无效，请重新上传', 1],
-    ['no reply to the address', { code: 0, data: NEW }, 'fail', NETWORK_FAILED, 1],
+    ['no reply to the address', { code: 0, data: NEW }, 'fail', '网络不给力，请稍后再试', 1],
   ])('after %s keeps the old picture and ends the indicator', async (_name, upload, update, said, addressesSent) => {
     const { h, screen } = await pickAndSend(upload, update);
     expect(screen.state.userinfo.avatar).toBe(OLD);

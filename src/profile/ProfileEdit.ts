@@ -1,11 +1,10 @@
 import { reactive } from 'vue';
 import type { Decoded } from '../core/decode';
-import { slot, type LoadMode } from '../core/pagedList';
 import type { ScreenContext, ScreenModel } from '../core/screen';
-import { createScreenLoad } from '../core/screenLoad';
+import { createScreenLoad, slot, type LoadMode } from '../core/screenLoad';
 import { createSubmit, refusalMessage } from '../core/submit';
 import { succeeded } from '../core/values';
-import { findProfile, profileRecord, updateUserImageUrl, updateUserName, uploadedAddress } from './api';
+import { findProfile, profileRecord, updateUserImageUrl, updateUserName, uploadAvatar } from './api';
 
 export type Profile = Decoded<typeof profileRecord>;
 
@@ -71,10 +70,9 @@ export function create(ctx: ScreenContext) {
     state.uploading = true;
     try {
       ctx.ui.showLoading('上传中...', { blocks: true });
-      const sent = await ctx.attempt(ctx.request.upload(file));
-      if (sent === null) return;
+      const address = await ctx.attempt(uploadAvatar(ctx.request, file));
+      if (address === null) return;
       // A refused upload answers no address: the picture shown stays as it was.
-      const address = uploadedAddress(sent);
       if (!address) {
         ctx.ui.hideLoading();
         return ctx.ui.toast(UPLOAD_FAILED);

@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
 import { createHarness, settle, type Harness } from '../../test/support/harness';
-import { NETWORK_FAILED } from '../core/services';
 import { R } from '../routes';
 import { ratingMark, type Rating, type RatingsModel } from './Ratings';
 
@@ -102,6 +101,6 @@ describe('ratings: tabs', () => {
     await settle();
     expect(screen.state.head).toHaveLength(10);
     expect(h.top()!.frame.refreshing).toBe(false);
-    expect(h.ui.toastTexts()).toEqual([NETWORK_FAILED]);
+    expect(h.ui.toastTexts()).toEqual(['网络不给力，请稍后再试']);
   });
 });

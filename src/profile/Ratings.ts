@@ -1,6 +1,6 @@
 import { reactive } from 'vue';
 import type { Decoded } from '../core/decode';
-import { slot } from '../core/pagedList';
+import { slot } from '../core/screenLoad';
 import type { ScreenContext, ScreenModel } from '../core/screen';
 import { ratingRecord, findEvaluate } from './api';
 import { countedDefaults, createCountedList, PAGE_SIZE } from './countedList';

@@ -1,7 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { createHarness, settle, type Harness } from '../../test/support/harness';
 import type { Reply } from '../../test/support/scripted-server';
-import { NETWORK_FAILED } from '../core/services';
 import type { StoreValue } from '../core/store';
 import { R } from '../routes';
 import { figure, type RiderHomeModel } from './RiderHome';
@@ -60,7 +59,7 @@ describe('rider home: signed in', () => {
     await h.nav.back();
     home.bindmy('个人信息');
     await h.nav.idle();
-    expect(h.routes().at(-1)).toBe(R.textPage);
+    expect(h.routes().at(-1)).toBe(R.profileEdit);
   });
 
   it('signs the rider out and says so when the record is refused', async () => {
@@ -126,7 +125,7 @@ describe('rider home: signed in', () => {
     await h.open(R.updatePrompt);
     await h.nav.back();
     await settle();
-    expect(h.ui.toastTexts()).toEqual([NETWORK_FAILED]);
+    expect(h.ui.toastTexts()).toEqual(['网络不给力，请稍后再试']);
     expect(home.state.nickName).toBe('王小骑');
   });
 });
@@ -154,7 +153,7 @@ describe('rider home: signed out', () => {
 
 describe('rider home: the income card', () => {
   it.each<[string, string, Record<string, StoreValue>]>([
-    ['signed in', R.income, SIGNED_IN],
+    ['signed in', R.incomeLedger, SIGNED_IN],
     ['with a user id but no token', R.login, { userId: 7 }],
   ])('%s, its money boxes open %s', async (_name, route, store) => {
     const { h, home } = await open(store);

@@ -1,10 +1,9 @@
 import { reactive } from 'vue';
 import { readSetting } from '../core/api';
 import type { Decoded } from '../core/decode';
-import type { RouteName } from '../core/routing';
-import type { Slot } from '../core/pagedList';
+import type { RouteName } from '../core/screen';
 import type { ScreenContext, ScreenModel } from '../core/screen';
-import { createNotice, createScreenLoad } from '../core/screenLoad';
+import { createNotice, createScreenLoad, type Slot } from '../core/screenLoad';
 import { isSignedIn } from '../core/store';
 import { refusalMessage } from '../core/submit';
 import { isNonZero, isRefusal, succeeded, text } from '../core/values';
@@ -24,7 +23,7 @@ export interface MenuEntry {
 const MESSAGES = '消息中心';
 
 const MENU: Array<Omit<MenuEntry, 'messageCount'>> = [
-  { name: '个人信息', icon: 'user-o', route: R.textPage },
+  { name: '个人信息', icon: 'user-o', route: R.profileEdit },
   { name: '我的订单', icon: 'orders-o', route: R.myOrders },
   { name: '资金账户', icon: 'balance-o', route: R.funds },
   { name: '我的评价', icon: 'good-job-o', route: R.ratings },
@@ -160,7 +159,7 @@ export function create(ctx: ScreenContext) {
 
   const myOrders = () => void ctx.nav.open(state.userId ? R.myOrders : R.login);
   // The income ledger's reads need the token, as the menu's screens do.
-  const myIncome = () => void ctx.nav.open(isSignedIn(ctx.store) ? R.income : R.login);
+  const myIncome = () => void ctx.nav.open(isSignedIn(ctx.store) ? R.incomeLedger : R.login);
   const goLogin = () => void ctx.nav.open(R.login);
 
   const hooks = {

@@ -1,5 +1,5 @@
 import { reactive } from 'vue';
-import type { RouteName } from '../core/routing';
+import type { RouteName } from '../core/screen';
 import type { ScreenContext, ScreenModel } from '../core/screen';
 import { text } from '../core/values';
 import { R } from '../routes';
@@ -10,7 +10,7 @@ export interface SettingsRow {
 }
 
 /** The rows above the push switch, then those below it. */
-export const ROWS_ABOVE: SettingsRow[] = [{ name: '修改密码', route: R.password }];
+export const ROWS_ABOVE: SettingsRow[] = [{ name: '修改密码', route: R.passwordChange }];
 export const ROWS_BELOW: SettingsRow[] = [
   { name: '帮助中心', route: R.helpCentre },
   { name: '用户协议', route: R.agreement },

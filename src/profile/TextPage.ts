@@ -1,9 +1,8 @@
 import { reactive } from 'vue';
 import { readSetting } from '../core/api';
-import type { RouteName } from '../core/routing';
+import type { RouteName } from '../core/screen';
 import type { ScreenContext, ScreenModel } from '../core/screen';
-import { slot } from '../core/pagedList';
-import { createScreenLoad } from '../core/screenLoad';
+import { createScreenLoad, slot } from '../core/screenLoad';
 import { R } from '../routes';
 import { errandAgreement } from './api';
 import { linkOpener } from './linkOut';

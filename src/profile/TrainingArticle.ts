@@ -1,7 +1,6 @@
 import { reactive } from 'vue';
 import type { ScreenContext, ScreenModel } from '../core/screen';
-import { slot } from '../core/pagedList';
-import { createScreenLoad } from '../core/screenLoad';
+import { createScreenLoad, slot } from '../core/screenLoad';
 import { trainingArticle } from './api';
 import { linkOpener } from './linkOut';
 

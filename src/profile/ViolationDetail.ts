@@ -1,7 +1,6 @@
 import { reactive } from 'vue';
 import type { ScreenContext, ScreenModel } from '../core/screen';
-import { slot } from '../core/pagedList';
-import { createScreenLoad } from '../core/screenLoad';
+import { createScreenLoad, slot } from '../core/screenLoad';
 import { R } from '../routes';
 import { findComplaint, violationRecord } from './api';
 import { appealState } from './appealStates';
@@ -31,7 +30,7 @@ export function create(ctx: ScreenContext) {
   /** The bottom button: the form for a violation open to appeal (again), nothing otherwise. */
   function appeal() {
     if (!appealState(state.datas)?.appeals) return;
-    void ctx.nav.open(R.appealOnline, {
+    void ctx.nav.open(R.appealForm, {
       indentNumber: state.indentNumber,
       complaintType: state.datas.complaintType,
       complaintId: state.complaintId,

@@ -1,8 +1,7 @@
 import { reactive } from 'vue';
 import type { Decoded } from '../core/decode';
-import { slot } from '../core/pagedList';
 import type { ScreenContext, ScreenModel } from '../core/screen';
-import { createScreenLoad } from '../core/screenLoad';
+import { createScreenLoad, slot } from '../core/screenLoad';
 import { text } from '../core/values';
 import { R } from '../routes';
 import { findAllComplaint, illegalType, selectIllegalTypeList } from './api';
@@ -67,7 +66,7 @@ export function create(ctx: ScreenContext) {
     });
   }
 
-  const goDetail = (v: Violation) => void ctx.nav.open(R.appeal, { indentNumber: v.indentNumber, complaintId: text(v.complaintId) });
+  const goDetail = (v: Violation) => void ctx.nav.open(R.violationDetail, { indentNumber: v.indentNumber, complaintId: text(v.complaintId) });
 
   const hooks = {
     onLoad: () => void loadTypes(),

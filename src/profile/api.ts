@@ -3,6 +3,7 @@
 
 import { ack } from '../core/api';
 import { codeText, id, list, maybe, page, record, reply, str, webAddress } from '../core/decode';
+import type { PickedFile } from '../core/platform';
 import type { RequestClient } from '../core/request';
 
 /** Today's, this month's and all-time income (yuan, as the server words them) and today's orders. */
@@ -71,8 +72,8 @@ export const findComplaint = (request: RequestClient, key: { indentNumber: strin
 export const appealIndent = (request: RequestClient, body: { indentNumber: string; appealMessage: string; complaintId: string }) =>
   request.postJson('/app/tbindent/appealIndent', body).then(ack);
 
-/** The uploaded picture's address; anything but an http(s) address means the upload failed. */
-export const uploadedAddress = webAddress;
+/** Uploads the rider's new picture: its address, or empty when the upload failed (anything but an http(s) address). */
+export const uploadAvatar = (request: RequestClient, file: PickedFile) => request.upload(file).then(webAddress);
 
 /** Every decoder of this module, for the table test of bad replies. */
 export const PROFILE_DECODERS = { income, profile, markupPage, trainingList, article, ratingPage, illegalTypes, violationPage, violation };

@@ -1,7 +1,8 @@
 // The paged lists of the profile's record screens: ten a page, ended by the count the server
 // gives, and started again from page 1 whenever a tab or a filter changes.
 
-import { createPagedList, slot, type Slot } from '../core/pagedList';
+import { createPagedList } from '../core/pagedList';
+import { slot, type Slot } from '../core/screenLoad';
 import type { ApiResult } from '../core/request';
 import type { ScreenContext } from '../core/screen';
 

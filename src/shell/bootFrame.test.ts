@@ -3,10 +3,7 @@
 
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
-import { STACK_MAX_AGE_MS } from '../core/navigator';
-import { STACK_KEY } from '../core/services';
-import { R } from '../routes';
-import { ROUTES } from '../screens';
+import { R, ROWS } from '../routes';
 
 const PAGE = readFileSync(new URL('../../index.html', import.meta.url), 'utf8');
 const SCRIPT = [...PAGE.matchAll(/<script>([\s\S]*?)<\/script>/g)].map((m) => m[1]);
@@ -22,9 +19,9 @@ function runPage(stored: Record<string, string>) {
 }
 
 const kept = (routes: string[], at = NOW - 60_000) => ({
-  [`tavesto:${STACK_KEY}`]: JSON.stringify({ at, screens: routes.map((route) => ({ route, params: {} })) }),
+  'tavesto:screenStack': JSON.stringify({ at, screens: routes.map((route) => ({ route, params: {} })) }),
 });
-const transient = ROUTES.filter((entry) => entry.transient).map((entry) => entry.route);
+const transient = ROWS.filter((row) => row.transient).map((row) => row.path);
 
 describe('the page frame before the app', () => {
   it('is one inline script, and some screens are not brought back', () => {
@@ -36,11 +33,11 @@ describe('the page frame before the app', () => {
     ['the hall alone kept', kept([R.hall]), true],
     ['another screen kept on top', kept([R.hall, R.myOrders]), false],
     ['another screen kept alone', kept([R.riderHome]), false],
-    ['a stack kept longer than a shift ago', kept([R.hall, R.myOrders], NOW - STACK_MAX_AGE_MS - 1), true],
+    ['a stack kept longer than a shift ago', kept([R.hall, R.myOrders], NOW - 12 * 3600 * 1000 - 1), true],
     ['a pop-up over the hall, which is not brought back', kept([R.hall, ...transient]), true],
     ['a pop-up over another screen', kept([R.hall, R.funds, ...transient]), false],
-    ['a kept stack that is no JSON', { [`tavesto:${STACK_KEY}`]: '{"at":' }, true],
-    ['a kept stack without screens', { [`tavesto:${STACK_KEY}`]: JSON.stringify({ at: NOW }) }, true],
+    ['a kept stack that is no JSON', { 'tavesto:screenStack': '{"at":' }, true],
+    ['a kept stack without screens', { 'tavesto:screenStack': JSON.stringify({ at: NOW }) }, true],
   ])('%s: hall frame %s', (_name, stored, hallFrame) => {
     expect(runPage(stored).hallFrame).toBe(hallFrame);
   });

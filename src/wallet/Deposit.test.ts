@@ -1,9 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createHarness, settle, type Harness } from '../../test/support/harness';
 import type { Reply } from '../../test/support/scripted-server';
-import { NETWORK_FAILED } from '../core/services';
 import { R } from '../routes';
-import { REFUND_QUESTION, REFUND_REFRESH_MS, type DepositModel } from './Deposit';
+import type { DepositModel } from './Deposit';
 
 const RECORD = 'GET /app/userinfo/findUserInfoById';
 const ORDER = 'POST /app/wxPayErrRider/wxPayCashDeposit';
@@ -69,7 +68,7 @@ describe('deposit: the figure', () => {
   });
 
   it.each<[string, Reply | 'fail', string]>([
-    ['no reply', 'fail', NETWORK_FAILED],
+    ['no reply', 'fail', '网络不给力，请稍后再试'],
     ['an HTML error page', { status: 500, body: '<html><body>500 Internal Server Error</body></html>' }, '服务器开小差了，请稍后再试'],
     ['a gateway’s page under status 200', { status: 200, body: '<html><body>维护中</body></html>' }, '服务器开小差了，请稍后再试'],
   ])('keeps the figure after %s, says so once and offers to read again', async (_name, reply, told) => {
@@ -209,7 +208,7 @@ describe('deposit: paying', () => {
     h.server.fail(ORDER);
     typed('50');
     await screen.jiaoBtn();
-    expect(h.ui.toastTexts()).toEqual([NETWORK_FAILED]);
+    expect(h.ui.toastTexts()).toEqual(['网络不给力，请稍后再试']);
     expect(screen.state).toMatchObject({ paying: false, earnestMoney: '50', shows: true });
     expect(h.ui.loading.visible).toBe(false);
     expect(pays()).toEqual([]);
@@ -235,7 +234,10 @@ describe('deposit: refund', () => {
     await openWith();
     const asked = screen.tuiBtn();
     await settle();
-    expect(h.ui.lastModal().options).toMatchObject({ title: '提示', content: REFUND_QUESTION });
+    expect(h.ui.lastModal().options).toMatchObject({
+      title: '提示',
+      content: '确认退还保证金吗？如果存在未完成订单和未处理完成的投诉无法退还，需要先处理完毕后再申请',
+    });
     await answer(false);
     await asked;
     expect(h.server.requests(REFUND)).toHaveLength(0);
@@ -254,7 +256,7 @@ describe('deposit: refund', () => {
     expect(h.ui.toastTexts()).toEqual([told]);
     const before = reads();
     h.server.on(RECORD, { code: 0, data: { cashDeposit: reply.code === 0 ? 0 : 480 } });
-    await vi.advanceTimersByTimeAsync(REFUND_REFRESH_MS - 1);
+    await vi.advanceTimersByTimeAsync(1000 - 1);
     expect(reads()).toBe(before);
     await vi.advanceTimersByTimeAsync(1);
     expect(reads()).toBe(before + 1);
@@ -269,7 +271,7 @@ describe('deposit: refund', () => {
     await settle();
     await answer(true);
     await settle();
-    expect(h.ui.toastTexts()).toEqual([NETWORK_FAILED]);
+    expect(h.ui.toastTexts()).toEqual(['网络不给力，请稍后再试']);
     // The deposit is being read again: the button stays busy until it answers.
     expect(screen.state.refunding).toBe(true);
     void screen.tuiBtn();
@@ -278,7 +280,7 @@ describe('deposit: refund', () => {
     h.server.held[0].reply({ code: 0, data: { cashDeposit: 0 } });
     await asked;
     expect(screen.state).toMatchObject({ refunding: false, mayMoney: '0' });
-    await vi.advanceTimersByTimeAsync(10 * REFUND_REFRESH_MS);
+    await vi.advanceTimersByTimeAsync(10 * 1000);
     expect(h.server.requests(REFUND)).toHaveLength(1);
   });
 
@@ -294,7 +296,7 @@ describe('deposit: refund', () => {
     await asked;
     expect(h.server.requests(REFUND)).toHaveLength(1);
     h.server.on(RECORD, { code: 0, data: { cashDeposit: 0 } });
-    await vi.advanceTimersByTimeAsync(REFUND_REFRESH_MS);
+    await vi.advanceTimersByTimeAsync(1000);
   });
 
   it('the refresh timer ends with the screen', async () => {

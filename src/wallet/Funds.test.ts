@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createHarness, settle, type Harness } from '../../test/support/harness';
 import type { Reply } from '../../test/support/scripted-server';
-import { NETWORK_FAILED } from '../core/services';
 import { R } from '../routes';
 import type { FundsModel } from './Funds';
 
@@ -47,7 +46,7 @@ describe('funds account', () => {
     h.server.fail(BALANCE);
     await screen.taskData();
     expect(screen.state.moneys).toBe('20');
-    expect(h.ui.toastTexts()).toEqual([NETWORK_FAILED]);
+    expect(h.ui.toastTexts()).toEqual(['网络不给力，请稍后再试']);
   });
 
   it.each([

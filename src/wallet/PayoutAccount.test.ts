@@ -1,9 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { createHarness, settle, type Harness } from '../../test/support/harness';
 import type { Reply } from '../../test/support/scripted-server';
-import { NETWORK_FAILED } from '../core/services';
 import { R } from '../routes';
-import { BIND, CHANGE, type PayoutAccountModel } from './PayoutAccount';
+import type { PayoutAccountModel } from './PayoutAccount';
 import { confirmation, type WithdrawModel } from './Withdraw';
 
 const RECORD = 'GET /app/userinfo/findUserInfoById';
@@ -24,13 +23,17 @@ describe('payout account: the form', () => {
     [
       'an account and name on file',
       { code: 0, data: { zhiFuBao: 'a@pay.cn', zhiFuBaoName: '王' } },
-      { userName: '王', mobile: 'a@pay.cn', btn: CHANGE },
+      { userName: '王', mobile: 'a@pay.cn', btn: '修改账户' },
     ],
-    ['an account without a name', { code: 0, data: { zhiFuBao: 'a@pay.cn', zhiFuBaoName: '' } }, { userName: '', mobile: 'a@pay.cn', btn: CHANGE }],
-    ['no account', { code: 0, data: { zhiFuBao: '' } }, { userName: '', mobile: '', btn: BIND }],
-    ['no data', { code: 0, data: null }, { userName: '', mobile: '', btn: BIND }],
-    ['a refusal', { code: 1, msg: 'x' }, { userName: '', mobile: '', btn: BIND }],
-    ['no reply', 'fail', { userName: '', mobile: '', btn: BIND }],
+    [
+      'an account without a name',
+      { code: 0, data: { zhiFuBao: 'a@pay.cn', zhiFuBaoName: '' } },
+      { userName: '', mobile: 'a@pay.cn', btn: '修改账户' },
+    ],
+    ['no account', { code: 0, data: { zhiFuBao: '' } }, { userName: '', mobile: '', btn: '绑定账户' }],
+    ['no data', { code: 0, data: null }, { userName: '', mobile: '', btn: '绑定账户' }],
+    ['a refusal', { code: 1, msg: 'x' }, { userName: '', mobile: '', btn: '绑定账户' }],
+    ['no reply', 'fail', { userName: '', mobile: '', btn: '绑定账户' }],
   ])('fills from %s', async (_name, record, form) => {
     await openWith(record);
     expect(screen.state).toMatchObject(form);
@@ -46,7 +49,7 @@ describe('payout account: the form', () => {
     h.server.on(RECORD, { code: 0, data: { zhiFuBao: 'old@pay.cn', zhiFuBaoName: '王' } });
     h.phone.restoreNetwork();
     await settle(10);
-    expect(screen.state).toMatchObject({ mobile: 'typed@pay.cn', userName: '王', btn: CHANGE, failed: false });
+    expect(screen.state).toMatchObject({ mobile: 'typed@pay.cn', userName: '王', btn: '修改账户', failed: false });
   });
 
   it('asks nothing without a stored user id', async () => {
@@ -93,7 +96,7 @@ describe('payout account: saving', () => {
 
   it.each<[string, Reply | 'fail', string]>([
     ['a refusal', { code: 1, msg: '账号或姓名过长' }, '账号或姓名过长'],
-    ['no reply', 'fail', NETWORK_FAILED],
+    ['no reply', 'fail', '网络不给力，请稍后再试'],
   ])('after %s stays with what was typed, the button free', async (_name, reply, told) => {
     await openWith({ code: 0, data: {} });
     if (reply === 'fail') h.server.fail(SAVE);

@@ -2,8 +2,7 @@ import { reactive } from 'vue';
 import { findRider } from '../core/api';
 import type { ScreenContext, ScreenModel } from '../core/screen';
 import { createSubmit } from '../core/submit';
-import { slot } from '../core/pagedList';
-import { createScreenLoad } from '../core/screenLoad';
+import { createScreenLoad, slot } from '../core/screenLoad';
 import { isEmpty } from '../core/values';
 import { updatePayout } from './api';
 

@@ -1,10 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { createHarness, settle, type Harness } from '../../test/support/harness';
 import type { Reply } from '../../test/support/scripted-server';
-import { NETWORK_FAILED } from '../core/services';
 import { R } from '../routes';
-import { BAD_AMOUNT } from './money';
-import { confirmation, DONE, remark, type WithdrawModel } from './Withdraw';
+import { confirmation, remark, type WithdrawModel } from './Withdraw';
 
 const RECORD = 'GET /app/userinfo/findUserInfoById';
 const WITHDRAW = 'GET /app/cash/cashMoney';
@@ -99,7 +97,7 @@ describe('withdrawal: what the screen shows', () => {
     h.server.fail(RECORD);
     for (const id of [112, 153, 114]) h.server.fail(setting(id));
     screen = await h.open<WithdrawModel>(R.withdraw);
-    expect(h.ui.toastTexts()).toEqual([NETWORK_FAILED]);
+    expect(h.ui.toastTexts()).toEqual(['网络不给力，请稍后再试']);
     expect(screen.state).toMatchObject({ minMoney: '10', manMoney: '200', shouxufei: 0.01, mayMoney: '' });
   });
 });
@@ -107,7 +105,7 @@ describe('withdrawal: what the screen shows', () => {
 describe('withdrawal: limits that could not be read', () => {
   it.each<[string, Reply | 'fail', string]>([
     ['an HTML error page', { status: 500, body: '<html><body>500 Internal Server Error</body></html>' }, '服务器开小差了，请稍后再试'],
-    ['no reply', 'fail', NETWORK_FAILED],
+    ['no reply', 'fail', '网络不给力，请稍后再试'],
   ])('after %s: told once with the balance read, and a withdrawal reads them again before it goes on', async (_name, fault, told) => {
     h = createHarness({ store: { token: 'tok', userId: 7 } });
     h.server.on(RECORD, { code: 0, data: RIDER });
@@ -152,12 +150,12 @@ describe('withdrawal: the checks before anything is sent', () => {
   it.each<[string, string | null]>([
     ['9.99', '提现金额不能小于10元'],
     ['10', null],
-    ['10.051', BAD_AMOUNT],
-    ['010', BAD_AMOUNT],
+    ['10.051', '请输入正确金额,不能包含中文,英文,特殊字符和小数'],
+    ['010', '请输入正确金额,不能包含中文,英文,特殊字符和小数'],
     ['0.5', '提现金额不能小于10元'],
     ['200', null],
     ['200.01', '提现金额不能大于200元'],
-    ['', BAD_AMOUNT],
+    ['', '请输入正确金额,不能包含中文,英文,特殊字符和小数'],
   ])('%j: %s', async (money, told) => {
     await openWith();
     screen.state.money = money;
@@ -227,7 +225,7 @@ describe('withdrawal: sending', () => {
     expect(request.url).toMatch(/\/app\/cash\/cashMoney\?classify=1&money=100\.05$/);
     expect(request.headers.token).toBe('tok');
     expect(h.ui.loading.blocking).toEqual(['提现中...']);
-    expect(h.ui.toastTexts()).toEqual([DONE]);
+    expect(h.ui.toastTexts()).toEqual(['提现申请成功，预计三个工作日到账']);
     // Empty until the new balance answers.
     expect(screen.state.mayMoney).toBe('');
     h.server.held[0].reply({ code: 0, data: { ...RIDER, balance: 28.45 } });
@@ -261,7 +259,7 @@ describe('withdrawal: sending', () => {
     await settle();
     await h.ui.lastModal().answer(true);
     await settle();
-    expect(h.ui.toastTexts()).toEqual([NETWORK_FAILED]);
+    expect(h.ui.toastTexts()).toEqual(['网络不给力，请稍后再试']);
     expect(h.ui.loading.visible).toBe(false);
     expect(screen.state.busy).toBe(true);
     await screen.getOut();

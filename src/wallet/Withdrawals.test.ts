@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createHarness, settle, type Harness } from '../../test/support/harness';
 import type { Reply } from '../../test/support/scripted-server';
-import { NETWORK_FAILED } from '../core/services';
 import { R } from '../routes';
 import { FOOTER, stateLabel, type WithdrawalsModel } from './Withdrawals';
 import { withdrawalRecord } from './api';
@@ -78,13 +77,13 @@ describe('withdrawal records: the footer', () => {
 
   it.each<[string, Reply | 'fail', string[]]>([
     ['a refusal', { code: 1, msg: '查询失败' }, ['查询失败']],
-    ['no reply', 'fail', [NETWORK_FAILED]],
+    ['no reply', 'fail', ['网络不给力，请稍后再试']],
   ])('after %s shows the failed state, keeps the rows, and asks for the same page next time', async (_name, reply, toasts) => {
     await openWith(page(records(1, 10)));
     if (reply === 'fail') h.server.fail(LIST);
     else h.server.on(LIST, reply);
     await bottom();
-    expect(footer()).toBe(FOOTER[2]);
+    expect(footer()).toBe('加载失败，上拉重试');
     expect(screen.state.list).toHaveLength(10);
     expect(h.ui.toastTexts()).toEqual(toasts);
     expect(h.ui.loading.visible).toBe(false);

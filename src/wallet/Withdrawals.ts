@@ -1,6 +1,7 @@
 import { reactive } from 'vue';
 import type { Decoded } from '../core/decode';
-import { createPagedList, slot } from '../core/pagedList';
+import { createPagedList } from '../core/pagedList';
+import { slot } from '../core/screenLoad';
 import type { ScreenContext, ScreenModel } from '../core/screen';
 import { text } from '../core/values';
 import { withdrawals, type withdrawalRecord } from './api';

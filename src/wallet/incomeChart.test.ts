@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createHarness, settle, type Harness } from '../../test/support/harness';
 import type { Reply, SeenRequest } from '../../test/support/scripted-server';
-import { NETWORK_FAILED } from '../core/services';
 import { R } from '../routes';
 import type { IncomeLedgerModel } from './IncomeLedger';
 
@@ -42,7 +41,7 @@ let rows: Row[];
 const drain = () => settle(600);
 
 async function open(): Promise<IncomeLedgerModel> {
-  const model = await h.open<IncomeLedgerModel>(R.income);
+  const model = await h.open<IncomeLedgerModel>(R.incomeLedger);
   await drain();
   return model;
 }
@@ -75,7 +74,7 @@ describe('the income chart: what it reads', () => {
   it('reads page after page, one at a time, until a row lies before the window', async () => {
     rows = days('1.5', ['2024-05-11', 12], ['2024-05-07', 10], ['2024-05-05', 5], ['2024-05-04', 30]);
     h.server.hold(KEY);
-    const m = await h.open<IncomeLedgerModel>(R.income);
+    const m = await h.open<IncomeLedgerModel>(R.incomeLedger);
     for (const page of [1, 2, 3]) {
       await drain();
       // One request out at a time.
@@ -203,7 +202,7 @@ describe('the income chart: taps and failures', () => {
     h.server.fail(KEY);
     const m = await open();
     expect(m.chart.state.status).toBe('failed');
-    expect(h.ui.toastTexts()).toEqual([NETWORK_FAILED]);
+    expect(h.ui.toastTexts()).toEqual(['网络不给力，请稍后再试']);
     expect(h.ui.loading.visible).toBe(false);
     rows = days('10', ['2024-05-11', 1]);
     h.server.on(
@@ -220,7 +219,7 @@ describe('the income chart: taps and failures', () => {
     const m = await open();
     await m.chart.retry();
     expect(m.chart.state.status).toBe('failed');
-    expect(h.ui.toastTexts()).toEqual([NETWORK_FAILED, NETWORK_FAILED]);
+    expect(h.ui.toastTexts()).toEqual(['网络不给力，请稍后再试', '网络不给力，请稍后再试']);
   });
 
   it('a page past the first that gets no reply fails the chart, and the tap goes on from it', async () => {
@@ -233,7 +232,7 @@ describe('the income chart: taps and failures', () => {
     });
     const m = await open();
     expect(m.chart.state.status).toBe('failed');
-    expect(h.ui.toastTexts()).toEqual([NETWORK_FAILED]);
+    expect(h.ui.toastTexts()).toEqual(['网络不给力，请稍后再试']);
     failSecond = false;
     await m.chart.retry();
     expect(pages()).toEqual([1, 2, 2]);

@@ -1,17 +1,16 @@
 import { describe, expect, it } from 'vitest';
 import { createHarness, settle, type Harness } from '../../test/support/harness';
 import type { Reply } from '../../test/support/scripted-server';
-import { NETWORK_FAILED } from '../core/services';
 import { R } from '../routes';
 import { amountMark, type LedgerKind } from './ledgerSigns';
-import { LAST_PAGE, type LedgerModel } from './ledgers';
+import type { LedgerModel } from './ledgers';
 
 const row = (n: number, type: number | string = 1) => ({ id: n, title: `第${n}笔`, type, money: '12.50', createTime: '2024-05-01 12:00:00' });
 const rows = (from: number, count: number) => Array.from({ length: count }, (_, i) => row(from + i));
 
 interface Ledger {
   name: string;
-  route: typeof R.accountLedger | typeof R.depositLedger | typeof R.income;
+  route: typeof R.accountLedger | typeof R.depositLedger | typeof R.incomeLedger;
   key: string;
   size: number;
   query: Record<string, string>;
@@ -38,7 +37,7 @@ const LEDGERS: Ledger[] = [
   },
   {
     name: 'income ledger',
-    route: R.income,
+    route: R.incomeLedger,
     key: 'GET /app/userMoney/profitDetailed',
     size: 10,
     query: { userId: '7', limit: '10' },
@@ -76,14 +75,14 @@ describe.each(LEDGERS)('$name', (ledger) => {
     expect(screen.state.list).toHaveLength(size + 3);
     await bottom();
     expect(h.server.requests(ledger.key)).toHaveLength(2);
-    expect(h.ui.toastTexts()).toEqual([LAST_PAGE]);
+    expect(h.ui.toastTexts()).toEqual(['已经最后一页啦']);
   });
 
   it('with a single page says "已经最后一页啦" at the bottom and sends nothing', async () => {
     await openWith(ledger, ledger.reply(rows(1, 3), 3, 1));
     await bottom();
     expect(h.server.requests(ledger.key)).toHaveLength(1);
-    expect(h.ui.toastTexts()).toEqual([LAST_PAGE]);
+    expect(h.ui.toastTexts()).toEqual(['已经最后一页啦']);
   });
 
   it.each<[string, Reply, string[]]>([
@@ -105,7 +104,7 @@ describe.each(LEDGERS)('$name', (ledger) => {
     h.server.fail(ledger.key);
     await bottom();
     expect(screen.state.list).toHaveLength(ledger.size);
-    expect(h.ui.toastTexts()).toEqual([NETWORK_FAILED]);
+    expect(h.ui.toastTexts()).toEqual(['网络不给力，请稍后再试']);
     expect(h.ui.loading.visible).toBe(false);
   });
 
@@ -119,7 +118,7 @@ describe.each(LEDGERS)('$name', (ledger) => {
     h.phone.restoreNetwork();
     await settle(10);
     expect([screen.state.list.map((r) => r.title), screen.state.failed]).toEqual([['第1笔', '第2笔'], false]);
-    expect(h.ui.toastTexts()).toEqual([NETWORK_FAILED]);
+    expect(h.ui.toastTexts()).toEqual(['网络不给力，请稍后再试']);
   });
 
   it('shows the amounts as the server sends them', async () => {
@@ -150,7 +149,7 @@ describe('income ledger: the end', () => {
     await bottom();
     expect(h.server.requests(ledger.key).map((r) => r.query.page)).toEqual(['1', '2', '3']);
     expect(screen.state).toMatchObject({ page: 3, totalCount: 25 });
-    expect(h.ui.toastTexts()).toEqual([LAST_PAGE]);
+    expect(h.ui.toastTexts()).toEqual(['已经最后一页啦']);
   });
 });
 

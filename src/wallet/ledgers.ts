@@ -3,7 +3,8 @@
 
 import { reactive } from 'vue';
 import type { Decoded } from '../core/decode';
-import { createPagedList, slot, type EndRule, type PageRecord } from '../core/pagedList';
+import { createPagedList, type EndRule, type PageRecord } from '../core/pagedList';
+import { slot } from '../core/screenLoad';
 import type { ApiResult } from '../core/request';
 import type { ScreenContext, ScreenModel } from '../core/screen';
 import type { ledgerEntry } from './api';

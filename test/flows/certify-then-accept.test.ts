@@ -2,7 +2,7 @@
 // and after the payment the same accept is told "under review" instead of opening it again.
 
 import { afterEach, expect, it, vi, describe } from 'vitest';
-import { BACK_AFTER_PAY_MS, type CertificationModel } from '../../src/account/Certification';
+import type { CertificationModel } from '../../src/account/Certification';
 import type { ErrandTaskDetailModel } from '../../src/orders/ErrandTaskDetail';
 import { R } from '../../src/routes';
 import { DEPOSIT, fillAndSubmit, RIDER, WX_PARAMS, WXPAY } from '../support/certification';
@@ -21,7 +21,7 @@ describe('certification and the accept guard of the errand task', () => {
     h.server.on(DEPOSIT, { code: 0, data: { value: '200' } });
     h.server.on('POST /app/tbindent/indentMessage', { code: 0, data: { indentNumber: 'T1', indentType: 1, riderMoney: 8 } });
     await h.open(R.settings);
-    const task = await h.open<ErrandTaskDetailModel>(R.errandTask, { id: 'T1' });
+    const task = await h.open<ErrandTaskDetailModel>(R.errandTaskDetail, { id: 'T1' });
     await ready();
 
     // Never applied: the guard opens certification.
@@ -32,7 +32,7 @@ describe('certification and the accept guard of the errand task', () => {
     await first;
     await h.nav.idle();
     await ready();
-    expect(h.routes().at(-1)).toBe(R.certify);
+    expect(h.routes().at(-1)).toBe(R.certification);
 
     model = h.top()!.model as CertificationModel;
     vi.useFakeTimers();
@@ -40,14 +40,14 @@ describe('certification and the accept guard of the errand task', () => {
     h.server.on(WXPAY, { code: 0, data: WX_PARAMS });
     h.server.on(RIDER, { code: 0, data: { checkCertification: 0 } });
     await model.pay();
-    await vi.advanceTimersByTimeAsync(BACK_AFTER_PAY_MS);
+    await vi.advanceTimersByTimeAsync(1000);
     await h.nav.idle();
-    expect(h.routes()).toEqual([R.settings, R.errandTask]);
+    expect(h.routes()).toEqual([R.settings, R.errandTaskDetail]);
 
     await task.bindorder();
     await ready();
     expect(h.ui.openModals()).toHaveLength(0);
     expect(h.ui.toastTexts().at(-1)).toBe('实名认证审核中,无法接单');
-    expect(h.routes()).toEqual([R.settings, R.errandTask]);
+    expect(h.routes()).toEqual([R.settings, R.errandTaskDetail]);
   });
 });

@@ -4,8 +4,7 @@
 // dialog left open).
 
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { RouteName } from '../../src/core/routing';
-import type { RouteValues, ScreenModel } from '../../src/core/screen';
+import type { RouteName, RouteValues, ScreenModel } from '../../src/core/screen';
 import { R } from '../../src/routes';
 import { createHarness, settle, type Harness } from '../support/harness';
 import type { Reply } from '../support/scripted-server';
@@ -109,7 +108,7 @@ const LOADS: Load[] = [
   },
   {
     name: 'transfer list',
-    route: R.transfers,
+    route: R.transferList,
     key: 'GET /app/tbindent/transferOfOrder/list',
     ok: { code: 0, data: [{ id: 1, indent_id: 2, status: 0 }] },
     retry: 'pull-down',
@@ -190,7 +189,7 @@ const LOADS: Load[] = [
   },
   {
     name: 'income ledger',
-    route: R.income,
+    route: R.incomeLedger,
     key: 'GET /app/userMoney/profitDetailed',
     ok: { code: 0, data: { data: { list: [{ id: 1 }], totalCount: 1 } } },
     retry: call('retry'),
@@ -230,7 +229,7 @@ const LOADS: Load[] = [
   textPage('errand agreement', R.errandAgreement, 'GET /app/userinfo/userAgreement'),
   {
     name: 'training article',
-    route: R.training,
+    route: R.trainingArticle,
     params: { id: '5' },
     key: 'GET /app/userinfo/TrainingCenter',
     ok: { code: 0, data: { message: '<p>培训</p>' } },
@@ -259,7 +258,7 @@ const LOADS: Load[] = [
   },
   {
     name: 'violation detail',
-    route: R.appeal,
+    route: R.violationDetail,
     params: { indentNumber: 'N1', complaintId: '3' },
     key: 'GET /app/tbindent/findComplaint',
     ok: { code: 0, data: { complaintId: 3, illegal: '超时' } },
@@ -269,7 +268,7 @@ const LOADS: Load[] = [
   },
   {
     name: 'profile editing',
-    route: R.textPage,
+    route: R.profileEdit,
     key: 'GET /app/tbindent/findUserInfoById',
     ok: { code: 0, data: { nickName: '小王', phone: '138' } },
     retry: call('getuserinfo'),
@@ -300,7 +299,7 @@ const LOADS: Load[] = [
   },
   {
     name: 'certification, the deposit',
-    route: R.certify,
+    route: R.certification,
     key: 'GET /app/common/type/273',
     ok: { code: 0, data: { value: '200' } },
     retry: call('retry'),
@@ -327,7 +326,7 @@ const LOADS: Load[] = [
   {
     // Any other code of the platform's own changes nothing: its own test says so.
     name: 'password change, the form',
-    route: R.password,
+    route: R.passwordChange,
     key: 'GET /app/user/userById',
     ok: { code: 308, msg: '未设置密码' },
     retry: call('getpassword'),
@@ -338,7 +337,7 @@ const LOADS: Load[] = [
   },
   {
     name: 'location picker, the rider’s own place',
-    route: R.mapPicker,
+    route: R.locationPicker,
     key: 'GET /base/reverse_geocoding',
     ok: {
       code: 0,
@@ -399,7 +398,7 @@ const LOADS: Load[] = [
   },
   {
     name: 'errand task detail',
-    route: R.errandTask,
+    route: R.errandTaskDetail,
     params: { id: 'T1' },
     key: 'POST /app/tbindent/indentMessage',
     ok: { code: 0, data: { indentNumber: 'T1', indentType: 1, shopName: '老街小店' } },
@@ -411,7 +410,7 @@ const LOADS: Load[] = [
   },
   {
     name: 'city-service task detail',
-    route: R.cityTask,
+    route: R.cityTaskDetail,
     params: { id: 'T1' },
     key: 'POST /app/tbindent/indentMessage',
     ok: { code: 0, data: { indentNumber: 'T1', indentType: 4, serviceDetails: '修水管' } },

@@ -4,8 +4,7 @@
 
 import { toRaw } from 'vue';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { RouteName } from '../../src/core/routing';
-import type { ScreenModel } from '../../src/core/screen';
+import type { RouteName, ScreenModel } from '../../src/core/screen';
 import { R } from '../../src/routes';
 import { createHarness, settle, type Harness } from '../support/harness';
 import type { Reply } from '../support/scripted-server';
@@ -70,7 +69,7 @@ const SCREENS: Screen[] = [
   { name: 'deposit ledger', route: R.depositLedger, key: 'GET /app/userinfo/selectCashDeposit', size: 15, row: ledgerRow, pullDown: true },
   {
     name: 'income ledger',
-    route: R.income,
+    route: R.incomeLedger,
     key: 'GET /app/userMoney/profitDetailed',
     size: 10,
     row: ledgerRow,
@@ -135,7 +134,7 @@ const SCREENS: Screen[] = [
   },
   {
     name: 'location picker, search results',
-    route: R.mapPicker,
+    route: R.locationPicker,
     key: 'GET /base/suggestion',
     size: 10,
     row: (n) => ({ uid: `u${n}`, name: `地点${n}`, address: '', province: '', city: '', district: '', location: { lat: 30.2, lng: 120.1 } }),

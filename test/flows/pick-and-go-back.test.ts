@@ -5,8 +5,7 @@ import { describe, expect, it } from 'vitest';
 import type { ConsentModel } from '../../src/profile/Consent';
 import type { CitySelectModel } from '../../src/maps/CitySelect';
 import type { LocationPickerModel } from '../../src/maps/LocationPicker';
-import type { RouteName } from '../../src/core/routing';
-import type { ScreenModel } from '../../src/core/screen';
+import type { RouteName, ScreenModel } from '../../src/core/screen';
 import { R } from '../../src/routes';
 import { createHarness, settle, type Harness } from '../support/harness';
 
@@ -38,11 +37,11 @@ interface Row {
 const rows: Array<[string, Row]> = [
   [
     'a city in the city selection, over the location picker',
-    { below: [R.signUp, R.mapPicker], screen: R.citySelect, pick: (m) => pickCity(m as CitySelectModel) },
+    { below: [R.signUp, R.locationPicker], screen: R.citySelect, pick: (m) => pickCity(m as CitySelectModel) },
   ],
-  ['"确定" in the location picker', { below: [R.signUp, R.signUp], screen: R.mapPicker, pick: (m) => (m as LocationPickerModel).ok() }],
-  ['agreeing in the consent', { below: [R.signUp, R.signUp], screen: R.alert, pick: (m) => (m as ConsentModel).allow() }],
-  ['declining in the consent', { below: [R.signUp, R.signUp], screen: R.alert, pick: (m) => (m as ConsentModel).deny() }],
+  ['"确定" in the location picker', { below: [R.signUp, R.signUp], screen: R.locationPicker, pick: (m) => (m as LocationPickerModel).ok() }],
+  ['agreeing in the consent', { below: [R.signUp, R.signUp], screen: R.consent, pick: (m) => (m as ConsentModel).allow() }],
+  ['declining in the consent', { below: [R.signUp, R.signUp], screen: R.consent, pick: (m) => (m as ConsentModel).deny() }],
 ];
 
 describe('a second tap on a screen that picks and goes back', () => {
@@ -61,7 +60,7 @@ describe('a second tap on a screen that picks and goes back', () => {
   it('a back asked for after the first one is done still goes back', async () => {
     const h = harness();
     await h.open(R.signUp);
-    await h.open(R.mapPicker);
+    await h.open(R.locationPicker);
     const cities = await h.open<CitySelectModel>(R.citySelect);
     await settle(20);
     pickCity(cities);

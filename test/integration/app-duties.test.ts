@@ -49,7 +49,7 @@ describe('start-up duties against the sandbox', () => {
     expect(notice.options.title).toBe('转单通知');
     await notice.answer(true);
     await b.services.nav.idle();
-    expect(b.services.nav.top()?.route).toBe(R.transfers);
+    expect(b.services.nav.top()?.route).toBe(R.transferList);
 
     const list = b.services.nav.top()!.model as TransferListModel;
     const offer = await until(() => list.state.list.find((r) => r.indent_id === indentId), 'the offer');

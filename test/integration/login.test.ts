@@ -1,7 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { LOGIN_KEYS } from '../../src/core/store';
 import { createNodeClient, smsCode } from '../support/node-platform';
 import { freshSandbox } from './sandbox';
+
+/** What a login keeps in the store, all of which its end removes. */
+const LOGIN_KEYS = ['token', 'userId', 'phone', 'openid', 'userName', 'relation', 'relation_id', 'isInvitation', 'zhiFuBao', 'zhiFuBaoName'];
 
 const PHONE = '13800000001';
 

@@ -1,4 +1,4 @@
-import { existsSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { ESLint } from 'eslint';
 import { beforeAll, describe, expect, it } from 'vitest';
@@ -40,12 +40,12 @@ const LAYERS: Case[] = [
   ['src/core/Table.ts', "import { ROUTES } from '../routes';\nexport const rows = ROUTES;", ['tavesto/layers'], 'src/routes.ts'],
   ['src/core/Table.test.ts', "import { ROUTES } from '../routes';\nexport const rows = ROUTES;", []],
   ['src/core/Kit.ts', "import { text } from './values';\nimport { createPoll } from './poll/poll';\nexport const kit = [text, createPoll];", []],
-  ['src/routes.ts', "import OrderHall from './hall/OrderHall';\nexport const rows = [OrderHall];", ['tavesto/layers'], '() => import('],
-  ['src/routes.ts', "export { OrderHall } from './hall/OrderHall';", ['tavesto/layers']],
+  ['src/routeTable.ts', "import OrderHall from './hall/OrderHall';\nexport const rows = [OrderHall];", ['tavesto/layers'], '() => import('],
+  ['src/screens.ts', "export { OrderHall } from './hall/OrderHall';", ['tavesto/layers']],
   ['src/screens.ts', "import OrderHall from './hall/OrderHall';\nexport const rows = [OrderHall];", ['tavesto/layers'], '() => import('],
   ['src/core/Rows.ts', "import { ROUTES } from '../screens';\nexport const rows = ROUTES;", ['tavesto/layers'], 'src/routes.ts'],
   [
-    'src/routes.ts',
+    'src/routeTable.ts',
     "import type { ScreenModule } from './core/screen';\nexport const rows: { model: () => Promise<ScreenModule> }[] = [{ model: () => import('./hall/OrderHall') }];",
     [],
   ],
@@ -76,6 +76,11 @@ const LAYERS: Case[] = [
   ],
   ['src/hall/Harness.test.ts', "import { createHarness } from '../../test/support/harness';\nexport const h = createHarness;", []],
   ['src/orders/Card.vue', view("import shown from '../hall/components/PoolCard.vue';"), ['tavesto/layers']],
+  ['src/routes.ts', "import { text } from './core/values';\nexport const t = text;", ['tavesto/layers'], 'imports nothing'],
+  ['src/routes.ts', "import { ref } from 'vue';\nexport const r = ref;", ['tavesto/layers'], 'imports nothing'],
+  ['src/hall/Rows.ts', "import { screenCode } from '../screens';\nexport const c = screenCode;", ['tavesto/layers'], 'src/routes.ts'],
+  ['src/orders/Table.ts', "import { routeTable } from '../routeTable';\nexport const t = routeTable;", ['tavesto/layers'], 'src/routes.ts'],
+  ['src/shell/Table.ts', "import { routeTable } from '../routeTable';\nexport const t = routeTable;", []],
 ];
 
 const VIEWS: Case[] = [
@@ -92,6 +97,11 @@ const VIEWS: Case[] = [
   ],
   ['src/shell/Host.vue', view("import { createServices as shown } from '../core/services';"), []],
   ['src/hall/Model.ts', "import { createRequest } from '../core/request';\nexport const r = createRequest;", []],
+  ['src/hall/Pooled.vue', view("import { findPool as shown } from './api';"), ['tavesto/view-imports'], "area's api"],
+  ['src/orders/components/Listed.vue', view("import { findNewIndent as shown } from '../../order/listApi';"), ['tavesto/view-imports']],
+  ['src/profile/Ridered.vue', view("import { findRider as shown } from '../core/sharedApi';"), ['tavesto/view-imports']],
+  ['src/wallet/Typed.vue', view("import type { Balance } from './api';\nconst shown: Balance | null = null;"), ['tavesto/view-imports']],
+  ['src/hall/Apiary.vue', view("import { shown } from './apiary';"), []],
 ];
 
 const MODELS: Case[] = [
@@ -107,6 +117,128 @@ const MODELS: Case[] = [
   ['src/hall/Reactive.ts', "import { computed, reactive } from 'vue';\nexport const m = [computed, reactive];", []],
   ['src/hall/Lifecycle.test.ts', "import { onMounted } from 'vue';\nexport const m = onMounted;", []],
   ['src/platform/web/Toast.ts', "import { showToast } from 'vant';\nexport const t = showToast;", []],
+];
+
+const CTX = "import type { ScreenContext } from '../core/screen';\n";
+const OWNED: Case[] = [
+  ['src/hall/Fetching2.ts', `${CTX}export const load = (ctx: ScreenContext) => ctx.request.getT('/app/x');`, ['tavesto/owned-members'], 'api.ts'],
+  ['src/wallet/Posting.ts', `${CTX}export const send = ({ request }: ScreenContext) => request.postJson('/app/x', {});`, ['tavesto/owned-members']],
+  [
+    'src/profile/Picked.ts',
+    `${CTX}export const up = (ctx: ScreenContext) => {\n  const { upload } = ctx.request;\n  return upload;\n};`,
+    ['tavesto/owned-members'],
+  ],
+  ['src/orders/Indexed.ts', `${CTX}export const load = (ctx: ScreenContext) => ctx.request['post']('/app/x');`, ['tavesto/owned-members']],
+  [
+    'src/order/Narrowed.ts',
+    "import type { RequestClient } from '../core/request';\nexport const load = (r: Pick<RequestClient, 'get'>) => r.get('/base/x');",
+    ['tavesto/owned-members'],
+  ],
+  [
+    'src/core/Kit3.ts',
+    "import type { RequestClient } from './request';\nexport const load = (r: RequestClient) => r.readPicture('/x');",
+    ['tavesto/owned-members'],
+  ],
+  [
+    'src/hall/Drawn.vue',
+    view("import type { ScreenContext } from '../core/screen';\nconst ctx = {} as ScreenContext;\nconst shown = ctx.request.get('/x');"),
+    ['tavesto/owned-members'],
+  ],
+  ['src/coupons/api.ts', "import type { RequestClient } from '../core/request';\nexport const load = (r: RequestClient) => r.getT('/app/x');", []],
+  ['src/hall/Configured.ts', `${CTX}export const base = (ctx: ScreenContext) => ctx.request.config;`, []],
+  [
+    'src/hall/Socket2.ts',
+    `${CTX}export const open = (ctx: ScreenContext) => ctx.platform.openSocket('ws://x', {}, {});`,
+    ['tavesto/owned-members'],
+    'core/socket.ts',
+  ],
+  [
+    'src/messages/api.ts',
+    "import type { Platform } from '../core/platform';\nexport const open = (p: Platform) => p.openSocket('ws://x', {}, {});",
+    ['tavesto/owned-members'],
+  ],
+  [
+    'src/hall/Http.ts',
+    `${CTX}export const load = (ctx: ScreenContext) => ctx.platform.http({ method: 'GET', url: '/x', headers: {} });`,
+    ['tavesto/owned-members'],
+    'request client',
+  ],
+  [
+    'src/core/Kit4.ts',
+    "import type { Platform } from './platform';\nexport const read = (p: Platform) => p.readPicture({ url: '/x', headers: {} });",
+    ['tavesto/owned-members'],
+  ],
+  [
+    'src/profile/Kept.ts',
+    `${CTX}export const read = (ctx: ScreenContext) => ctx.platform.storage.read('token');`,
+    ['tavesto/owned-members'],
+    'ctx.store',
+  ],
+  ['src/core/socket.ts', "import type { Platform } from './platform';\nexport const open = (p: Platform) => p.openSocket('ws://x', {}, {});", []],
+  [
+    'src/orders/Polled.ts',
+    `${CTX}export const poll = (ctx: ScreenContext) => ctx.timers.every(3000, () => {});`,
+    ['tavesto/owned-members'],
+    'core/poll.ts',
+  ],
+  ['src/wallet/Beating.ts', `${CTX}export const poll = ({ timers }: ScreenContext) => timers.beat(3000, () => {});`, ['tavesto/owned-members']],
+  ['src/hall/Later.ts', `${CTX}export const later = (ctx: ScreenContext) => ctx.timers.after(1000, () => {});`, []],
+  ['src/core/Ticker.ts', "import type { Timers } from './timers';\nexport const tick = (t: Timers) => t.every(1000, () => {});", []],
+  ['src/hall/Every.ts', 'export const all = (xs: number[]) => xs.every((x) => x > 0);', []],
+  ['src/hall/Owned.test.ts', `${CTX}export const load = (ctx: ScreenContext) => ctx.request.getT('/app/x');`, []],
+];
+
+const SANDBOX: Case[] = [
+  [
+    'sandbox/Client.ts',
+    "import { createRequest } from '../src/core/request';\nexport const r = createRequest;",
+    ['tavesto/pure-imports'],
+    'pure modules',
+  ],
+  ['sandbox/Screen.ts', "import { create } from '../src/hall/OrderHall';\nexport const c = create;", ['tavesto/pure-imports']],
+  ['sandbox/Stored.ts', "import { createStore } from '../src/core/store';\nexport const s = createStore;", ['tavesto/pure-imports']],
+  ['sandbox/Typed.ts', "import type { ApiResult } from '../src/core/request';\nexport type Reply = ApiResult;", ['tavesto/pure-imports']],
+  ['sandbox/routes/Lazy.ts', "export const load = () => import('../../src/wallet/money');", ['tavesto/pure-imports']],
+  ['sandbox/Money.ts', "import { parseDecimal } from '../src/core/decimal';\nexport const p = parseDecimal;", []],
+  ['sandbox/routes/Texts.ts', "import { text } from '../../src/core/values';\nimport { seed } from '../seed';\nexport const all = [text, seed];", []],
+  ['src/core/decimal.ts', "import { ref } from 'vue';\nexport const r = ref;", ['tavesto/pure-imports'], 'pure module'],
+  ['src/core/chinaDay.ts', "import { createStore } from './store';\nexport const s = createStore;", ['tavesto/pure-imports']],
+  ['src/core/socketHeaders.ts', "import { text } from './values';\nexport const t = text;", []],
+];
+
+const ALIASES: Case[] = [
+  ['src/hall/Alias.ts', 'const g = globalThis;\nexport const width = () => g.innerWidth;', ['tavesto/global-alias'], 'ctx.platform'],
+  ['src/orders/Cast.ts', 'export const width = () => (globalThis as unknown as { window: Window }).window.innerWidth;', ['tavesto/global-alias']],
+  ['src/hall/Handed.ts', "export const win = () => Reflect.get(globalThis, 'window');", ['tavesto/global-alias']],
+  ['src/hall/Twice.ts', 'export const win = () => globalThis.globalThis.window;', ['tavesto/global-alias']],
+  ['src/hall/Keyed.ts', "const name = 'win' + 'dow';\nexport const win = () => globalThis[name];", ['tavesto/global-alias']],
+  [
+    'src/hall/Taken.ts',
+    'const { window: w } = globalThis;\nexport const width = () => w.innerWidth;',
+    ['no-restricted-properties', 'tavesto/global-alias'],
+  ],
+  ['src/core/ui/Aliased.vue', view('const g = globalThis;\nconst shown = g.innerWidth;'), ['tavesto/global-alias']],
+  ['src/wallet/Parent.ts', 'export const width = () => parent.innerWidth;', ['no-restricted-globals'], 'ctx.platform'],
+  ['src/hall/Micro2.ts', 'export const soon = () => globalThis.queueMicrotask(() => {});', []],
+  ['src/shell/Alias.ts', 'const g = globalThis;\nexport const width = () => g.innerWidth;', []],
+  ['src/hall/Alias.test.ts', 'const g = globalThis;\nexport const width = () => g.innerWidth;', []],
+];
+
+// Each row lints an existing module under new text, so that the circle runs through the modules on disk.
+const CIRCLES: Case[] = [
+  [
+    'src/core/values.ts',
+    "import { TIMEOUT_MS } from './request';\nexport const t = TIMEOUT_MS;",
+    ['tavesto/no-cycle', 'tavesto/pure-imports'],
+    'src/core/values.ts → src/core/request.ts → src/core/values.ts',
+  ],
+  ['src/core/screen.ts', "import type { RouteEntry } from './routing';\nexport type Row = RouteEntry;", ['tavesto/no-cycle'], 'src/core/routing.ts'],
+  ['src/hall/api.ts', "export const load = () => import('./OrderHall');", ['tavesto/no-cycle'], 'src/hall/api.ts → src/hall/OrderHall.ts'],
+  ['src/routes.ts', "import { create } from './hall/OrderHall';\nexport const c = create;", ['tavesto/layers', 'tavesto/no-cycle']],
+  ['src/order/cards.ts', "export { riderCard } from './riderCard';", ['tavesto/no-cycle']],
+  ['bench/figure.ts', "import type { BenchEnv } from './run';\nexport type Env = BenchEnv;", ['tavesto/no-cycle'], 'bench/run.ts'],
+  ['src/core/values.ts', "import { parseDecimal } from './decimal';\nexport const p = parseDecimal;", []],
+  ['src/hall/Circle.test.ts', "import { create } from './OrderHall';\nexport const c = create;", []],
 ];
 
 const ASYNC = 'async function load(): Promise<void> {}\n';
@@ -125,7 +257,17 @@ const PROMISES: Case[] = [
   ['src/hall/AwaitedView.vue', view(`${ASYNC}const shown = 1;\nawait load();`), []],
 ];
 
-const CASES = { globals: GLOBALS, layers: LAYERS, views: VIEWS, models: MODELS, promises: PROMISES };
+const CASES = {
+  globals: GLOBALS,
+  layers: LAYERS,
+  views: VIEWS,
+  models: MODELS,
+  owned: OWNED,
+  sandbox: SANDBOX,
+  aliases: ALIASES,
+  circles: CIRCLES,
+  promises: PROMISES,
+};
 
 let eslint: ESLint;
 
@@ -151,7 +293,10 @@ beforeAll(() => {
 
 describe.each(Object.entries(CASES))('%s', (_group, cases) => {
   it.each(cases)('%s: %s', async (file, code, rules, says) => {
-    const [result] = await eslint.lintText(code, { filePath: `${root}/${file}` });
+    const filePath = `${root}/${file}`;
+    const [result] = await eslint.lintText(code, { filePath });
+    // The types of later rows read the module as it is on disk, not as this row rewrote it.
+    if (existsSync(filePath)) await eslint.lintText(readFileSync(filePath, 'utf8'), { filePath });
     expect(result.messages.filter((m) => m.fatal)).toEqual([]);
     expect(result.messages.map((m) => m.ruleId)).toEqual(rules);
     if (says) expect(result.messages[0].message).toContain(says);

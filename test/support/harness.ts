@@ -1,7 +1,6 @@
 import { baseAddresses, type ConfigKey } from '../../src/core/config';
 import type { ScreenInstance } from '../../src/core/navigator';
-import type { RouteName } from '../../src/core/routing';
-import type { RouteValues, ScreenModel } from '../../src/core/screen';
+import type { RouteName, RouteValues, ScreenModel } from '../../src/core/screen';
 import { createServices, type Services } from '../../src/core/services';
 import type { StoreValue } from '../../src/core/store';
 import { createFakePlatform, createFakeUi } from './fake-platform';

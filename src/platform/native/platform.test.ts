@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { Directory } from '@capacitor/filesystem';
 import { createFakePlugins } from '../../../test/platform/native-fakes';
-import { createNativePlatform, NOT_WIRED } from './platform';
+import { createNativePlatform } from './platform';
 
 const flush = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 const make = (fake = createFakePlugins()) => createNativePlatform(fake.plugins, { versionName: '1.0.8', system: 'android', previewImages: () => {} });
@@ -32,9 +32,21 @@ describe('the phone app platform', () => {
   });
 
   it.each([
-    ['pay', (p: Awaited<ReturnType<typeof make>>) => p.pay('wxpay', {}), NOT_WIRED.pay],
-    ['the push client id', (p: Awaited<ReturnType<typeof make>>) => p.app.pushClientId(), NOT_WIRED.push],
-    ['installing a package', (p: Awaited<ReturnType<typeof make>>) => p.app.install('packages/1', { force: true }), NOT_WIRED.install],
+    [
+      'pay',
+      (p: Awaited<ReturnType<typeof make>>) => p.pay('wxpay', {}),
+      'in-app payment (WeChat Pay, Alipay) needs the payment SDKs of a release build',
+    ],
+    [
+      'the push client id',
+      (p: Awaited<ReturnType<typeof make>>) => p.app.pushClientId(),
+      'the push client id needs the push service SDK of a release build',
+    ],
+    [
+      'installing a package',
+      (p: Awaited<ReturnType<typeof make>>) => p.app.install('packages/1', { force: true }),
+      'installing a resource package needs the installer of a release build',
+    ],
   ])('refuses %s in words until a release build wires it in', async (_name, call, refusal) => {
     await expect(call(await make())).rejects.toThrow(refusal);
   });

@@ -1,13 +1,13 @@
 import { describe, expect, it, vi } from 'vitest';
 import { createFakePlatform } from '../../../test/support/fake-platform';
-import { compareVersions, createWebInstaller, INSTALLED_KEY } from './installer';
+import { compareVersions, createWebInstaller } from './installer';
 
 function setUp(packageText: string | null, installed?: string) {
   const phone = createFakePlatform(async () => ({ status: 200, text: '{}' }));
   if (packageText !== null) phone.files.set('saved://1', new TextEncoder().encode(packageText));
-  const kept = new Map<string, string>(installed ? [[INSTALLED_KEY, installed]] : []);
+  const kept = new Map<string, string>(installed ? [['tavesto-app:installedVersion', installed]] : []);
   const storage = { getItem: (k: string) => kept.get(k) ?? null, setItem: (k: string, v: string) => void kept.set(k, v) };
-  const takeOver = vi.fn(async () => expect(kept.get(INSTALLED_KEY)).toBeDefined());
+  const takeOver = vi.fn(async () => expect(kept.get('tavesto-app:installedVersion')).toBeDefined());
   return { installer: createWebInstaller(phone.platform.files, '1.0.8', storage, takeOver), kept, takeOver };
 }
 
@@ -16,7 +16,7 @@ describe('installing an update in a browser', () => {
     const { installer, kept, takeOver } = setUp('{"app":"Tavesto骑手","version":"1.0.9"}\n');
     expect(installer.versionName()).toBe('1.0.8');
     await installer.install('saved://1', { force: true });
-    expect(kept.get(INSTALLED_KEY)).toBe('1.0.9');
+    expect(kept.get('tavesto-app:installedVersion')).toBe('1.0.9');
     // The new build's worker takes over once the version is recorded, before the restart.
     expect(takeOver).toHaveBeenCalledTimes(1);
     expect(installer.versionName()).toBe('1.0.9');
@@ -38,7 +38,7 @@ describe('installing an update in a browser', () => {
     const { installer, kept } = setUp('{"version":"1.0.7"}');
     await expect(installer.install('saved://1', { force: false })).rejects.toThrow();
     await installer.install('saved://1', { force: true });
-    expect(kept.get(INSTALLED_KEY)).toBe('1.0.7');
+    expect(kept.get('tavesto-app:installedVersion')).toBe('1.0.7');
     // A build newer than the recorded package reports its own version.
     expect(installer.versionName()).toBe('1.0.8');
   });

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { activateWaitingWorker, TAKEOVER_MS, type WorkerContainer, type WorkerRegistration } from './service-worker';
+import { activateWaitingWorker, type WorkerContainer, type WorkerRegistration } from './service-worker';
 
 type Shape = 'none' | 'nothing new' | 'waiting' | 'installing' | 'installing, then redundant' | 'waiting, never takes over';
 
@@ -55,7 +55,7 @@ describe('the new build’s worker taking over for an installed update', () => {
     vi.useFakeTimers();
     const { c, posted, listeners } = container(shape);
     const result = activateWaitingWorker(c);
-    await vi.advanceTimersByTimeAsync(TAKEOVER_MS + 200);
+    await vi.advanceTimersByTimeAsync(10000 + 200);
     await expect(result).resolves.toBe(tookOver);
     expect(posted).toEqual(Array.from({ length: messages }, () => ({ type: 'SKIP_WAITING' })));
     // Nothing keeps listening once it has settled.

@@ -1,8 +1,8 @@
 import crypto from 'node:crypto';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { isIdentityCardNumber } from './accounts';
-import { SEED_RIDERS } from './seed';
-import { openSandbox, type TestSandbox } from './testing';
+import { isIdentityCardNumber } from '../accounts';
+import { SEED_RIDERS } from '../seed';
+import { openSandbox, type TestSandbox } from '../testing';
 
 let sb: TestSandbox;
 beforeEach(async () => {

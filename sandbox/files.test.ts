@@ -1,6 +1,6 @@
 import crypto from 'node:crypto';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { UPLOAD_WINDOW_MS, UPLOADS_PER_ADDRESS, UPLOADS_PER_RIDER } from './files';
+import { UPLOADS_PER_ADDRESS, UPLOADS_PER_RIDER } from './files';
 import { SEED_RIDERS } from './seed';
 import { listen, openSandbox, openSocket, type TestSandbox } from './testing';
 
@@ -106,7 +106,7 @@ describe('upload quotas', () => {
     for (let i = 0; i < UPLOADS_PER_RIDER; i++) expect((await sb.upload(PNG(), owner)).code).toBe(0);
     expect(await sb.upload(PNG(), owner)).toMatchObject({ code: 1, msg: '上传过于频繁，请一小时后再试' });
     expect((await sb.upload(PNG(), other)).code).toBe(0);
-    sb.advance(UPLOAD_WINDOW_MS);
+    sb.advance(3_600_000);
     expect((await sb.upload(PNG(), owner)).code).toBe(0);
   });
 });

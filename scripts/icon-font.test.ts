@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { iconCodes, iconNamesIn } from '../../scripts/icon-font';
+import { iconCodes, iconNamesIn } from './icon-font';
 
 const NAMES = new Set([
   'arrow',

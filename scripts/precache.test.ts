@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { namedBy, roadFiles, type ChunkNode, type Road } from '../../scripts/precache';
+import { namedBy, roadFiles, type ChunkNode, type Road } from './precache';
 
 const chunk = (fileName: string, modules: string[], more: Partial<ChunkNode> = {}): ChunkNode => ({
   fileName,

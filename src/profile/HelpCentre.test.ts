@@ -1,68 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { createHarness, settle } from '../../test/support/harness';
-import type { Reply } from '../../test/support/scripted-server';
-import { externalLink } from '../core/richText';
-import type { RouteName } from '../core/routing';
-import { NETWORK_FAILED } from '../core/services';
 import { R } from '../routes';
-import type { ConsentModel } from './Consent';
 import { rowCaption, type HelpCentreModel } from './HelpCentre';
-import type { TextPageModel } from './TextPage';
 import type { TrainingArticleModel } from './TrainingArticle';
 
 const SIGNED_IN = { token: 'tok-7', userId: 7 };
 const LIST = 'GET /app/userinfo/trainingCenterList';
 const ARTICLE = 'GET /app/userinfo/TrainingCenter';
-
-describe('text pages', () => {
-  it.each<[string, RouteName, string, Reply, string]>([
-    ['the user agreement', R.agreement, 'GET /app/common/type/364', { code: 0, data: { value: '<p>协议</p>' } }, '<p>协议</p>'],
-    ['an empty user agreement', R.agreement, 'GET /app/common/type/364', { code: 0, data: { value: '' } }, ''],
-    ['the privacy policy', R.privacy, 'GET /app/common/type/365', { code: 0, data: { value: '<p>隐私</p>' } }, '<p>隐私</p>'],
-    ['an empty privacy policy', R.privacy, 'GET /app/common/type/365', { code: 0, data: { value: '' } }, ''],
-    ['about', R.about, 'GET /app/common/type/233', { code: 0, data: { value: '<p>关于</p>' } }, '<p>关于</p>'],
-    ['the errand agreement', R.errandAgreement, 'GET /app/userinfo/userAgreement', { code: 0, data: { value: '<p>跑腿</p>' } }, '<p>跑腿</p>'],
-    ['a refused errand agreement', R.errandAgreement, 'GET /app/userinfo/userAgreement', { code: 1, msg: 'x' }, ''],
-  ])('%s shows what its call answers', async (_name, route, key, reply, shown) => {
-    const h = createHarness({ store: SIGNED_IN });
-    h.server.on(key, reply);
-    const page = await h.open<TextPageModel>(route);
-    expect(page.state.content).toBe(shown);
-    expect(h.server.requests(key)).toHaveLength(1);
-  });
-
-  it('stays blank and says so once when no reply comes', async () => {
-    const h = createHarness({ store: SIGNED_IN });
-    h.server.fail('GET /app/common/type/364');
-    const page = await h.open<TextPageModel>(R.agreement);
-    expect(page.state.content).toBe('');
-    expect(h.ui.toastTexts()).toEqual([NETWORK_FAILED]);
-  });
-
-  it('opens a tapped link outside the app, and nothing that is not a web, mail or phone address', async () => {
-    const h = createHarness({ store: SIGNED_IN });
-    h.server.on('GET /app/common/type/233', { code: 0, data: { value: '' } });
-    const page = await h.open<TextPageModel>(R.about);
-    page.openLink('https://example.com/rules');
-    page.openLink('javascript:alert(1)');
-    expect(h.phone.named('openLink')).toEqual([['https://example.com/rules']]);
-  });
-
-  it.each([
-    ['https://example.com/a', 'https://example.com/a'],
-    [' http://example.com ', 'http://example.com'],
-    ['mailto:help@example.com', 'mailto:help@example.com'],
-    ['tel:4000000000', 'tel:4000000000'],
-    ['javascript:alert(1)', null],
-    ['JaVaScRiPt:alert(1)', null],
-    ['data:text/html,<script>alert(1)</script>', null],
-    ['pages/riderMy/set/set', null],
-    ['//evil.example', null],
-    ['', null],
-  ])('a link to %s leads to %s', (href, expected) => {
-    expect(externalLink(href)).toBe(expected);
-  });
-});
 
 describe('help centre', () => {
   const rows = (from: number, n: number) => Array.from({ length: n }, (_, i) => ({ trainingId: from + i, title: `文章${from + i}` }));
@@ -138,7 +82,7 @@ describe('help centre', () => {
     help.more();
     await settle();
     expect([help.state.dataList.length, help.state.page, help.state.loading]).toEqual([10, 1, false]);
-    expect(h.ui.toastTexts()).toEqual([NETWORK_FAILED]);
+    expect(h.ui.toastTexts()).toEqual(['网络不给力，请稍后再试']);
   });
 
   it('opens the article of the row tapped, whatever its place', async () => {
@@ -151,30 +95,5 @@ describe('help centre', () => {
     expect(h.top()!.params).toEqual({ id: '7' });
     expect(h.server.requests(ARTICLE)[0].query).toEqual({ id: '7' });
     expect(article.state.content).toBe('<p>第七篇</p>');
-  });
-});
-
-describe('training article', () => {
-  it('puts the id into its query encoded, so it cannot add parameters', async () => {
-    const h = createHarness({ store: SIGNED_IN });
-    h.server.on(ARTICLE, { code: 1, msg: '文章不存在' });
-    const article = await h.open<TrainingArticleModel>(R.training, { id: '7&type=1' });
-    expect(h.server.requests(ARTICLE)[0].query).toEqual({ id: '7&type=1' });
-    expect(article.state.content).toBe('');
-  });
-});
-
-describe('consent pop-up', () => {
-  it.each([
-    ['同意', 'allow', 'yes'],
-    ['拒绝', 'deny', ''],
-  ] as const)('"%s" closes it; only "同意" leaves a trace', async (_name, operation, stored) => {
-    const h = createHarness();
-    await h.open(R.settings);
-    const consent = await h.open<ConsentModel>(R.alert);
-    consent[operation]();
-    await h.nav.idle();
-    expect(h.routes()).toEqual([R.settings]);
-    expect(h.store.get('AllowAccessToPrivacy')).toBe(stored);
   });
 });

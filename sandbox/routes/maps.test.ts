@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { CITIES } from './gazetteer';
-import { findPlace, PLACES } from './geo';
-import { openSandbox, type TestSandbox } from './testing';
-import { parseTile, renderTile, tileAt } from './tiles';
+import { CITIES } from '../gazetteer';
+import { findPlace, PLACES } from '../geo';
+import { openSandbox, type TestSandbox } from '../testing';
+import { parseTile, renderTile, tileAt } from '../tiles';
 
 let sb: TestSandbox;
 beforeAll(async () => {
