@@ -1,13 +1,19 @@
 // The order endpoints, each with the decoder of its reply: the hall, the order screens and my
-// orders read orders only through these. The two lists the hall opens with are in ./listApi.
+// orders read orders only through these.
 
-import { ack } from '../core/sharedApi';
-import { codeText, id, list, maybe, num, record, reply, str } from '../core/decode';
+import { ack } from '../core/api';
+import { codeText, id, list, maybe, num, page, record, reply, str } from '../core/decode';
 import type { Params, RequestClient } from '../core/request';
 import { indent } from './indent';
-import { orderPage, poolPage } from './listApi';
 
-export { findNewIndent, findRiderIndent } from './listApi';
+const orderPage = reply(maybe(page(indent)));
+
+/** The task pool around a position; `riderlat` carries the longitude and `riderlng` the latitude. */
+export const findNewIndent = (request: RequestClient, query: Params) => request.postJson('/app/tbindent/findNewIndent', query).then(orderPage);
+
+/** The rider's own orders of one state ("" for all). */
+export const findRiderIndent = (request: RequestClient, query: { page: number; limit: number; indentState: number | string }) =>
+  request.getT('/app/tbindent/findRiderIndent', query).then(orderPage);
 
 const oneOrder = reply(maybe(indent));
 /** One order by its number, or by the shop order id; the position travels as `ol`/`od`. */
@@ -55,4 +61,4 @@ export const answerTransfer = (request: RequestClient, iid: string | number, sta
   request.postT('/app/tbindent/transferOfOrderAgreed', { iid, status }).then(ack);
 
 /** Every decoder of this module, for the table test of bad replies. */
-export const ORDER_DECODERS = { orderPage, poolPage, oneOrder, unreadCount, transferList };
+export const ORDER_DECODERS = { orderPage, oneOrder, unreadCount, transferList };

@@ -2,7 +2,7 @@
 // The hall's form is the default; the other screens that act on orders pass their differences
 // as options and keep their own state behind an `OrderActionHost`.
 
-import { findRider } from '../core/sharedApi';
+import { findRider } from '../core/api';
 import { code, succeeded, text } from '../core/values';
 import { R } from '../routes';
 import { acceptOrder, cancelOrder, deliver as deliverOrder, pickUp } from './api';

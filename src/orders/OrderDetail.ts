@@ -8,7 +8,6 @@ import { createPoll } from '../core/poll';
 import { isSignedIn } from '../core/store';
 import { refusalMessage } from '../core/submit';
 import { handOver, orderUnreadCount } from '../order/api';
-import type { TimerHandle } from '../core/timers';
 import { createOrderActions } from '../order/orderActions';
 import { orderMarkers } from './markers';
 import { slot } from '../core/pagedList';
@@ -34,7 +33,6 @@ export function defaults() {
     show: false,
     shouhuoma: '',
     isok: false,
-    timer: null as TimerHandle | null,
     /** The order could not be read: the screen offers to read it again. */
     failed: false,
   };
@@ -335,7 +333,6 @@ export function create(ctx: ScreenContext) {
         if (fix || state.indentNumber) void taskData();
       });
       unreadPoll.start();
-      state.timer = unreadPoll.handle;
     },
     onBackPress() {
       if (!state.show) return false;
@@ -344,7 +341,6 @@ export function create(ctx: ScreenContext) {
     },
     onUnload() {
       unreadPoll.stop();
-      state.timer = null;
     },
   };
 

@@ -60,7 +60,6 @@ const GOOD: Record<string, [Decode, ApiResult]> = {
   wxpayOrder: [ACCOUNT_DECODERS.wxpayOrder, { code: 0, data: { prepayid: 'p1', package: 'Sign=WXPay', timestamp: '1700000000' } }],
   alipayOrder: [ACCOUNT_DECODERS.alipayOrder, { code: 0, data: 'app_id=a&out_trade_no=p1&total_amount=200.00' }],
   orderPage: [ORDER_DECODERS.orderPage, { code: 0, data: { list: [order, order], totalCount: 2, totalPage: 1 } }],
-  poolPage: [ORDER_DECODERS.poolPage, { code: 0, data: { list: [order, { ...order, indentNumber: 'N2' }], totalCount: 2, totalPage: 1 } }],
   oneOrder: [ORDER_DECODERS.oneOrder, { code: 0, data: order }],
   orderUnread: [ORDER_DECODERS.unreadCount, { code: 0, data: 2 }],
   transfers: [ORDER_DECODERS.transferList, { code: 0, data: [transfer] }],
