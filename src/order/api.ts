@@ -1,8 +1,8 @@
-// The order endpoints, each with the decoder of its reply: the hall, the order screens and my
-// orders read orders only through these.
+// The order endpoints that more than one area calls, each with the decoder of its reply: the
+// order lists and what the cards' buttons send.
 
 import { ack } from '../core/api';
-import { codeText, id, list, maybe, num, page, record, reply, str } from '../core/decode';
+import { maybe, page, reply } from '../core/decode';
 import type { Params, RequestClient } from '../core/request';
 import { indent } from './indent';
 
@@ -15,14 +15,6 @@ export const findNewIndent = (request: RequestClient, query: Params) => request.
 export const findRiderIndent = (request: RequestClient, query: { page: number; limit: number; indentState: number | string }) =>
   request.getT('/app/tbindent/findRiderIndent', query).then(orderPage);
 
-const oneOrder = reply(maybe(indent));
-/** One order by its number, or by the shop order id; the position travels as `ol`/`od`. */
-export const indentMessage = (request: RequestClient, key: { indentNumber: string } | { orderId: string }, where: Params) =>
-  ('indentNumber' in key
-    ? request.postT('/app/tbindent/indentMessage', { indentNumber: key.indentNumber, ...where })
-    : request.postT('/app/tbindent/indentMessageByOrderId', { orderId: key.orderId, ...where })
-  ).then(oneOrder);
-
 export const acceptOrder = (request: RequestClient, indentNumber: string) =>
   request.postT('/app/tbindent/indentReceiving', { indentNumber }).then(ack);
 export const cancelOrder = (request: RequestClient, indentNumber: string) =>
@@ -32,33 +24,5 @@ export const pickUp = (request: RequestClient, indentId: string | number, indent
 export const deliver = (request: RequestClient, body: { indentNumber: string; itemCode: string; lat: string; lng: string }) =>
   request.postT('/app/tbindent/riderDelivery', body).then(ack);
 
-/** Hands an order to another rider. */
-export const handOver = (request: RequestClient, body: { indentId: string | number; lat: string; lng: string }) =>
-  request.postT('/app/tbindent/transferOfOrder/v2', body).then(ack);
-
-/** The unread messages of one order's chat. */
-const unreadCount = reply(num);
-export const orderUnreadCount = (request: RequestClient, ordersId: string) =>
-  request.getT('/app/ordersChat/selectRiderUnreadCount', { ordersId }).then(unreadCount);
-
-/** One transfer offer; these records keep the server's snake case. */
-export const transferRecord = record({
-  id: id,
-  indent_id: id,
-  status: codeText,
-  create_time: str,
-  shop_address_detail: str,
-  shop_name: str,
-  shop_phone: str,
-  user_address_detail: str,
-  user_name: str,
-  user_phone: str,
-  rider_money: str,
-});
-const transferList = reply(list(transferRecord));
-export const transferOffers = (request: RequestClient) => request.getT('/app/tbindent/transferOfOrder/list').then(transferList);
-export const answerTransfer = (request: RequestClient, iid: string | number, status: 0 | 1) =>
-  request.postT('/app/tbindent/transferOfOrderAgreed', { iid, status }).then(ack);
-
 /** Every decoder of this module, for the table test of bad replies. */
-export const ORDER_DECODERS = { orderPage, oneOrder, unreadCount, transferList };
+export const ORDER_DECODERS = { orderPage };

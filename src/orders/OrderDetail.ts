@@ -7,7 +7,7 @@ import type { ScreenContext, ScreenModel } from '../core/screen';
 import { createPoll } from '../core/poll';
 import { isSignedIn } from '../core/store';
 import { refusalMessage } from '../core/submit';
-import { handOver, orderUnreadCount } from '../order/api';
+import { handOver, orderUnreadCount } from './api';
 import { createOrderActions } from '../order/orderActions';
 import { orderMarkers } from './markers';
 import { slot } from '../core/pagedList';

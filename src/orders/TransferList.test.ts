@@ -4,7 +4,7 @@ import { createHarness, settle, type Harness } from '../../test/support/harness'
 import type { Reply } from '../../test/support/scripted-server';
 
 import { NETWORK_FAILED } from '../core/services';
-import { transferRecord } from '../order/api';
+import { transferRecord } from './api';
 import { isRefused, isWaiting, NEW_ORDER_SOUND, statusLabel, type TransferListModel } from './TransferList';
 
 const ROUTE = 'pages/riderMy/zhuandanOrder';

@@ -4,7 +4,7 @@
 import type { Slot } from '../core/pagedList';
 import { createScreenLoad } from '../core/screenLoad';
 import { isNonZero, text } from '../core/values';
-import { indentMessage } from '../order/api';
+import { indentMessage } from './api';
 import { type Indent } from '../order/indent';
 import type { MapPoint } from '../core/map';
 import type { ScreenContext } from '../core/screen';
