@@ -39,7 +39,7 @@
 // script in the page, one task of 40-70 ms at 4x, which would be counted as the app's.
 
 import type { CDPSession, Page, Route } from '@playwright/test';
-import type { BenchEnv, Figure } from './run';
+import type { BenchEnv, Figure } from './types';
 import { signInRider } from './sign-in';
 
 const CITY = { latitude: 30.2741, longitude: 120.1551 };

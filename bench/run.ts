@@ -11,8 +11,8 @@ import { execSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import { chromium, type Browser } from '@playwright/test';
-import { startSandbox, type Sandbox } from '../sandbox/server';
+import { chromium } from '@playwright/test';
+import { startSandbox } from '../sandbox/server';
 import { runChatBench } from './chat';
 import { runBundleBench } from './bundle';
 import { runHallBench } from './hall';
@@ -21,25 +21,7 @@ import { runLighthouseBench } from './lighthouse';
 import { runPlanBench } from './plan';
 import { runPrecacheBench } from './precache';
 import { runServerBench } from './server';
-
-export interface Figure {
-  name: string;
-  value: number;
-  unit: string;
-  /** Over this the figure fails its budget. */
-  budget?: number;
-  /** Under this the figure fails its budget (for scores). */
-  least?: number;
-  note?: string;
-}
-
-export interface BenchEnv {
-  sandbox: Sandbox;
-  browser: Browser;
-  /** CPU slow-down applied to every page, as Chrome's performance panel does it. */
-  cpuThrottle: number;
-  log(line: string): void;
-}
+import type { BenchEnv, Figure } from './types';
 
 function chromiumPath(): string {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
