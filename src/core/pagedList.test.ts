@@ -1,4 +1,4 @@
-import { reactive } from 'vue';
+import { reactive, watch } from 'vue';
 import { describe, expect, it, vi } from 'vitest';
 import { createHarness, settle } from '../../test/support/harness';
 import type { Reply } from '../../test/support/scripted-server';
@@ -159,6 +159,28 @@ describe('paged list: replies', () => {
     h.server.on(LIST, record([{ id: 'b', n: 2 }, { id: 'c' }], { totalCount: 9 }));
     await list.load('timer', 2);
     expect(state.rows).toEqual([{ id: 'a' }, { id: 'b', n: 2 }, { id: 'c' }]);
+  });
+
+  it.each([
+    ['the same rows again', 0, [{ id: 'b', n: 1 }]],
+    ['a row changed', 1, [{ id: 'b', n: 2 }]],
+    ['a new row', 1, [{ id: 'b', n: 1 }, { id: 'c' }]],
+  ])('a later page reloaded with %s writes the list %i time(s)', async (_name, writes, second) => {
+    const { h, list, state } = setup();
+    h.server.on(LIST, record([{ id: 'a' }], { totalCount: 9 }));
+    await list.load();
+    h.server.on(LIST, record([{ id: 'b', n: 1 }], { totalCount: 9 }));
+    await list.load('timer', 2);
+    let written = 0;
+    const stop = watch(
+      () => state.rows,
+      () => void written++,
+      { flush: 'sync' },
+    );
+    h.server.on(LIST, record(second, { totalCount: 9 }));
+    await list.load('timer', 2);
+    stop();
+    expect(written).toBe(writes);
   });
 
   it('drops rows that are not records', async () => {

@@ -5,7 +5,7 @@
 import type { ApiResult } from './request';
 import type { ScreenContext } from './screen';
 import { releaseLoad, tellRefusal } from './screenLoad';
-import { asObject, succeeded } from './values';
+import { asObject, sameData, succeeded } from './values';
 
 /**
  * Who started a load: the rider ('rider': a failure is told, indicators end), a follow-up of
@@ -97,20 +97,31 @@ export const records = <T>(rows: unknown[]): T[] => rows.filter((row) => asObjec
 
 /**
  * The list after page `page` brought `rows`: page 1 replaces it; a later page adds its rows after
- * the rest, and a row whose key is shown already takes that row's place. No row shows twice.
+ * the rest, and a row whose key is shown already takes that row's place. No row shows twice. A row
+ * alike to the one shown keeps the one shown, and a page that brings nothing new leaves the list
+ * as it was: a timer's reload that changes nothing redraws nothing.
  */
-function mergePage<T>(current: readonly T[], page: number, rows: readonly T[], key: (item: T) => string): T[] {
+function mergePage<T>(current: T[], page: number, rows: readonly T[], key: (item: T) => string): T[] {
   const fresh = new Map<string, T>();
   for (const row of rows) if (!fresh.has(key(row))) fresh.set(key(row), row);
-  if (page === 1) return [...fresh.values()];
-  const next = current.map((item) => {
-    const k = key(item);
-    const row = fresh.get(k);
-    if (row === undefined) return item;
-    fresh.delete(k);
-    return row;
-  });
-  return next.concat([...fresh.values()]);
+  const shown = new Map(current.map((item) => [key(item), item]));
+  const take = (row: T) => {
+    const old = shown.get(key(row));
+    return old !== undefined && sameData(old, row) ? old : row;
+  };
+  let next: T[];
+  if (page === 1) next = [...fresh.values()].map(take);
+  else {
+    next = current.map((item) => {
+      const k = key(item);
+      const row = fresh.get(k);
+      if (row === undefined) return item;
+      fresh.delete(k);
+      return take(row);
+    });
+    next.push(...fresh.values());
+  }
+  return next.length === current.length && next.every((item, i) => item === current[i]) ? current : next;
 }
 
 const count = (value: unknown): number => {
@@ -165,7 +176,8 @@ export function createPagedList<T extends object>(
     options.onRecord?.(record, page, rows);
     options.total?.set(totalCount);
     const current = options.list.get();
-    options.list.set(options.key ? mergePage(current, page, rows, options.key) : page === 1 ? rows : [...current, ...rows]);
+    const next = options.key ? mergePage(current, page, rows, options.key) : page === 1 ? rows : [...current, ...rows];
+    if (next !== current) options.list.set(next);
   }
 
   async function load(mode: LoadMode = 'rider', page = options.page.get()): Promise<LoadOutcome> {
