@@ -2,6 +2,7 @@
 // Every paged screen stands on this, so paging ends, rolls back and drops late replies the
 // same way everywhere.
 
+import { toRaw } from 'vue';
 import type { ApiResult } from './request';
 import type { ScreenContext } from './screen';
 import { releaseLoad, tellRefusal } from './screenLoad';
@@ -101,7 +102,9 @@ export const records = <T>(rows: unknown[]): T[] => rows.filter((row) => asObjec
  * alike to the one shown keeps the one shown, and a page that brings nothing new leaves the list
  * as it was: a timer's reload that changes nothing redraws nothing.
  */
-function mergePage<T>(current: T[], page: number, rows: readonly T[], key: (item: T) => string): T[] {
+function mergePage<T>(list: T[], page: number, rows: readonly T[], key: (item: T) => string): T[] {
+  // The plain list: read through the screen's reactive state, every field compared is a trap.
+  const current = toRaw(list);
   const fresh = new Map<string, T>();
   for (const row of rows) if (!fresh.has(key(row))) fresh.set(key(row), row);
   const shown = new Map(current.map((item) => [key(item), item]));
@@ -121,7 +124,7 @@ function mergePage<T>(current: T[], page: number, rows: readonly T[], key: (item
     });
     next.push(...fresh.values());
   }
-  return next.length === current.length && next.every((item, i) => item === current[i]) ? current : next;
+  return next.length === current.length && next.every((item, i) => item === current[i]) ? list : next;
 }
 
 const count = (value: unknown): number => {
