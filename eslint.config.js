@@ -127,7 +127,8 @@ export default tseslint.config(
   },
   {
     files: ['src/**/*.ts'],
-    ignores: [...WIRING, ...TESTS],
+    // A view's composable (useX.ts) runs inside that view's setup, with the view's lifecycle.
+    ignores: [...WIRING, ...TESTS, 'src/**/use[A-Z]*.ts'],
     rules: {
       'no-restricted-imports': [
         'error',

@@ -2,20 +2,23 @@
 //
 // The app is built as it ships (its own vite.config.ts, into dist/). The hall's initial JS is the
 // entry chunk, the chunks holding the hall's model and view, and every chunk those import
-// statically: what the browser must have before the hall can draw. The floor is a bare Vite + Vue
-// page (Vue's plugin with its defaults, as a new project has it) that imports the very Vant
-// modules found in those chunks (each module whole, so the floor errs on the large side) and
-// nothing of the app: the ratio is what the app's own code adds. Sizes are gzip at level 9 of
-// each file, summed. The initial CSS is every style sheet those chunks pull in. Beside them, for
+// statically: what the browser must have before the hall can draw. The floor is what any app of
+// this kind carries before its first screen (bench/floor: Vue, vue-router with the first screen in
+// the first file, a small request layer on fetch), built with the app's own build flags, that
+// imports the very Vant modules found in those chunks (each module whole, so the floor errs on
+// the large side) and nothing of the app: the ratio is what the app's own code adds. Sizes are
+// gzip at level 9 of each file, summed; the floor's first file, like the app's, is its entry with
+// what that imports statically. The initial CSS is every style sheet those chunks pull in. Beside them, for
 // what a rider's first start fetches in all: the long list's chunks, which the hall asks for as
 // soon as its view loads and needs to draw its first cards.
 
 import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import vue from '@vitejs/plugin-vue';
-import { build, type Rollup } from 'vite';
-import type { Figure } from './figure';
+import vue, { type Api as VueApi, type Options as VueOptions } from '@vitejs/plugin-vue';
+import { build, type Plugin, type Rollup, type UserConfig } from 'vite';
+import appConfig from '../vite.config';
+import type { Figure } from './types';
 
 type Output = Rollup.OutputChunk | Rollup.OutputAsset;
 
@@ -62,6 +65,14 @@ function initialChunks(outputs: Output[]): Rollup.OutputChunk[] {
   return closureOf(outputs, root);
 }
 
+/** The app's own build flags: Vue's features, and the build's target and output settings. */
+async function appFlags(): Promise<{ vue: VueOptions; build: UserConfig['build'] }> {
+  const config = typeof appConfig === 'function' ? await appConfig({ command: 'build', mode: 'production' }) : appConfig;
+  const plugin = config.plugins?.flat().find((p): p is Plugin<VueApi> => !!p && typeof p === 'object' && 'name' in p && p.name === 'vite:vue');
+  const { target, modulePreload, rolldownOptions } = config.build ?? {};
+  return { vue: { features: plugin?.api?.options.features }, build: { target, modulePreload, rolldownOptions } };
+}
+
 async function buildFloor(root: string, vantModules: string[]): Promise<number> {
   const dir = join(root, 'node_modules/.bench-floor');
   rmSync(dir, { recursive: true, force: true });
@@ -72,24 +83,20 @@ async function buildFloor(root: string, vantModules: string[]): Promise<number> 
   );
   const imports = vantModules.map((file, i) => `import * as v${i} from ${JSON.stringify(file)};`).join('\n');
   const keep = vantModules.map((_f, i) => `v${i}`).join(', ');
-  writeFileSync(
-    join(dir, 'main.js'),
-    `import { createApp, h } from 'vue';\n${imports}\nwindow.__floor = [${keep}];\ncreateApp({ render: () => h('div', 'floor') }).mount('#app');\n`,
-  );
+  const app = JSON.stringify(join(root, 'bench/floor/app.ts'));
+  writeFileSync(join(dir, 'main.js'), `import { startFloor } from ${app};\n${imports}\nstartFloor([${keep}]);\n`);
+  const flags = await appFlags();
   try {
     const result = await build({
       root: dir,
       configFile: false,
-      // As a new Vite + Vue project has it: Vue's plugin with its defaults, which set Vue's
-      // feature flags (without them, Vue keeps the code of its devtools hook in a build).
-      plugins: [vue()],
+      plugins: [vue(flags.vue)],
       logLevel: 'silent',
       base: './',
-      build: { target: 'es2020', outDir: join(dir, 'dist'), write: false, modulePreload: { polyfill: false } },
+      build: { ...flags.build, outDir: join(dir, 'dist'), write: false },
     });
-    return outputsOf(result)
-      .filter((o): o is Rollup.OutputChunk => o.type === 'chunk')
-      .reduce((sum, c) => sum + gz(c.code), 0);
+    const outputs = outputsOf(result);
+    return closureOf(outputs, (c) => c.isEntry).reduce((sum, c) => sum + gz(c.code), 0);
   } finally {
     rmSync(dir, { recursive: true, force: true });
   }
@@ -110,10 +117,12 @@ export async function runBundleBench(root: string, log: (line: string) => void):
   const listJs = list.reduce((sum, c) => sum + gz(c.code), 0);
 
   log(`hall's first load: ${initial.map((c) => c.fileName).join(', ')}`);
-  log(`floor: Vue + ${vant.length} Vant modules, ${(floor / 1024).toFixed(1)} kB; hall ${(js / 1024).toFixed(1)} kB; CSS ${css.size} files`);
+  log(
+    `floor: Vue, vue-router, a request layer + ${vant.length} Vant modules, ${(floor / 1024).toFixed(1)} kB; hall ${(js / 1024).toFixed(1)} kB; CSS ${css.size} files`,
+  );
   return [
     { name: "hall's initial JS, gzip", value: js / 1024, unit: 'kB' },
-    { name: "hall's initial JS against the floor", value: js / floor, unit: '×', budget: 1.4, note: `floor ${(floor / 1024).toFixed(1)} kB` },
+    { name: "hall's initial JS against the floor", value: js / floor, unit: '×', budget: 1.3, note: `floor ${(floor / 1024).toFixed(1)} kB` },
     { name: 'initial CSS, gzip', value: cssBytes / 1024, unit: 'kB', budget: 15 },
     {
       name: '… with the list fetched beside it, JS gzip',

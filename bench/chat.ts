@@ -13,7 +13,7 @@
 
 import WebSocket from 'ws';
 import { SEED_RIDERS } from '../sandbox/seed';
-import type { BenchEnv, Figure } from './figure';
+import type { BenchEnv, Figure } from './types';
 import { signInRider, type Login } from './sign-in';
 
 // The hall bench's rider, through the same sign-in: the sandbox sends one code a minute per phone,

@@ -20,34 +20,33 @@
 // paint, and the frame is their sum. A reply costs its dearest frame; each figure is the median
 // over several replies.
 //
-// The four cases, at 500 cards:
-// - nothing changed: the hall's 3000 ms timer reloads the page the rider stands on (page 50) and
-//   it comes back the same;
-// - 10% changed: the pool comes as one reply of all 500 and every tenth order's money has changed
-//   (50 cards); the rider reads the middle of the list;
-// - a new order at the top: the same one reply with one more order first each time, so every
-//   card moves down one place; the rider reads the middle, and the hall holds the cards still;
-// - a page added: the rider reaches the end of 500 cards and the next ten arrive.
-// The two one-reply cases need a reply the app never asks for (it pages by ten): with paging, a
-// timer tick changes at most the ten orders of one page, and a new order reaches the top only in
-// a reply for page 1. Their script includes parsing and merging 500 orders.
+// The four cases, as the rider meets them with the pool paged by ten:
+// - a new order at the top: on page 1, read in the middle, each tick brings one new order first
+//   (the page's last drops off), and the hall holds the cards in view still;
+// - a page added: the rider reaches the end, and the next ten arrive, up to five pages;
+// - nothing changed: at 50 cards the hall's 3000 ms timer reloads the page the rider stands on
+//   (page 5) and it comes back the same;
+// - some changed: the same reload with every other order's money changed (5 cards of 50).
 //
 // Long tasks (PerformanceObserver 'longtask') are gathered from the first load through paging
-// to 500 cards (each page asked for by a jump to the end) and a fling back up through all of
-// them, 240 px (about a card) a frame. The bench waits in the page with its own script, never
+// to 50 cards (each page asked for by a jump to the end) and a fling back up through all of
+// them, 240 px (about a card) a frame. The page's size is then read at 500 cards, paged on the
+// same way: the one figure the long list is for. The bench waits in the page with its own script, never
 // with Playwright's locators or waitForFunction: those first evaluate Playwright's injected
 // script in the page, one task of 40-70 ms at 4x, which would be counted as the app's.
 
 import type { CDPSession, Page, Route } from '@playwright/test';
-import type { BenchEnv, Figure } from './figure';
+import type { BenchEnv, Figure } from './types';
 import { signInRider } from './sign-in';
 
 const CITY = { latitude: 30.2741, longitude: 120.1551 };
 const RIDER = '13800000002';
 const HALL = 'section.screen[data-route="pages/index/index"]';
-const TARGET = 500;
-/** Pages added after the 500th card, one sample each. */
-const ADDED = 4;
+/** Five pages of the pool: the frames are measured there. */
+const PAGES = 5;
+const CARDS = PAGES * 10;
+/** The page's size is read at this many cards. */
+const DOM_CARDS = 500;
 const TICKS = 7;
 
 /**
@@ -68,8 +67,8 @@ type Mode = 'same' | 'changed' | 'prepend';
 
 interface PoolRoute {
   mode: Mode;
-  /** Serve this list (as page 1 of one) instead of the sandbox's page. */
-  whole: Order[] | null;
+  /** In 'prepend', page 1 as last served: each reply puts a new order first. */
+  top: Order[] | null;
   round: number;
   /** While set, replies wait here until the bench lets them through. */
   hold: boolean;
@@ -92,22 +91,6 @@ const median = (values: number[]) => {
   const mid = Math.floor(sorted.length / 2);
   return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
 };
-
-/** The first 500 pool orders of the sandbox as the rider at the city position sees them. */
-async function wholePool(env: BenchEnv, token: string): Promise<Order[]> {
-  const all: Order[] = [];
-  for (let page = 1; ; page++) {
-    const reply = (await (
-      await fetch(`${env.sandbox.url}/app/tbindent/findNewIndent`, {
-        method: 'POST',
-        headers: { 'content-type': 'application/json', token },
-        body: JSON.stringify({ page, limit: 100, riderlat: CITY.longitude, riderlng: CITY.latitude, receivingPettern: 2, indentType: null }),
-      })
-    ).json()) as { data: { list: Order[] } };
-    all.push(...reply.data.list);
-    if (reply.data.list.length < 100 || all.length >= TARGET) return all.slice(0, TARGET);
-  }
-}
 
 /**
  * The page-side probe, as plain JavaScript (the bench's own compiler would wrap named functions in
@@ -178,18 +161,17 @@ async function openHall(env: BenchEnv, login: { token: string; userId: number },
     const asked = Number((intercepted.request().postDataJSON() as { page?: unknown } | null)?.page ?? 0);
     const upstream = await intercepted.fetch();
     const reply = (await upstream.json()) as { code: number; data: { list: Order[]; totalCount: number } };
-    if (route.whole) {
-      // One page of all of them: the app asks for no second.
-      if (route.mode === 'prepend') {
-        route.round += 1;
-        route.whole.unshift({ ...route.whole[0], indentNumber: `BENCH${String(route.round).padStart(6, '0')}`, indentId: 900000 + route.round });
-      }
-      reply.data = { ...reply.data, list: route.whole.map((o) => ({ ...o })), totalCount: 10 };
+    if (route.mode === 'prepend' && asked === 1) {
+      route.round += 1;
+      const page = route.top ?? reply.data.list;
+      const fresh = { ...page[0], indentNumber: `BENCH${String(route.round).padStart(6, '0')}`, indentId: 900000 + route.round };
+      route.top = [fresh, ...page].slice(0, page.length);
+      reply.data.list = route.top.map((o) => ({ ...o }));
     }
     if (route.mode === 'changed') {
       route.round += 1;
       reply.data.list.forEach((order, i) => {
-        if (i % 10 === 0) order.riderMoney = 100 + route.round;
+        if (i % 2 === 0) order.riderMoney = 100 + route.round;
       });
     }
     const release = () => intercepted.fulfill({ response: upstream, json: reply });
@@ -539,94 +521,78 @@ const domSize = (page: Page) => page.evaluate(() => document.querySelectorAll('*
 const longTasks = (page: Page) => page.evaluate(() => (window as unknown as { __longTasks: Array<[number, number]> }).__longTasks.splice(0));
 
 export async function runHallBench(env: BenchEnv): Promise<Figure[]> {
-  env.log(`seeding ${TARGET + 20} pool orders`);
-  for (let i = 0; i < TARGET + 20; i++) env.sandbox.sim.publishOrder({ near: { lat: CITY.latitude, lng: CITY.longitude } });
+  env.log(`seeding ${DOM_CARDS + 20} pool orders`);
+  for (let i = 0; i < DOM_CARDS + 20; i++) env.sandbox.sim.publishOrder({ near: { lat: CITY.latitude, lng: CITY.longitude } });
   const login = await signInRider(env.sandbox.url, RIDER);
 
-  // Paged, as shipped.
-  const paged: PoolRoute = { mode: 'same', whole: null, round: 0, hold: false, held: [] };
-  const page = await openHall(env, login, paged);
-  env.log('paged pool: scrolling to 500 cards and back');
-  await scrollUntil(page, TARGET, env.log);
-  await scrollBack(page);
-  const tasks = await longTasks(page);
-  await scrollBox(page, 'nearEnd');
+  const route: PoolRoute = { mode: 'same', top: null, round: 0, hold: false, held: [] };
+  const page = await openHall(env, login, route);
+
+  // Page 1, read in the middle: a new order arrives at the top with each tick.
+  await scrollBox(page, 'middle');
   await idle(page);
   await settleHeap(page);
-  const dom = await domSize(page);
-  const shown = await cards(page);
-  const same = typical(await measure(page, paged, TICKS, (asked) => asked === 50));
-  env.log(`nothing changed: ${parts(same)}`);
+  route.mode = 'prepend';
+  const prepend = typical(await measure(page, route, TICKS, (asked) => asked === 1));
+  env.log(`a new order at the top: ${parts(prepend)}`);
+  route.mode = 'same';
+  // Back to the sandbox's page 1, at the top.
+  await scrollBack(page);
+  await measure(page, route, 1, (asked) => asked === 1);
 
+  env.log(`paging on to ${CARDS} cards`);
   const added: FrameCost[] = [];
-  for (let i = 0; i < ADDED; i++) {
+  while ((await cards(page)) < CARDS) {
     const before = await cards(page);
     const [cost] = await measure(
       page,
-      paged,
+      route,
       1,
       (asked) => asked > before / 10,
       () => scrollBox(page, 'end'),
     );
     added.push(cost);
+    await cardsReach(page, before + 1, 15000);
+    // Off the end again, so that the next arrival counts as a new one.
     await scrollBox(page, -300);
     await idle(page);
   }
   const add = typical(added);
   env.log(`a page added: ${parts(add)}`);
-  await page.context().close();
+  const shown = await cards(page);
 
-  // One reply of 500.
-  const whole: PoolRoute = { mode: 'same', whole: await wholePool(env, login.token), round: 0, hold: false, held: [] };
-  const big = await openHall(env, login, whole);
-  await cardsReach(big, TARGET, 30000);
-  await scrollBox(big, 'middle');
-  await idle(big);
-  await settleHeap(big);
-  whole.mode = 'changed';
-  const changed = typical(await measure(big, whole, TICKS));
-  env.log(`10% changed: ${parts(changed)}`);
-  whole.mode = 'prepend';
-  const prepend = typical(await measure(big, whole, TICKS));
-  env.log(`a new order at the top: ${parts(prepend)}`);
-  const bigDom = await domSize(big);
-  await big.context().close();
+  await scrollBox(page, 'nearEnd');
+  await idle(page);
+  await settleHeap(page);
+  const same = typical(await measure(page, route, TICKS, (asked) => asked === PAGES));
+  env.log(`nothing changed: ${parts(same)}`);
+  route.mode = 'changed';
+  const changed = typical(await measure(page, route, TICKS, (asked) => asked === PAGES));
+  env.log(`some changed: ${parts(changed)}`);
+  route.mode = 'same';
+
+  await scrollBack(page);
+  const tasks = await longTasks(page);
+
+  env.log(`paging on to ${DOM_CARDS} cards for the page's size`);
+  await scrollUntil(page, DOM_CARDS, env.log);
+  await scrollBox(page, 'nearEnd');
+  await idle(page);
+  const dom = await domSize(page);
+  const many = await cards(page);
+  await page.context().close();
 
   const longest = Math.max(0, ...tasks.map(([, ms]) => ms));
   const over = tasks.filter(([, ms]) => ms > BUDGET.longTask);
   return [
     { name: `${shown} cards, nothing changed: frame`, value: same.frame, unit: 'ms', budget: BUDGET.frame, note: parts(same) },
     { name: `${shown} cards, nothing changed: script`, value: same.script, unit: 'ms', budget: BUDGET.unchangedScript },
+    { name: `${shown} cards, 5 changed (page ${PAGES} again): frame`, value: changed.frame, unit: 'ms', budget: BUDGET.frame, note: parts(changed) },
+    { name: '10 cards, a new order at the top: frame', value: prepend.frame, unit: 'ms', budget: BUDGET.frame, note: parts(prepend) },
+    { name: `a page added at 10–${CARDS - 10} cards: frame`, value: add.frame, unit: 'ms', budget: BUDGET.frame, note: parts(add) },
+    { name: `${many} cards: DOM elements`, value: dom, unit: 'elements', budget: BUDGET.dom },
     {
-      name: '500 cards, 10% changed (one reply of 500): frame',
-      value: changed.frame,
-      unit: 'ms',
-      budget: BUDGET.frame,
-      note: parts(changed),
-    },
-    {
-      name: '500 cards, a new order at the top (one reply): frame',
-      value: prepend.frame,
-      unit: 'ms',
-      budget: BUDGET.frame,
-      note: parts(prepend),
-    },
-    {
-      name: `a page added at ${TARGET}–${TARGET + 10 * (ADDED - 1)} cards: frame`,
-      value: add.frame,
-      unit: 'ms',
-      budget: BUDGET.frame,
-      note: parts(add),
-    },
-    {
-      name: `${shown} cards: DOM elements`,
-      value: dom,
-      unit: 'elements',
-      budget: BUDGET.dom,
-      note: `one reply of 500, read in the middle: ${bigDom}`,
-    },
-    {
-      name: `loading and scrolling ${TARGET} cards: longest task`,
+      name: `loading and scrolling ${shown} cards: longest task`,
       value: longest,
       unit: 'ms',
       budget: BUDGET.longTask,

@@ -7,7 +7,7 @@
 
 import type { Request } from '@playwright/test';
 import { SEED_RIDERS } from '../sandbox/seed';
-import type { BenchEnv, Figure } from './figure';
+import type { BenchEnv, Figure } from './types';
 import { signInRider } from './sign-in';
 import { KB, wireBytes } from './wire';
 

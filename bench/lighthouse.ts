@@ -10,7 +10,7 @@ import * as chromeLauncher from 'chrome-launcher';
 import lighthouse from 'lighthouse';
 import puppeteer from 'puppeteer-core';
 import { SEED_RIDERS } from '../sandbox/seed';
-import type { Figure } from './figure';
+import type { Figure } from './types';
 import { signInRider } from './sign-in';
 
 const RUNS = 3;

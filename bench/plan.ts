@@ -10,7 +10,7 @@
 // hall's frame figures are medians; the first plan and the slowest are shown beside it.
 
 import { build, type Rolldown } from 'vite';
-import type { BenchEnv, Figure } from './figure';
+import type { BenchEnv, Figure } from './types';
 
 const SETS = 60;
 const FRAME_MS = 16;

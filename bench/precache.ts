@@ -7,7 +7,7 @@
 // browser's cache and costs nothing.
 
 import type { Request } from '@playwright/test';
-import type { BenchEnv, Figure } from './figure';
+import type { BenchEnv, Figure } from './types';
 import { KB, wireBytes } from './wire';
 
 const DEADLINE_MS = 30_000;

@@ -20,7 +20,7 @@ import { runIconFontBench } from './icon-font';
 import { runLighthouseBench } from './lighthouse';
 import { runPlanBench } from './plan';
 import { runPrecacheBench } from './precache';
-import type { BenchEnv, Figure } from './figure';
+import type { BenchEnv, Figure } from './types';
 import { runServerBench } from './server';
 
 function chromiumPath(): string {

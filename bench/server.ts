@@ -31,7 +31,7 @@ import { openDatabase } from '../sandbox/db';
 import { DEFAULT_POSITION, GAZETTEER, nearestDistrict } from '../sandbox/geo';
 import { createRandom, insertOrder, seed } from '../sandbox/seed';
 import { KINDS, poolBody, send, type CrowdResult, type CrowdRider, type CrowdTask } from './crowd';
-import type { Figure } from './figure';
+import type { Figure } from './types';
 
 const STORED = 10_000;
 const RIDERS = 2_000;

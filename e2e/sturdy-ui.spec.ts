@@ -74,35 +74,6 @@ test('the list’s code does not arrive: the rider is told once, nothing stays b
   await expect(screen(page, HALL).locator('[data-pane="pickup"] .long-list')).toBeVisible();
 });
 
-// Parts of the hall fetched after its first frame, each with the tap that first needs it.
-const TAPPED_PARTS = [
-  {
-    part: 'the order-taking settings',
-    code: /\/assets\/HallSettings-.+\.js$/,
-    tap: /^接单设置$/,
-    shows: (page: Page) => page.locator('.hall__popup'),
-  },
-  { part: 'the duty switch', code: /\/assets\/presenceActions-.+\.js$/, tap: /^(开始|停止)接单$/, shows: (page: Page) => page.getByRole('dialog') },
-];
-for (const { part, code, tap, shows } of TAPPED_PARTS) {
-  test(`${part}: its code does not arrive, a tap tells the rider once, the next does what it should`, async ({ page, sandbox }) => {
-    await page.route(code, (route) => route.abort());
-    await startSignedIn(page, sandbox, SECOND_RIDER);
-    const hall = screen(page, HALL);
-    await expect(poolCards(page).first()).toBeVisible();
-    // Fetched ahead; nobody asked for it yet, nobody is told.
-    await expect(page.locator('.van-toast')).toHaveCount(0);
-
-    await hall.getByRole('button', { name: tap }).click();
-    await expect(page.locator('.van-toast').filter({ hasText: '网络不给力，请稍后再试' })).toHaveCount(1);
-    await expect(shows(page)).toHaveCount(0);
-
-    await page.unroute(code);
-    await hall.getByRole('button', { name: tap }).click();
-    await expect(shows(page)).toBeVisible();
-  });
-}
-
 test('the browser’s back with a dialog or pop-up open closes only that', async ({ page, sandbox }) => {
   await startSignedIn(page, sandbox, SECOND_RIDER);
   await errandCard(page).click();

@@ -60,8 +60,8 @@ const VIEW_BANNED = {
 
 const VIEW_API = "A view sends no request: the screen model calls its area's api and puts what came in model.state.";
 
-/** An area's endpoints: `api.ts`, or a module named `<something>Api.ts`. */
-const isApiModule = (module) => /(^|\/)([a-z][A-Za-z]*A|a)pi$/.test(module.replace(/\.[cm]?[jt]s$/, ''));
+/** An area's endpoints: its one `api.ts`. */
+const isApiModule = (module) => /(^|\/)api$/.test(module.replace(/\.[cm]?[jt]s$/, ''));
 
 function relativeTarget(context, spec) {
   if (typeof spec !== 'string' || !spec.startsWith('.')) return null; // packages are not judged here

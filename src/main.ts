@@ -17,7 +17,7 @@ import { bindBack } from './shell/history';
 import { afterNextFrame, dropPageFrame } from './shell/frame';
 import { nextTask } from './shell/tasks';
 import { loadView, VIEWS_HELD } from './shell/views';
-import { PART_MISSING } from './core/ui/lazyComponent';
+import { PART_MISSING } from './core/ui/partMissing';
 
 // The published sample key; a deployment sets its own.
 const TENCENT_KEY_DEFAULT = 'RW3QN-FLEYC-GATSM-PIRVD-NJWQK-E2LXT';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { codeText, count, keyedList, list, num, page, record, recordAsJson, reply, str, textOrNull, webAddress } from './decode';
+import { codeText, count, list, num, page, record, recordAsJson, reply, str, textOrNull, webAddress } from './decode';
 
 describe('decoders', () => {
   it.each<[string, unknown, string, number | null, number]>([
@@ -59,64 +59,6 @@ describe('decoders', () => {
     expect(rows([null, 'x', 3, [1], { id: 'a' }, undefined])).toEqual([{ id: 'a' }]);
     expect(rows({ 0: { id: 'a' } })).toEqual([]);
     expect(list(str)(['a', 1, null, {}])).toEqual(['a', '1', '']);
-  });
-
-  describe('a keyed list', () => {
-    const order = record({ no: str, money: str, goods: list(record({ name: str })) });
-    const rows = () => keyedList(order, (row) => str(row.no), 2);
-    const first = [
-      { no: 'A', money: '5', goods: [{ name: 'x' }] },
-      { no: 'B', money: '6', goods: [] },
-    ];
-
-    it('gives an unchanged row its record of last time, and decodes a changed one', () => {
-      const decode = rows();
-      const [a, b] = decode(first);
-      const [a2, b2] = decode([
-        { no: 'A', money: '5', goods: [{ name: 'x' }] },
-        { no: 'B', money: '7', goods: [] },
-      ]);
-      expect(a2).toBe(a);
-      expect(b2).not.toBe(b);
-      expect(b2).toEqual({ no: 'B', money: '7', goods: [] });
-      // A change back is a change too: only the last decoding of a key is remembered.
-      expect(decode(first)[1]).toEqual({ no: 'B', money: '6', goods: [] });
-    });
-
-    it.each<[string, Record<string, unknown>]>([
-      ['a number that came as text', { no: 'A', money: 5, goods: [{ name: 'x' }] }],
-      ['a nested field', { no: 'A', money: '5', goods: [{ name: 'y' }] }],
-      ['a nested line more', { no: 'A', money: '5', goods: [{ name: 'x' }, { name: 'x' }] }],
-      ['a field that went missing', { no: 'A', goods: [{ name: 'x' }] }],
-      ['a field swapped for another', { no: 'A', goods: [{ name: 'x' }], price: '5' }],
-      ['a field that went missing, one more set to nothing', { no: 'A', goods: [{ name: 'x' }], price: undefined }],
-      ['a field the record does not keep', { no: 'A', money: '5', goods: [{ name: 'x' }], extra: 1 }],
-    ])('decodes a row again when %s changed', (_name, changed) => {
-      const decode = rows();
-      const [a] = decode(first);
-      const [a2] = decode([changed]);
-      expect(a2).not.toBe(a);
-      expect(a2).toEqual(order(changed));
-    });
-
-    it('drops what is not a record, and forgets the keys longest unseen beyond its bound', () => {
-      const decode = rows();
-      const [a] = decode([null, 'x', ...first]);
-      expect(decode({})).toEqual([]);
-      decode([{ no: 'C', money: '1', goods: [] }]);
-      // Three keys met, two kept: A, the longest unseen, is decoded anew.
-      const [a2] = decode([first[0]]);
-      expect(a2).not.toBe(a);
-      expect(a2).toEqual(a);
-    });
-
-    it('keeps a key seen lately though it was met first', () => {
-      const decode = rows();
-      const [a] = decode(first);
-      decode([first[0], { no: 'C', money: '1', goods: [] }]);
-      // B is the longest unseen: A, met before it, is kept.
-      expect(decode([first[0]])[0]).toBe(a);
-    });
   });
 
   it('decodes a page record with counts that are never negative or text', () => {

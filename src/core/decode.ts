@@ -3,7 +3,7 @@
 // item that is not a record is dropped; nothing here throws.
 
 import type { ApiResult } from './request';
-import { asObject, code, NOT_ENVELOPE, sameData } from './values';
+import { asObject, code, NOT_ENVELOPE } from './values';
 
 export type Decoder<T> = (value: unknown) => T;
 export type Decoded<D> = D extends Decoder<infer T> ? T : never;
@@ -59,25 +59,12 @@ export const recordAsJson: Decoder<string> = (value) => (asObject(value) === nul
 export type Shape = Record<string, Decoder<unknown>>;
 export type ShapeOf<S extends Shape> = { [K in keyof S]: Decoded<S[K]> };
 
-/**
- * A record with exactly the fields of its shape; anything that is not a record reads as one with
- * every field empty. A list of 500 orders is some 20,000 fields a tick: the plain texts, most of
- * them, are taken in the loop itself instead of through a call per field.
- */
+/** A record with exactly the fields of its shape; anything that is not a record reads as one with every field empty. */
 export function record<S extends Shape>(shape: S): RecordDecoder<ShapeOf<S>> {
-  const keys = Object.keys(shape) as Array<keyof S & string>;
-  const decoders = keys.map((key) => shape[key]);
-  const plain = decoders.map((decoder) => decoder === str);
-  // Every record is a copy of one template that JSON made: an object grown field by field by a
-  // variable name turns into a slow dictionary after a dozen fields, and every later read pays.
-  const template = JSON.parse(JSON.stringify(Object.fromEntries(keys.map((key) => [key, null])))) as Record<string, unknown>;
   const decode = (value: unknown) => {
     const source = asObject(value) ?? {};
-    const out: Record<string, unknown> = { ...template };
-    for (let i = 0; i < keys.length; i++) {
-      const field = source[keys[i]];
-      out[keys[i]] = plain[i] && typeof field === 'string' ? field : decoders[i](field);
-    }
+    const out: Record<string, unknown> = {};
+    for (const key in shape) out[key] = shape[key](source[key]);
     return out as ShapeOf<S>;
   };
   return Object.assign(decode, { [RECORD]: true as const });
@@ -108,65 +95,9 @@ export function list<T>(item: Decoder<T>): Decoder<T[]> {
   };
 }
 
-/**
- * A row alike to the one a key came with last, whose fields were counted then: each field of the
- * new row is found alike in the old, and there are as many. Half the reads of comparing both ways.
- */
-function sameRow(old: Record<string, unknown>, fields: number, row: Record<string, unknown>): boolean {
-  let n = 0;
-  for (const key in row) {
-    n++;
-    const v = old[key];
-    const w = row[key];
-    if (v !== w ? typeof v !== 'object' || !sameData(v, w) : v === undefined && !(key in old)) return false;
-  }
-  return n === fields;
-}
-
-/**
- * A list of records that remembers what it decoded, by key: a row alike to the one that key last
- * came with gets the same record back, undecoded. A poll brings the same orders again and again;
- * a record reused is one the view compares and redraws no more. Holds at most `keep` keys, the
- * longest unseen dropped first. A caller must not change a record it got.
- */
-export function keyedList<T>(item: RecordDecoder<T>, keyOf: (row: Record<string, unknown>) => string, keep = 2000): Decoder<T[]> {
-  const known = new Map<string, { row: Record<string, unknown>; fields: number; value: T; seen: number }>();
-  let decoded = 0;
-  return (value) => {
-    if (!Array.isArray(value)) return [];
-    const out: T[] = [];
-    const now = ++decoded;
-    for (const entry of value) {
-      const row = asObject(entry);
-      if (row === null) continue;
-      const key = keyOf(row);
-      // Compared field by field with the row as it came last: most fields of an order are flat
-      // texts and numbers, and a row unchanged is told from one changed without any copy.
-      let last = known.get(key);
-      if (!last) known.set(key, (last = { row, fields: Object.keys(row).length, value: item(row), seen: now }));
-      else {
-        if (!sameRow(last.row, last.fields, row)) {
-          last.value = item(row);
-          last.fields = Object.keys(row).length;
-        }
-        last.row = row;
-        last.seen = now;
-      }
-      out.push(last.value);
-    }
-    if (known.size > keep) {
-      // A tenth below the bound at once: a pool that keeps bringing new orders sorts its keys now
-      // and then, not with every reply.
-      const oldest = [...known].sort((a, b) => a[1].seen - b[1].seen);
-      for (const [key] of oldest.slice(0, known.size - (keep - Math.floor(keep / 10)))) known.delete(key);
-    }
-    return out;
-  };
-}
-
-/** The page record of a paged list; `rows` decodes its list when that is more than `list(item)`. */
-export function page<T>(item: Decoder<T>, rows: Decoder<T[]> = list(item)) {
-  return record({ list: rows, totalCount: count, totalPage: count });
+/** The page record of a paged list. */
+export function page<T>(item: Decoder<T>) {
+  return record({ list: list(item), totalCount: count, totalPage: count });
 }
 export type Page<T> = { list: T[]; totalCount: number; totalPage: number };
 

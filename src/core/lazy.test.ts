@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { lazyPart, runWith } from './lazy';
+import { lazyPart } from './lazy';
 
 describe('lazyPart', () => {
   it('loads once for every caller, then hands out the part it has', async () => {
@@ -20,27 +20,5 @@ describe('lazyPart', () => {
     expect(part.ready).toBeNull();
     expect(await part.with((p) => p)).toBe('part');
     expect(load).toHaveBeenCalledTimes(2);
-  });
-});
-
-describe('runWith', () => {
-  it('tells once when the code cannot be had, settles, and runs at the next call', async () => {
-    vi.spyOn(console, 'debug').mockImplementation(() => {});
-    const part = lazyPart(vi.fn<() => Promise<string>>().mockRejectedValueOnce(new Error('offline')).mockResolvedValue('part'));
-    const missing = vi.fn();
-    const run = vi.fn();
-    await expect(runWith(part, run, missing)).resolves.toBeUndefined();
-    expect(missing).toHaveBeenCalledTimes(1);
-    expect(run).not.toHaveBeenCalled();
-    await runWith(part, run, missing);
-    expect(run).toHaveBeenCalledWith('part');
-    expect(missing).toHaveBeenCalledTimes(1);
-    // Without a teller, a failure only settles.
-    await expect(
-      runWith(
-        lazyPart(() => Promise.reject(new Error('offline'))),
-        run,
-      ),
-    ).resolves.toBeUndefined();
   });
 });

@@ -33,18 +33,3 @@ export function lazyPart<T>(load: () => Promise<T>): LazyPart<T> {
   };
   return part;
 }
-
-/**
- * Runs with the part where the caller has nobody to hand a failure to (a tap, a screen's start):
- * when the part's code cannot be had, or the run fails, `missing` tells the rider, if given, and
- * the call settles; a load that failed is tried again at the next call.
- */
-export function runWith<T>(part: LazyPart<T>, run: (part: T) => unknown, missing?: () => void): Promise<void> {
-  return part.with(run).then(
-    () => undefined,
-    (error: unknown) => {
-      console.debug("a part's code did not load", error);
-      missing?.();
-    },
-  );
-}

@@ -1,8 +1,8 @@
-import { reactive } from 'vue';
+import { reactive, watch } from 'vue';
 import { describe, expect, it, vi } from 'vitest';
 import { createHarness, settle } from '../../test/support/harness';
 import type { Reply } from '../../test/support/scripted-server';
-import { createPagedList, LONG_PAGE_ROWS, type EndRule, type PagedListOptions } from './pagedList';
+import { createPagedList, type EndRule, type PagedListOptions } from './pagedList';
 import { slot, type LoadMode } from './screenLoad';
 
 const LIST = 'GET /app/list';
@@ -88,17 +88,100 @@ describe('paged list: where it ends', () => {
 });
 
 describe('paged list: replies', () => {
-  it('merges by key: a reloaded page replaces what it gave, and no row shows twice', async () => {
-    const { h, list, ids, pageOf } = setup();
-    let second = rows('b', 'c');
-    h.server.on(LIST, (r) => record(pageOf(r) === 1 ? rows('a', 'b') : second, { totalCount: 4 }));
+  it.each([
+    [
+      'pages follow each other',
+      [
+        [1, 'a b'],
+        [2, 'c d'],
+        [3, 'e'],
+      ],
+      'a b c d e',
+    ],
+    [
+      'page 1 replaces everything',
+      [
+        [1, 'a b'],
+        [2, 'c d'],
+        [1, 'x a'],
+      ],
+      'x a',
+    ],
+    [
+      'page 1 with the same rows still drops the later pages',
+      [
+        [1, 'a b'],
+        [2, 'c'],
+        [1, 'a b'],
+      ],
+      'a b',
+    ],
+    [
+      'a row that slid onto the next page is shown once, where it stood',
+      [
+        [1, 'a b'],
+        [2, 'b c'],
+      ],
+      'a b c',
+    ],
+    [
+      'a reloaded page keeps its rows in place and adds its new ones at the end',
+      [
+        [1, 'a b'],
+        [2, 'c d'],
+        [3, 'e f'],
+        [2, 'd g'],
+      ],
+      'a b c d e f g',
+    ],
+    ['a row repeated in one reply', [[1, 'a a b']], 'a b'],
+    [
+      'an empty later page adds nothing',
+      [
+        [1, 'a'],
+        [2, 'b c'],
+        [2, ''],
+      ],
+      'a b c',
+    ],
+  ] as Array<[string, Array<[number, string]>, string]>)('merges by key: %s', async (_name, replies, shown) => {
+    const { h, list, ids } = setup();
+    for (const [page, names] of replies) {
+      h.server.on(LIST, record(names ? rows(...names.split(' ')) : [], { totalCount: 9 }));
+      await list.load('timer', page);
+    }
+    expect(ids().join(' ')).toBe(shown);
+  });
+
+  it('a row a later page brings again is shown as that page has it', async () => {
+    const { h, list, state } = setup();
+    h.server.on(LIST, record([{ id: 'a' }, { id: 'b', n: 1 }], { totalCount: 9 }));
     await list.load();
-    await list.next();
-    // "b" moved up a page while the rider scrolled: shown once.
-    expect(ids()).toEqual(['a', 'b', 'c']);
-    second = rows('b', 'e');
-    await list.load('timer');
-    expect(ids()).toEqual(['a', 'b', 'e']);
+    h.server.on(LIST, record([{ id: 'b', n: 2 }, { id: 'c' }], { totalCount: 9 }));
+    await list.load('timer', 2);
+    expect(state.rows).toEqual([{ id: 'a' }, { id: 'b', n: 2 }, { id: 'c' }]);
+  });
+
+  it.each([
+    ['the same rows again', 0, [{ id: 'b', n: 1 }]],
+    ['a row changed', 1, [{ id: 'b', n: 2 }]],
+    ['a new row', 1, [{ id: 'b', n: 1 }, { id: 'c' }]],
+  ])('a later page reloaded with %s writes the list %i time(s)', async (_name, writes, second) => {
+    const { h, list, state } = setup();
+    h.server.on(LIST, record([{ id: 'a' }], { totalCount: 9 }));
+    await list.load();
+    h.server.on(LIST, record([{ id: 'b', n: 1 }], { totalCount: 9 }));
+    await list.load('timer', 2);
+    let written = 0;
+    const stop = watch(
+      () => state.rows,
+      () => void written++,
+      { flush: 'sync' },
+    );
+    h.server.on(LIST, record(second, { totalCount: 9 }));
+    await list.load('timer', 2);
+    stop();
+    expect(written).toBe(writes);
   });
 
   it('drops rows that are not records', async () => {
@@ -131,51 +214,6 @@ describe('paged list: replies', () => {
     h.server.held[1].reply(record(rows('page 1'), { totalCount: 9 }));
     expect([await before, await after]).toEqual(['stale', 'applied']);
     expect(ids()).toEqual(['page 1']);
-  });
-
-  it.each([
-    ['shown once two frames have passed', -1, 'applied', LONG_PAGE_ROWS],
-    ['dropped when the list was cleared before its merge', 0, 'stale', 0],
-    ['dropped when the list was cleared after its merge', 1, 'stale', 0],
-  ] as const)('a long page is merged a frame later and drawn a frame after that: %s', async (_name, clearAfter, outcome, shown) => {
-    const { h, list, ids } = setup();
-    const frames: Array<() => void> = [];
-    vi.spyOn(h.phone.platform, 'nextFrame').mockImplementation(() => new Promise<void>((done) => frames.push(done)));
-    const long = rows(...Array.from({ length: LONG_PAGE_ROWS }, (_, i) => `r${i}`));
-    h.server.on(LIST, record(long, { totalCount: LONG_PAGE_ROWS }));
-    const loading = list.load();
-    for (let frame = 0; frame < 2; frame++) {
-      await settle(20);
-      expect(ids()).toEqual([]);
-      if (clearAfter === frame) list.clear();
-      frames.shift()?.();
-    }
-    expect(await loading).toBe(outcome);
-    expect(ids()).toHaveLength(shown);
-  });
-
-  it.each([
-    ['a shorter page answered meanwhile: the long one is dropped', 'reply', 'stale', ['x']],
-    ['the list written meanwhile: the long page is merged into what it holds now', 'write', 'applied', ['z', 'r0']],
-  ] as const)('a long page merged but not yet drawn, %s', async (_name, meanwhile, outcome, first) => {
-    const { h, list, ids, state, pageOf } = setup();
-    const frames: Array<() => void> = [];
-    const long = rows(...Array.from({ length: LONG_PAGE_ROWS }, (_, i) => `r${i}`));
-    h.server.on(LIST, (r) => record(pageOf(r) === 1 ? rows('a', 'b') : long, { totalCount: 200 }));
-    await list.load();
-    vi.spyOn(h.phone.platform, 'nextFrame').mockImplementation(() => new Promise<void>((done) => frames.push(done)));
-    const loading = list.load('rider', 2);
-    await settle(20);
-    frames.shift()?.();
-    await settle(20);
-    expect(ids()).toEqual(['a', 'b']);
-    if (meanwhile === 'reply') {
-      h.server.on(LIST, record(rows('x'), { totalCount: 1 }));
-      await list.reload();
-    } else state.rows = rows('z');
-    frames.shift()?.();
-    expect(await loading).toBe(outcome);
-    expect(ids().slice(0, 2)).toEqual(first);
   });
 
   it('clears: the list is empty and a reply still out is not shown', async () => {

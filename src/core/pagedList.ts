@@ -2,11 +2,11 @@
 // Every paged screen stands on this, so paging ends, rolls back and drops late replies the
 // same way everywhere.
 
-import { createPageMerge } from './pageMerge';
+import { toRaw } from 'vue';
 import type { ApiResult } from './request';
 import type { ScreenContext } from './screen';
 import { releaseLoad, tellRefusal, type LoadMode, type Slot } from './screenLoad';
-import { asObject, succeeded } from './values';
+import { asObject, sameData, succeeded } from './values';
 
 /**
  * When a list has no further page:
@@ -39,7 +39,7 @@ export interface PagedListOptions<T> {
   finished?: Slot<boolean>;
   /** True while the last load that ended failed (no reply, or refused): the view offers to load again. */
   failed?: Slot<boolean>;
-  /** Merges pages by this key: a reloaded page replaces what it gave, no row shows twice. */
+  /** Merges pages by this key: a row a later page brings again takes its old place, no row shows twice. */
   key?: (item: T) => string;
   /** Where the page record lies in the reply; `data` by default. */
   record?: (reply: ApiResult) => unknown;
@@ -59,7 +59,7 @@ export interface PagedListOptions<T> {
  * 'refused': the server refused the page (`code` other than 0) or sent no page record; the
  * screen shows what it showed, and the rider who asked is told.
  */
-export type LoadOutcome = 'applied' | 'unchanged' | 'stale' | 'refused' | 'no-reply' | 'skipped';
+export type LoadOutcome = 'applied' | 'stale' | 'refused' | 'no-reply' | 'skipped';
 
 export interface PagedList {
   /** Loads the page the list stands on (or `page`). */
@@ -79,11 +79,35 @@ export interface PagedList {
 export const records = <T>(rows: unknown[]): T[] => rows.filter((row) => asObject(row) !== null) as T[];
 
 /**
- * A page this long (far past the usual ten) is handled over three frames: decoded in one, its
- * rows taken in and merged in the next, and drawn in the one after. Reading hundreds of orders
- * and drawing what changed would be one long frame.
+ * The list after page `page` brought `rows`: page 1 replaces it; a later page adds its rows after
+ * the rest, and a row whose key is shown already takes that row's place. No row shows twice. A row
+ * alike to the one shown keeps the one shown, and a page that brings nothing new leaves the list
+ * as it was: a timer's reload that changes nothing redraws nothing.
  */
-export const LONG_PAGE_ROWS = 100;
+function mergePage<T>(list: T[], page: number, rows: readonly T[], key: (item: T) => string): T[] {
+  // The plain list: read through the screen's reactive state, every field compared is a trap.
+  const current = toRaw(list);
+  const fresh = new Map<string, T>();
+  for (const row of rows) if (!fresh.has(key(row))) fresh.set(key(row), row);
+  const shown = new Map(current.map((item) => [key(item), item]));
+  const take = (row: T) => {
+    const old = shown.get(key(row));
+    return old !== undefined && sameData(old, row) ? old : row;
+  };
+  let next: T[];
+  if (page === 1) next = [...fresh.values()].map(take);
+  else {
+    next = current.map((item) => {
+      const k = key(item);
+      const row = fresh.get(k);
+      if (row === undefined) return item;
+      fresh.delete(k);
+      return take(row);
+    });
+    next.push(...fresh.values());
+  }
+  return next.length === current.length && next.every((item, i) => item === current[i]) ? list : next;
+}
 
 const count = (value: unknown): number => {
   const n = Number(value);
@@ -91,10 +115,9 @@ const count = (value: unknown): number => {
 };
 
 export function createPagedList<T extends object>(
-  ctx: Pick<ScreenContext, 'attempt' | 'ui' | 'page' | 'platform' | 'network'>,
+  ctx: Pick<ScreenContext, 'attempt' | 'ui' | 'page' | 'network'>,
   options: PagedListOptions<T>,
 ): PagedList {
-  const merge = options.key ? createPageMerge<T>(options.key) : null;
   const toItems = options.items ?? records<T>;
   // Replies are numbered as their requests go out; one older than a reply already applied (or
   // than the last reset) is dropped, so a late answer on a slow network cannot put an older
@@ -131,25 +154,15 @@ export function createPagedList<T extends object>(
     if (page > 1 && options.page.get() === page) options.page.set(page - 1);
   };
 
-  /** The list a page makes, worked out; taken when written. */
-  function plan(current: T[], page: number, rows: T[]): { next: T[]; commit(): void } {
-    if (merge) return merge.plan(current, page, rows);
-    return { next: page === 1 ? rows : [...current, ...rows], commit: () => {} };
-  }
-
-  function apply(record: PageRecord, page: number, rows: T[], planned: { from: T[]; next: T[]; commit(): void } | null): LoadOutcome {
+  function apply(record: PageRecord, page: number, rows: T[]): void {
     totalCount = count(record.totalCount);
     totalPage = count(record.totalPage);
     lastRows = rows.length;
     options.onRecord?.(record, page, rows);
     options.total?.set(totalCount);
     const current = options.list.get();
-    // Worked out against a list that has been written since: worked out again.
-    const { next, commit } = planned && planned.from === current ? planned : plan(current, page, rows);
-    commit();
-    if (next === current) return 'unchanged';
-    options.list.set(next);
-    return 'applied';
+    const next = options.key ? mergePage(current, page, rows, options.key) : page === 1 ? rows : [...current, ...rows];
+    if (next !== current) options.list.set(next);
   }
 
   async function load(mode: LoadMode = 'rider', page = options.page.get()): Promise<LoadOutcome> {
@@ -183,31 +196,12 @@ export function createPagedList<T extends object>(
         if (mode === 'rider' && !succeeded(reply)) tellRefusal(ctx.ui, reply);
         return 'refused';
       }
-      const long = raw.list.length >= LONG_PAGE_ROWS;
-      // Another reply may have been applied, or the list reset, while a long page waits.
-      const dropped = () => seq <= applied;
-      if (long) await ctx.platform.nextFrame();
-      if (dropped()) {
-        release(mode);
-        return 'stale';
-      }
-      const rows = toItems(raw.list);
-      let planned: { from: T[]; next: T[]; commit(): void } | null = null;
-      if (long) {
-        const from = options.list.get();
-        planned = { from, ...plan(from, page, rows) };
-        await ctx.platform.nextFrame();
-        if (dropped()) {
-          release(mode);
-          return 'stale';
-        }
-      }
       applied = seq;
-      const outcome = apply(raw as PageRecord, page, rows, planned);
+      apply(raw as PageRecord, page, toItems(raw.list));
       setFinished();
       options.failed?.set(false);
       release(mode);
-      return outcome;
+      return 'applied';
     } finally {
       if (waits && --waiting === 0) options.loading?.set(false);
     }
@@ -233,7 +227,6 @@ export function createPagedList<T extends object>(
     totalCount = 0;
     totalPage = 0;
     lastRows = -1;
-    merge?.forget();
     options.list.set([]);
     options.total?.set(0);
     options.finished?.set(false);

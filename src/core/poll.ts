@@ -6,8 +6,6 @@ export interface Poll {
   /** One tick now; skipped while the previous one is still out. */
   tick(): Promise<void>;
   readonly running: boolean;
-  /** The timer of a running poll, for screens that keep it in their state. */
-  readonly handle: TimerHandle | null;
 }
 
 /**
@@ -44,9 +42,6 @@ export function createPoll(timers: Timers, ms: number, task: () => Promise<unkno
     tick,
     get running() {
       return handle !== null;
-    },
-    get handle() {
-      return handle;
     },
   };
 }

@@ -1,6 +1,6 @@
 // The endpoints of the rider's presence: duty, position reports and the region of a fix.
 
-import { ack } from '../core/sharedApi';
+import { ack } from '../core/api';
 import { maybe, record, reply, str } from '../core/decode';
 import type { RequestClient } from '../core/request';
 

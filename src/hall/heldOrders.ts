@@ -3,7 +3,7 @@
 
 import type { ScreenContext } from '../core/screen';
 import { succeeded } from '../core/values';
-import { findRiderIndent } from '../order/listApi';
+import { findRiderIndent } from '../order/api';
 
 const OTHER: Record<number, number> = { 3: 4, 4: 3 };
 

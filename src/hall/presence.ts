@@ -1,21 +1,40 @@
-// The rider's presence as the hall keeps the server informed of it: the rider record, the
-// reports that follow every fix, the usual location. What waits for the rider (the duty switch,
-// the permission asked for, the place the picker left) is in ./presenceActions, loaded when first
-// needed.
+// The rider's presence as the hall keeps the server informed of it: duty, the rider record, the
+// location permission, the reports that follow every fix, the usual location.
 
-import { findRider } from '../core/sharedApi';
-import { lazyPart, runWith } from '../core/lazy';
+import { findRider, suggestionDetail } from '../core/api';
 import type { Fix } from '../core/platform';
 import type { ScreenContext } from '../core/screen';
 import { tellRefusal, type LoadMode } from '../core/screenLoad';
-import { NETWORK_FAILED } from '../core/services';
 import { asRecord, isSignedIn, type StoreValue } from '../core/store';
 import { succeeded, text } from '../core/values';
 import { R } from '../routes';
-import { logPosition, regionOf, updateCoordinate } from './api';
-import type { PresenceActions, PresenceState } from './presenceActions';
+import { logPosition, regionOf, updateCoordinate, updateOnLine } from './api';
+
+export type Degrees = number | string;
+
+/** What of the hall's state the presence keeps up to date. */
+export interface PresenceState {
+  /** Off duty. */
+  seen: boolean;
+  tit: string;
+  avatar: string;
+  userId: string | number;
+  checkCertification: number | string | null;
+  page: number;
+  longitude: Degrees;
+  latitude: Degrees;
+  province: string;
+  city: string;
+  district: string;
+  quyu: string;
+  quyuLongitude: Degrees;
+  quyuLatitude: Degrees;
+  show: boolean;
+}
 
 export const LOCATION_PERIOD_MS = 60000;
+
+const REFUSED_TOAST = '拒绝获取地理位置信息并不再提示';
 
 export interface PresenceDeps {
   loadPool(mode: LoadMode): Promise<void>;
@@ -24,17 +43,23 @@ export interface PresenceDeps {
 }
 
 export function createPresence(ctx: ScreenContext, state: PresenceState, deps: PresenceDeps) {
-  const actions = lazyPart(() =>
-    import('./presenceActions').then((m) =>
-      m.createPresenceActions(ctx, state, { getUserInfo, recordKnown: () => recordKnown, applyFix: (fix) => applyFix(fix, 'follow') }),
-    ),
-  );
-  /** Runs with the actions' code; `tell` when the rider asked and their code cannot be had. */
-  const withActions = (run: (loaded: PresenceActions) => unknown, tell: boolean) =>
-    runWith(actions, run, tell ? () => ctx.ui.toast(NETWORK_FAILED) : undefined);
+  // One permission dialog at a time: the hall may be shown again while the rider thinks.
+  let asking = false;
 
-  /** `bindup`: go on or off duty. */
-  const bindup = () => withActions((a) => a.bindup(), true);
+  /** `bindup`: go on or off duty. The screen changes only through the rider record read after. */
+  async function bindup(): Promise<void> {
+    if (text(state.userId) === '') {
+      void ctx.nav.open(R.login);
+      return;
+    }
+    // Which way the switch goes is the record's: it is read first when the last read brought none.
+    if (!recordKnown && !(await getUserInfo())) return;
+    const goingOn = state.seen;
+    if (!(await ctx.ui.modal({ title: '提示', content: goingOn ? '确认开始接单吗' : '确认停止接单吗' }))) return;
+    const reply = await ctx.attempt(updateOnLine(ctx.request, goingOn ? 1 : 2));
+    if (!reply) return;
+    await getUserInfo();
+  }
 
   // Whether the last read brought the record: without it the duty shown may not be the rider's.
   let recordKnown = false;
@@ -52,8 +77,6 @@ export function createPresence(ctx: ScreenContext, state: PresenceState, deps: P
       return false;
     }
     recordKnown = true;
-    // The duty switch now says which way it goes: its code comes before the rider taps it.
-    actions.load().catch(() => undefined);
     state.seen = data.onLineFlag !== '1';
     state.checkCertification = data.checkCertification;
     state.avatar = data.avatar || ctx.settings.logo;
@@ -73,8 +96,40 @@ export function createPresence(ctx: ScreenContext, state: PresenceState, deps: P
   /** `updateLocation`: take a fix when allowed, or ask for the permission the way the rider chose. */
   async function updateLocation(): Promise<void> {
     if ((await ctx.platform.location.permission()) === 'authorized') return updateRiderLocation('follow');
-    // A load that failed asks at the next show of the hall.
-    await withActions((a) => a.askLocation(), false);
+    await askLocation();
+  }
+
+  /** The location permission, asked for the way the rider chose. */
+  async function askLocation(): Promise<void> {
+    if (text(ctx.store.get('denyAccessGetLocation')) === '1' || asking) return;
+    const tries = text(ctx.store.get('locationAccessTryTimes'));
+    if (tries !== '' && tries !== '2') return;
+    asking = true;
+    const first = tries === '';
+    const agreed = await ctx.ui.modal(
+      first
+        ? { title: '', content: '系统需要获取地理位置信息来显示附近的订单', confirmText: '授权', cancelText: '不再显示' }
+        : { title: '', content: '你拒绝了获取地理位置的权限，将无法获取附近的订单', confirmText: '前往系统设置打开', cancelText: '不再显示' },
+    );
+    asking = false;
+    if (!agreed) {
+      ctx.store.set('denyAccessGetLocation', '1');
+      ctx.ui.toast(REFUSED_TOAST);
+      return;
+    }
+    if (!first) {
+      // The next show of the hall looks at the permission again.
+      ctx.platform.location.openSettings();
+      return;
+    }
+    let fix: Fix;
+    try {
+      fix = await ctx.platform.location.fix();
+    } catch {
+      ctx.store.set('locationAccessTryTimes', '2');
+      return;
+    }
+    await applyFix(fix, 'follow');
   }
 
   /** `updateRiderLocation`: one fix and what follows it; a failed fix changes nothing. */
@@ -147,9 +202,34 @@ export function createPresence(ctx: ScreenContext, state: PresenceState, deps: P
     void ctx.nav.open(R.locationPicker);
   }
 
-  /** A place the picker left under "mapaddress" becomes the usual location; a load that failed leaves it for the next show. */
+  /** A place the picker left under "mapaddress" becomes the usual location. */
   function takeOverPlace(): void {
-    if (asRecord(ctx.store.get('mapaddress'))) void withActions((a) => a.takeOverPlace(), false);
+    const place = asRecord(ctx.store.get('mapaddress'));
+    if (!place) return;
+    ctx.store.remove('mapaddress');
+    state.quyu = text(place.formattedAddress);
+    if (text(place.lat) !== '') {
+      state.quyuLongitude = place.lng as Degrees;
+      state.quyuLatitude = place.lat as Degrees;
+      ctx.store.set('dizhi', { formattedAddress: state.quyu, longitude: place.lng ?? '', latitude: place.lat ?? '' });
+      return;
+    }
+    // The old place's position does not belong to the new address.
+    state.quyuLongitude = '';
+    state.quyuLatitude = '';
+    void getlocation(text(place.uid));
+  }
+
+  /** `getlocation`: the coordinates of a place the picker gave only by its id. */
+  async function getlocation(uid: string): Promise<void> {
+    const reply = await ctx.attempt(suggestionDetail(ctx.request, uid), { quiet: true });
+    if (!succeeded(reply)) return;
+    const { lng, lat } = reply.data.result.location;
+    if (lng === null || lat === null) return;
+    // Kept like a place that came with coordinates, so closing the settings uses it too.
+    state.quyuLongitude = lng;
+    state.quyuLatitude = lat;
+    ctx.store.set('dizhi', { formattedAddress: state.quyu, longitude: lng, latitude: lat });
   }
 
   /** `closePopup`: the order-taking settings close; the pool is loaded from the usual location when there is one. */
@@ -174,7 +254,7 @@ export function createPresence(ctx: ScreenContext, state: PresenceState, deps: P
     positionTick,
     dizhis,
     takeOverPlace,
-    getlocation: (uid: string) => withActions((a) => a.getlocation(uid), false),
+    getlocation,
     closePopup,
   };
 }

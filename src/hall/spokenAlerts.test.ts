@@ -125,7 +125,7 @@ describe('the switch "语音播报"', () => {
   ])('%s', async (_case, options, expected) => {
     const h = scripted(options);
     const hall = await openHall(h);
-    expect(hall.voiceAlert.value?.state).toEqual(expected);
+    expect(hall.voiceAlert).toEqual(expected);
   });
 
   it('is kept', async () => {
@@ -133,9 +133,9 @@ describe('the switch "语音播报"', () => {
     const hall = await openHall(h);
     hall.setVoiceAlert(false);
     await settle();
-    expect([hall.voiceAlert.value?.state.on, h.store.get('voiceAlert')]).toEqual([false, false]);
+    expect([hall.voiceAlert.on, h.store.get('voiceAlert')]).toEqual([false, false]);
     hall.setVoiceAlert(true);
     await settle();
-    expect([hall.voiceAlert.value?.state.on, h.store.get('voiceAlert')]).toEqual([true, true]);
+    expect([hall.voiceAlert.on, h.store.get('voiceAlert')]).toEqual([true, true]);
   });
 });

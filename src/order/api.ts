@@ -1,21 +1,19 @@
-// The order endpoints, each with the decoder of its reply: the hall, the order screens and my
-// orders read orders only through these. The two lists the hall opens with are in ./listApi.
+// The order endpoints that more than one area calls, each with the decoder of its reply: the
+// order lists and what the cards' buttons send.
 
-import { ack } from '../core/sharedApi';
-import { codeText, id, list, maybe, num, record, reply, str } from '../core/decode';
+import { ack } from '../core/api';
+import { maybe, page, reply } from '../core/decode';
 import type { Params, RequestClient } from '../core/request';
 import { indent } from './indent';
-import { orderPage, poolPage } from './listApi';
 
-export { findNewIndent, findRiderIndent } from './listApi';
+const orderPage = reply(maybe(page(indent)));
 
-const oneOrder = reply(maybe(indent));
-/** One order by its number, or by the shop order id; the position travels as `ol`/`od`. */
-export const indentMessage = (request: RequestClient, key: { indentNumber: string } | { orderId: string }, where: Params) =>
-  ('indentNumber' in key
-    ? request.postT('/app/tbindent/indentMessage', { indentNumber: key.indentNumber, ...where })
-    : request.postT('/app/tbindent/indentMessageByOrderId', { orderId: key.orderId, ...where })
-  ).then(oneOrder);
+/** The task pool around a position; `riderlat` carries the longitude and `riderlng` the latitude. */
+export const findNewIndent = (request: RequestClient, query: Params) => request.postJson('/app/tbindent/findNewIndent', query).then(orderPage);
+
+/** The rider's own orders of one state ("" for all). */
+export const findRiderIndent = (request: RequestClient, query: { page: number; limit: number; indentState: number | string }) =>
+  request.getT('/app/tbindent/findRiderIndent', query).then(orderPage);
 
 export const acceptOrder = (request: RequestClient, indentNumber: string) =>
   request.postT('/app/tbindent/indentReceiving', { indentNumber }).then(ack);
@@ -26,33 +24,5 @@ export const pickUp = (request: RequestClient, indentId: string | number, indent
 export const deliver = (request: RequestClient, body: { indentNumber: string; itemCode: string; lat: string; lng: string }) =>
   request.postT('/app/tbindent/riderDelivery', body).then(ack);
 
-/** Hands an order to another rider. */
-export const handOver = (request: RequestClient, body: { indentId: string | number; lat: string; lng: string }) =>
-  request.postT('/app/tbindent/transferOfOrder/v2', body).then(ack);
-
-/** The unread messages of one order's chat. */
-const unreadCount = reply(num);
-export const orderUnreadCount = (request: RequestClient, ordersId: string) =>
-  request.getT('/app/ordersChat/selectRiderUnreadCount', { ordersId }).then(unreadCount);
-
-/** One transfer offer; these records keep the server's snake case. */
-export const transferRecord = record({
-  id: id,
-  indent_id: id,
-  status: codeText,
-  create_time: str,
-  shop_address_detail: str,
-  shop_name: str,
-  shop_phone: str,
-  user_address_detail: str,
-  user_name: str,
-  user_phone: str,
-  rider_money: str,
-});
-const transferList = reply(list(transferRecord));
-export const transferOffers = (request: RequestClient) => request.getT('/app/tbindent/transferOfOrder/list').then(transferList);
-export const answerTransfer = (request: RequestClient, iid: string | number, status: 0 | 1) =>
-  request.postT('/app/tbindent/transferOfOrderAgreed', { iid, status }).then(ack);
-
 /** Every decoder of this module, for the table test of bad replies. */
-export const ORDER_DECODERS = { orderPage, poolPage, oneOrder, unreadCount, transferList };
+export const ORDER_DECODERS = { orderPage };

@@ -2,7 +2,7 @@
 // Every screen that acts on orders has its row in ORDER_ACTIONS, so what differs between them
 // stands side by side; the screen's own state comes in through its host.
 
-import { findRider } from '../core/sharedApi';
+import { findRider } from '../core/api';
 import { code, isRefusal, succeeded, text } from '../core/values';
 import { R } from '../routes';
 import { acceptOrder, cancelOrder, deliver as deliverOrder, pickUp } from './api';

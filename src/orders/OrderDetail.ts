@@ -7,8 +7,7 @@ import type { ScreenContext, ScreenModel } from '../core/screen';
 import { createPoll } from '../core/poll';
 import { isSignedIn } from '../core/store';
 import { refusalMessage } from '../core/submit';
-import { handOver, orderUnreadCount } from '../order/api';
-import type { TimerHandle } from '../core/timers';
+import { handOver, orderUnreadCount } from './api';
 import { createOrderActions, ORDER_ACTIONS } from '../order/orderActions';
 import { orderMarkers } from './markers';
 import { slot } from '../core/screenLoad';
@@ -34,7 +33,6 @@ export function defaults() {
     show: false,
     shouhuoma: '',
     isok: false,
-    timer: null as TimerHandle | null,
     /** The order could not be read: the screen offers to read it again. */
     failed: false,
   };
@@ -323,7 +321,6 @@ export function create(ctx: ScreenContext) {
         if (fix || state.indentNumber) void taskData();
       });
       unreadPoll.start();
-      state.timer = unreadPoll.handle;
     },
     onBackPress() {
       if (!state.show) return false;
@@ -332,7 +329,6 @@ export function create(ctx: ScreenContext) {
     },
     onUnload() {
       unreadPoll.stop();
-      state.timer = null;
     },
   };
 

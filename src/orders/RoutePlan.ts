@@ -9,7 +9,7 @@ import type { ScreenContext, ScreenModel } from '../core/screen';
 import { code, succeeded, text } from '../core/values';
 import type { MapTarget } from '../order/cards';
 import { distanceText, orderDetailRoute, type Indent } from '../order/indent';
-import { findRiderIndent } from '../order/listApi';
+import { findRiderIndent } from '../order/api';
 import { openmap as handOff } from '../order/mapHandoff';
 import { riderCard, type RiderBlock } from '../order/riderCard';
 import { stopMarkers } from './markers';

@@ -3,7 +3,7 @@ import { R } from '../routes';
 import { createHarness, settle, type Harness } from '../../test/support/harness';
 import type { Reply } from '../../test/support/scripted-server';
 
-import { transferRecord } from '../order/api';
+import { transferRecord } from './api';
 import { isRefused, isWaiting, statusLabel, type TransferListModel } from './TransferList';
 
 const ROUTE = 'pages/riderMy/zhuandanOrder';

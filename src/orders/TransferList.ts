@@ -4,7 +4,7 @@ import type { Decoded } from '../core/decode';
 import type { ScreenContext, ScreenModel } from '../core/screen';
 import { createScreenLoad } from '../core/screenLoad';
 import { refusalMessage } from '../core/submit';
-import { answerTransfer, transferOffers, transferRecord } from '../order/api';
+import { answerTransfer, transferOffers, transferRecord } from './api';
 
 export const NEW_ORDER_SOUND = 'static/radio/orders.mp3';
 

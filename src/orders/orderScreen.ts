@@ -3,7 +3,7 @@
 
 import { createScreenLoad, type Slot } from '../core/screenLoad';
 import { isNonZero, text } from '../core/values';
-import { indentMessage } from '../order/api';
+import { indentMessage } from './api';
 import { type Indent } from '../order/indent';
 import type { MapPoint } from '../core/map';
 import type { ScreenContext } from '../core/screen';

@@ -2,9 +2,9 @@
 // loaded before its screen is first drawn is drawn at once, any other through an async
 // component that draws it when it arrives (and reports it when it cannot).
 
-import { markRaw, type Component, type InjectionKey, type Ref } from 'vue';
+import { defineAsyncComponent, markRaw, type Component, type InjectionKey, type Ref } from 'vue';
 import type { RouteEntry } from '../core/routing';
-import { lazyComponent } from '../core/ui/lazyComponent';
+import PartMissing from '../core/ui/PartMissing.vue';
 
 /** While true, the hosts draw their frames and hold their views back (the first mount's first half). */
 export const VIEWS_HELD: InjectionKey<Readonly<Ref<boolean>>> = Symbol('views held');
@@ -26,7 +26,7 @@ export function viewOf(entry: RouteEntry): Component {
   if (ready) return ready;
   let later = awaited.get(entry);
   if (!later) {
-    later = lazyComponent(entry.view);
+    later = defineAsyncComponent({ loader: entry.view, errorComponent: PartMissing });
     awaited.set(entry, later);
   }
   return later;

@@ -10,6 +10,7 @@ import { HALL_DECODERS } from '../../src/hall/api';
 import { MAPS_DECODERS } from '../../src/maps/api';
 import { MESSAGES_DECODERS } from '../../src/messages/api';
 import { ORDER_DECODERS } from '../../src/order/api';
+import { ORDERS_DECODERS } from '../../src/orders/api';
 import { WALLET_DECODERS } from '../../src/wallet/api';
 import { PROFILE_DECODERS } from '../../src/profile/api';
 
@@ -61,10 +62,9 @@ const GOOD: Record<string, [Decode, ApiResult]> = {
   wxpayOrder: [PAYMENT_ORDERS.wxpay, { code: 0, data: { prepayid: 'p1', package: 'Sign=WXPay', timestamp: '1700000000' } }],
   alipayOrder: [PAYMENT_ORDERS.alipay, { code: 0, data: 'app_id=a&out_trade_no=p1&total_amount=200.00' }],
   orderPage: [ORDER_DECODERS.orderPage, { code: 0, data: { list: [order, order], totalCount: 2, totalPage: 1 } }],
-  poolPage: [ORDER_DECODERS.poolPage, { code: 0, data: { list: [order, { ...order, indentNumber: 'N2' }], totalCount: 2, totalPage: 1 } }],
-  oneOrder: [ORDER_DECODERS.oneOrder, { code: 0, data: order }],
-  orderUnread: [ORDER_DECODERS.unreadCount, { code: 0, data: 2 }],
-  transfers: [ORDER_DECODERS.transferList, { code: 0, data: [transfer] }],
+  oneOrder: [ORDERS_DECODERS.oneOrder, { code: 0, data: order }],
+  orderUnread: [ORDERS_DECODERS.unreadCount, { code: 0, data: 2 }],
+  transfers: [ORDERS_DECODERS.transferList, { code: 0, data: [transfer] }],
   balance: [WALLET_DECODERS.balance, { code: 0, data: 128.5 }],
   wxOrder: [
     PAYMENT_ORDERS.wxpay,

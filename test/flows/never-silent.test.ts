@@ -8,9 +8,6 @@ import type { RouteName, RouteValues, ScreenModel } from '../../src/core/screen'
 import { R } from '../../src/routes';
 import { createHarness, settle, type Harness } from '../support/harness';
 import type { Reply } from '../support/scripted-server';
-// The hall's lazy parts, here before the hall asks for them.
-import '../../src/order/orderActions';
-import '../../src/hall/presenceActions';
 
 interface Load {
   name: string;

@@ -98,8 +98,8 @@ const VIEWS: Case[] = [
   ['src/shell/Host.vue', view("import { createServices as shown } from '../core/services';"), []],
   ['src/hall/Model.ts', "import { createRequest } from '../core/request';\nexport const r = createRequest;", []],
   ['src/hall/Pooled.vue', view("import { findPool as shown } from './api';"), ['tavesto/view-imports'], "area's api"],
-  ['src/orders/components/Listed.vue', view("import { findNewIndent as shown } from '../../order/listApi';"), ['tavesto/view-imports']],
-  ['src/profile/Ridered.vue', view("import { findRider as shown } from '../core/sharedApi';"), ['tavesto/view-imports']],
+  ['src/orders/components/Listed.vue', view("import { findNewIndent as shown } from '../../order/api';"), ['tavesto/view-imports']],
+  ['src/profile/Ridered.vue', view("import { findRider as shown } from '../core/api';"), ['tavesto/view-imports']],
   ['src/wallet/Typed.vue', view("import type { Balance } from './api';\nconst shown: Balance | null = null;"), ['tavesto/view-imports']],
   ['src/hall/Apiary.vue', view("import { shown } from './apiary';"), []],
 ];
@@ -122,6 +122,8 @@ const MODELS: Case[] = [
 const CTX = "import type { ScreenContext } from '../core/screen';\n";
 const OWNED: Case[] = [
   ['src/hall/Fetching2.ts', `${CTX}export const load = (ctx: ScreenContext) => ctx.request.getT('/app/x');`, ['tavesto/owned-members'], 'api.ts'],
+  // One api.ts an area: a second module of endpoints beside it is not one.
+  ['src/hall/poolApi.ts', `${CTX}export const load = (ctx: ScreenContext) => ctx.request.getT('/app/x');`, ['tavesto/owned-members']],
   ['src/wallet/Posting.ts', `${CTX}export const send = ({ request }: ScreenContext) => request.postJson('/app/x', {});`, ['tavesto/owned-members']],
   [
     'src/profile/Picked.ts',
@@ -236,7 +238,7 @@ const CIRCLES: Case[] = [
   ['src/hall/api.ts', "export const load = () => import('./OrderHall');", ['tavesto/no-cycle'], 'src/hall/api.ts → src/hall/OrderHall.ts'],
   ['src/routes.ts', "import { create } from './hall/OrderHall';\nexport const c = create;", ['tavesto/layers', 'tavesto/no-cycle']],
   ['src/order/cards.ts', "export { riderCard } from './riderCard';", ['tavesto/no-cycle']],
-  ['bench/figure.ts', "import type { BenchEnv } from './run';\nexport type Env = BenchEnv;", ['tavesto/no-cycle'], 'bench/run.ts'],
+  ['bench/types.ts', "import type { BenchEnv } from './run';\nexport type Env = BenchEnv;", ['tavesto/no-cycle'], 'bench/run.ts'],
   ['src/core/values.ts', "import { parseDecimal } from './decimal';\nexport const p = parseDecimal;", []],
   ['src/hall/Circle.test.ts', "import { create } from './OrderHall';\nexport const c = create;", []],
 ];

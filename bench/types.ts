@@ -1,4 +1,5 @@
-// What every bench hands back to the runner (./run), and what the runner hands every bench.
+// What every bench hands back and is handed: its figures against their budgets, and the sandbox
+// and browser of the run.
 
 import type { Browser } from '@playwright/test';
 import type { Sandbox } from '../sandbox/server';
