@@ -206,6 +206,19 @@ describe('route plan: failures', () => {
     expect([h.ui.toastTexts(), plan.state.stops.length]).toEqual([['系统繁忙'], 5]);
   });
 
+  it.each([
+    ['a refusal without a message', { code: 1 }, '加载失败，请稍后再试'],
+    ['an error page', { status: 502, body: '<html>Bad Gateway</html>' }, '服务器开小差了，请稍后再试'],
+  ])('%s on opening is told once, and the empty plan offers to load again', async (_name, reply, told) => {
+    h.server.on(RIDERS, reply);
+    const plan = await openPlan(h);
+    expect([h.ui.toastTexts(), plan.state.failed, plan.state.stops]).toEqual([[told], true, []]);
+    serve(h, held);
+    await plan.retry();
+    await settle(40);
+    expect([plan.state.failed, rows(plan).map((r) => r[2])]).toEqual([false, ['N1', 'N2', 'N3', 'N1', 'N2']]);
+  });
+
   it('the timer fails quietly and keeps the plan', async () => {
     const plan = await openPlan(h);
     h.server.fail(RIDERS);

@@ -6,12 +6,13 @@ import { reactive } from 'vue';
 import { degrees, type MapMarker, type MapPoint } from '../core/map';
 import { createPoll } from '../core/poll';
 import type { ScreenContext, ScreenModel } from '../core/screen';
-import { code, succeeded, text } from '../core/values';
+import { createScreenLoad, slot } from '../core/screenLoad';
+import { code, text } from '../core/values';
 import type { MapTarget } from '../order/cards';
 import { distanceText, orderDetailRoute, type Indent } from '../order/indent';
-import { findRiderIndent } from '../order/api';
 import { openmap as handOff } from '../order/mapHandoff';
 import { riderCard, type RiderBlock } from '../order/riderCard';
+import { findHeldOrders } from './api';
 import { stopMarkers } from './markers';
 import { takeFix } from './orderScreen';
 import { metresBetween, planStops, type PlanOrder, type PlannedStop, type Point } from './stopPlanner';
@@ -21,9 +22,6 @@ export const PLAN_PERIOD_MS = 5000;
 export const REPLAN_MOVE_M = 300;
 /** The states of the orders held: to pick up, and on the way. */
 const HELD = [3, 4] as const;
-const PAGE_SIZE = 20;
-/** A server that never ends its pages stops being asked here. */
-const MAX_PAGES = 5;
 
 export interface PlanRow {
   /** The stop's number in riding order; 0 for a stop without a place. */
@@ -50,6 +48,8 @@ export function defaults() {
     line: [] as MapPoint[],
     /** The first load has been answered. */
     loaded: false,
+    /** The last load failed: the screen offers to load again. */
+    failed: false,
   };
 }
 
@@ -87,25 +87,24 @@ function row(h: Held, kind: 'pickup' | 'drop', n: number, leg: number | null): P
   };
 }
 
-type Load = { kind: 'orders'; orders: Indent[] } | { kind: 'refused'; msg: string };
-
 export function create(ctx: ScreenContext) {
   const state = reactive(defaults());
   /** What the plan on screen was made from. */
   let made: { orders: string; from: Point | null } | null = null;
   let loading: Promise<void> | null = null;
   let shown = false;
+  let fix: Point | null = null;
 
-  async function pages(indentState: number): Promise<Load> {
-    const orders: Indent[] = [];
-    for (let page = 1; page <= MAX_PAGES; page++) {
-      const reply = await findRiderIndent(ctx.request, { page, limit: PAGE_SIZE, indentState });
-      if (!succeeded(reply) || !reply.data) return { kind: 'refused', msg: text(reply.msg) };
-      orders.push(...reply.data.list);
-      if (reply.data.list.length < PAGE_SIZE || orders.length >= (reply.data.totalCount ?? 0)) break;
-    }
-    return { kind: 'orders', orders };
-  }
+  // The position is taken beside the orders: the plan starts from where the rider is now.
+  const holding = createScreenLoad(ctx, {
+    async fetch() {
+      const [at, reply] = await Promise.all([takeFix(ctx), findHeldOrders(ctx.request, HELD)]);
+      fix = at;
+      return reply;
+    },
+    apply: (reply) => show(reply.data ?? [], fix),
+    failed: slot(state, 'failed'),
+  });
 
   function show(orders: Indent[], from: Point | null): void {
     const heldOrders = orders.filter((o, i) => orders.findIndex((p) => code(p.indentNumber) === code(o.indentNumber)) === i).map(held);
@@ -137,18 +136,10 @@ export function create(ctx: ScreenContext) {
 
   /** `taskData`: the orders held and the rider's position, then the plan; quiet on the timer. */
   function taskData(quiet = false): Promise<void> {
-    loading ??= (async () => {
-      const [fix, reply] = await Promise.all([takeFix(ctx), ctx.attempt(Promise.all(HELD.map(pages)), { quiet })]);
-      state.loaded = true;
-      if (!reply) return;
-      ctx.ui.hideLoading();
-      const refused = reply.find((r) => r.kind === 'refused');
-      if (refused) return void (quiet || ctx.ui.toast(refused.msg));
-      show(
-        reply.flatMap((r) => (r.kind === 'orders' ? r.orders : [])),
-        fix,
-      );
-    })().finally(() => (loading = null));
+    loading ??= holding
+      .run(quiet ? 'timer' : 'rider')
+      .then(() => void (state.loaded = true))
+      .finally(() => (loading = null));
     return loading;
   }
 
@@ -182,7 +173,7 @@ export function create(ctx: ScreenContext) {
     },
   };
 
-  const model = { state, hooks, taskData, next, open };
+  const model = { state, hooks, taskData, next, open, retry: () => taskData() };
   return model satisfies ScreenModel;
 }
 

@@ -4,7 +4,8 @@
 import { ack } from '../core/api';
 import { codeText, id, list, maybe, num, record, reply, str } from '../core/decode';
 import type { Params, RequestClient } from '../core/request';
-import { indent } from '../order/indent';
+import { findRiderIndent } from '../order/api';
+import { indent, type Indent } from '../order/indent';
 
 const oneOrder = reply(maybe(indent));
 /** One order by its number, or by the shop order id; the position travels as `ol`/`od`. */
@@ -44,3 +45,28 @@ export const answerTransfer = (request: RequestClient, iid: string | number, sta
 
 /** Every decoder of this module, for the table test of bad replies. */
 export const ORDERS_DECODERS = { oneOrder, unreadCount, transferList };
+
+/** Pages of one state read for a whole list; a server that never ends its pages stops being asked here. */
+const HELD_PAGE = 20;
+const HELD_PAGES = 5;
+
+/** Every order of one state, read page by page; the first reply not accepted comes back as it came. */
+async function allOfState(request: RequestClient, indentState: number) {
+  const orders: Indent[] = [];
+  for (let page = 1; page <= HELD_PAGES; page++) {
+    const reply = await findRiderIndent(request, { page, limit: HELD_PAGE, indentState });
+    if (String(reply.code) !== '0' || !reply.data) return { ...reply, data: null };
+    orders.push(...reply.data.list);
+    if (reply.data.list.length < HELD_PAGE || orders.length >= reply.data.totalCount) break;
+  }
+  return { code: 0, msg: '', data: orders };
+}
+
+/**
+ * Every order the rider holds in the given states, the states read side by side: a refusal or
+ * an error page of either comes back as it came, so the screen tells it as any load.
+ */
+export async function findHeldOrders(request: RequestClient, states: readonly number[]) {
+  const replies = await Promise.all(states.map((state) => allOfState(request, state)));
+  return replies.find((reply) => reply.data === null) ?? { code: 0, msg: '', data: replies.flatMap((reply) => reply.data ?? []) };
+}

@@ -469,6 +469,16 @@ const LOADS: Load[] = [
     expected: '王五',
     over: R.settings,
   },
+  {
+    name: 'route plan',
+    route: R.routePlan,
+    key: 'GET /app/tbindent/findRiderIndent',
+    ok: page([{ indentNumber: 'N5', indentState: 4 }]),
+    retry: call('retry'),
+    shown: (s) => (s.stops as unknown[]).length + (s.unplaced as unknown[]).length,
+    expected: 1,
+    over: R.settings,
+  },
 ];
 
 const FAULTS: Array<[FaultName, Reply, string]> = [
