@@ -4,6 +4,7 @@
 import { ack } from '../core/api';
 import { codeText, id, list, maybe, num, record, reply, str } from '../core/decode';
 import type { Params, RequestClient } from '../core/request';
+import { succeeded } from '../core/values';
 import { findRiderIndent } from '../order/api';
 import { indent, type Indent } from '../order/indent';
 
@@ -55,7 +56,7 @@ async function allOfState(request: RequestClient, indentState: number) {
   const orders: Indent[] = [];
   for (let page = 1; page <= HELD_PAGES; page++) {
     const reply = await findRiderIndent(request, { page, limit: HELD_PAGE, indentState });
-    if (String(reply.code) !== '0' || !reply.data) return { ...reply, data: null };
+    if (!succeeded(reply) || !reply.data) return { ...reply, data: null };
     orders.push(...reply.data.list);
     if (reply.data.list.length < HELD_PAGE || orders.length >= reply.data.totalCount) break;
   }
