@@ -14,6 +14,7 @@ import { join, resolve } from 'node:path';
 import { chromium, type Browser } from '@playwright/test';
 import { startSandbox, type Sandbox } from '../sandbox/server';
 import { runChatBench } from './chat';
+import { runChatRoomBench } from './chat-room';
 import { runBundleBench } from './bundle';
 import { runHallBench } from './hall';
 import { runIconFontBench } from './icon-font';
@@ -86,6 +87,7 @@ async function main(): Promise<void> {
   try {
     if (runs('hall')) figures.push(...(await runHallBench(env)));
     if (runs('chat')) figures.push(...(await runChatBench(env)));
+    if (runs('chat-room')) figures.push(...(await runChatRoomBench(env)));
     if (runs('plan')) figures.push(...(await runPlanBench(env)));
     if (runs('precache')) figures.push(...(await runPrecacheBench(env)));
     if (runs('icons')) figures.push(...(await runIconFontBench(env)));

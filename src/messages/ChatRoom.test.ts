@@ -150,24 +150,31 @@ describe('order chat room', () => {
     const frame = JSON.stringify({ ...message(4, riderId), ordersId: 88 });
     socket().deliver(frame);
     socket().deliver(frame);
-    await settle();
+    await vi.advanceTimersByTimeAsync(500);
     expect(screen.bubbles.value.map((b) => b.text)).toEqual(['m1', 'm2', 'm3', 'm4']);
     expect(h.server.requests(HISTORY).map((r) => `page=${r.query.page}&limit=${r.query.limit}`)).toEqual(reads);
   });
 
-  it("counts the others' messages read one read at a time, however many come meanwhile", async () => {
+  it("counts the others' messages read in one read 500 ms after a burst, one read at a time, and at once when the rider leaves first", async () => {
     await openRoom();
     socket().accept();
-    await settle();
-    h.server.hold(HISTORY);
+    await settle(20);
+    const marks = () => h.server.requests(HISTORY).filter((r) => r.query.limit === '1').length;
     for (const id of [4, 5, 6]) socket().deliver(JSON.stringify(message(id, null)));
+    await vi.advanceTimersByTimeAsync(499);
+    expect(marks()).toBe(0);
+    h.server.hold(HISTORY);
+    await vi.advanceTimersByTimeAsync(1);
+    socket().deliver(JSON.stringify(message(7, null)));
+    await vi.advanceTimersByTimeAsync(500);
     expect(h.server.held).toHaveLength(1);
     h.server.held[0].reply(history([]));
     await settle();
-    expect(h.server.held.map((held) => held.request.query.limit)).toEqual(['1', '1']);
-    h.server.held[1].reply(history([]));
-    await settle();
     expect(h.server.held).toHaveLength(2);
+    h.server.held[1].reply(history([]));
+    socket().deliver(JSON.stringify(message(8, null)));
+    await h.nav.back();
+    expect(h.server.held.map((held) => held.request.query.limit)).toEqual(['1', '1', '1']);
   });
 
   it('reads the history for a frame that carries no message', async () => {

@@ -3,6 +3,7 @@ import { R } from '../routes';
 import { slot, type Slot } from '../core/pagedList';
 import type { RouteParams, ScreenContext, ScreenModel } from '../core/screen';
 import { createScreenLoad } from '../core/screenLoad';
+import { trailing } from '../core/timers';
 import { code, text } from '../core/values';
 import { orderChatDetails, orderMessage, readOrderChat } from './api';
 import { bubbleCache, orderBubble, type OrderChatMessage } from './bubbles';
@@ -15,6 +16,8 @@ export const ROOM_RETRY_MS = 3000;
  * between the two, which neither brought.
  */
 export const CATCH_UP = 50;
+/** The others' messages are counted read this long after they came: one read for a burst, and none inside the frame that draws them. */
+export const READ_AFTER_MS = 500;
 
 export function defaults() {
   return {
@@ -112,7 +115,11 @@ export function create(ctx: ScreenContext) {
   // One read at a time: the others' messages that came meanwhile are counted by the next.
   let reading: Promise<unknown> | null = null;
   let readAgain = false;
+  /** Messages of the others came that no read has counted yet. */
+  let unread = false;
+  const readSoon = trailing(ctx.timers, READ_AFTER_MS, () => markRead());
   function markRead(): void {
+    unread = false;
     if (reading) return void (readAgain = true);
     reading = ctx.attempt(readOrderChat(ctx.request, state.orderId), { quiet: true }).finally(() => {
       reading = null;
@@ -136,7 +143,9 @@ export function create(ctx: ScreenContext) {
     message: orderMessage,
     list: messages,
     arrived(message) {
-      if (message.riderId !== code(state.userId)) markRead();
+      if (message.riderId === code(state.userId)) return;
+      unread = true;
+      readSoon();
     },
   });
 
@@ -153,6 +162,14 @@ export function create(ctx: ScreenContext) {
       thread.connect();
     },
     ...threadHooks(thread),
+    onUnload() {
+      // Left before the read: read now, so that what the rider saw does not wait as unread.
+      if (unread) {
+        readSoon.cancel();
+        markRead();
+      }
+      thread.unload();
+    },
   };
 
   const model = {
