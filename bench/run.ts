@@ -18,6 +18,7 @@ import { runChatRoomBench } from './chat-room';
 import { runBundleBench } from './bundle';
 import { runHallBench } from './hall';
 import { runIconFontBench } from './icon-font';
+import { runLedgerBench } from './ledger';
 import { runLighthouseBench } from './lighthouse';
 import { runPlanBench } from './plan';
 import { runPrecacheBench } from './precache';
@@ -88,6 +89,7 @@ async function main(): Promise<void> {
     if (runs('hall')) figures.push(...(await runHallBench(env)));
     if (runs('chat')) figures.push(...(await runChatBench(env)));
     if (runs('chat-room')) figures.push(...(await runChatRoomBench(env)));
+    if (runs('ledger')) figures.push(...(await runLedgerBench(env)));
     if (runs('plan')) figures.push(...(await runPlanBench(env)));
     if (runs('precache')) figures.push(...(await runPrecacheBench(env)));
     if (runs('icons')) figures.push(...(await runIconFontBench(env)));
