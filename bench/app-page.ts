@@ -20,9 +20,15 @@ export const screenSelector = (route: string) => `section.screen[data-route="${r
 
 /**
  * A fresh context (no cache, no worker) with the login stored and the stack kept, on its first
- * load only; `before` runs ahead of the load (routes, a clock).
+ * load only; `before` runs ahead of the load (routes, a clock); `url` is where the app is served.
  */
-export async function openApp(env: BenchEnv, login: Login, stack: StackScreen[], before?: (page: Page) => Promise<unknown>): Promise<AppPage> {
+export async function openApp(
+  env: BenchEnv,
+  login: Login,
+  stack: StackScreen[],
+  before?: (page: Page) => Promise<unknown>,
+  url = env.sandbox.url,
+): Promise<AppPage> {
   const context = await env.browser.newContext({
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 2,
@@ -48,7 +54,7 @@ export async function openApp(env: BenchEnv, login: Login, stack: StackScreen[],
   await before?.(page);
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: env.cpuThrottle });
-  await page.goto(env.sandbox.url);
+  await page.goto(url);
   return { context, page, cdp };
 }
 

@@ -17,6 +17,7 @@ import { runChatBench } from './chat';
 import { runChatRoomBench } from './chat-room';
 import { runBundleBench } from './bundle';
 import { runHallBench } from './hall';
+import { runHeapBench } from './heap';
 import { runIconFontBench } from './icon-font';
 import { runLedgerBench } from './ledger';
 import { runLighthouseBench } from './lighthouse';
@@ -90,6 +91,7 @@ async function main(): Promise<void> {
     if (runs('chat')) figures.push(...(await runChatBench(env)));
     if (runs('chat-room')) figures.push(...(await runChatRoomBench(env)));
     if (runs('ledger')) figures.push(...(await runLedgerBench(env)));
+    if (runs('heap')) figures.push(...(await runHeapBench(env)));
     if (runs('plan')) figures.push(...(await runPlanBench(env)));
     if (runs('precache')) figures.push(...(await runPrecacheBench(env)));
     if (runs('icons')) figures.push(...(await runIconFontBench(env)));
