@@ -18,7 +18,7 @@
 // The drops come from a relay of the bench's between the page and the sandbox, which passes every
 // connection through as it is and cuts the room's socket as a lost network would; the room opens
 // another. A page clock lets the bench move time on past the wait before each try, so that each
-// drop finds the room's connection as a steady one.
+// drop finds the room's connection as a steady one. `--only=heap` runs this bench alone.
 
 import { writeFileSync } from 'node:fs';
 import net from 'node:net';

@@ -6,7 +6,7 @@
 // opens on the stack a rider taps through (the hall, 我的, the funds account, 账户明细) at a
 // 390×844 phone viewport with the CPU slowed as the other benches slow it, and the rider pages
 // to the last row as a rider would: to the end, wait for the next page, up a little, again. Then
-// the page's elements are counted (the screens beneath included).
+// the page's elements are counted (the screens beneath included). `--only=ledger` runs it alone.
 
 import { openDatabase, writeTransaction } from '../sandbox/db';
 import { postEntry } from '../sandbox/ledger';
