@@ -14,9 +14,12 @@ import { join, resolve } from 'node:path';
 import { chromium } from '@playwright/test';
 import { startSandbox } from '../sandbox/server';
 import { runChatBench } from './chat';
+import { runChatRoomBench } from './chat-room';
 import { runBundleBench } from './bundle';
 import { runHallBench } from './hall';
+import { runHeapBench } from './heap';
 import { runIconFontBench } from './icon-font';
+import { runLedgerBench } from './ledger';
 import { runLighthouseBench } from './lighthouse';
 import { runPlanBench } from './plan';
 import { runPrecacheBench } from './precache';
@@ -68,6 +71,9 @@ async function main(): Promise<void> {
   try {
     if (runs('hall')) figures.push(...(await runHallBench(env)));
     if (runs('chat')) figures.push(...(await runChatBench(env)));
+    if (runs('chat-room')) figures.push(...(await runChatRoomBench(env)));
+    if (runs('ledger')) figures.push(...(await runLedgerBench(env)));
+    if (runs('heap')) figures.push(...(await runHeapBench(env)));
     if (runs('plan')) figures.push(...(await runPlanBench(env)));
     if (runs('precache')) figures.push(...(await runPrecacheBench(env)));
     if (runs('icons')) figures.push(...(await runIconFontBench(env)));

@@ -108,6 +108,22 @@ test('the order detail’s map stands on the sandbox’s own tiles', async ({ pa
   await shoot(page, testInfo, 'order detail: the map on tiles');
 });
 
+test('an order detail opened and closed again leaves nothing of its map on the page', async ({ page, sandbox }) => {
+  await startSignedIn(page, sandbox, DEMO_RIDER);
+  const hall = screen(page, HALL);
+  await hall.getByRole('tab', { name: '待取货' }).click();
+  const detail = screen(page, DETAIL);
+  for (let i = 0; i < 3; i++) {
+    await hall.locator('article.rider-card').first().click();
+    await expect(detail.locator('.leaflet-marker-icon')).toHaveCount(3);
+    await detail.locator('.van-nav-bar__left').click();
+    await expect(detail).toHaveCount(0);
+  }
+  // What the map library keeps on the window for its listeners there.
+  const left = await page.evaluate(() => Object.keys((window as unknown as { _leaflet_events?: object })._leaflet_events ?? {}).length);
+  expect(left).toBe(0);
+});
+
 test('the navigation screen: the destination, and its route-planning page', async ({ page, sandbox }, testInfo) => {
   await startSignedIn(page, sandbox, DEMO_RIDER);
   await expect(screen(page, HALL)).toBeVisible();

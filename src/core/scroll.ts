@@ -99,6 +99,8 @@ export interface ListRows {
   shift(dy: number): void;
   /** Glides back to the top of the scroll box. */
   toStart(): void;
+  /** Jumps to the end of the list. */
+  toEnd(): void;
 }
 
 /** The scrolled box of a screen, as the shell hands it to the view inside it. */

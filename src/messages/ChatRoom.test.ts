@@ -139,6 +139,146 @@ describe('order chat room', () => {
     expect(screen.bubbles.value.map((b) => b.text)).toEqual(['m1', 'm2', 'm3', 'm4']);
   });
 
+  it.each<[string, number | null, string[]]>([
+    ["the customer's", null, ['page=1&limit=1000', 'page=1&limit=50', 'page=1&limit=1']],
+    ["the rider's own, handed back", 7, ['page=1&limit=1000', 'page=1&limit=50']],
+  ])("shows %s message from the socket once, last, reading no history; the others' count as read", async (_name, riderId, reads) => {
+    await openRoom();
+    socket().accept();
+    await settle();
+    const frame = JSON.stringify({ ...message(4, riderId), ordersId: 88 });
+    socket().deliver(frame);
+    socket().deliver(frame);
+    await vi.advanceTimersByTimeAsync(500);
+    expect(screen.bubbles.value.map((b) => b.text)).toEqual(['m1', 'm2', 'm3', 'm4']);
+    expect(h.server.requests(HISTORY).map((r) => `page=${r.query.page}&limit=${r.query.limit}`)).toEqual(reads);
+  });
+
+  it("counts the others' messages read in one read 500 ms after a burst, one read at a time, and at once when the rider leaves first", async () => {
+    await openRoom();
+    socket().accept();
+    await settle(20);
+    const marks = () => h.server.requests(HISTORY).filter((r) => r.query.limit === '1').length;
+    for (const id of [4, 5, 6]) socket().deliver(JSON.stringify(message(id, null)));
+    await vi.advanceTimersByTimeAsync(499);
+    expect(marks()).toBe(0);
+    h.server.hold(HISTORY);
+    await vi.advanceTimersByTimeAsync(1);
+    socket().deliver(JSON.stringify(message(7, null)));
+    await vi.advanceTimersByTimeAsync(500);
+    expect(h.server.held).toHaveLength(1);
+    h.server.held[0].reply(history([]));
+    await settle();
+    expect(h.server.held).toHaveLength(2);
+    h.server.held[1].reply(history([]));
+    socket().deliver(JSON.stringify(message(8, null)));
+    await h.nav.back();
+    expect(h.server.held.map((held) => held.request.query.limit)).toEqual(['1', '1', '1']);
+  });
+
+  it('reads the history for a frame that carries no message', async () => {
+    await openRoom();
+    socket().accept();
+    await settle();
+    h.server.on(HISTORY, history([message(4, null), message(3, null), message(2), message(1)]));
+    const reads = h.server.requests(HISTORY).length;
+    socket().deliver('{"error":"发送太快了"}');
+    await settle();
+    expect(screen.bubbles.value.map((b) => b.text)).toEqual(['m1', 'm2', 'm3', 'm4']);
+    expect(
+      h.server
+        .requests(HISTORY)
+        .slice(reads)
+        .map((r) => r.query.limit),
+    ).toEqual(['1000']);
+  });
+
+  it('keeps a message the socket brought while the history was on its way, and shows it once', async () => {
+    await openRoom('88', [], (hh) => hh.server.hold(HISTORY));
+    socket().accept();
+    socket().deliver(JSON.stringify(message(3, null)));
+    h.server.held[0].reply(history([message(2), message(1)]));
+    await settle();
+    expect(screen.bubbles.value.map((b) => b.text)).toEqual(['m1', 'm2', 'm3']);
+  });
+
+  it('sends and reads nothing more: the message comes back on the socket', async () => {
+    await openRoom();
+    socket().accept();
+    await settle();
+    const reads = h.server.requests(HISTORY).length;
+    screen.state.content = '到楼下了';
+    screen.setChatSave(1);
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(h.server.requests(HISTORY)).toHaveLength(reads);
+  });
+
+  it('reads, when the socket first opens, the newest 50 and, when they do not join what is shown, the whole page', async () => {
+    const fifty = Array.from({ length: 50 }, (_, i) => message(200 - i, null));
+    await openRoom('88', [], (hh) => hh.server.hold(HISTORY));
+    socket().accept();
+    h.server.held[0].reply(history([message(2), message(1)]));
+    await settle(20);
+    expect(h.server.held.map((held) => held.request.query.limit)).toEqual(['1000', '50']);
+    h.server.held[1].reply(history(fifty));
+    await settle(20);
+    expect([h.server.held.map((held) => held.request.query.limit), screen.bubbles.value.map((b) => b.text)]).toEqual([
+      ['1000', '50', '1000'],
+      ['m1', 'm2'],
+    ]);
+    h.server.held[2].reply(history([...fifty, message(2), message(1)]));
+    await settle(20);
+    expect(screen.bubbles.value).toHaveLength(52);
+  });
+
+  it('reads the whole page when the socket opens again after an outage', async () => {
+    await openRoom();
+    socket().accept();
+    await settle();
+    const reads = h.server.requests(HISTORY).length;
+    socket().end();
+    await vi.advanceTimersByTimeAsync(0);
+    socket().accept();
+    await settle();
+    expect(
+      h.server
+        .requests(HISTORY)
+        .slice(reads)
+        .map((r) => r.query.limit),
+    ).toEqual(['1000']);
+  });
+
+  it('puts an older page above what is shown, each message once, and asks no further than the server has', async () => {
+    const pageOf = (page: string) => (page === '1' ? [message(5, null), message(4), message(3)] : [message(3), message(2, null), message(1)]);
+    await openRoom('88', [], (hh) => hh.server.on(HISTORY, (r) => ({ code: 0, data: { list: pageOf(r.query.page), totalCount: 5, totalPage: 2 } })));
+    socket().accept();
+    await settle();
+    await screen.loadOlder();
+    await screen.loadOlder();
+    expect(screen.bubbles.value.map((b) => b.text)).toEqual(['m1', 'm2', 'm3', 'm4', 'm5']);
+    expect(h.server.requests(HISTORY).map((r) => `${r.query.page}/${r.query.limit}`)).toEqual(['1/1000', '1/50', '2/1000']);
+    // The socket back: the newest page read again, the older one still shown.
+    socket().drop();
+    await vi.advanceTimersByTimeAsync(3000);
+    socket().accept();
+    await settle();
+    expect(screen.bubbles.value.map((b) => b.text)).toEqual(['m1', 'm2', 'm3', 'm4', 'm5']);
+  });
+
+  it('asks for an older page again at the next arrival when one did not come, telling nothing', async () => {
+    await openRoom('88', [], (hh) =>
+      hh.server.on(HISTORY, (r) =>
+        r.query.page === '1' ? { code: 0, data: { list: [message(2)], totalCount: 2, totalPage: 2 } } : { status: 502, body: '' },
+      ),
+    );
+    socket().accept();
+    await settle();
+    await screen.loadOlder();
+    h.server.on(HISTORY, { code: 0, data: { list: [message(1, null)], totalCount: 2, totalPage: 2 } });
+    await screen.loadOlder();
+    expect([screen.bubbles.value.map((b) => b.text), h.ui.toastTexts()]).toEqual([['m1', 'm2'], []]);
+  });
+
   it('closes its socket when the login ends on a screen above it, and tries no more', async () => {
     await openRoom();
     socket().accept();

@@ -49,7 +49,7 @@ describe('message centre', () => {
     h.server.on(PAGE, pageOf([row(21, { messageType: null })], 21));
     h.nav.reachBottom(h.top()!);
     await settle();
-    expect([ids().length, screen.state.page]).toEqual([21, 2]);
+    expect([ids().length, screen.rows.value.length, screen.state.page]).toEqual([21, 20, 2]);
     h.nav.reachBottom(h.top()!);
     await settle();
     expect([h.server.requests(PAGE).length, h.ui.toastTexts()]).toEqual([2, ['已经到底了']]);

@@ -1,4 +1,4 @@
-import { reactive } from 'vue';
+import { computed, reactive } from 'vue';
 import { R } from '../routes';
 import { createPagedList } from '../core/pagedList';
 import { slot } from '../core/screenLoad';
@@ -55,6 +55,9 @@ export function create(ctx: ScreenContext) {
   // Replies to pages asked for before this are dropped: the first page is all that shows.
   const fromFirstPage = (mode: 'rider' | 'timer' = 'rider') => (state.userId ? list.reload(mode) : getChatList(mode));
 
+  /** The rows drawn: a conversation whose latest message has no type is not, though it counts towards the end. */
+  const rows = computed(() => state.chatList.filter((row) => row.messageType !== ''));
+
   const goIM = (row: OrderChatSummary) => void ctx.nav.open(R.chatRoom, { orderId: code(row.ordersId) });
 
   const hooks = {
@@ -73,7 +76,7 @@ export function create(ctx: ScreenContext) {
     },
   };
 
-  const model = { state, hooks, getChatList, goIM, retry: () => void fromFirstPage() };
+  const model = { state, hooks, rows, getChatList, goIM, retry: () => void fromFirstPage() };
   return model satisfies ScreenModel;
 }
 

@@ -53,7 +53,7 @@ describe('customer-service chat: opening', () => {
     const [list] = h.server.requests(LIST);
     expect(list.url.endsWith('/app/chats/list?chatId=c%201%26x')).toBe(true);
     expect([list.query, list.headers.token]).toEqual([{ chatId: 'c 1&x' }, 'tok-7']);
-    expect(screen.state.ListItem.map((m) => [m.content, m.label])).toEqual([['m1', '刚刚']]);
+    expect([screen.state.ListItem.map((m) => m.content), screen.state.labels]).toEqual([['m1'], ['刚刚']]);
     expect(h.ui.loading.shown).toEqual(['连接中...', '加载中...']);
   });
 
@@ -90,7 +90,24 @@ describe('customer-service chat: opening', () => {
     expect(h.ui.loading.visible).toBe(false);
   });
 
-  it('redraws the history from the server at every frame; the frame itself is not read', async () => {
+  it('shows a message from the socket once, last, with its time line, reading no history', async () => {
+    await openChat();
+    socket().accept();
+    await settle();
+    const reads = h.server.requests(LIST).length;
+    // Five minutes later customer service answers; the label of the message before is read anew.
+    await vi.advanceTimersByTimeAsync(5 * 60_000);
+    const frame = JSON.stringify(message(2, { sendType: 2, content: '您好', createTime: '2024-06-15 12:05:00' }));
+    socket().deliver(frame);
+    socket().deliver(frame);
+    expect(screen.bubbles.value.map((b) => [b.side, b.text, b.time])).toEqual([
+      ['right', 'm1', '5分钟前'],
+      ['left', '您好', '刚刚'],
+    ]);
+    expect(h.server.requests(LIST)).toHaveLength(reads);
+  });
+
+  it('reads the history again for a frame that carries no message', async () => {
     await openChat();
     socket().accept();
     h.server.on(LIST, { code: 0, data: [message(1), message(2, { sendType: 2, content: '<b>客服</b>' })] });
@@ -146,7 +163,7 @@ describe('customer-service chat: opening', () => {
 });
 
 describe('customer-service chat: sending', () => {
-  it('sends the frame with its fields in order, clears the input, and reloads 50 ms later', async () => {
+  it('sends the frame with its fields in order, clears the input, and reads nothing more: the message comes back on the socket', async () => {
     await openChat();
     socket().accept();
     await settle();
@@ -155,10 +172,8 @@ describe('customer-service chat: sending', () => {
     screen.setChatSave(1);
     expect(socket().sent).toEqual(['{"userId":7,"content":"在吗","chatId":"c 1&x","type":1,"storeId":"0","sendType":"1"}']);
     expect(screen.state.content).toBe('');
-    await vi.advanceTimersByTimeAsync(49);
+    await vi.advanceTimersByTimeAsync(5000);
     expect(h.server.requests(LIST)).toHaveLength(loads);
-    await vi.advanceTimersByTimeAsync(1);
-    expect(h.server.requests(LIST)).toHaveLength(loads + 1);
   });
 
   it.each(['', '   '])('refuses an empty text %j', async (content) => {

@@ -1,14 +1,11 @@
-import { computed, reactive } from 'vue';
+import { computed, markRaw, reactive } from 'vue';
 import type { ScreenContext, ScreenModel } from '../core/screen';
-import { createScreenLoad, slot, type LoadFailure, type LoadMode } from '../core/screenLoad';
+import { createScreenLoad, slot, type LoadFailure, type LoadMode, type Slot } from '../core/screenLoad';
 import { text } from '../core/values';
-import { openConversation, serviceChatList } from './api';
-import { serviceBubble, type ServiceChatMessage } from './bubbles';
+import { openConversation, serviceChatList, serviceMessage } from './api';
+import { bubbleCache, serviceBubble, type ServiceChatMessage } from './bubbles';
 import { createChatThread, threadHooks, threadOperations } from './chatThread';
 import { timeLabels } from './timeLabel';
-
-/** A message with the time label it is drawn under. */
-export type LabelledMessage = ServiceChatMessage & { label: string };
 
 export function defaults() {
   return {
@@ -17,7 +14,9 @@ export function defaults() {
     isshow: false,
     chatId: '',
     content: '',
-    ListItem: [] as LabelledMessage[],
+    ListItem: [] as ServiceChatMessage[],
+    /** The time line drawn above each message of `ListItem`, as of when the conversation last changed. */
+    labels: [] as string[],
     scrollTick: 0,
     /** The last load of the conversation or its history failed: the screen offers to load again. */
     failed: false,
@@ -28,23 +27,36 @@ export function create(ctx: ScreenContext) {
   const state = reactive(defaults());
   const userId = () => text(ctx.store.get('userId'));
 
+  // Replaced whole, never changed in place; the labels count from the moment it changed.
+  const messages: Slot<ServiceChatMessage[]> = {
+    get: () => state.ListItem,
+    set(list) {
+      state.labels = markRaw(
+        timeLabels(
+          list.map((m) => m.createTime),
+          Date.now(),
+        ),
+      );
+      state.ListItem = markRaw(list);
+    },
+  };
+
   const tell = (message: string, failure: LoadFailure) => thread.tell(message, failure);
 
   // A refused or lost load leaves the history shown as it was: it is still on the server.
   const history = createScreenLoad(ctx, {
-    fetch: () => serviceChatList(ctx.request, state.chatId),
+    fetch() {
+      thread.reading();
+      return serviceChatList(ctx.request, state.chatId);
+    },
     apply(reply) {
-      const labels = timeLabels(
-        reply.data.map((m) => m.createTime),
-        Date.now(),
-      );
-      state.ListItem = reply.data.map((m, i) => ({ ...m, label: labels[i] }));
+      thread.tookNewest(reply.data);
       if (state.ListItem.length > 0) thread.scrollToEnd();
     },
     failed: slot(state, 'failed'),
     tell,
   });
-  /** Loads the history; `background` loads (a frame, a send, the socket back) tell nothing. */
+  /** Loads the history; `background` loads (the socket back, a frame that says nothing) tell nothing. */
   const getTimeOrListItem1 = async (background = false) => void (await history.run(background ? 'timer' : 'rider'));
 
   const conversation = createScreenLoad(ctx, {
@@ -68,6 +80,8 @@ export function create(ctx: ScreenContext) {
       return JSON.stringify({ userId: ctx.store.get('userId'), content, chatId: state.chatId, type, storeId: '0', sendType: '1' });
     },
     uploadBase: 'APIHOST',
+    message: serviceMessage,
+    list: messages,
   });
 
   let saving: Promise<void> | null = null;
@@ -88,7 +102,14 @@ export function create(ctx: ScreenContext) {
   const retry = () => (state.chatId ? getTimeOrListItem1() : getChatSave());
 
   const riderAvatar = () => text(ctx.store.get('avatar'));
-  const bubbles = computed(() => state.ListItem.map((m, i) => serviceBubble(m, i, m.label, riderAvatar())));
+  const cached = bubbleCache<ServiceChatMessage>();
+  const bubbles = computed(() => {
+    const avatar = riderAvatar();
+    return state.ListItem.map((m, i) => {
+      const label = state.labels[i] ?? '';
+      return cached(m, `${label}\n${avatar}`, () => serviceBubble(m, label, avatar));
+    });
+  });
 
   const hooks = {
     onLoad() {

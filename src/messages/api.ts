@@ -6,7 +6,7 @@ import type { PickedFile } from '../core/platform';
 import type { ApiResult, RequestClient } from '../core/request';
 import { code } from '../core/values';
 
-/** One message of the customer-service conversation. */
+/** One message of the customer-service conversation, as read and as a frame of its socket carries it. */
 export const serviceMessage = record({
   id,
   /** "1" the rider's side, "2" customer service. */
@@ -18,7 +18,7 @@ export const serviceMessage = record({
   chat: record({ userHead: webAddress }),
 });
 
-/** One message of an order's conversation. */
+/** One message of an order's conversation, as read and as a frame of its socket carries it. */
 export const orderMessage = record({
   id,
   riderId: codeText,
@@ -83,9 +83,19 @@ export const openConversation = (request: RequestClient, owner: ConversationOwne
 /** The customer-service history, oldest first. */
 export const serviceChatList = (request: RequestClient, chatId: string) => request.getT('/app/chats/list', { chatId }).then(serviceHistory);
 
-/** An order's conversation, newest first, at most 1000 messages; read on `APIHOST`, with the login. */
-export const orderChatDetails = (request: RequestClient, ordersId: string) =>
-  request.getWithToken('/app/ordersChat/selectGameChatDetails', { page: 1, limit: 1000, ordersId, type: 2 }).then(orderHistory);
+/** A page of messages of an order's conversation. */
+export const ORDER_CHAT_PAGE = 1000;
+
+/** One page of an order's conversation, newest first (page 1 the newest); read on `APIHOST`, with the login. */
+export const orderChatDetails = (request: RequestClient, ordersId: string, page = 1, limit = ORDER_CHAT_PAGE) =>
+  request.getWithToken('/app/ordersChat/selectGameChatDetails', { page, limit, ordersId, type: 2 }).then(orderHistory);
+
+/**
+ * The server counts the others' messages of an order read when its conversation is read: a
+ * room that takes them from the socket reads its newest one, so that they count as read too.
+ */
+export const readOrderChat = (request: RequestClient, ordersId: string) =>
+  request.getWithToken('/app/ordersChat/selectGameChatDetails', { page: 1, limit: 1, ordersId, type: 2 });
 
 /** One page of the rider's order conversations. */
 export const orderChatPage = (request: RequestClient, query: { page: number; limit: number }) =>

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { orderMessage, serviceMessage } from './api';
-import { orderBubble, orderCard, productCard, serviceBubble } from './bubbles';
+import { bubbleCache, orderBubble, orderCard, productCard, serviceBubble } from './bubbles';
 
 const MARKUP = '<img src=x onerror="alert(1)">';
 const PIC = 'https://cdn.test/p.png';
@@ -46,14 +46,14 @@ describe('customer-service messages', () => {
     ['empty content shows only the avatar', { content: '' }, { kind: 'none', side: 'right' }],
     ['markup stays text', { content: MARKUP }, { kind: 'text', text: MARKUP }],
   ])('%s', (_name, fields, expected) => {
-    expect(serviceBubble(service(fields), 0, '刚刚', 'https://cdn.test/me.png')).toMatchObject(expected);
+    expect(serviceBubble(service(fields), '刚刚', 'https://cdn.test/me.png')).toMatchObject(expected);
   });
 
   it.each<[string, string, string]>([
     ['its own picture', PIC, PIC],
     ['the stored avatar when the conversation has none', '', 'https://cdn.test/me.png'],
   ])('the rider side shows %s', (_name, userHead, avatar) => {
-    expect(serviceBubble(service({ chat: { userHead } }), 0, '', 'https://cdn.test/me.png').avatar).toBe(avatar);
+    expect(serviceBubble(service({ chat: { userHead } }), '', 'https://cdn.test/me.png').avatar).toBe(avatar);
   });
 });
 
@@ -71,10 +71,32 @@ describe('order-chat messages', () => {
     ['a picture message', { riderId: 9, messageType: 2, content: PIC }, { kind: 'picture', picture: PIC }],
     ['a picture that is a script address', { messageType: 2, content: 'javascript:alert(1)' }, { kind: 'none' }],
   ])('%s', (_name, fields, expected) => {
-    expect(orderBubble(order(fields), 0, '7')).toMatchObject(expected);
+    expect(orderBubble(order(fields), '7')).toMatchObject(expected);
   });
 
   it('shows the time as received', () => {
-    expect(orderBubble(order({}), 0, '7').time).toBe('2024-06-01 10:00');
+    expect(orderBubble(order({}), '7').time).toBe('2024-06-01 10:00');
+  });
+});
+
+describe('bubbles kept', () => {
+  it('keys a message by its id wherever it stands, and one without an id by its time and content', () => {
+    expect([orderBubble(order({ id: 41 }), '7').key, orderBubble(order({ id: '' }), '7').key]).toEqual(['id:41', 'at:2024-06-01 10:00|hi']);
+  });
+
+  it('makes a bubble again only for a new message or a changed time line', () => {
+    const cached = bubbleCache<ReturnType<typeof order>>();
+    const first = order({ id: 1 });
+    const made: string[] = [];
+    const bubble = (m: ReturnType<typeof order>, time: string) =>
+      cached(m, time, () => {
+        made.push(`${m.id}@${time}`);
+        return orderBubble(m, '7');
+      });
+    bubble(first, '刚刚');
+    bubble(first, '刚刚');
+    bubble(order({ id: 1 }), '刚刚');
+    bubble(first, '1分钟前');
+    expect(made).toEqual(['1@刚刚', '1@刚刚', '1@1分钟前']);
   });
 });

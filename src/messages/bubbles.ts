@@ -4,6 +4,7 @@ import { webAddress } from '../core/decode';
 import { code } from '../core/values';
 import type { orderMessage, serviceMessage } from './api';
 import type { Decoded } from '../core/decode';
+import { messageKey } from './conversation';
 
 export type ServiceChatMessage = Decoded<typeof serviceMessage>;
 export type OrderChatMessage = Decoded<typeof orderMessage>;
@@ -86,8 +87,8 @@ function body(bubble: Bubble, kind: string, content: string, ownText: boolean): 
 }
 
 /** A customer-service message; `riderAvatar` stands in for a conversation without the rider's picture. */
-export function serviceBubble(message: ServiceChatMessage, index: number, time: string, riderAvatar: string): Bubble {
-  const key = `${code(message.id) || 'i'}-${index}`;
+export function serviceBubble(message: ServiceChatMessage, time: string, riderAvatar: string): Bubble {
+  const key = messageKey(message);
   if (message.sendType !== '1') return body(blank(key, time, 'left', DEFAULT_AVATAR), message.type, message.content, false);
   const avatar = message.chat.userHead || webAddress(riderAvatar) || DEFAULT_AVATAR;
   const bubble = blank(key, time, 'right', avatar);
@@ -98,12 +99,27 @@ export function serviceBubble(message: ServiceChatMessage, index: number, time: 
 }
 
 /** An order-chat message: the rider's own on the right, the customer's and the shop's on the left. */
-export function orderBubble(message: OrderChatMessage, index: number, riderId: string): Bubble {
-  const key = `${code(message.id) || 'i'}-${index}`;
+export function orderBubble(message: OrderChatMessage, riderId: string): Bubble {
+  const key = messageKey(message);
   if (riderId !== '' && message.riderId === code(riderId)) {
     return body(blank(key, message.createTime, 'right', message.riderAvatar || DEFAULT_AVATAR), message.messageType, message.content, true);
   }
   const avatar = message.shopCover || message.userAvatar || DEFAULT_AVATAR;
   const bubble = { ...blank(key, message.createTime, 'left', avatar), names: [message.userName, message.shopName].filter((n) => n !== '') };
   return body(bubble, message.messageType, message.content, false);
+}
+
+/**
+ * The bubble of each message, made again only when the message or its time line changed: a new
+ * message redraws its own row alone.
+ */
+export function bubbleCache<M extends object>() {
+  const made = new WeakMap<M, { time: string; bubble: Bubble }>();
+  return (message: M, time: string, make: () => Bubble): Bubble => {
+    const kept = made.get(message);
+    if (kept && kept.time === time) return kept.bubble;
+    const bubble = make();
+    made.set(message, { time, bubble });
+    return bubble;
+  };
 }

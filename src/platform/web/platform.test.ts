@@ -200,3 +200,36 @@ describe('code fetched ahead of the rider', () => {
     expect(told).toEqual([]);
   });
 });
+
+describe('the location permission', () => {
+  it.each<[string, string, string, string]>([
+    ['granted', 'prompt', 'authorized', 'not determined'],
+    ['prompt', 'denied', 'not determined', 'denied'],
+  ])('asks the browser once and reads its status as it changes (%s, then %s)', async (first, then, before, after) => {
+    const status = { state: first };
+    const query = vi.fn(async () => status);
+    vi.stubGlobal('navigator', { userAgent: 'Mozilla/5.0 (Linux; Android 14)', geolocation: {}, permissions: { query } });
+    try {
+      const { createWebPlatform } = await import('./platform');
+      const platform = createWebPlatform({ versionName: '1.0.8', apiBase: 'http://127.0.0.1:9/' });
+      const answers = [await platform.location.permission()];
+      status.state = then;
+      answers.push(await platform.location.permission(), await platform.location.permission());
+      expect([answers, query.mock.calls.length]).toEqual([[before, after, after], 1]);
+    } finally {
+      vi.stubGlobal('navigator', { userAgent: 'Mozilla/5.0 (Linux; Android 14)' });
+    }
+  });
+
+  it('asks again after the browser failed to answer', async () => {
+    const query = vi.fn().mockRejectedValueOnce(new Error('not supported')).mockResolvedValue({ state: 'granted' });
+    vi.stubGlobal('navigator', { userAgent: 'Mozilla/5.0 (Linux; Android 14)', geolocation: {}, permissions: { query } });
+    try {
+      const { createWebPlatform } = await import('./platform');
+      const platform = createWebPlatform({ versionName: '1.0.8', apiBase: 'http://127.0.0.1:9/' });
+      expect([await platform.location.permission(), await platform.location.permission()]).toEqual(['not determined', 'authorized']);
+    } finally {
+      vi.stubGlobal('navigator', { userAgent: 'Mozilla/5.0 (Linux; Android 14)' });
+    }
+  });
+});

@@ -43,6 +43,7 @@ export function createWebPlatform(options: {
   codeMissing?: () => void;
 }): WebPlatform {
   const files = lazyFiles();
+  let geolocationStatus: Promise<PermissionStatus> | null = null;
   const cashier = lazyPart(() => import('./cashier').then((m) => m.createCashierPay(options.apiBase)));
   // Installing an update, and the worker's code it takes over with, load when one is installed.
   const takeOver = () => import('./service-worker').then((m) => m.activateWaitingWorker(navigator.serviceWorker));
@@ -122,9 +123,12 @@ export function createWebPlatform(options: {
       async permission(): Promise<LocationPermission> {
         if (!navigator.geolocation) return 'denied';
         try {
-          const status = await navigator.permissions.query({ name: 'geolocation' });
+          // Asked once: the browser keeps every status it hands out for as long as the page
+          // lives, and the one it gave follows the setting as it changes.
+          const status = await (geolocationStatus ??= navigator.permissions.query({ name: 'geolocation' }));
           return status.state === 'granted' ? 'authorized' : status.state === 'denied' ? 'denied' : 'not determined';
         } catch {
+          geolocationStatus = null;
           return 'not determined';
         }
       },
