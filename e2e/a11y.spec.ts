@@ -95,6 +95,19 @@ async function open(page: Page, sandbox: Sandbox, rider: string, row: ScreenRow)
   );
 }
 
+const CONTROL = /^\s*- (button|link|checkbox|radio|switch|tab|menuitem|option|combobox|slider)\b(?: "((?:[^"\\]|\\.)*)")?/;
+const CHINESE = /[\u4e00-\u9fff]/;
+
+/** The controls a screen reader reaches whose name it cannot say in Chinese: none, or only a figure or a letter. */
+async function unnamedControls(page: Page): Promise<string[]> {
+  const tree = await page.locator('body').ariaSnapshot();
+  return tree
+    .split('\n')
+    .map((line) => CONTROL.exec(line))
+    .filter((m): m is RegExpExecArray => m !== null && !CHINESE.test(m[2] ?? ''))
+    .map((m) => m[0].trim());
+}
+
 /** Waits until nothing loads, slides or fades. */
 async function settled(page: Page): Promise<void> {
   await expect(page.locator('.van-toast--loading')).toHaveCount(0);
@@ -123,6 +136,10 @@ for (const row of SCREENS) {
         .filter((v) => v.impact === 'serious' || v.impact === 'critical')
         .flatMap((v) => v.nodes.map((node) => `${v.id}: ${node.target.join(' ')}: ${node.failureSummary?.split('\n')[1]?.trim()}`));
       expect(faults).toEqual([]);
+      expect(await unnamedControls(page)).toEqual([]);
+      // The bar's back is an arrow alone.
+      const entry = ROWS.find((r) => r.path === row.route)!;
+      if (row.route !== R.hall && !entry.window?.customBar) await expect(at.getByRole('button', { name: '返回', exact: true })).toBeVisible();
     });
   }
 }
