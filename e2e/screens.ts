@@ -1,7 +1,7 @@
 import type { Page, Route as Routed } from '@playwright/test';
 import type { Sandbox } from '../sandbox/server';
 import { R, type Route } from '../src/routes';
-import { apiCall, CITY, startOnScreens, type Login } from './fixtures';
+import { apiCall, CITY, startOnScreens, topScreen, type Login } from './fixtures';
 
 type Params = Record<string, string>;
 
@@ -177,3 +177,24 @@ export async function startOnRow(page: Page, sandbox: Sandbox, login: Login, row
   const params = await rowParams(row, sandbox, login);
   await startOnScreens(page, sandbox.url, login, row.route === R.hall ? [R.hall] : [R.hall, { route: row.route, params }]);
 }
+
+/** Boxes of the screen in front that reach past the phone's width, unless a box around them clips them. */
+export const overflowing = (page: Page) =>
+  topScreen(page).evaluate((root) => {
+    const width = document.documentElement.clientWidth;
+    const clipped = (el: Element) => {
+      for (let up = el.parentElement; up && up !== root; up = up.parentElement) {
+        if (up.classList.contains('leaflet-container')) return true;
+        // The screen's own box scrolls down only, and its pull-down box clips only the pull's
+        // head: what runs off their side is lost to the rider.
+        if (up.classList.contains('screen__scroll') || up.classList.contains('screen__refresh')) continue;
+        const x = getComputedStyle(up).overflowX;
+        if (x === 'hidden' || x === 'clip') return true;
+        if ((x === 'auto' || x === 'scroll') && el.getBoundingClientRect().width <= width) return true;
+      }
+      return false;
+    };
+    return [...root.querySelectorAll('*')]
+      .filter((el) => el.getBoundingClientRect().right > width + 0.5 && !clipped(el))
+      .map((el) => `${el.tagName.toLowerCase()}.${[...el.classList].join('.')}`);
+  });

@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { R, type Route } from '../src/routes';
 import { apiSignIn, DEMO_RIDER, expect, screen, test, topScreen } from './fixtures';
-import { SCREENS, serveReplies, startOnRow } from './screens';
+import { overflowing, SCREENS, serveReplies, startOnRow } from './screens';
 
 const LONG = 'W'.repeat(10_000);
 const SHOWN = /(W|9){40}/;
@@ -49,26 +49,6 @@ const STRETCHED: Partial<Record<Route, string[]>> = {
   [R.chatRoom]: [],
   [R.violationDetail]: ['deductMoney'],
 };
-
-/** Boxes of the screen in front that reach past the phone's width, unless a box around them clips them. */
-const overflowing = (page: Page) =>
-  topScreen(page).evaluate((root) => {
-    const width = document.documentElement.clientWidth;
-    const clipped = (el: Element) => {
-      for (let up = el.parentElement; up && up !== root; up = up.parentElement) {
-        if (up.classList.contains('leaflet-container')) return true;
-        // The screen's own box scrolls down only: what runs off its side is lost to the rider.
-        if (up.classList.contains('screen__scroll')) continue;
-        const x = getComputedStyle(up).overflowX;
-        if (x === 'hidden' || x === 'clip') return true;
-        if ((x === 'auto' || x === 'scroll') && el.getBoundingClientRect().width <= width) return true;
-      }
-      return false;
-    };
-    return [...root.querySelectorAll('*')]
-      .filter((el) => el.getBoundingClientRect().right > width + 0.5 && !clipped(el))
-      .map((el) => `${el.tagName.toLowerCase()}.${[...el.classList].join('.')}`);
-  });
 
 /** Whether what a finger at the middle of `selector` (in the screen in front) touches is that element. */
 const reachable = (page: Page, selector: string) =>
