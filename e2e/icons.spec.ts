@@ -47,7 +47,7 @@ test('every icon that the rider home, settings, funds and the hall draw has its 
   const settingsPanel = page.locator('.hall__popup');
   expect(await iconsIn(settingsPanel)).toEqual({ drawn: ['arrow', 'cross'], blank: [] });
   await shoot(page, testInfo, 'hall-settings');
-  await settingsPanel.locator('.van-popup__close-icon').click();
+  await settingsPanel.getByRole('button', { name: '关闭' }).click();
   await expect(settingsPanel).toBeHidden();
 
   await hall.getByRole('button', { name: '我的' }).click();

@@ -62,7 +62,7 @@ test('the usual location, set by searching in the picker, moves the pool there',
 
   // Closing the settings loads the pool around the usual location (its longitude travels as riderlat).
   const pool = page.waitForRequest((r) => poolRequest(r) && r.method() === 'POST' && (r.postData() ?? '').includes(String(STATION.lng)));
-  await page.locator('.hall__popup .van-popup__close-icon').click();
+  await page.locator('.hall__popup').getByRole('button', { name: '关闭' }).click();
   const body = JSON.parse((await pool).postData() ?? '{}') as Record<string, unknown>;
   expect(body).toMatchObject({ page: 1, riderlat: STATION.lng, riderlng: STATION.lat });
 });

@@ -21,7 +21,7 @@ test('the demo rider finds the orders under their tabs, picks one up and deliver
 
   await orders.getByRole('tab', { name: '已完成' }).click();
   await expect(cards(orders)).toHaveCount(5);
-  await expect(orders.getByRole('button')).toHaveCount(0);
+  await expect(cards(orders).getByRole('button')).toHaveCount(0);
 
   await orders.getByRole('tab', { name: '待取货' }).click();
   await expect(cards(orders)).toHaveCount(2);

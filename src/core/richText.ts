@@ -44,3 +44,8 @@ export function unlinkDead(root: ParentNode): void {
     if (!externalLink(anchor.getAttribute('href'))) anchor.replaceWith(...Array.from(anchor.childNodes));
   }
 }
+
+/** A picture the markup gives no text for is passed over by a screen reader, not read out by its address. */
+export function muteUnnamedPictures(root: ParentNode): void {
+  for (const picture of Array.from(root.querySelectorAll('img:not([alt])'))) picture.setAttribute('alt', '');
+}

@@ -2,6 +2,7 @@ import { createApp, h, ref } from 'vue';
 import { ActionSheet } from 'vant/es/action-sheet';
 import 'vant/es/action-sheet/style/index';
 import type { ActionSheetOptions } from '../../core/platform';
+import { CLOSING_OVERLAY } from '../../core/ui/labels';
 import { directTapsOnly, holdOverlay } from './overlays';
 
 /** An action sheet of its own; `open` holds its closer while it is shown. */
@@ -27,6 +28,8 @@ export function openActionSheet(options: ActionSheetOptions, open: Set<() => voi
           title: options.title,
           actions: options.items.map((name) => ({ name })),
           cancelText: options.cancelText ?? '取消',
+          'aria-label': options.title || '请选择',
+          overlayProps: CLOSING_OVERLAY,
           closeOnClickAction: true,
           closeOnPopstate: false,
           'data-busy-exempt': '',

@@ -47,6 +47,10 @@ export function openDialog(spec: DialogSpec): { answer: Promise<boolean>; close(
         confirmButtonText: spec.confirmText,
         cancelButtonText: spec.cancelText,
         className: armed.value ? 'tv-dialog' : 'tv-dialog tv-dialog--arming',
+        // The library names the dialog by its text as if it were an element's id: a screen reader
+        // announces the title and the question as the dialog opens.
+        'aria-label': [spec.title, spec.message].filter(Boolean).join('：'),
+        'aria-labelledby': undefined,
         'data-busy-exempt': '',
         closeOnPopstate: false,
         beforeClose: (action: string) => {

@@ -1,10 +1,12 @@
-import { allowMultipleToast, closeToast, showLoadingToast, showToast, type ToastWrapperInstance } from 'vant/es/toast';
+import { allowMultipleToast, closeToast, showLoadingToast, showToast, type ToastOptions, type ToastWrapperInstance } from 'vant/es/toast';
 import 'vant/es/toast/style/index';
 import './ui.css';
 import type { Ui } from '../../core/platform';
 import type { DialogSpec } from './dialog';
 
 const BUSY_CLASS = 'tv-busy';
+// The library draws a toast as a dialog without a name: a screen reader reads it out as it shows instead.
+const SPOKEN = { role: 'status' };
 
 // The dialog and the action sheet are drawn by chunks of their own, loaded when one first opens.
 const dialogCode = () => import('./dialog');
@@ -63,12 +65,13 @@ export function createWebUi(): Ui {
     toast(text, options = {}) {
       toast?.close();
       toast = showToast({
+        ...SPOKEN,
         message: text,
         type: options.success ? 'success' : 'text',
         duration: options.duration ?? 1500,
         position: options.position ?? 'middle',
         wordBreak: 'break-word',
-      });
+      } as ToastOptions);
     },
     modal(options) {
       return inTurn(
@@ -96,11 +99,12 @@ export function createWebUi(): Ui {
       loadingDue = setTimeout(() => {
         loadingDue = null;
         loading = showLoadingToast({
+          ...SPOKEN,
           message: text,
           forbidClick: false,
           duration: 0,
           className: options.blocks ? '' : 'tv-loading--passive',
-        });
+        } as ToastOptions);
       }, 0);
     },
     hideLoading() {
